@@ -1,0 +1,28 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../devserver/server';
+
+/** Each worker runs its own stand-in server on its own port; every test starts from a fresh seed. */
+export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
+  workerServer: [
+    async ({}, use, workerInfo) => {
+      const server = await startServer({ port: 9200 + workerInfo.workerIndex, test: true, quiet: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    workerServer.reset();
+    await use(workerServer);
+  },
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.url);
+  },
+});
+
+export { expect };
+
+/** The page Ionic shows now (hidden stack pages stay in the DOM). */
+export function activePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+
+let _override: string | null = null;
+
+/**
+ * The company server's origin (scheme, host, port). A build setting; a browser build
+ * served by the server itself may leave it empty and then talks to its own origin.
+ */
+export function serviceOrigin(): string {
+  if (_override) return _override;
+  const configured = (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  if (!Capacitor.isNativePlatform() && typeof location !== 'undefined') return location.origin;
+  throw new Error('VITE_SERVICE_ORIGIN is not set');
+}
+
+export function apiBase(): string {
+  return serviceOrigin() + '/api/v1';
+}
+
+/** Tests point the app at their own server. */
+export function setServiceOriginForTests(origin: string | null): void {
+  _override = origin ? origin.replace(/\/+$/, '') : null;
+}
