@@ -5,13 +5,22 @@ import { cors } from 'hono/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as auth from './auth';
+import * as events from './events';
+import { BadJson, fail, type App, type AppEnv, type Register } from './http';
+import { injectFailures, recordRequests } from './requests';
+import { State, type StateOptions } from './state';
+import * as testControl from './test_control';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-export interface ServerOptions {
+/** One entry per path family; a new family is one more module here. */
+const modules: Register[] = [auth.register, events.register];
+
+export interface ServerOptions extends StateOptions {
   port: number;
-  /** Serves the /__test/ control endpoints. */
+  /** Serves the /__test/ control endpoints and keeps the request log. */
   test?: boolean;
   quiet?: boolean;
 }
@@ -19,13 +28,35 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  state: State;
   /** Back to the seed. */
   reset(): void;
+  emit(userIds: number | readonly number[], type: string, chatId: string | number | null, payload?: Record<string, unknown>): number;
+  /** Revokes every token of the user and ends the user's streams. */
+  revoke(userId: number): void;
+  /** Drops every connection and listens again on the same port; the state stays. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-export function buildApp(opts: { test: boolean }) {
-  const app = new Hono();
+export interface AppOptions {
+  test: boolean;
+  state?: State;
+  quiet?: boolean;
+}
+
+export function buildApp(opts: AppOptions): App {
+  const state = opts.state ?? new State();
+  const app = new Hono<AppEnv>();
+
+  if (!opts.quiet) {
+    // Method, path and status only: bodies and queries may carry secrets.
+    app.use('*', async (c, next) => {
+      const t0 = Date.now();
+      await next();
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`);
+    });
+  }
   app.use(
     '/api/*',
     cors({
@@ -37,8 +68,16 @@ export function buildApp(opts: { test: boolean }) {
     }),
   );
   if (opts.test) {
-    app.post('/__test/reset', (c) => c.json({ ok: true }));
+    app.use('/api/*', recordRequests(state));
+    app.use('/api/*', injectFailures(state));
   }
+
+  for (const register of modules) register(app, state);
+
+  if (opts.test) testControl.register(app, state);
+  app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
+  app.all('/api/*', (c) => fail(c, 404, 'not_found'));
+
   // The built app; unknown paths fall back to index.html so deep links load the app.
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), dist) || '.' }));
   app.get('*', (c) => {
@@ -46,24 +85,55 @@ export function buildApp(opts: { test: boolean }) {
     if (!existsSync(index)) return c.text('The app is not built: run "npm run build".', 503);
     return c.html(readFileSync(index, 'utf8'));
   });
+
+  app.onError((err, c) => {
+    if (err instanceof BadJson) return fail(c, 400, 'invalid_json');
+    if (!opts.quiet) console.error(`${c.req.method} ${c.req.path} failed:`, err);
+    return fail(c, 500, 'server_error');
+  });
   return app;
 }
 
-export function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const app = buildApp({ test: !!opts.test });
-  return new Promise((resolve) => {
-    const server: ServerType = serve({ fetch: app.fetch, port: opts.port, hostname: '127.0.0.1' }, (info) => {
-      const url = `http://localhost:${info.port}`;
-      resolve({
-        url,
-        port: info.port,
-        reset: () => {},
-        close: () =>
-          new Promise<void>((r) => {
-            server.close(() => r());
-            (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-          }),
-      });
-    });
+function listen(app: App, port: number): Promise<{ server: ServerType; port: number }> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => resolve({ server, port: info.port }));
+    server.once('error', reject);
   });
+}
+
+function shut(server: ServerType): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const state = new State(opts);
+  const app = buildApp({ test: !!opts.test, state, quiet: opts.quiet });
+  const first = await listen(app, opts.port);
+  const port = first.port;
+  let server = first.server;
+  let running = true;
+
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    state,
+    reset: () => state.reset(),
+    emit: (userIds, type, chatId, payload) => state.emit(userIds, type, chatId, payload),
+    revoke: (userId) => state.revokeUser(userId),
+    async restart() {
+      if (running) await shut(server);
+      state.events.closeAll();
+      ({ server } = await listen(app, port));
+      running = true;
+    },
+    async close() {
+      if (!running) return;
+      running = false;
+      await shut(server);
+      state.events.closeAll();
+    },
+  };
 }

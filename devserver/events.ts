@@ -1,0 +1,181 @@
+import type { App } from './http';
+import { requireUser } from './http';
+import type { State } from './state';
+
+export interface StoredEvent {
+  id: number;
+  type: string;
+  chat_id: string | number | null;
+  payload: Record<string, unknown>;
+}
+
+interface UserLog {
+  events: StoredEvent[];
+  /** Id of the newest event trimmed off the log (0 = nothing lost yet). */
+  droppedUpTo: number;
+}
+
+export interface StreamConn {
+  userId: number;
+  token: string;
+  send(event: StoredEvent): void;
+  close(): void;
+}
+
+const encoder = new TextEncoder();
+
+export function frame(event: StoredEvent): string {
+  return `id: ${event.id}\ndata: ${JSON.stringify(event)}\n\n`;
+}
+
+/** The event log and the open streams. Ids come from one counter for all users. */
+export class EventHub {
+  lastId = 0;
+  private logs = new Map<number, UserLog>();
+  private conns = new Set<StreamConn>();
+
+  constructor(readonly limit: number) {}
+
+  reset(): void {
+    this.closeAll();
+    this.lastId = 0;
+    this.logs = new Map();
+  }
+
+  emit(userIds: readonly number[], type: string, chatId: string | number | null, payload: Record<string, unknown>): number {
+    const event: StoredEvent = { id: ++this.lastId, type, chat_id: chatId, payload };
+    for (const userId of new Set(userIds)) {
+      const log = this.log(userId);
+      log.events.push(event);
+      if (log.events.length > this.limit) {
+        const dropped = log.events.splice(0, log.events.length - this.limit);
+        log.droppedUpTo = dropped[dropped.length - 1].id;
+      }
+      for (const conn of this.conns) if (conn.userId === userId) conn.send(event);
+    }
+    return event.id;
+  }
+
+  /** Newest event id of the user, 0 if none. */
+  head(userId: number): number {
+    const events = this.logs.get(userId)?.events ?? [];
+    return events.length ? events[events.length - 1].id : (this.logs.get(userId)?.droppedUpTo ?? 0);
+  }
+
+  /**
+   * What a client that saw `afterId` has missed, oldest first. When part of that was trimmed off the
+   * log, a resync event (id of the last lost one) comes first so the client reloads instead of
+   * silently missing changes.
+   */
+  since(userId: number, afterId: number): StoredEvent[] {
+    const log = this.logs.get(userId);
+    if (!log) return [];
+    const missed = log.events.filter((e) => e.id > afterId);
+    if (afterId < log.droppedUpTo) {
+      missed.unshift({ id: log.droppedUpTo, type: 'resync', chat_id: null, payload: {} });
+    }
+    return missed;
+  }
+
+  get openStreams(): number {
+    return this.conns.size;
+  }
+
+  add(conn: StreamConn): void {
+    this.conns.add(conn);
+  }
+
+  remove(conn: StreamConn): void {
+    this.conns.delete(conn);
+  }
+
+  closeToken(token: string): void {
+    for (const conn of [...this.conns]) if (conn.token === token) conn.close();
+  }
+
+  closeUser(userId: number): void {
+    for (const conn of [...this.conns]) if (conn.userId === userId) conn.close();
+  }
+
+  closeAll(): void {
+    for (const conn of [...this.conns]) conn.close();
+  }
+
+  private log(userId: number): UserLog {
+    let log = this.logs.get(userId);
+    if (!log) {
+      log = { events: [], droppedUpTo: 0 };
+      this.logs.set(userId, log);
+    }
+    return log;
+  }
+}
+
+/** The id the client saw last; null (nothing to replay) when absent or not a decimal id. */
+function parseLastEventId(value: string | undefined): number | null {
+  const v = value?.trim() ?? '';
+  if (!/^\d+$/.test(v)) return null;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function register(app: App, state: State): void {
+  const auth = requireUser(state);
+
+  app.get('/api/v1/chat/events/head', auth, (c) => c.json({ last_id: state.events.head(c.get('user').id) }));
+
+  app.get('/api/v1/chat/stream', auth, (c) => {
+    const user = c.get('user');
+    const token = c.get('token');
+    const afterId = parseLastEventId(c.req.header('Last-Event-ID'));
+    const hub = state.events;
+    let conn: StreamConn | undefined;
+    let ping: ReturnType<typeof setInterval> | undefined;
+
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        let open = true;
+        const write = (text: string) => {
+          if (!open) return;
+          try {
+            controller.enqueue(encoder.encode(text));
+          } catch {
+            finish();
+          }
+        };
+        const finish = () => {
+          if (!open) return;
+          open = false;
+          clearInterval(ping);
+          hub.remove(conn!);
+          try {
+            controller.close();
+          } catch {
+            // already cancelled by the client
+          }
+        };
+        conn = { userId: user.id, token, send: (e) => write(frame(e)), close: finish };
+        // Replay and subscription happen in one turn of the loop, so no event falls between them.
+        hub.add(conn);
+        // A first comment makes the response headers go out now, so the client knows it is connected.
+        write(': connected\n\n');
+        if (afterId !== null) for (const e of hub.since(user.id, afterId)) write(frame(e));
+        ping = setInterval(() => write(': ping\n\n'), state.pingMs);
+        ping.unref?.();
+        c.req.raw.signal?.addEventListener('abort', finish);
+      },
+      cancel() {
+        conn?.close();
+      },
+    });
+
+    return new Response(body, {
+      headers: {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      },
+    });
+  });
+}

@@ -1,0 +1,244 @@
+import { Listenable } from '../lib/listenable';
+import { FormatError, isMap, readBool, readObj, type JsonMap } from '../lib/json';
+import { User } from '../models/user';
+import { ChatCache } from '../services/chat_cache';
+import { errorCode, errorStatus, isRequestError, type ApiClient } from './api_client';
+
+export type PushTokenProvider = () => string | null | Promise<string | null>;
+
+export interface AuthServiceOptions {
+  /** Forgets the cached conversations of the signed-out user. */
+  clearChatCache?: () => Promise<void>;
+  /** The device's current push token, sent with the sign-out so the server stops pushing to it. */
+  pushTokenProvider?: PushTokenProvider | null;
+}
+
+const MSG_SERVER = 'Ошибка соединения с сервером';
+const MSG_CONNECTION = 'Ошибка соединения';
+const MSG_SESSION_EXPIRED = 'Сессия истекла, войдите снова';
+
+/** The whole of a session answer, read before anything is stored. */
+interface SessionAnswer {
+  user: User;
+  hasPin: boolean;
+  needsConsent: boolean;
+}
+
+function readSession(data: unknown): SessionAnswer {
+  if (!isMap(data)) throw new FormatError('answer: not an object');
+  const userJson = readObj(data, 'user');
+  if (!userJson) throw new FormatError('user: missing');
+  return {
+    user: User.fromJson(userJson),
+    hasPin: readBool(data, 'has_pin', false),
+    needsConsent: readBool(data, 'needs_consent', false),
+  };
+}
+
+/** A non-empty token, or null when absent or empty; another type is malformed. */
+function readToken(data: JsonMap): string | null {
+  const t = data.token;
+  if (t === undefined || t === null || t === '') return null;
+  if (typeof t !== 'string') throw new FormatError('token: not a string');
+  return t;
+}
+
+/** The app's session: who is signed in, PIN and consent state. */
+export class AuthService extends Listenable {
+  readonly api: ApiClient;
+  user: User | null = null;
+  hasPin = false;
+  needsConsent = false;
+  restoreNetworkError = false;
+  /** Set once the push service exists; without it the sign-out sends a null push token. */
+  pushTokenProvider: PushTokenProvider | null;
+
+  private readonly clearChatCache: () => Promise<void>;
+
+  constructor(api: ApiClient, opts: AuthServiceOptions = {}) {
+    super();
+    this.api = api;
+    this.clearChatCache = opts.clearChatCache ?? (() => ChatCache.clearAll());
+    this.pushTokenProvider = opts.pushTokenProvider ?? null;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.api.hasToken && this.user !== null;
+  }
+
+  async login(login: string, password: string): Promise<string | null> {
+    let data: unknown;
+    try {
+      data = (await this.api.post('/auth/login', { login, password, platform: 'android' })).data;
+    } catch (e) {
+      if (!isRequestError(e)) return MSG_CONNECTION;
+      switch (errorCode(e)) {
+        case 'invalid_credentials':
+          return 'Неверный логин или пароль';
+        case 'account_inactive':
+          return 'Аккаунт деактивирован администратором';
+        case 'pending_approval':
+          return 'Аккаунт ожидает подтверждения администратором';
+        case 'login_and_password_required':
+          return 'Заполните оба поля';
+      }
+      if (errorStatus(e) === 429) return 'Слишком много попыток. Подождите минуту.';
+      return MSG_SERVER;
+    }
+
+    // The whole answer is read before the token is kept, so a bad answer leaves no half session.
+    let token: string | null;
+    let answer: SessionAnswer;
+    try {
+      token = isMap(data) ? readToken(data) : null;
+      if (token === null) return MSG_SERVER;
+      answer = readSession(data);
+    } catch {
+      return MSG_CONNECTION;
+    }
+    try {
+      await this.api.setToken(token);
+    } catch {
+      await this.api.clearToken().catch(() => {});
+      return MSG_CONNECTION;
+    }
+    this.user = answer.user;
+    this.hasPin = answer.hasPin;
+    this.needsConsent = answer.needsConsent;
+
+    try {
+      const me = (await this.api.get('/me')).data;
+      if (isMap(me) && typeof me.needs_consent === 'boolean') this.needsConsent = me.needs_consent;
+    } catch {
+      // The sign-in stands without the second look.
+    }
+    this.notifyListeners();
+    return null;
+  }
+
+  async loginWithPin(pin: string): Promise<string | null> {
+    let data: unknown;
+    try {
+      const token = this.api.hasToken ? this.api.token : null;
+      data = (await this.api.post('/auth/login-pin', { token, pin, platform: 'android' })).data;
+    } catch (e) {
+      if (!isRequestError(e)) throw e;
+      switch (errorCode(e)) {
+        case 'invalid_pin':
+          return 'Неверный PIN';
+        case 'invalid_token':
+          return MSG_SESSION_EXPIRED;
+      }
+      return MSG_CONNECTION;
+    }
+    // A malformed answer reaches the caller, with nothing stored.
+    if (!isMap(data)) throw new FormatError('answer: not an object');
+    const token = readToken(data);
+    if (token === null) throw new FormatError('token: missing');
+    const user = User.fromJson(readObj(data, 'user'));
+    await this.api.setToken(token);
+    this.user = user;
+    this.hasPin = true;
+    this.notifyListeners();
+    return null;
+  }
+
+  async setPin(pin: string): Promise<string | null> {
+    try {
+      await this.api.post('/auth/set-pin', { pin });
+    } catch (e) {
+      if (!isRequestError(e)) return 'Не удалось сохранить PIN';
+      if (errorCode(e) === 'pin_must_be_4_to_8_digits') return 'PIN должен быть 4-8 цифр';
+      if (errorStatus(e) === 401) return MSG_SESSION_EXPIRED;
+      return MSG_SERVER;
+    }
+    this.hasPin = true;
+    this.notifyListeners();
+    return null;
+  }
+
+  async logout(): Promise<void> {
+    if (this.api.hasToken) {
+      try {
+        const fcmToken = await this.currentPushToken();
+        await this.api.post('/auth/logout', { fcm_token: fcmToken });
+      } catch {
+        // Signing out locally must not depend on the server.
+      }
+    }
+    const results = await Promise.allSettled([this.api.clearToken(), this.clearChatCache()]);
+    for (const r of results) {
+      if (r.status === 'rejected') console.warn('[auth] sign-out cleanup failed:', errName(r.reason));
+    }
+    this.user = null;
+    this.hasPin = false;
+    this.notifyListeners();
+  }
+
+  /** The client's hook for a refused token; the client has cleared the token already. */
+  handleUnauthorized(): void {
+    if (this.user === null && !this.hasPin) return;
+    this.user = null;
+    this.hasPin = false;
+    this.clearChatCache().catch((e) => console.warn('[auth] chat cache clear failed:', errName(e)));
+    this.notifyListeners();
+  }
+
+  async tryRestoreSession(): Promise<boolean> {
+    this.restoreNetworkError = false;
+    await this.api.loadToken();
+    if (!this.api.hasToken) return false;
+    try {
+      const answer = readSession((await this.api.get('/me')).data);
+      this.user = answer.user;
+      this.hasPin = answer.hasPin;
+      this.needsConsent = answer.needsConsent;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      if (errorStatus(e) === 401) {
+        // The refused session's cached chats belong to somebody who is no longer signed in.
+        const results = await Promise.allSettled([this.api.clearToken(), this.clearChatCache()]);
+        for (const r of results) {
+          if (r.status === 'rejected') console.warn('[auth] restore cleanup failed:', errName(r.reason));
+        }
+        return false;
+      }
+      this.restoreNetworkError = true;
+      return false;
+    }
+  }
+
+  async refreshMe(): Promise<void> {
+    try {
+      const data = (await this.api.get('/me')).data;
+      if (!isMap(data)) return;
+      const user = User.fromJson(readObj(data, 'user'));
+      const hasPin = readBool(data, 'has_pin', false);
+      this.user = user;
+      this.hasPin = hasPin;
+      this.notifyListeners();
+    } catch {
+      // A failed refresh keeps what is shown.
+    }
+  }
+
+  clearConsentFlag(): void {
+    this.needsConsent = false;
+    this.notifyListeners();
+  }
+
+  private async currentPushToken(): Promise<string | null> {
+    if (!this.pushTokenProvider) return null;
+    try {
+      const t = await this.pushTokenProvider();
+      return typeof t === 'string' && t !== '' ? t : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function errName(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
