@@ -92,11 +92,44 @@ export function lenientInt(v: unknown): number | null {
   return null;
 }
 
-/** ISO-8601 text parsed leniently: unparsable = null. */
+const ISO_RE =
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * ISO-8601 text: date, optional time with fraction, optional "Z" or offset; without an offset
+ * the time is local. Text that is no such date gives null rather than a failure.
+ */
+export function parseIsoDate(text: string): Date | null {
+  const p = ISO_RE.exec(text);
+  if (!p) return null;
+  const [y, mo, d] = [Number(p[1]), Number(p[2]), Number(p[3])];
+  const [h, mi, s] = [Number(p[4] ?? 0), Number(p[5] ?? 0), Number(p[6] ?? 0)];
+  // Date keeps milliseconds; finer digits are dropped.
+  const ms = p[7] ? Number((p[7] + '00').slice(0, 3)) : 0;
+  const daysInMonth = new Date(Date.UTC(2000, mo, 0)).getUTCDate() - (mo === 2 && !isLeap(y) ? 1 : 0);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(0);
+  if (p[8] === undefined) {
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    return date;
+  }
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  if (p[9] !== undefined) {
+    const offMin = Number(p[10]) * 60 + Number(p[11] ?? 0);
+    date.setTime(date.getTime() - (p[9] === '-' ? -1 : 1) * offMin * 60_000);
+  }
+  return date;
+}
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+/** ISO-8601 text parsed leniently: anything else (or unparsable) = null. */
 export function lenientDate(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
+  return typeof v === 'string' ? parseIsoDate(v.trim()) : null;
 }
 
 /**

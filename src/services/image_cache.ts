@@ -1,0 +1,359 @@
+/**
+ * The picture caches behind AuthImage: a memory cache of undecoded bytes (as Blobs) and a disk
+ * cache under "tq_img" in the app's cache directory, both keyed by the address text as the
+ * server sent it. Downloads bypass the REST client: they neither feed the connection status nor
+ * sign the user out on 401.
+ */
+import { cacheFiles } from '../platform/cache_files';
+import { secureStorage } from '../platform/secure_storage';
+import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
+
+export const MEM_MAX_ENTRIES = 120;
+/** Undecoded bytes held in memory; a photo-heavy chat must not grow the WebView without end. */
+export const MEM_MAX_BYTES = 32 * 1024 * 1024;
+export const DISK_DIR = 'tq_img';
+export const DISK_MAX_BYTES = 62_914_560; // 60 MiB
+export const PRUNE_DELAY_MS = 2000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+/** A single body bigger than a quarter of a cache would push out everything else in it. */
+const MEM_MAX_ITEM = MEM_MAX_BYTES / 4;
+const DISK_MAX_ITEM = DISK_MAX_BYTES / 4;
+const PART_SUFFIX = '.part';
+
+const FNV_OFFSET = 0xcbf29ce484222325n;
+const FNV_PRIME = 0x100000001b3n;
+
+/** Disk name of a picture: 64-bit FNV-1a over the UTF-16 code units, signed hex, ".img". */
+export function imageFileName(url: string): string {
+  let h = FNV_OFFSET;
+  for (let i = 0; i < url.length; i++) {
+    h = BigInt.asUintN(64, (h ^ BigInt(url.charCodeAt(i))) * FNV_PRIME);
+  }
+  return BigInt.asIntN(64, h).toString(16) + '.img';
+}
+
+export class ImageLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageLoadError';
+  }
+}
+
+// ---- memory ---------------------------------------------------------------------------------
+
+const mem = new Map<string, Blob>();
+let memBytes = 0;
+
+function memDelete(key: string): void {
+  const b = mem.get(key);
+  if (b === undefined) return;
+  mem.delete(key);
+  memBytes -= b.size;
+}
+
+/** Eviction is by age of first insertion; a lookup never changes the order. */
+function putMem(key: string, blob: Blob): void {
+  if (blob.size > MEM_MAX_ITEM) return;
+  if (mem.size >= MEM_MAX_ENTRIES) memDelete(mem.keys().next().value as string);
+  const old = mem.get(key);
+  if (old !== undefined) memBytes -= old.size;
+  mem.set(key, blob);
+  memBytes += blob.size;
+  for (const k of mem.keys()) {
+    if (memBytes <= MEM_MAX_BYTES) break;
+    if (k !== key) memDelete(k);
+  }
+}
+
+/** The cached picture for `url`, synchronously, or null. */
+export function memoryImage(url: string): Blob | null {
+  return mem.get(url) ?? null;
+}
+
+/** Empties the memory cache (after the user's avatar changed); disk files stay. */
+export function invalidateImages(): void {
+  mem.clear();
+  memBytes = 0;
+}
+
+// ---- disk -----------------------------------------------------------------------------------
+
+const diskPath = (name: string) => `${DISK_DIR}/${name}`;
+/** Files read since they were written: the platform cannot touch a file's time, so reads count here. */
+const lastRead = new Map<string, number>();
+/** Temporary names being written right now; the prune leaves them alone. */
+const writing = new Set<string>();
+let partSeq = 0;
+let pruneTimer: ReturnType<typeof setTimeout> | null = null;
+/** Disk work started in the background (writes, a running prune). */
+const diskWork = new Set<Promise<void>>();
+
+function track(p: Promise<void>): void {
+  diskWork.add(p);
+  void p.finally(() => diskWork.delete(p));
+}
+
+/** Resolves when the background writes and prunes started so far are done. */
+export async function diskSettled(): Promise<void> {
+  while (diskWork.size > 0) await Promise.all([...diskWork]);
+}
+
+async function readDisk(key: string): Promise<Uint8Array | null> {
+  const name = imageFileName(key);
+  try {
+    const bytes = await cacheFiles.readBytes(diskPath(name));
+    if (!bytes || bytes.length === 0) return null;
+    lastRead.set(name, Date.now());
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** Written under a temporary name and renamed when complete, so a partial file is never read. */
+async function writeDisk(key: string, bytes: Uint8Array): Promise<void> {
+  if (bytes.length > DISK_MAX_ITEM) return;
+  const name = imageFileName(key);
+  const part = `${name}.${++partSeq}${PART_SUFFIX}`;
+  writing.add(part);
+  try {
+    await cacheFiles.writeBytes(diskPath(part), bytes);
+    try {
+      await cacheFiles.rename(diskPath(part), diskPath(name));
+    } catch {
+      // Some platforms refuse to rename onto an existing file.
+      await cacheFiles.remove(diskPath(name));
+      await cacheFiles.rename(diskPath(part), diskPath(name));
+    }
+    lastRead.delete(name);
+    schedulePrune();
+  } catch {
+    await cacheFiles.remove(diskPath(part)).catch(() => undefined);
+  } finally {
+    writing.delete(part);
+  }
+}
+
+function schedulePrune(): void {
+  if (pruneTimer !== null) return;
+  pruneTimer = setTimeout(() => {
+    pruneTimer = null;
+    track(pruneDisk());
+  }, PRUNE_DELAY_MS);
+}
+
+/** Deletes leftover partial files, then the least recently written or read files down to 60 MiB. */
+export async function pruneDisk(): Promise<void> {
+  try {
+    const files = await cacheFiles.list(DISK_DIR);
+    let sum = 0;
+    const kept: Array<{ name: string; size: number; time: number }> = [];
+    for (const f of files) {
+      if (f.name.endsWith(PART_SUFFIX)) {
+        if (!writing.has(f.name)) await cacheFiles.remove(diskPath(f.name)).catch(() => undefined);
+        continue;
+      }
+      sum += f.size;
+      kept.push({ name: f.name, size: f.size, time: Math.max(f.mtime, lastRead.get(f.name) ?? 0) });
+    }
+    if (sum <= DISK_MAX_BYTES) return;
+    kept.sort((a, b) => a.time - b.time);
+    for (const f of kept) {
+      if (sum <= DISK_MAX_BYTES) break;
+      try {
+        await cacheFiles.remove(diskPath(f.name));
+        lastRead.delete(f.name);
+        sum -= f.size;
+      } catch {
+        // stays counted
+      }
+    }
+  } catch {
+    // a failed prune leaves the cache as it is
+  }
+}
+
+// ---- network --------------------------------------------------------------------------------
+
+/** The bearer token goes only to the service origin, and never to an "av=" address. */
+export async function imageRequestHeaders(key: string, resolved: string): Promise<Record<string, string>> {
+  if (key.includes('av=') || !isServiceOrigin(resolved)) return {};
+  // Read at every download: a sign-in or sign-out in between takes effect at once.
+  const token = await secureStorage.get('jwt_token').catch(() => null);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const p = new URL(url).protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the body with a receive time-out: the clock restarts with every chunk. */
+async function readBody(res: Response, signal: AbortSignal, rearm: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  // Not every body stream ends itself when the request is aborted.
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stop, { once: true });
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new ImageLoadError('aborted');
+      if (done) break;
+      rearm();
+      chunks.push(value);
+      total += value.length;
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+function sniffType(bytes: Uint8Array, declared: string | null): string {
+  if (declared && declared.startsWith('image/')) return declared.split(';')[0].trim();
+  // An SVG through an object URL only renders with its type; raster formats are sniffed anyway.
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
+  return '';
+}
+
+async function download(key: string, signal: AbortSignal): Promise<{ bytes: Uint8Array; type: string }> {
+  const resolved = resolveMediaUrl(key);
+  if (!isHttpAddress(resolved)) throw new ImageLoadError('not an http address');
+  const headers = await imageRequestHeaders(key, resolved);
+  // Everyone may have left while the disk and the token were read.
+  if (signal.aborted) throw new ImageLoadError('aborted');
+  const ctl = new AbortController();
+  const abort = () => ctl.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(abort, RECEIVE_TIMEOUT_MS);
+  };
+  rearm();
+  try {
+    const res = await fetch(resolved, { headers, signal: ctl.signal, credentials: 'omit' });
+    if (res.status < 200 || res.status > 299) {
+      void res.body?.cancel().catch(() => undefined);
+      throw new ImageLoadError(`status ${res.status}`);
+    }
+    const bytes = await readBody(res, ctl.signal, rearm);
+    return { bytes, type: sniffType(bytes, res.headers.get('content-type')) };
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', abort);
+  }
+}
+
+// ---- loading --------------------------------------------------------------------------------
+
+interface Task {
+  waiters: number;
+  readonly ctl: AbortController;
+  promise: Promise<Blob>;
+}
+
+const inflight = new Map<string, Task>();
+
+async function runTask(key: string, task: Task): Promise<Blob> {
+  const fromDisk = await readDisk(key);
+  if (fromDisk) {
+    const blob = new Blob([fromDisk as BlobPart], { type: sniffType(fromDisk, null) });
+    putMem(key, blob);
+    return blob;
+  }
+  const { bytes, type } = await download(key, task.ctl.signal);
+  // Nobody is waiting any more: the picture is neither cached nor shown.
+  if (task.waiters === 0 || task.ctl.signal.aborted) throw new ImageLoadError('abandoned');
+  const blob = new Blob([bytes as BlobPart], { type });
+  putMem(key, blob);
+  track(writeDisk(key, bytes));
+  return blob;
+}
+
+function startTask(key: string): Task {
+  const task = { waiters: 0, ctl: new AbortController() } as Task;
+  task.promise = runTask(key, task).finally(() => {
+    if (inflight.get(key) === task) inflight.delete(key);
+  });
+  // Callers that left never see the rejection.
+  task.promise.catch(() => undefined);
+  return task;
+}
+
+/**
+ * The picture for `url` from memory, disk or network. Callers asking for the same address at
+ * the same time share one download. Aborting `signal` withdraws this caller; when no caller is
+ * left the download is cancelled and nothing is cached.
+ */
+export function loadImage(url: string, signal?: AbortSignal): Promise<Blob> {
+  const hit = mem.get(url);
+  if (hit) return Promise.resolve(hit);
+  if (signal?.aborted) return Promise.reject(new ImageLoadError('aborted'));
+  let task = inflight.get(url);
+  if (!task) {
+    task = startTask(url);
+    inflight.set(url, task);
+  }
+  const t = task;
+  t.waiters++;
+  return new Promise<Blob>((resolve, reject) => {
+    let settled = false;
+    const onAbort = () => {
+      if (settled) return;
+      settled = true;
+      t.waiters--;
+      // Checked a moment later, so that a view remounted at once (React's strict mode) rejoins.
+      queueMicrotask(() => {
+        if (t.waiters === 0) {
+          t.ctl.abort();
+          if (inflight.get(url) === t) inflight.delete(url);
+        }
+      });
+      reject(new ImageLoadError('aborted'));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    t.promise.then(
+      (blob) => {
+        if (settled) return;
+        settled = true;
+        t.waiters--;
+        signal?.removeEventListener('abort', onAbort);
+        resolve(blob);
+      },
+      (e) => {
+        if (settled) return;
+        settled = true;
+        t.waiters--;
+        signal?.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Forgets everything held in this process (tests). */
+export function resetImageCacheForTests(): void {
+  invalidateImages();
+  for (const t of inflight.values()) t.ctl.abort();
+  inflight.clear();
+  lastRead.clear();
+  writing.clear();
+  diskWork.clear();
+  if (pruneTimer !== null) clearTimeout(pruneTimer);
+  pruneTimer = null;
+}
