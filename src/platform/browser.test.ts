@@ -1,0 +1,43 @@
+import { FakeExternalOpener, openExternal, setExternalOpener } from './browser';
+
+afterEach(() => {
+  setExternalOpener(null);
+  vi.restoreAllMocks();
+});
+
+describe('openExternal', () => {
+  it.each([
+    ['https://a.io/x', 'https://a.io/x'],
+    ['  http://a.io  ', 'http://a.io/'],
+    ['mailto:a@b.io', 'mailto:a@b.io'],
+    ['tel:+79001234567', 'tel:+79001234567'],
+    ['https://пример.рф', 'https://xn--e1afmkfd.xn--p1ai/'],
+  ])('opens %j as %s', async (url, opened) => {
+    const fake = new FakeExternalOpener();
+    setExternalOpener(fake);
+    expect(await openExternal(url)).toBe(true);
+    expect(fake.opened).toEqual([opened]);
+  });
+
+  it.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,x', 'file:///etc/hosts', 'intent://x#Intent;end', 'content://a', 'not a url', ''])(
+    'refuses %j',
+    async (url) => {
+      const fake = new FakeExternalOpener();
+      setExternalOpener(fake);
+      expect(await openExternal(url)).toBe(false);
+      expect(fake.opened).toEqual([]);
+    },
+  );
+
+  it('uses a new window without an opener by default, and reports a failure as false', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(await openExternal('https://a.io')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://a.io/', '_blank', 'noopener');
+
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    open.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    expect(await openExternal('https://a.io')).toBe(false);
+  });
+});
