@@ -1,3 +1,69 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme/theme.css';
+import './theme/fonts';
 
-createRoot(document.getElementById('root')!).render(<div>Ostrel</div>);
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api/api_client';
+import { AuthService } from './api/auth_service';
+import { OstrelApp } from './app';
+import { appRouter } from './navigation/app_router';
+import { RealtimeService } from './services/realtime_service';
+import { ConnectionStatusService } from './services/connection_status';
+import { ThemeController } from './services/theme_controller';
+import { RenderErrorBoundary } from './widgets/render_error';
+
+setupIonicReact({
+  mode: 'md',
+  // The swipe-back gesture is off by default in md mode.
+  swipeBackEnabled: true,
+  // On by default only in hybrid builds; the browser build needs it for the same back handling.
+  hardwareBackButton: true,
+});
+
+/** Push registration comes with the push service; until then signing in registers nothing. */
+function initPush(_api: ApiClient): void {}
+
+/**
+ * Every start shows the splash first: the address the app was opened at is kept for the splash,
+ * which opens it once the session is known (through the PIN lock or sign-in when needed).
+ */
+function takeLaunchLocation(): void {
+  appRouter.recordLaunch(window.location.pathname + window.location.search);
+  if (window.location.pathname !== '/splash' || window.location.search) {
+    window.history.replaceState(null, '', '/splash');
+  }
+}
+
+async function main(): Promise<void> {
+  const api = new ApiClient();
+  const status = new ConnectionStatusService();
+  api.status = status;
+  const auth = new AuthService(api);
+  api.onUnauthorized = () => auth.handleUnauthorized();
+  const theme = new ThemeController('dark');
+  await theme.load();
+  const realtime = new RealtimeService(api);
+  auth.addListener(() => {
+    if (auth.isLoggedIn) {
+      initPush(api);
+      realtime.start();
+    } else {
+      realtime.stop();
+    }
+  });
+
+  takeLaunchLocation();
+  createRoot(document.getElementById('root')!).render(
+    <RenderErrorBoundary>
+      <OstrelApp api={api} auth={auth} theme={theme} status={status} />
+    </RenderErrorBoundary>,
+  );
+}
+
+void main();

@@ -1,0 +1,65 @@
+import type { ApiClient } from './api/api_client';
+import type { AuthService } from './api/auth_service';
+import { watchIncomingCalls, watchSignOut } from './app';
+import { Listenable } from './lib/listenable';
+import type { AppRouter } from './navigation/app_router';
+import { sessionLock } from './navigation/session_lock';
+import { CallService, type CallState } from './services/call_service';
+
+class TestCalls extends CallService {
+  set(s: CallState) {
+    this.setState(s);
+  }
+}
+
+function fakeRouter(pathname: string, attached = true) {
+  const r = { attached, pathname, push: vi.fn(async () => undefined), forgetBlockedTarget: vi.fn() };
+  return r as typeof r & AppRouter;
+}
+
+describe('incoming call', () => {
+  it('opens the call screen once, and never over itself or before the router exists', () => {
+    const calls = new TestCalls({} as ApiClient);
+    const router = fakeRouter('/chat/dm/5');
+    const stop = watchIncomingCalls(calls, router);
+    calls.set('connecting');
+    expect(router.push).not.toHaveBeenCalled();
+    calls.set('incomingRinging');
+    expect(router.push).toHaveBeenCalledWith('/call');
+    router.pathname = '/call';
+    calls.notifyListeners();
+    expect(router.push).toHaveBeenCalledTimes(1);
+    stop();
+
+    const early = fakeRouter('', false);
+    const calls2 = new TestCalls({} as ApiClient);
+    watchIncomingCalls(calls2, early);
+    calls2.set('incomingRinging');
+    expect(early.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-out', () => {
+  class FakeAuth extends Listenable {
+    isLoggedIn = false;
+  }
+
+  it('ends the lock and forgets the page kept for after sign-in, on the change to signed out only', () => {
+    const auth = new FakeAuth();
+    const router = fakeRouter('/pin');
+    watchSignOut(auth as unknown as AuthService, router);
+    auth.isLoggedIn = true;
+    auth.notifyListeners();
+    sessionLock.lock();
+    auth.notifyListeners();
+    expect(router.forgetBlockedTarget).not.toHaveBeenCalled();
+    expect(sessionLock.locked).toBe(true);
+
+    auth.isLoggedIn = false;
+    auth.notifyListeners();
+    expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);
+    expect(sessionLock.locked).toBe(false);
+    auth.notifyListeners();
+    expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,141 @@
+import { Capacitor } from '@capacitor/core';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import type { ApiClient } from './api/api_client';
+import type { AuthService } from './api/auth_service';
+import { ServicesProvider, type Services } from './app_context';
+import { useListenable } from './lib/use_listenable';
+import { appRouter, type AppRouter } from './navigation/app_router';
+import { installHardwareBack } from './navigation/hardware_back';
+import { RedirectGuard, RouterBridge } from './navigation/router_bridge';
+import { routeElements } from './navigation/routes';
+import { sessionLock } from './navigation/session_lock';
+import { pageTransition } from './navigation/transitions';
+import { CallService } from './services/call_service';
+import type { ConnectionStatusService } from './services/connection_status';
+import { watchSystemBrightness, type ThemeController } from './services/theme_controller';
+import { applyBrightness, type Brightness } from './theme/theme';
+import { MainShell } from './widgets/main_shell';
+import { MessageBarHost } from './widgets/message_bar';
+
+export interface OstrelAppProps {
+  api: ApiClient;
+  auth: AuthService;
+  theme: ThemeController;
+  status: ConnectionStatusService;
+}
+
+/** A ringing call opens the call screen once, wherever the user is. */
+export function watchIncomingCalls(calls: CallService, router: AppRouter = appRouter): () => void {
+  const onChange = () => {
+    if (calls.state !== 'incomingRinging' || !router.attached) return;
+    if (router.pathname === '/call') return;
+    void router.push('/call');
+  };
+  calls.addListener(onChange);
+  return () => calls.removeListener(onChange);
+}
+
+/** A sign-out ends the lock and drops a page remembered for the signed-out user. */
+export function watchSignOut(auth: AuthService, router: AppRouter = appRouter): () => void {
+  let was = auth.isLoggedIn;
+  const onChange = () => {
+    const now = auth.isLoggedIn;
+    if (was && !now) {
+      router.forgetBlockedTarget();
+      sessionLock.unlock();
+    }
+    was = now;
+  };
+  auth.addListener(onChange);
+  return () => auth.removeListener(onChange);
+}
+
+/**
+ * Capacitor fires the document "backbutton" event, which Ionic turns into ionBackButton, only while
+ * a backButton listener exists; without one the WebView just goes back in its history.
+ */
+function listenNativeBack(): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  let remove: (() => void) | null = null;
+  let gone = false;
+  void import('@capacitor/app')
+    .then(({ App }) => App.addListener('backButton', () => {}))
+    .then((h) => {
+      if (gone) void h.remove();
+      else remove = () => void h.remove();
+    })
+    .catch(() => {});
+  return () => {
+    gone = true;
+    remove?.();
+  };
+}
+
+function exitApp(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => {});
+}
+
+/** Status bar transparent over the app, its icons opposite to the brightness; best effort, native only. */
+function styleSystemBars(b: Brightness): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/status-bar')
+    .then(async ({ StatusBar, Style }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setStyle({ style: b === 'dark' ? Style.Dark : Style.Light });
+    })
+    .catch(() => {});
+}
+
+/** The brightness in force; follows the platform while the mode is system. */
+function useBrightness(theme: ThemeController): Brightness {
+  useListenable(theme);
+  const [, systemChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => watchSystemBrightness(systemChanged), []);
+  return theme.brightness();
+}
+
+/** The app object: the router, the call service, the shared objects and the themed app. */
+export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
+  const [services] = useState<Services>(() => {
+    appRouter.bindSession(() => ({ loggedIn: auth.isLoggedIn, locked: sessionLock.locked }));
+    const calls = new CallService(api);
+    calls.startIncomingPolling();
+    return { auth, theme, status, api, calls };
+  });
+  useEffect(() => watchIncomingCalls(services.calls), [services.calls]);
+  useEffect(() => watchSignOut(auth), [auth]);
+  useEffect(() => {
+    const uninstall = installHardwareBack(exitApp);
+    const unlisten = listenNativeBack();
+    return () => {
+      uninstall();
+      unlisten();
+    };
+  }, []);
+
+  // Colours live in CSS variables, so a brightness change re-colours in place and no stack is lost.
+  const brightness = useBrightness(theme);
+  useLayoutEffect(() => {
+    applyBrightness(brightness);
+    styleSystemBars(brightness);
+  }, [brightness]);
+
+  const routes = useMemo(routeElements, []);
+  return (
+    <ServicesProvider services={services}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <RouterBridge />
+          <RedirectGuard auth={auth} />
+          <MainShell>
+            <IonRouterOutlet animation={pageTransition}>{routes}</IonRouterOutlet>
+          </MainShell>
+        </IonReactRouter>
+        <MessageBarHost />
+      </IonApp>
+    </ServicesProvider>
+  );
+}

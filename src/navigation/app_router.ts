@@ -1,0 +1,308 @@
+import { Listenable } from '../lib/listenable';
+import { BRANCHES, branchOf, isBranchRoot, pathnameOf, rootOf } from './branches';
+import { isRememberable, redirectFor, type SessionState } from './redirect';
+import { pageKeyOf } from './route_table';
+
+/** The parts of Ionic's RouteInfo the router reads. */
+export interface RouteInfoLike {
+  id: string;
+  pathname: string;
+  search: string;
+  routeAction?: string;
+  routeDirection?: string;
+  pushedByRoute?: string;
+  tab?: string;
+}
+
+/** The parts of Ionic's NavContext the router drives. */
+export interface NavLike {
+  navigate(path: string, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'replace' | 'pop',
+    animation?: undefined, options?: undefined, tab?: string): void;
+  goBack(): void;
+  changeTab(tab: string, path: string): void;
+  resetTab(tab: string, originalHref: string): void;
+}
+
+interface Pending {
+  /** RouteInfo id of the page that pushed. */
+  openerId: string;
+  /** RouteInfo id of the pushed page, once it is committed. */
+  pageId: string | null;
+  resolvers: Array<(v: unknown) => void>;
+  result?: { v: unknown };
+  declared?: { v: unknown };
+}
+
+/** How long a step waits for Ionic to commit before the next one runs anyway. */
+const COMMIT_WAIT_MS = 1500;
+
+/**
+ * The app's router for code in and outside the view tree: go, push with a result, pop.
+ * Fed by RouterBridge (inside IonReactRouter) with every committed RouteInfo.
+ */
+export class AppRouter extends Listenable {
+  private nav: NavLike | null = null;
+  private info: RouteInfoLike | null = null;
+  private pending: Pending[] = [];
+  private lastHref: string[] = BRANCHES.map((b) => b.root);
+  private commitWaiters: Array<() => void> = [];
+  private attachWaiters: Array<() => void> = [];
+  // Navigations run one after another: two in one tick lose the first.
+  private chain: Promise<void> = Promise.resolve();
+  private blocked: string | null = null;
+  private launch: string | null = null;
+  private session: () => SessionState = () => ({ loggedIn: false, locked: false });
+
+  attach(nav: NavLike): void {
+    this.nav = nav;
+    const waiters = this.attachWaiters;
+    this.attachWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  get attached(): boolean {
+    return this.nav !== null;
+  }
+
+  /** What the redirect rule reads. */
+  bindSession(read: () => SessionState): void {
+    this.session = read;
+  }
+
+  /** Path and query shown now ("" before the first commit). */
+  get location(): string {
+    return this.info ? this.info.pathname + (this.info.search ?? '') : '';
+  }
+
+  get pathname(): string {
+    return this.info?.pathname ?? '';
+  }
+
+  get current(): RouteInfoLike | null {
+    return this.info;
+  }
+
+  /** The branch shown now, -1 above the shell. */
+  get branch(): number {
+    return this.info ? branchOf(this.info.pathname) : -1;
+  }
+
+  canPop(): boolean {
+    return !!this.info?.pushedByRoute;
+  }
+
+  /** Replaces the stack: the owning branch's root, then the page (a page above the shell stands alone). */
+  go(path: string): Promise<void> {
+    const target = this.redirected(path) ?? path;
+    return this.run(async () => {
+      if (target === this.location) return;
+      const root = rootOf(target);
+      await this.step(root, () => this.nav!.navigate(root, 'root', 'pop'));
+      if (root !== target) {
+        const b = branchOf(target);
+        await this.step(target, () => this.nav!.navigate(target, 'forward', 'push', undefined, undefined, BRANCHES[b]?.key));
+      }
+    });
+  }
+
+  /**
+   * Pushes a page; resolves with what it closes with (pop(value), else its declared result, else undefined).
+   * The same keyed item on top is reused instead of stacked; a branch root switches to that branch.
+   */
+  push<T = unknown>(path: string): Promise<T | undefined> {
+    const to = this.redirected(path);
+    if (to !== null) {
+      void this.go(to);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const done = resolve as (v: unknown) => void;
+      void this.run(async () => {
+        const nav = this.nav!;
+        const key = pageKeyOf(path);
+        if (this.info && (path === this.location || (key !== null && key === pageKeyOf(this.location)))) {
+          const mine = this.pending.find((p) => p.pageId === this.info!.id);
+          if (mine) mine.resolvers.push(done);
+          else done(undefined);
+          if (path !== this.location) await this.step(path, () => nav.navigate(path, 'none', 'replace'));
+          return;
+        }
+        const owner = branchOf(path);
+        if (isBranchRoot(path)) {
+          done(undefined);
+          await this.switchNow(owner, 'root');
+          return;
+        }
+        if (owner >= 0 && owner !== this.branch) await this.switchNow(owner, 'resume');
+        if (!this.info) {
+          done(undefined);
+          return;
+        }
+        const p: Pending = { openerId: this.info.id, pageId: null, resolvers: [done] };
+        this.pending.push(p);
+        await this.step(path, () => nav.navigate(path, 'forward', 'push', undefined, undefined, BRANCHES[this.branch]?.key));
+        if (p.pageId === null) this.settle([p]);
+      });
+    });
+  }
+
+  /** Closes the top page; a value given here is what its push resolves with. */
+  pop(...value: [unknown?]): void {
+    if (!this.nav || !this.canPop()) return;
+    if (value.length > 0) {
+      const p = this.pendingOfTop();
+      if (p) p.result = { v: value[0] };
+    }
+    this.nav.goBack();
+  }
+
+  /** The value the top page gives back when closed by the back button, a swipe or history back. */
+  declareResult(value: unknown): void {
+    const p = this.pendingOfTop();
+    if (p) p.declared = { v: value };
+  }
+
+  /** Shows branch i as it was left; the branch already shown goes back to its root. */
+  switchBranch(i: number): Promise<void> {
+    return this.run(() => this.switchNow(i, 'reset-if-shown'));
+  }
+
+  /** After sign-in or unlock: the page that was refused meanwhile, else the fallback. */
+  enter(fallback = '/'): Promise<void> {
+    return this.go(this.takeBlockedTarget() ?? fallback);
+  }
+
+  /** Sends the current page through the redirect rule (session changes, history moves). */
+  enforceRedirect(): void {
+    if (!this.info) return;
+    const to = redirectFor(this.info.pathname, this.session());
+    if (to !== null) void this.go(to);
+  }
+
+  /** The location the app was launched at; the splash takes it once it knows the session. */
+  recordLaunch(path: string): void {
+    if (!path.startsWith('/') || path.startsWith('//')) return;
+    const p = pathnameOf(path);
+    this.launch = p === '/' || p === '/splash' ? null : path;
+  }
+
+  takeLaunchTarget(): string | null {
+    const t = this.launch;
+    this.launch = null;
+    return t;
+  }
+
+  get blockedTarget(): string | null {
+    return this.blocked;
+  }
+
+  takeBlockedTarget(): string | null {
+    const t = this.blocked;
+    this.blocked = null;
+    return t;
+  }
+
+  forgetBlockedTarget(): void {
+    this.blocked = null;
+  }
+
+  /** Every committed RouteInfo, in order. */
+  sync(info: RouteInfoLike): void {
+    const prev = this.info;
+    this.info = info;
+    if (info.routeDirection === 'root') {
+      this.settle([...this.pending]);
+      this.lastHref = BRANCHES.map((b) => b.root);
+    } else if (info.routeAction === 'push' && info.routeDirection === 'forward') {
+      const p = this.pending.find((q) => q.pageId === null && prev !== null && q.openerId === prev.id);
+      if (p) p.pageId = info.id;
+    } else if (info.routeAction === 'replace' && prev && prev.id !== info.id) {
+      for (const p of this.pending) {
+        if (p.pageId === prev.id) p.pageId = info.id;
+        if (p.openerId === prev.id) p.openerId = info.id;
+      }
+    }
+    if (info.routeDirection === 'back' || info.routeAction === 'pop') {
+      // Ionic reuses the id of the page it returns to: every page pushed above it is gone.
+      this.settle(this.pending.filter((p) => p.pageId !== null && this.openedAbove(p, info.id)));
+    }
+    const b = branchOf(info.pathname);
+    if (b >= 0) this.lastHref[b] = info.pathname + (info.search ?? '');
+    const waiters = this.commitWaiters;
+    this.commitWaiters = [];
+    for (const w of waiters) w();
+    this.notifyListeners();
+  }
+
+  private redirected(path: string): string | null {
+    const to = redirectFor(path, this.session());
+    if (to !== null && isRememberable(path)) this.blocked = path;
+    return to;
+  }
+
+  private pendingOfTop(): Pending | undefined {
+    const id = this.info?.id;
+    return id === undefined ? undefined : this.pending.find((p) => p.pageId === id);
+  }
+
+  private openedAbove(p: Pending, id: string): boolean {
+    let cur: Pending | undefined = p;
+    for (let guard = 0; cur && guard < 100; guard++) {
+      if (cur.openerId === id) return true;
+      const openerId: string = cur.openerId;
+      cur = this.pending.find((q) => q.pageId === openerId);
+    }
+    return false;
+  }
+
+  private settle(list: Pending[]): void {
+    if (list.length === 0) return;
+    this.pending = this.pending.filter((p) => !list.includes(p));
+    for (const p of list) {
+      const v = p.result ? p.result.v : p.declared?.v;
+      for (const r of p.resolvers) r(v);
+    }
+  }
+
+  /**
+   * resume: show the branch as it was left; reset-if-shown: the same, but the branch shown
+   * already goes back to its root; root: end on the branch's root either way.
+   */
+  private async switchNow(i: number, mode: 'resume' | 'reset-if-shown' | 'root'): Promise<void> {
+    const b = BRANCHES[i];
+    if (!b || !this.nav) return;
+    const nav = this.nav;
+    if (i !== this.branch) {
+      const href = this.lastHref[i];
+      await this.step(href, () => nav.changeTab(b.key, href));
+      if (mode !== 'root') return;
+    } else if (mode === 'resume') return;
+    await this.step(b.root, () => nav.resetTab(b.key, b.root));
+  }
+
+  /** Runs one navigation and waits for its commit; the location shown already needs none. */
+  private async step(target: string, navigate: () => void): Promise<void> {
+    if (target === this.location) return;
+    const committed = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, COMMIT_WAIT_MS);
+      this.commitWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    navigate();
+    await committed;
+  }
+
+  private run(task: () => Promise<void> | void): Promise<void> {
+    const next = this.chain.then(async () => {
+      if (!this.nav) await new Promise<void>((r) => this.attachWaiters.push(r));
+      await task();
+    });
+    this.chain = next.catch((e) => console.error('[router] navigation failed:', e));
+    return this.chain;
+  }
+}
+
+/** The process-wide router (code outside the view tree navigates through it). */
+export const appRouter = new AppRouter();

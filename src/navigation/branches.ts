@@ -1,0 +1,53 @@
+/**
+ * The shell's five branches. The index is how code names a branch (swipes, goTo);
+ * the bar shows them in BAR_ORDER.
+ */
+export interface Branch {
+  index: number;
+  /** Ionic's tab name. */
+  key: string;
+  root: string;
+  /** Path prefixes that belong to the branch ("/" is matched on its own). */
+  owns: readonly string[];
+  /** The module that gates the tab; none for Home and Profile. */
+  module: string | null;
+}
+
+export const BRANCHES: readonly Branch[] = [
+  { index: 0, key: 'home', root: '/', owns: [], module: null },
+  { index: 1, key: 'chat', root: '/chat', owns: ['/chat'], module: 'chat' },
+  { index: 2, key: 'tasks', root: '/tasks', owns: ['/tasks'], module: 'tasks' },
+  { index: 3, key: 'calendar', root: '/calendar-tab', owns: ['/calendar-tab'], module: 'calendar' },
+  { index: 4, key: 'profile', root: '/profile', owns: ['/profile', '/knowledge'], module: null },
+];
+
+export const BAR_ORDER: readonly number[] = [0, 2, 1, 3, 4];
+
+/** The modules a session without a user (or without a module list) is taken to have. */
+export const DEFAULT_MODULES: ReadonlySet<string> = new Set(['chat', 'tasks', 'calendar', 'knowledge', 'tests']);
+
+// '/calendar-tab' must not count as under '/calendar'.
+const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
+
+export function pathnameOf(path: string): string {
+  const q = path.search(/[?#]/);
+  return q < 0 ? path : path.slice(0, q);
+}
+
+/** The branch a path belongs to, or -1 for pages above the shell. */
+export function branchOf(path: string): number {
+  const p = pathnameOf(path);
+  if (p === '/') return 0;
+  return BRANCHES.findIndex((b) => b.owns.some((o) => under(p, o)));
+}
+
+/** The bottom of the stack a `go(path)` builds: the branch root, or the page itself above the shell. */
+export function rootOf(path: string): string {
+  const b = branchOf(path);
+  return b < 0 ? path : BRANCHES[b].root;
+}
+
+export function isBranchRoot(path: string): boolean {
+  const b = branchOf(path);
+  return b >= 0 && pathnameOf(path) === BRANCHES[b].root;
+}

@@ -1,0 +1,20 @@
+import { appRouter } from './app_router';
+
+/** Above Ionic's own handler (0, a plain history.back) and below overlays (100). */
+const PRIORITY = 10;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+}
+
+/** Hardware back: close the top page when there is one, else leave the app. */
+export function installHardwareBack(exitApp: () => void): () => void {
+  const onBack = (e: Event) => {
+    (e as CustomEvent<BackButtonDetail>).detail.register(PRIORITY, () => {
+      if (appRouter.canPop()) appRouter.pop();
+      else exitApp();
+    });
+  };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
+}

@@ -1,0 +1,40 @@
+import { NavContext } from '@ionic/react';
+import { useContext, useEffect, useLayoutEffect } from 'react';
+import { useListenable } from '../lib/use_listenable';
+import type { AuthService } from '../api/auth_service';
+import { appRouter, type NavLike, type RouteInfoLike } from './app_router';
+import { BRANCHES, branchOf } from './branches';
+import { sessionLock } from './session_lock';
+
+/** Feeds appRouter from inside IonReactRouter: the NavContext and every committed RouteInfo. */
+export function RouterBridge() {
+  const nav = useContext(NavContext);
+  useLayoutEffect(() => {
+    appRouter.attach(nav as unknown as NavLike);
+  });
+  const info = nav.routeInfo as RouteInfoLike | undefined;
+  useEffect(() => {
+    if (!info) return;
+    const b = branchOf(info.pathname);
+    // What IonTabBar would do: keeps Ionic's per-tab history right for our own bar.
+    if (b >= 0) nav.setCurrentTab(BRANCHES[b].key, nav.routeInfo!);
+    appRouter.sync(info);
+    // nav changes identity on every render; the commit is what counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [info]);
+  return null;
+}
+
+/** Re-checks the redirect whenever the location or the session changes. */
+export function RedirectGuard({ auth }: { auth: AuthService }) {
+  useListenable(auth);
+  useListenable(sessionLock);
+  useListenable(appRouter);
+  const path = appRouter.pathname;
+  const loggedIn = auth.isLoggedIn;
+  const locked = sessionLock.locked;
+  useEffect(() => {
+    appRouter.enforceRedirect();
+  }, [path, loggedIn, locked]);
+  return null;
+}

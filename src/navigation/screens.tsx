@@ -1,0 +1,54 @@
+import type { ComponentType } from 'react';
+import { LoginScreen } from '../screens/login';
+import { PinScreen } from '../screens/pin';
+import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
+import { SplashScreen } from '../screens/splash';
+import { SwipeToTab } from '../widgets/main_shell';
+import type { ScreenArgs, ScreenName } from './route_table';
+import { CALL_PAGE_CLASS } from './transitions';
+
+/** Tab roots take part in the shell's swipe as their screens will. */
+const swipe = (right: number, left: number): PlaceholderPageProps['wrap'] => (body) => (
+  <SwipeToTab swipeRightTo={right} swipeLeftTo={left}>{body}</SwipeToTab>
+);
+
+/** The screen each route builds; a screen that is not built yet shows a placeholder. */
+export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
+  SplashScreen,
+  WallpaperScreen: placeholder('Обои чата'),
+  CallScreen: placeholder('Звонок', { pageClass: CALL_PAGE_CLASS }),
+  LoginScreen,
+  PinScreen,
+  NotificationsScreen: placeholder('Уведомления'),
+  AppUpdateScreen: placeholder('Обновление приложения'),
+  NewsListScreen: placeholder('Новости'),
+  NewsPostScreen: placeholder('Новость'),
+  OrgScreen: placeholder('Оргструктура'),
+  OrgGroupScreen: placeholder('Подразделение'),
+  OrgPersonScreen: placeholder('Сотрудник'),
+  BugListScreen: placeholder('Сообщения об ошибках'),
+  BugFormScreen: placeholder('Новое сообщение об ошибке'),
+  BugDetailScreen: placeholder('Сообщение об ошибке'),
+  CalendarScreen: placeholder('Календарь'),
+  TestsListScreen: placeholder('Тесты'),
+  UserProfileViewScreen: placeholder('Профиль сотрудника'),
+  TestStartScreen: placeholder('Тест'),
+  TestRunnerScreen: placeholder('Прохождение теста'),
+  TestResultScreen: placeholder('Результат теста'),
+  AdminPanelScreen: placeholder('Администрирование'),
+  AdminUsersScreen: placeholder('Пользователи'),
+  AdminTestsScreen: placeholder('Управление тестами'),
+  AdminQuestionsScreen: placeholder('Банк вопросов'),
+  HomeTabScreen: placeholder('Главная', { wrap: swipe(0, 1) }),
+  ChatListScreen: placeholder('Чат'),
+  CreateGroupScreen: placeholder('Новая группа'),
+  ChatThreadScreen: placeholder<ScreenArgs['ChatThreadScreen']>((a) => (a.isGroup ? 'Группа' : 'Диалог')),
+  GroupInfoScreen: placeholder('О группе'),
+  TasksListScreen: placeholder('Задачи'),
+  TaskFormScreen: placeholder<ScreenArgs['TaskFormScreen']>((a) => (a.id === null ? 'Новая задача' : 'Редактирование задачи')),
+  ProjectsScreen: placeholder('Проекты'),
+  TasksAnalyticsScreen: placeholder('Аналитика задач'),
+  TaskDetailScreen: placeholder('Задача'),
+  ProfileScreen: placeholder('Профиль', { wrap: swipe(3, 4) }),
+  KnowledgeScreen: placeholder('База знаний'),
+};
