@@ -1,13 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
+import { signIn } from './session';
 
-/** Signs in through the API and leaves the token where the web build keeps it. */
-async function signIn(page: Page, request: APIRequestContext, baseURL: string, login: string) {
-  const res = await request.post(`${baseURL}/api/v1/auth/login`, { data: { login, password: 'demo123', platform: 'android' } });
-  expect(res.ok()).toBe(true);
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((t) => localStorage.setItem('secure:jwt_token', t), token);
-}
 
 const bar = (page: Page) => page.locator('nav.main-shell-bar');
 const tabLabels = (page: Page) => bar(page).getByRole('tab').allInnerTexts();

@@ -1,6 +1,6 @@
 /** Characters no file system we write to accepts in a name, and controls. */
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+const UNSAFE = /[\u0000-\u001f\u007f<>:"|?*]/g;
 const MAX_NAME = 120;
 
 /**
@@ -9,7 +9,9 @@ const MAX_NAME = 120;
  * kept. Empty results give `fallback`.
  */
 export function safeFileName(raw: string, fallback: string): string {
-  let s = raw.normalize('NFC').replace(UNSAFE, '_');
+  // Path parts become words of one name; "." and ".." parts vanish.
+  const parts = raw.normalize('NFC').split(/[/\\]/).filter((p) => p.trim() !== '' && !/^\.+$/.test(p.trim()));
+  let s = parts.join('_').replace(UNSAFE, '_');
   s = s.replace(/\.{2,}/g, '.').replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');
   if (s.length > MAX_NAME) {
     const dot = s.lastIndexOf('.');

@@ -1,0 +1,13 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const PASSWORD = 'demo123';
+
+/** Signs in through the API and leaves the token where the web build keeps it; returns the token. */
+export async function signIn(page: Page, request: APIRequestContext, baseURL: string, login: string): Promise<string> {
+  const res = await request.post(`${baseURL}/api/v1/auth/login`, { data: { login, password: PASSWORD, platform: 'android' } });
+  expect(res.ok()).toBe(true);
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((t) => localStorage.setItem('secure:jwt_token', t), token);
+  return token;
+}

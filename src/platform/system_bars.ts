@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The system bars' mode: immersive (hidden, a swipe from the edge shows them briefly) or edge-to-edge. */
+export interface SystemBars {
+  /** Best effort; never throws. */
+  setImmersive(on: boolean): Promise<void>;
+}
+
+/**
+ * The status bar plugin hides and shows the status bar; the navigation bar stays as it is
+ * until the Android side gets a sticky-immersive call of its own.
+ */
+class NativeSystemBars implements SystemBars {
+  async setImmersive(on: boolean) {
+    try {
+      const { StatusBar } = await import('@capacitor/status-bar');
+      if (on) await StatusBar.hide();
+      else await StatusBar.show();
+    } catch {
+      // a device that refuses keeps its bars
+    }
+  }
+}
+
+/** A browser tab has no system bars of its own. */
+class WebSystemBars implements SystemBars {
+  async setImmersive() {}
+}
+
+/** Records the modes asked for. */
+export class FakeSystemBars implements SystemBars {
+  calls: boolean[] = [];
+  get immersive(): boolean {
+    return this.calls.length > 0 && this.calls[this.calls.length - 1];
+  }
+  async setImmersive(on: boolean) {
+    this.calls.push(on);
+  }
+}
+
+export let systemBars: SystemBars = Capacitor.isNativePlatform() ? new NativeSystemBars() : new WebSystemBars();
+
+let holds = 0;
+
+export function setSystemBars(s: SystemBars): void {
+  systemBars = s;
+  holds = 0;
+}
+
+/**
+ * Immersive mode while at least one holder is open; the returned function releases this hold
+ * (twice is harmless). A viewer opened over another keeps the bars hidden when the upper one closes.
+ */
+export function holdImmersive(): () => void {
+  if (holds++ === 0) void systemBars.setImmersive(true);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--holds === 0) void systemBars.setImmersive(false);
+  };
+}
