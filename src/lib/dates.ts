@@ -1,0 +1,63 @@
+/**
+ * Russian date texts from our own tables: Intl's Russian output adds " г." after the year and
+ * differs between engines.
+ */
+
+/** January to December, as in "5 марта 2026". */
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** January to December, as in a month heading. */
+export const MONTHS_NOMINATIVE = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+/** Same local calendar day (year, month, day), whatever the hours between. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "5 марта 2026": always with the year, also in the current one. */
+export function fullDateLabel(d: Date): string {
+  return `${d.getDate()} ${MONTHS_GENITIVE[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/**
+ * Day label of the message list: "Сегодня", "Вчера", else the full date. Judged by local
+ * calendar days, so 00:10 after 23:50 is already another day.
+ */
+export function dayLabel(d: Date, now: Date = new Date()): string {
+  if (isSameLocalDay(d, now)) return 'Сегодня';
+  // Built from the parts so that month ends and clock changes need no special case.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (isSameLocalDay(d, yesterday)) return 'Вчера';
+  return fullDateLabel(d);
+}
+
+/** Local time "HH:mm". */
+export function timeLabel(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
