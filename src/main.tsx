@@ -13,6 +13,7 @@ import { ApiClient } from './api/api_client';
 import { AuthService } from './api/auth_service';
 import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
+import { PushService } from './services/push_service';
 import { RealtimeService } from './services/realtime_service';
 import { ConnectionStatusService } from './services/connection_status';
 import { ThemeController } from './services/theme_controller';
@@ -26,9 +27,6 @@ setupIonicReact({
   hardwareBackButton: true,
 });
 
-/** Push registration comes with the push service; until then signing in registers nothing. */
-function initPush(_api: ApiClient): void {}
-
 /**
  * Every start shows the splash first: the address the app was opened at is kept for the splash,
  * which opens it once the session is known (through the PIN lock or sign-in when needed).
@@ -41,17 +39,19 @@ function takeLaunchLocation(): void {
 }
 
 async function main(): Promise<void> {
+  // A push platform that fails to start leaves notifications off for this run; nothing else.
+  void PushService.instance.preparePlatform();
   const api = new ApiClient();
   const status = new ConnectionStatusService();
   api.status = status;
-  const auth = new AuthService(api);
+  const auth = new AuthService(api, { pushTokenProvider: () => PushService.instance.currentToken() });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const theme = new ThemeController('dark');
   await theme.load();
   const realtime = new RealtimeService(api);
   auth.addListener(() => {
     if (auth.isLoggedIn) {
-      initPush(api);
+      PushService.instance.init(api);
       realtime.start();
     } else {
       realtime.stop();

@@ -1,4 +1,6 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { useApi } from '../app_context';
+import { NewsBadge } from '../services/news_badge';
 import { LoginScreen } from '../screens/login';
 import { PinScreen } from '../screens/pin';
 import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
@@ -11,6 +13,15 @@ import { CALL_PAGE_CLASS } from './transitions';
 const swipe = (right: number, left: number): PlaceholderPageProps['wrap'] => (body) => (
   <SwipeToTab swipeRightTo={right} swipeLeftTo={left}>{body}</SwipeToTab>
 );
+
+const HomePlaceholder = placeholder('Главная', { wrap: swipe(0, 1) });
+
+/** Until the home tab is built, its placeholder starts the unread-news badge as the tab will. */
+function HomeTabScreen() {
+  const api = useApi();
+  useEffect(() => NewsBadge.instance.attach(api), [api]);
+  return <HomePlaceholder />;
+}
 
 /** The screen each route builds; a screen that is not built yet shows a placeholder. */
 export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
@@ -39,7 +50,7 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   AdminUsersScreen: placeholder('Пользователи'),
   AdminTestsScreen: placeholder('Управление тестами'),
   AdminQuestionsScreen: placeholder('Банк вопросов'),
-  HomeTabScreen: placeholder('Главная', { wrap: swipe(0, 1) }),
+  HomeTabScreen,
   ChatListScreen: placeholder('Чат'),
   CreateGroupScreen: placeholder('Новая группа'),
   ChatThreadScreen: placeholder<ScreenArgs['ChatThreadScreen']>((a) => (a.isGroup ? 'Группа' : 'Диалог')),

@@ -1,0 +1,100 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../app_context';
+import { appPathFor } from '../navigation/app_path';
+import { appRouter } from '../navigation/app_router';
+import { pathnameOf } from '../navigation/branches';
+import { sessionLock } from '../navigation/session_lock';
+import { BrandLogo } from '../widgets/brand_logo';
+import './splash.css';
+
+/** Waits between the four restore tries. */
+export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
+
+/** The launch location, when it is a page of the app worth opening. */
+function launchTarget(): string | null {
+  const raw = appRouter.takeLaunchTarget();
+  const path = raw === null ? null : appPathFor(raw);
+  return path === null || pathnameOf(path) === '/pin' ? null : path;
+}
+
+/** First screen of every start: restores the session, then sends the user on. */
+export function SplashScreen() {
+  const { auth } = useServices();
+  const [offline, setOffline] = useState(false);
+  const alive = useRef(false);
+  const running = useRef(false);
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      waitTimer.current = setTimeout(() => {
+        waitTimer.current = null;
+        resolve();
+      }, ms);
+    });
+
+  const bootstrap = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      if (alive.current) setOffline(false);
+      let restored = false;
+      for (let attempt = 0; ; attempt++) {
+        restored = await auth.tryRestoreSession();
+        if (restored || !auth.restoreNetworkError || attempt >= RETRY_WAITS_MS.length) break;
+        await wait(RETRY_WAITS_MS[attempt]);
+        if (!alive.current) return;
+      }
+      if (!alive.current) return;
+      if (!restored && auth.restoreNetworkError) {
+        setOffline(true);
+        return;
+      }
+      const target = launchTarget();
+      if (!restored) {
+        // The redirect keeps a launch page and opens it after sign-in.
+        void appRouter.go(target ?? '/login');
+      } else if (auth.hasPin) {
+        sessionLock.lock();
+        void appRouter.go(target ?? '/pin');
+      } else {
+        void appRouter.go(target ?? '/');
+      }
+    } finally {
+      running.current = false;
+    }
+  }, [auth]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      void bootstrap();
+    }
+    return () => {
+      alive.current = false;
+      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
+      waitTimer.current = null;
+    };
+  }, [bootstrap]);
+
+  return (
+    <IonPage className="splash-page">
+      <IonContent className="splash-content">
+        <div className="splash-column">
+          <BrandLogo size={120} tile />
+          {offline && (
+            <>
+              <p className="splash-offline">Нет соединения с сервером</p>
+              <IonButton fill="outline" className="splash-retry" onClick={() => void bootstrap()}>
+                Повторить
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
