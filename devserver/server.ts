@@ -6,8 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as auth from './auth';
+import * as calls from './calls';
 import * as events from './events';
 import { BadJson, fail, type App, type AppEnv, type Register } from './http';
+import * as news from './news';
+import * as push from './push';
 import { injectFailures, recordRequests } from './requests';
 import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
@@ -16,7 +19,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 /** One entry per path family; a new family is one more module here. */
-const modules: Register[] = [auth.register, events.register];
+const modules: Register[] = [auth.register, events.register, push.register, news.register, calls.register];
+/** Their test-only control under /__test/. */
+const testModules: Register[] = [push.registerTest, news.registerTest];
 
 export interface ServerOptions extends StateOptions {
   port: number;
@@ -74,7 +79,10 @@ export function buildApp(opts: AppOptions): App {
 
   for (const register of modules) register(app, state);
 
-  if (opts.test) testControl.register(app, state);
+  if (opts.test) {
+    testControl.register(app, state);
+    for (const register of testModules) register(app, state);
+  }
   app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
   app.all('/api/*', (c) => fail(c, 404, 'not_found'));
 
