@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as auth from './auth';
 import * as calls from './calls';
+import * as chat from './chat';
+import * as media from './media';
 import * as events from './events';
 import { BadJson, fail, type App, type AppEnv, type Register } from './http';
 import * as news from './news';
@@ -19,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 /** One entry per path family; a new family is one more module here. */
-const modules: Register[] = [auth.register, events.register, push.register, news.register, calls.register];
+const modules: Register[] = [auth.register, events.register, push.register, news.register, calls.register, chat.register, media.register];
 /** Their test-only control under /__test/. */
 const testModules: Register[] = [push.registerTest, news.registerTest];
 
