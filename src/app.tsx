@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
@@ -11,6 +10,8 @@ import { installHardwareBack } from './navigation/hardware_back';
 import { RedirectGuard, RouterBridge } from './navigation/router_bridge';
 import { routeElements } from './navigation/routes';
 import { sessionLock } from './navigation/session_lock';
+import { appLifecycle } from './platform/lifecycle';
+import { systemBars } from './platform/system_bars';
 import { pageTransition } from './navigation/transitions';
 import { CallService } from './services/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
@@ -52,43 +53,6 @@ export function watchSignOut(auth: AuthService, router: AppRouter = appRouter): 
   return () => auth.removeListener(onChange);
 }
 
-/**
- * Capacitor fires the document "backbutton" event, which Ionic turns into ionBackButton, only while
- * a backButton listener exists; without one the WebView just goes back in its history.
- */
-function listenNativeBack(): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  let remove: (() => void) | null = null;
-  let gone = false;
-  void import('@capacitor/app')
-    .then(({ App }) => App.addListener('backButton', () => {}))
-    .then((h) => {
-      if (gone) void h.remove();
-      else remove = () => void h.remove();
-    })
-    .catch(() => {});
-  return () => {
-    gone = true;
-    remove?.();
-  };
-}
-
-function exitApp(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => {});
-}
-
-/** Status bar transparent over the app, its icons opposite to the brightness; best effort, native only. */
-function styleSystemBars(b: Brightness): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void import('@capacitor/status-bar')
-    .then(async ({ StatusBar, Style }) => {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setStyle({ style: b === 'dark' ? Style.Dark : Style.Light });
-    })
-    .catch(() => {});
-}
-
 /** The brightness in force; follows the platform while the mode is system. */
 function useBrightness(theme: ThemeController): Brightness {
   useListenable(theme);
@@ -108,8 +72,8 @@ export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
   useEffect(() => watchIncomingCalls(services.calls), [services.calls]);
   useEffect(() => watchSignOut(auth), [auth]);
   useEffect(() => {
-    const uninstall = installHardwareBack(exitApp);
-    const unlisten = listenNativeBack();
+    const uninstall = installHardwareBack(() => appLifecycle.exit());
+    const unlisten = appLifecycle.routeBackButton();
     return () => {
       uninstall();
       unlisten();
@@ -120,7 +84,7 @@ export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
   const brightness = useBrightness(theme);
   useLayoutEffect(() => {
     applyBrightness(brightness);
-    styleSystemBars(brightness);
+    void systemBars.style(brightness);
   }, [brightness]);
 
   const routes = useMemo(routeElements, []);

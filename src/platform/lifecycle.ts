@@ -6,6 +6,13 @@ export type LifecycleState = 'resumed' | 'paused' | 'detached';
 export interface AppLifecycle {
   /** Returns an unsubscribe function. */
   subscribe(fn: (state: LifecycleState) => void): () => void;
+  /** Leaves the app (the hardware back at a tab root); nothing in a browser. */
+  exit(): void;
+  /**
+   * Capacitor fires the document "backbutton" event, which Ionic turns into ionBackButton, only while
+   * a backButton listener exists; without one the WebView just goes back in its history.
+   */
+  routeBackButton(): () => void;
 }
 
 class NativeLifecycle implements AppLifecycle {
@@ -17,6 +24,24 @@ class NativeLifecycle implements AppLifecycle {
       if (gone) void h.remove();
       else handle = h;
     });
+    return () => {
+      gone = true;
+      void handle?.remove();
+    };
+  }
+  exit() {
+    void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => {});
+  }
+  routeBackButton() {
+    let handle: { remove(): Promise<void> } | null = null;
+    let gone = false;
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => {}))
+      .then((h) => {
+        if (gone) void h.remove();
+        else handle = h;
+      })
+      .catch(() => {});
     return () => {
       gone = true;
       void handle?.remove();
@@ -36,6 +61,10 @@ class WebLifecycle implements AppLifecycle {
       window.removeEventListener('pagehide', onHide);
     };
   }
+  exit() {}
+  routeBackButton() {
+    return () => {};
+  }
 }
 
 export class FakeLifecycle implements AppLifecycle {
@@ -45,6 +74,13 @@ export class FakeLifecycle implements AppLifecycle {
     return () => {
       this.fns = this.fns.filter((f) => f !== fn);
     };
+  }
+  exits = 0;
+  exit() {
+    this.exits++;
+  }
+  routeBackButton() {
+    return () => {};
   }
   emit(state: LifecycleState) {
     for (const f of [...this.fns]) f(state);

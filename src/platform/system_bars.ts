@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export interface SystemBars {
   /** Best effort; never throws. */
   setImmersive(on: boolean): Promise<void>;
+  /** Status bar over the app, its icons opposite to the page's brightness. Best effort. */
+  style(brightness: 'dark' | 'light'): Promise<void>;
 }
 
 /**
@@ -20,11 +22,21 @@ class NativeSystemBars implements SystemBars {
       // a device that refuses keeps its bars
     }
   }
+  async style(brightness: 'dark' | 'light') {
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.setStyle({ style: brightness === 'dark' ? Style.Dark : Style.Light });
+    } catch {
+      // best effort
+    }
+  }
 }
 
 /** A browser tab has no system bars of its own. */
 class WebSystemBars implements SystemBars {
   async setImmersive() {}
+  async style() {}
 }
 
 /** Records the modes asked for. */
@@ -35,6 +47,10 @@ export class FakeSystemBars implements SystemBars {
   }
   async setImmersive(on: boolean) {
     this.calls.push(on);
+  }
+  styles: string[] = [];
+  async style(brightness: 'dark' | 'light') {
+    this.styles.push(brightness);
   }
 }
 
