@@ -4,8 +4,8 @@ import { startServer, type RunningServer } from '../devserver/server';
 /** Each worker runs its own stand-in server on its own port; every test starts from a fresh seed. */
 export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
   workerServer: [
-    async ({}, use, workerInfo) => {
-      const server = await startServer({ port: 9200 + workerInfo.workerIndex, test: true, quiet: true });
+    async ({}, use) => {
+      const server = await startServer({ port: 0, test: true, quiet: true });
       await use(server);
       await server.close();
     },
