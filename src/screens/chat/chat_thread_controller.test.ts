@@ -1,10 +1,14 @@
 // @vitest-environment node
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import type { Query } from '../../api/api_client';
 import type { JsonMap } from '../../lib/json';
 import { ChatMessage } from '../../models/chat';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
+import { FakeClipboard } from '../../platform/clipboard';
+import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { ChatCache } from '../../services/chat_cache';
+import { RtEvent } from '../../services/rt_frames';
 import { ChatThreadController, MSG_UNAVAILABLE, type ChatThreadParams } from './chat_thread_controller';
 
 // ---- a fake REST client whose answers the test gives, now or later --------------------------
@@ -14,6 +18,13 @@ interface Call {
   query: Query;
   answer(data: unknown): Promise<void>;
   fail(): Promise<void>;
+}
+
+interface Post {
+  path: string;
+  body: unknown;
+  answer(data: unknown): Promise<void>;
+  fail(err?: unknown): Promise<void>;
 }
 
 const HOLD = Symbol('hold');
@@ -46,7 +57,36 @@ class FakeApi {
       else resolve({ data: r });
     });
 
-  post = vi.fn(async () => ({ data: {} }));
+  posts: Post[] = [];
+  /** Answers each post at once unless it returns HOLD. */
+  postRoute: (path: string, body: unknown) => Reply = () => ({});
+
+  post = vi.fn(
+    (path: string, body?: unknown) =>
+      new Promise<{ data: unknown }>((resolve, reject) => {
+        const call: Post = {
+          path,
+          body,
+          answer: async (data) => {
+            resolve({ data });
+            await flush();
+          },
+          fail: async (err = new Error('network')) => {
+            reject(err);
+            await flush();
+          },
+        };
+        this.posts.push(call);
+        const r = this.postRoute(path, body);
+        if (r === HOLD) return;
+        if (r instanceof Error) reject(r);
+        else resolve({ data: r });
+      }),
+  );
+
+  postsTo(path: string): Post[] {
+    return this.posts.filter((p) => p.path === path);
+  }
 
   windows(): Call[] {
     return this.calls.filter((c) => c.path === '/chat/messages/window');
@@ -72,16 +112,43 @@ function win(ids: number[], flags: JsonMap = {}): JsonMap {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const ids = (c: ChatThreadController) => c.messages.map((m) => m.id);
 
+/** The event stream: the test emits, the subscribed screens hear. */
+class FakeEvents {
+  handlers = new Set<(e: RtEvent) => void>();
+  subscribe(h: (e: RtEvent) => void) {
+    this.handlers.add(h);
+  }
+  unsubscribe(h: (e: RtEvent) => void) {
+    this.handlers.delete(h);
+  }
+  emit(type: string, chatId: string | null, payload: JsonMap = {}) {
+    for (const h of [...this.handlers]) h(new RtEvent(1, type, chatId, payload));
+  }
+}
+
 const ME = 1;
 let api: FakeApi;
 let auth: { user: { id: number } | null };
-let notices: Array<{ text: string; durationMs?: number }>;
+let notices: Array<{ text: string; durationMs?: number; tone?: string }>;
 let open: ChatThreadController[];
+let events: FakeEvents;
+let lifecycle: FakeLifecycle;
+let prefs: FakePreferences;
+let clipboard: FakeClipboard;
+let closePage: ReturnType<typeof vi.fn<() => void>>;
 
 function make(params: Partial<ChatThreadParams> = {}): ChatThreadController {
   const c = new ChatThreadController(
     { id: 5, isGroup: false, ...params },
-    { api, auth, showMessage: (text, opts) => notices.push({ text, durationMs: opts?.durationMs }) },
+    {
+      api,
+      auth,
+      showMessage: (text, opts) => notices.push({ text, durationMs: opts?.durationMs, ...(opts?.tone ? { tone: opts.tone } : {}) }),
+      events,
+      lifecycle,
+      clipboard,
+      closePage,
+    },
   );
   open.push(c);
   return c;
@@ -99,8 +166,13 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(T0);
   setCacheFiles(new FakeCacheFiles());
-  setPreferences(new FakePreferences());
+  prefs = new FakePreferences();
+  setPreferences(prefs);
   ChatCache._resetForTests();
+  events = new FakeEvents();
+  lifecycle = new FakeLifecycle();
+  clipboard = new FakeClipboard();
+  closePage = vi.fn<() => void>();
   api = new FakeApi();
   api.route = (path) => (path === '/chat/messages/window' ? HOLD : {});
   auth = { user: { id: ME } };
@@ -609,5 +681,689 @@ describe('scroll-down button and floating day label', () => {
     expect(c.stickyDate).toBe('Вчера');
     vi.advanceTimersByTime(1);
     expect(c.stickyDate).toBeNull();
+  });
+});
+
+// ---- live updates, read marks, typing, drafts, sending and message actions -----------------
+
+function httpError(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status, statusText: '', headers: {}, config, data } as AxiosResponse;
+  return new AxiosError(`status ${status}`, 'ERR_BAD_REQUEST', config, null, response);
+}
+
+const sends = () => api.postsTo('/chat/send');
+const readMarks = (path = '/chat/5/read') => api.postsTo(path).map((p) => (p.body as JsonMap).up_to_id);
+const GROUP_INFO = (extra: JsonMap = {}) => (path: string) =>
+  path === '/chat/messages/window' ? HOLD : path === '/chat/group/7/info' ? { name: 'Отдел', ...extra } : {};
+
+/** A forum group opened on its topics list. */
+async function forum(): Promise<ChatThreadController> {
+  api.route = GROUP_INFO({ topics_enabled: true });
+  const c = make({ id: 7, isGroup: true });
+  c.start();
+  await api.lastWindow().answer(win([]));
+  return c;
+}
+
+async function enterTopic(c: ChatThreadController, topic: number, ids: number[] = [1]) {
+  void c.switchTopic(topic);
+  await flush();
+  await api.lastWindow().answer(win(ids));
+}
+
+describe('live updates', () => {
+  it('events of other chats change nothing', async () => {
+    const c = await opened(win([1, 2, 3]));
+    const seen = vi.fn();
+    c.addListener(seen);
+    events.emit('message', '6');
+    events.emit('message', 'g5');
+    events.emit('edit', '6');
+    events.emit('typing', 'g5', { user_id: 8 });
+    events.emit('group_update', 'g5', { you_removed: true });
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(api.windows()).toHaveLength(1);
+    expect(c).toMatchObject({ newBelow: 0, peerTyping: false, removedFromGroup: false });
+    expect(notices).toEqual([]);
+    expect(closePage).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('a message of this chat loads what follows the last one; a detached window only counts it', async () => {
+    const c = await opened(win([1, 2, 3]));
+    events.emit('message', '5');
+    expect(api.lastWindow().query).toEqual({ peer: 5, after: 3 });
+    await api.lastWindow().answer(win([4]));
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+
+    const detached = await opened(win([49, 50], { has_more_after: true }), { id: 6, initialMessageId: 50 });
+    const asked = api.windows().length;
+    events.emit('message', '6');
+    events.emit('message', '6');
+    expect(detached.newBelow).toBe(2);
+    expect(api.windows()).toHaveLength(asked);
+  });
+
+  it('brings in the first message of an empty chat', async () => {
+    const c = await opened(win([]));
+    events.emit('message', '5');
+    expect(api.lastWindow().query).toEqual({ peer: 5, before: '4611686018427387904' });
+    await api.lastWindow().answer(win([1]));
+    expect(ids(c)).toEqual([1]);
+  });
+
+  it('a resync of any chat refreshes the tail and loads newer messages', async () => {
+    await opened(win([1, 2, 3]));
+    events.emit('resync', 'g9');
+    expect(api.windows().slice(1).map((w) => w.query)).toEqual([
+      { peer: 5, after: 0 },
+      { peer: 5, after: 3 },
+    ]);
+  });
+
+  it('on the topics list, chat events only reload the topics, 400 ms after the last', async () => {
+    const c = await forum();
+    const reload = vi.spyOn(c, 'refreshTopics');
+    events.emit('message', 'g7');
+    vi.advanceTimersByTime(300);
+    events.emit('pin', 'g7');
+    vi.advanceTimersByTime(399);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(api.windows()).toHaveLength(1);
+  });
+
+  it('a pin refreshes the tail and reloads the pinned messages', async () => {
+    const c = await opened(win([1, 2, 3]));
+    const pinned = vi.spyOn(c, 'loadPinned');
+    events.emit('pin', '5');
+    expect(api.lastWindow().query).toEqual({ peer: 5, after: 0 });
+    expect(pinned).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows another user\u2019s typing until 3 s after his last event, never the user\u2019s own', async () => {
+    const c = await opened(win([1]));
+    events.emit('typing', '5', { user_id: ME });
+    expect(c.peerTyping).toBe(false);
+    events.emit('typing', '5', { user_id: 5 });
+    expect(c.peerTyping).toBe(true);
+    vi.advanceTimersByTime(2000);
+    events.emit('typing', '5', { user_id: 5 });
+    vi.advanceTimersByTime(2999);
+    expect(c.peerTyping).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.peerTyping).toBe(false);
+  });
+
+  it('a removal from the group says so and closes the page; a new name replaces the title', async () => {
+    api.route = GROUP_INFO();
+    const c = make({ id: 7, isGroup: true, embedded: true });
+    c.start();
+    await api.lastWindow().answer(win([1]));
+    events.emit('group_update', 'g7', { group: { name: 'Продажи' } });
+    expect(c.title).toBe('Продажи');
+    events.emit('group_update', 'g7', { you_removed: true });
+    expect(notices).toEqual([{ text: 'Вас удалили из группы', durationMs: 4000 }]);
+    expect(closePage).toHaveBeenCalledTimes(1);
+    expect(c.removedFromGroup).toBe(true);
+  });
+
+  it('stops listening when the screen closes', async () => {
+    const c = await opened(win([1]));
+    expect(events.handlers.size).toBe(1);
+    c.dispose();
+    expect(events.handlers.size).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('read marks', () => {
+  it('posts up_to_id of the newest message 400 ms after the last of its triggers', async () => {
+    const c = await opened(win([1, 2, 3]));
+    vi.advanceTimersByTime(399);
+    expect(readMarks()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(readMarks()).toEqual([3]);
+
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    void c.loadNewer();
+    await api.lastWindow().answer(win([4]));
+    vi.advanceTimersByTime(300);
+    c.onScroll({ offset: 10, maxOffset: 900 });
+    vi.advanceTimersByTime(300);
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    vi.advanceTimersByTime(399);
+    expect(readMarks()).toEqual([3]);
+    vi.advanceTimersByTime(1);
+    expect(readMarks()).toEqual([3, 4]);
+
+    // Nothing newer: nothing to mark.
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3, 4]);
+  });
+
+  it('a group marks through its own path', async () => {
+    api.route = GROUP_INFO();
+    const c = make({ id: 7, isGroup: true });
+    c.start();
+    await api.lastWindow().answer(win([8, 9]));
+    vi.advanceTimersByTime(400);
+    expect(readMarks('/chat/group/7/read')).toEqual([9]);
+  });
+
+  it('sends nothing in the background; the next trigger after the return does', async () => {
+    const c = await opened(win([1, 2, 3]));
+    lifecycle.emit('paused');
+    vi.advanceTimersByTime(400);
+    lifecycle.emit('resumed');
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([]);
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3]);
+  });
+
+  it('a failed mark is sent again by the next trigger', async () => {
+    api.postRoute = (path) => (path === '/chat/5/read' ? HOLD : {});
+    const c = await opened(win([1, 2, 3]));
+    vi.advanceTimersByTime(400);
+    await api.postsTo('/chat/5/read')[0].fail();
+    expect(c.readUpTo).toBe(0);
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3, 3]);
+  });
+
+  it('a failure that lands after a later mark went out keeps the later one', async () => {
+    api.postRoute = (path) => (path === '/chat/5/read' ? HOLD : {});
+    const c = await opened(win([1, 2, 3]));
+    vi.advanceTimersByTime(400);
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    void c.loadNewer();
+    await api.lastWindow().answer(win([4]));
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3, 4]);
+    await api.postsTo('/chat/5/read')[0].fail();
+    expect(c.readUpTo).toBe(4);
+  });
+});
+
+describe('typing notices', () => {
+  const typing = () => api.postsTo('/chat/typing').map((p) => p.body);
+
+  it.each([
+    [{ id: 5, isGroup: false }, { peer: 5 }],
+    [{ id: 7, isGroup: true }, { group: 7 }],
+  ])('steady typing for 10 s posts four notices (%j)', async (params, body) => {
+    const c = make(params);
+    c.start();
+    await flush();
+    for (let ms = 0; ms <= 10_000; ms += 100) {
+      c.setComposerText('п'.repeat(ms / 100 + 1));
+      vi.advanceTimersByTime(100);
+    }
+    expect(typing()).toEqual([body, body, body, body]);
+  });
+
+  it('posts nothing in the saved-messages chat', async () => {
+    const c = make({ id: ME });
+    c.start();
+    c.setComposerText('заметка');
+    expect(typing()).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  it('puts the stored draft into an empty composer when the screen opens', async () => {
+    prefs.data.set('tq_draft:d5', 'недописанное');
+    const c = make();
+    c.start();
+    const rev = c.composerRevision;
+    await flush();
+    expect(c.composerText).toBe('недописанное');
+    expect(c.composerRevision).toBe(rev + 1);
+
+    // Text typed before the draft was read wins.
+    prefs.data.set('tq_draft:d6', 'старое');
+    const typed = make({ id: 6 });
+    typed.start();
+    typed.setComposerText('новое');
+    await flush();
+    expect(typed.composerText).toBe('новое');
+  });
+
+  it('stores every change as typed, removes blanks, and leaves the draft alone while editing', async () => {
+    const c = await opened({ messages: [msg(1), msg(2, { is_mine: true, body: 'моё' })] });
+    c.setComposerText('  привет ');
+    await flush();
+    expect(prefs.data.get('tq_draft:d5')).toBe('  привет ');
+    c.setComposerText('   ');
+    await flush();
+    expect(prefs.data.has('tq_draft:d5')).toBe(false);
+
+    c.setComposerText('черновик');
+    c.editMessage(c.messages[1]);
+    c.setComposerText('правка');
+    await flush();
+    expect(prefs.data.get('tq_draft:d5')).toBe('черновик');
+  });
+
+  it('keeps a draft per topic and brings it back when its topic opens again', async () => {
+    const c = await forum();
+    await enterTopic(c, 3);
+    c.setComposerText('для темы 3');
+    await enterTopic(c, 4);
+    expect(c.composerText).toBe('');
+    c.exitTopic();
+    expect(c.composerText).toBe('');
+    await enterTopic(c, 3);
+    expect(c.composerText).toBe('для темы 3');
+    expect([...prefs.data.keys()]).toEqual(['tq_draft:g7:t3']);
+  });
+
+  it('a change of topic drops the reply and the edit of the topic left', async () => {
+    const c = await forum();
+    await enterTopic(c, 3, [1, 2]);
+    c.setReplyTo(c.messages[0]);
+    await enterTopic(c, 4);
+    expect(c.replyTo).toBeNull();
+    await enterTopic(c, 3, [1, 2]);
+    c.editMessage(c.messages[1]);
+    c.exitTopic();
+    expect(c).toMatchObject({ editingId: null, composerText: '' });
+  });
+
+  it('the panel opens as tall as the keyboard was; small stored heights are ignored', async () => {
+    prefs.data.set('tq_panel_h', '170');
+    const c = make();
+    c.start();
+    await flush();
+    expect(c.panelHeight).toBe(300);
+    c.onKeyboardInset(310);
+    await flush();
+    expect(c.panelHeight).toBe(310);
+    expect(prefs.data.get('tq_panel_h')).toBe('310');
+    const next = make({ id: 6 });
+    next.start();
+    await flush();
+    expect(next.panelHeight).toBe(310);
+  });
+});
+
+describe('sending', () => {
+  const stored = (id: number, extra: JsonMap = {}) => ({ message: msg(id, { is_mine: true, sender_id: ME, ...extra }) });
+  const cmids = () => sends().map((p) => (p.body as JsonMap).client_msg_id);
+
+  it('posts the trimmed text with a new id per message and appends the answer', async () => {
+    api.postRoute = (path, body) => (path === '/chat/send' ? stored(sends().length + 3, { body: (body as JsonMap).body }) : {});
+    const c = await opened(win([1, 2, 3]));
+    c.setComposerText('  привет  ');
+    await c.send();
+    expect(sends()[0].body).toEqual({ peer: 5, body: 'привет', client_msg_id: `m${T0.getTime() * 1000}_1` });
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    expect(c).toMatchObject({ composerText: '', sending: false });
+    expect(c.scrollCommand).toMatchObject({ kind: 'bottom', animated: true });
+    await flush();
+    expect(prefs.data.has('tq_draft:d5')).toBe(false);
+
+    c.setComposerText('ещё');
+    await c.send();
+    expect(String(cmids()[1])).toMatch(/^m\d+_2$/);
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('sends nothing for blanks or while a send is in flight', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1]));
+    c.setComposerText(' \n ');
+    await c.send();
+    c.setComposerText('раз');
+    void c.send();
+    expect(c.sending).toBe(true);
+    await c.send();
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('a failed text sent again unchanged keeps its id; any change or a success makes a new one', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1, 2]));
+    c.setComposerText('привет');
+    void c.send();
+    await sends()[0].fail(new AxiosError('Network Error', 'ERR_NETWORK'));
+    expect(notices).toEqual([{ text: 'Не удалось отправить', durationMs: 4000, tone: 'error' }]);
+    expect(c).toMatchObject({ composerText: 'привет', sending: false });
+
+    void c.send();
+    await sends()[1].fail();
+    c.setReplyTo(c.messages[0]);
+    void c.send(); // the same text as a reply is another message
+    await sends()[2].fail();
+    c.setReplyTo(null);
+    c.setComposerText('привет!');
+    void c.send();
+    await sends()[3].fail();
+    c.setComposerText('привет');
+    void c.send();
+    await sends()[4].answer(stored(3));
+    c.setComposerText('привет');
+    void c.send();
+
+    const [a, b, reply, changed, back, again] = cmids();
+    expect(b).toBe(a);
+    expect(reply).not.toBe(a);
+    expect(changed).not.toBe(reply);
+    expect(back).not.toBe(a); // the failure memory holds only the last failed request
+    expect(new Set([a, reply, changed, back, again]).size).toBe(5);
+  });
+
+  it('takes only the sent text out of the composer and the draft', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1]));
+    c.setComposerText('привет');
+    void c.send();
+    c.setComposerText('привет как дела');
+    await sends()[0].answer(stored(2));
+    expect(c.composerText).toBe('как дела');
+    expect(prefs.data.get('tq_draft:d5')).toBe('как дела');
+  });
+
+  it.each(['stream first', 'answer first'])('shows the sent message once (%s)', async (order) => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1, 2, 3]));
+    c.onScroll({ offset: 0, maxOffset: 900 });
+    c.setReplyTo(c.messages[1]);
+    c.setComposerText('ответ');
+    void c.send();
+    expect(sends()[0].body).toMatchObject({ reply_to_id: 2 });
+    if (order === 'stream first') {
+      events.emit('message', '5');
+      await api.lastWindow().answer(win([4]));
+      await sends()[0].answer(stored(4));
+    } else {
+      await sends()[0].answer(stored(4));
+      events.emit('message', '5');
+      expect(api.lastWindow().query).toEqual({ peer: 5, after: 4 });
+      await api.lastWindow().answer(win([4]));
+    }
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    expect(c.replyTo).toBeNull();
+    expect(c.scrollCommand).toMatchObject({ kind: 'bottom' });
+  });
+
+  it('a reply chosen while the send was on its way stays for the next message', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1, 2]));
+    c.setComposerText('первое');
+    void c.send();
+    c.setReplyTo(c.messages[0]);
+    await sends()[0].answer(stored(3));
+    expect(c.replyTo?.id).toBe(1);
+  });
+
+  it('on a detached window reloads the newest messages instead of appending', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? stored(100) : {});
+    const c = await opened(win([49, 50], { has_more_after: true }), { initialMessageId: 50 });
+    c.setComposerText('сейчас');
+    await c.send();
+    expect(ids(c)).toEqual([49, 50]);
+    expect(api.lastWindow().query).toEqual({ peer: 5, before: '4611686018427387904' });
+    await api.lastWindow().answer(win([99, 100]));
+    expect(ids(c)).toEqual([99, 100]);
+  });
+
+  it('carries the topic and the lifetime in a forum topic', async () => {
+    const c = await forum();
+    await enterTopic(c, 3);
+    c.setTtl(60);
+    c.setComposerText('в тему');
+    await c.send();
+    expect(sends()[0].body).toMatchObject({ group: 7, body: 'в тему', topic_id: 3, ttl: 60 });
+  });
+
+  it.each([
+    ['without a reply', { tunnel: true }, ['copy']],
+    ['with a reply', { tunnel: true, reply: msg(500, { body: 'ответ ассистента' }) }, ['copy', 500]],
+  ])('a relayed text shows a local copy %s', async (_name, answer, expected) => {
+    api.postRoute = (path) => (path === '/chat/send' ? answer : {});
+    const c = await opened(win([1, 2, 3]));
+    vi.advanceTimersByTime(400);
+    c.setComposerText('  вопрос ');
+    await c.send();
+    const added = c.messages.slice(3);
+    expect(added.map((m) => (m.id === 500 ? 500 : 'copy'))).toEqual(expected);
+    expect(added[0]).toMatchObject({ isMine: true, senderId: ME, recipientId: 5, body: 'вопрос', senderName: '', kind: 'text' });
+    // Its id is the clock in microseconds.
+    expect(Math.floor(added[0].id / 1000)).toBe(T0.getTime() + 400);
+    // The copy's clock-made id never goes out as a read mark.
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual((expected as unknown[]).includes(500) ? [3, 500] : [3]);
+  });
+
+  it.each([
+    ['blocked', httpError(403, { error: 'blocked', message: 'Вы заблокировали этого пользователя' }), 'Вы заблокировали этого пользователя', 'error', true],
+    ['assistant', httpError(403, { error: 'assistant_requires_talvest' }), 'ИИ-ассистент доступен сотрудникам с аккаунтом Тальвеста', 'plain', false],
+    ['no message in the answer', null, 'Не удалось отправить', 'error', true],
+  ])('failure "%s" shows its bar and keeps the text', async (_name, err, text, tone, retried) => {
+    api.postRoute = (path) => (path === '/chat/send' ? (err === null ? { ok: true } : err) : {});
+    const c = await opened(win([1]));
+    c.setComposerText('текст');
+    await c.send();
+    await c.send();
+    expect(notices[0]).toEqual({ text, durationMs: 4000, tone });
+    expect(c.composerText).toBe('текст');
+    const [a, b] = cmids();
+    expect(a === b).toBe(retried);
+  });
+
+  it('an answer after the screen closed changes nothing, yet the stored draft loses the sent text', async () => {
+    api.postRoute = (path) => (path === '/chat/send' ? HOLD : {});
+    const c = await opened(win([1]));
+    c.setComposerText('привет');
+    void c.send();
+    await flush();
+    c.dispose();
+    await sends()[0].answer(stored(2));
+    expect(ids(c)).toEqual([1]);
+    expect(prefs.data.has('tq_draft:d5')).toBe(false);
+
+    const other = await opened(win([1]), { id: 6 });
+    other.setComposerText('x');
+    void other.send();
+    other.dispose();
+    await sends()[1].fail();
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('editing', () => {
+  const edits = () => api.postsTo('/chat/messages/2/edit');
+  async function editing() {
+    const c = await opened({ messages: [msg(1), msg(2, { is_mine: true, sender_id: ME, body: 'было' })] });
+    prefs.data.set('tq_draft:d5', 'черновик');
+    c.setReplyTo(c.messages[0]);
+    c.setPanelOpen(true);
+    const focus = c.focusRequest;
+    c.editMessage(c.messages[1]);
+    expect(c).toMatchObject({ editingId: 2, editingOriginal: 'было', composerText: 'было', replyTo: null, panelOpen: false });
+    expect(c.focusRequest).toBeGreaterThan(focus);
+    return c;
+  }
+
+  it('saves the trimmed text, replaces the message and brings the draft back', async () => {
+    api.postRoute = (path, body) => (path === '/chat/messages/2/edit' ? { message: msg(2, { is_mine: true, body: (body as JsonMap).body }) } : {});
+    const c = await editing();
+    c.setComposerText(' стало ');
+    await c.send();
+    await flush();
+    expect(edits().map((p) => p.body)).toEqual([{ body: 'стало' }]);
+    expect(c.messages[1].body).toBe('стало');
+    expect(c).toMatchObject({ editingId: null, editingOriginal: '', composerText: 'черновик' });
+    expect(sends()).toEqual([]);
+  });
+
+  it('a second tap while the edit is saved sends nothing more', async () => {
+    api.postRoute = (path) => (path === '/chat/messages/2/edit' ? HOLD : {});
+    const c = await editing();
+    c.setComposerText('стало');
+    void c.send();
+    void c.send();
+    await c.saveEdit();
+    expect(edits()).toHaveLength(1);
+    await edits()[0].answer({ message: msg(2, { is_mine: true, body: 'стало' }) });
+    expect(c.savingEdit).toBe(false);
+  });
+
+  it.each([
+    ['the same text', ' было ', 0, null],
+    ['blanks', '   ', 0, 2],
+  ])('%s sends nothing', async (_name, text, posted, editingId) => {
+    const c = await editing();
+    c.setComposerText(text);
+    await c.send();
+    expect(edits()).toHaveLength(posted);
+    expect(c.editingId).toBe(editingId);
+  });
+
+  it('a failed save keeps edit mode and the text', async () => {
+    api.postRoute = (path) => (path === '/chat/messages/2/edit' ? new Error('network') : {});
+    const c = await editing();
+    c.setComposerText('стало');
+    await c.send();
+    expect(notices).toEqual([{ text: 'Не удалось отправить', durationMs: 4000, tone: 'error' }]);
+    expect(c).toMatchObject({ editingId: 2, composerText: 'стало' });
+  });
+
+  it('cancelling brings the draft back', async () => {
+    const c = await editing();
+    c.cancelEdit();
+    await flush();
+    expect(c).toMatchObject({ editingId: null, composerText: 'черновик' });
+  });
+});
+
+describe('reactions', () => {
+  const reacted = (reactions: JsonMap[]) => ({ message: msg(2, { reactions }) });
+  const chips = (c: ChatThreadController) => c.messages[1].reactions.map((r) => [r.emoji, r.count, r.meReacted]);
+
+  it.each([
+    ['adds one', [], [{ emoji: '👍', count: 1, me_reacted: true }], [['👍', 1, true]]],
+    ['removes the own one', [{ emoji: '👍', count: 1, me_reacted: true }], [], []],
+    ['drops the count of a shared one', [{ emoji: '🔥', count: 3, me_reacted: true }], [{ emoji: '🔥', count: 2 }], [['🔥', 2, false]]],
+  ])('%s only when the answer comes', async (_name, before, after, expected) => {
+    api.postRoute = (path) => (path === '/chat/messages/2/react' ? HOLD : {});
+    const c = await opened({ messages: [msg(1), msg(2, { reactions: before })] });
+    const shown = chips(c);
+    void c.toggleReaction(c.messages[1], '👍');
+    expect(api.postsTo('/chat/messages/2/react')[0].body).toEqual({ emoji: '👍' });
+    expect(chips(c)).toEqual(shown);
+    await api.postsTo('/chat/messages/2/react')[0].answer(reacted(after));
+    expect(chips(c)).toEqual(expected);
+  });
+
+  it('a failure or a message gone from the window changes nothing', async () => {
+    api.postRoute = (path) => (path === '/chat/messages/2/react' ? HOLD : {});
+    const c = await opened({ messages: [msg(1), msg(2)] });
+    void c.toggleReaction(c.messages[1], '👍');
+    await api.posts[api.posts.length - 1].fail();
+    expect(chips(c)).toEqual([]);
+    expect(notices).toEqual([]);
+
+    void c.toggleReaction(c.messages[1], '👍');
+    void c.scrollToMessage(90);
+    await api.lastWindow().answer(win([89, 90]));
+    await api.posts[api.posts.length - 1].answer(reacted([{ emoji: '👍', count: 1 }]));
+    expect(ids(c)).toEqual([89, 90]);
+  });
+
+  it('an older answer arriving last does not undo a newer toggle', async () => {
+    api.postRoute = (path) => (path === '/chat/messages/2/react' ? HOLD : {});
+    const c = await opened({ messages: [msg(1), msg(2)] });
+    void c.toggleReaction(c.messages[1], '👍');
+    void c.toggleReaction(c.messages[1], '👍');
+    const [first, second] = api.postsTo('/chat/messages/2/react');
+    await second.answer(reacted([]));
+    await first.answer(reacted([{ emoji: '👍', count: 1, me_reacted: true }]));
+    expect(chips(c)).toEqual([]);
+  });
+});
+
+describe('message actions', () => {
+  async function chat(isGroup: boolean, isAdmin: boolean) {
+    api.route = GROUP_INFO({ is_admin: isAdmin });
+    const c = make(isGroup ? { id: 7, isGroup: true } : {});
+    c.start();
+    await flush();
+    await api.lastWindow().answer({ messages: [msg(1), msg(2, { is_mine: true, sender_id: ME, created_at: T0.toISOString() }), msg(3)] });
+    return c;
+  }
+
+  it.each([
+    ['own', 2, false, false, 'me', [1, 3]],
+    ['own', 2, true, false, 'all', 'placeholder'],
+    ['another\u2019s', 1, false, false, 'me', [2, 3]],
+    ['another\u2019s', 1, false, false, 'all', 'refused'],
+    ['another\u2019s', 1, true, true, 'all', 'placeholder'],
+    ['another\u2019s', 1, true, true, 'me', 'refused'],
+    ['another\u2019s', 1, true, false, 'me', 'refused'],
+  ] as const)('deleting an %s message (group %s, admin %s) for "%s"', async (_who, id, isGroup, isAdmin, scope, outcome) => {
+    const c = await chat(isGroup, isAdmin);
+    const target = c.messages.find((m) => m.id === id)!;
+    const ok = await c.deleteMessage(target, scope);
+    const posted = api.postsTo(`/chat/messages/${id}/delete`);
+    if (outcome === 'refused') {
+      expect(ok).toBe(false);
+      expect(posted).toEqual([]);
+      expect(ids(c)).toEqual([1, 2, 3]);
+    } else {
+      expect(ok).toBe(true);
+      expect(posted.map((p) => p.body)).toEqual([{ scope }]);
+      if (outcome === 'placeholder') {
+        expect(ids(c)).toEqual([1, 2, 3]);
+        expect(c.messages.find((m) => m.id === id)).toMatchObject({ deleted: true, body: '', kind: 'text', senderId: target.senderId });
+      } else {
+        expect(ids(c)).toEqual(outcome);
+      }
+    }
+  });
+
+  it('a failed deletion keeps the message and shows the red bar', async () => {
+    api.postRoute = (path) => (path.endsWith('/delete') ? httpError(500, {}) : {});
+    const c = await chat(false, false);
+    expect(await c.deleteMessage(c.messages[0], 'me')).toBe(false);
+    expect(ids(c)).toEqual([1, 2, 3]);
+    expect(notices).toEqual([{ text: 'Не удалось отправить', durationMs: 4000, tone: 'error' }]);
+  });
+
+  it('a group admin is offered deletion of others\u2019 messages, a member is not', async () => {
+    const admin = await chat(true, true);
+    expect(admin.actionsFor(admin.messages[0]).map((a) => a.id)).toContain('delete');
+    expect(admin.deleteOptionsFor(admin.messages[0])?.preselected).toBe('all');
+    const member = await chat(true, false);
+    expect(member.actionsFor(member.messages[0]).map((a) => a.id)).not.toContain('delete');
+    // Own messages stay editable for 10 minutes.
+    expect(member.actionsFor(member.messages[1]).map((a) => a.id)).toContain('edit');
+  });
+
+  it('copies the raw body and says so, only when it got there and the screen is open', async () => {
+    const c = await opened({ messages: [msg(1, { body: '**жирно**', preview: 'жирно' })] });
+    await c.copyMessage(c.messages[0]);
+    expect(clipboard.text).toBe('**жирно**');
+    expect(notices).toEqual([{ text: 'Скопировано', durationMs: 4000 }]);
+
+    clipboard.fail = true;
+    await c.copyMessage(c.messages[0]);
+    expect(notices).toHaveLength(1);
+
+    clipboard.fail = false;
+    clipboard.text = null;
+    const copy = c.copyMessage(c.messages[0]);
+    c.dispose();
+    await copy;
+    expect(clipboard.text).toBe('**жирно**');
+    expect(notices).toHaveLength(1);
   });
 });

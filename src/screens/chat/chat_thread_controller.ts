@@ -3,13 +3,51 @@
  * and reports scrolling back; everything here runs without a DOM.
  */
 import type { Query } from '../../api/api_client';
+import { ClientIdMaker } from '../../lib/client_ids';
 import { dayLabel } from '../../lib/dates';
 import { isMap, type JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
 import { ChatMessage } from '../../models/chat';
+import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
+import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
+import { RealtimeService, type RtEvent } from '../../services/realtime_service';
+import {
+  MSG_COPIED,
+  deleteChoice,
+  deletedPlaceholder,
+  messageActions,
+  myReactions,
+  type DeleteChoice,
+  type DeleteScope,
+  type MessageActionItem,
+} from './thread_actions';
+import { DEFAULT_PANEL_HEIGHT, draftKey, readDraft, readPanelHeight, removeDraft, storeDraft, storePanelHeight } from './thread_drafts';
 import { headerForCache, readCachedHeader, readDirectHeader, readGroupHeader } from './thread_header';
+import {
+  MSG_REMOVED_FROM_GROUP,
+  PEER_TYPING_MS,
+  READ_DEBOUNCE_MS,
+  TOPICS_DEBOUNCE_MS,
+  TYPING_SEND_MS,
+  Throttle,
+  chatKeyOf,
+  liveAction,
+  readMarkTarget,
+  readPath,
+  typingBody,
+} from './thread_live';
+import {
+  RetryMemory,
+  failureText,
+  localCopy,
+  readSendAnswer,
+  sendBody,
+  sendFailure,
+  textAfterSend,
+  type SendRequest,
+} from './thread_send';
 import {
   PRESENT_ANCHOR,
   idSet,
@@ -45,12 +83,26 @@ export interface ThreadApi {
   post(path: string, data?: unknown): Promise<{ data: unknown }>;
 }
 
+/** The event stream as the screen uses it. */
+export interface ThreadEvents {
+  subscribe(handler: (e: RtEvent) => void): void;
+  unsubscribe(handler: (e: RtEvent) => void): void;
+}
+
 export interface ChatThreadDeps {
   api: ThreadApi;
   /** Who is signed in; read at start and whenever the saved-messages chat is judged. */
   auth: { readonly user: { readonly id: number } | null };
   /** The message bar. */
   showMessage?: (text: string, opts?: { tone?: NoticeTone; durationMs?: number }) => void;
+  /** The event stream; by default `RealtimeService.instance` as it is at start. */
+  events?: ThreadEvents | null;
+  /** Where "Копировать" puts the text; by default the system clipboard. */
+  clipboard?: Clipboard;
+  /** Leaves the page when the navigator can go back (the user was removed from the group). */
+  closePage?: () => void;
+  /** Foreground and background; by default the app's. */
+  lifecycle?: AppLifecycle;
 }
 
 /**
@@ -150,6 +202,32 @@ export class ChatThreadController extends Listenable {
    */
   firstItemIndex = FIRST_INDEX_BASE;
 
+  // ---- composer, live updates and sending --------------------------------------------------
+  /** The composer's text; the view reports every change through `setComposerText`. */
+  composerText = '';
+  /** Grows whenever the screen itself replaces the composer's text: the view then puts it in with the caret at its end. */
+  composerRevision = 0;
+  /** Grows whenever the composer should take the keyboard focus. */
+  focusRequest = 0;
+  /** The emoji, GIF and sticker panel is open. */
+  panelOpen = false;
+  panelHeight = DEFAULT_PANEL_HEIGHT;
+  keyboardHeight = 0;
+  replyTo: ChatMessage | null = null;
+  /** Edit mode: the message whose text the composer holds. */
+  editingId: number | null = null;
+  editingOriginal = '';
+  /** A send or upload is in flight. */
+  sending = false;
+  /** An edit is being saved. */
+  savingEdit = false;
+  /** Self-destruct time of the next messages, seconds; 0 is off. */
+  ttl = 0;
+  /** Someone else is typing. */
+  peerTyping = false;
+  /** A group update said the user is no longer a member. */
+  removedFromGroup = false;
+
   // ---- internals ---------------------------------------------------------------------------
   private readonly api: ChatThreadDeps['api'];
   private readonly auth: ChatThreadDeps['auth'];
@@ -176,6 +254,25 @@ export class ChatThreadController extends Listenable {
   private _stickyTimer: Timer | null = null;
   private _stickyHideTimer: Timer | null = null;
   private _stickyProbe: (() => StickyLayout | null) | null = null;
+  private readonly _clipboard: Clipboard | undefined;
+  private readonly _closePage: () => void;
+  private readonly _eventsDep: ThreadEvents | null | undefined;
+  private readonly _lifecycle: AppLifecycle | undefined;
+  private _events: ThreadEvents | null = null;
+  private _unlistenLifecycle: (() => void) | null = null;
+  private _foreground = true;
+  private readonly _ids = new ClientIdMaker();
+  private readonly _retry = new RetryMemory();
+  private readonly _typingThrottle = new Throttle(TYPING_SEND_MS);
+  private _readTimer: Timer | null = null;
+  private _typingTimer: Timer | null = null;
+  private _topicsTimer: Timer | null = null;
+  /** Shown copies of relayed texts: their ids come from the clock, not the server. */
+  private readonly _localIds = new Set<number>();
+  /** Per message, the latest reaction request: an older answer arriving later is dropped. */
+  private readonly _reactTickets = new Map<number, number>();
+  private _reactSeq = 0;
+  private readonly _onRt = (e: RtEvent) => this.handleEvent(e);
 
   constructor(params: ChatThreadParams, deps: ChatThreadDeps) {
     super();
@@ -188,6 +285,10 @@ export class ChatThreadController extends Listenable {
     this.api = deps.api;
     this.auth = deps.auth;
     this.showMessage = deps.showMessage ?? (() => {});
+    this._clipboard = deps.clipboard;
+    this._closePage = deps.closePage ?? (() => {});
+    this._eventsDep = deps.events;
+    this._lifecycle = deps.lifecycle;
     this._cacheGen = ChatCache.generation;
   }
 
@@ -235,6 +336,25 @@ export class ChatThreadController extends Listenable {
     return this.embedded && !!this.emptyHint && this.loaded && this.messages.length === 0;
   }
 
+  /** How the event stream names this chat. */
+  get chatKey(): string {
+    return chatKeyOf(this.isGroup, this.id);
+  }
+
+  /** The preferences key of the draft: per chat and per topic. */
+  get draftKey(): string {
+    return draftKey(this.isGroup, this.id, this.topicId);
+  }
+
+  /** The composer holds something to send: the send button instead of the record button. */
+  get hasText(): boolean {
+    return this.composerText.trim() !== '';
+  }
+
+  get editing(): boolean {
+    return this.editingId !== null;
+  }
+
   // ---- lifecycle ---------------------------------------------------------------------------
 
   /**
@@ -251,16 +371,30 @@ export class ChatThreadController extends Listenable {
     } finally {
       this._inInit = false;
     }
+    void this.restoreDraft();
+    void this.loadPanelHeight();
+    this.loadPinned().catch(() => {});
+    this._events = this._eventsDep === undefined ? RealtimeService.instance : this._eventsDep;
+    this._events?.subscribe(this._onRt);
+    this._unlistenLifecycle = (this._lifecycle ?? appLifecycle).subscribe((s: LifecycleState) => {
+      this._foreground = s === 'resumed';
+    });
   }
 
   dispose(): void {
     if (this._disposed) return;
     this.saveTailToCache();
     this._disposed = true;
-    for (const t of [this._highlightTimer, this._stickyTimer, this._stickyHideTimer]) {
+    this._events?.unsubscribe(this._onRt);
+    this._events = null;
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = null;
+    const timers = [this._highlightTimer, this._stickyTimer, this._stickyHideTimer, this._readTimer, this._typingTimer, this._topicsTimer];
+    for (const t of timers) {
       if (t !== null) clearTimeout(t);
     }
     this._highlightTimer = this._stickyTimer = this._stickyHideTimer = null;
+    this._readTimer = this._typingTimer = this._topicsTimer = null;
     this._stickyProbe = null;
   }
 
@@ -719,6 +853,7 @@ export class ChatThreadController extends Listenable {
     this.saveTailToCache();
     await this.saveDraft();
     if (!this.isOpen) return;
+    this._leaveComposerForTopicChange();
     this._cancelReplacement();
     this.topicId = topicId;
     this._setMessages([]);
@@ -737,6 +872,7 @@ export class ChatThreadController extends Listenable {
     if (!this.isOpen || this.topicId === null) return;
     this.saveTailToCache();
     this._cancelReplacement();
+    this._leaveComposerForTopicChange();
     this.topicId = null;
     this._setMessages([]);
     this.hasMoreBefore = false;
@@ -746,22 +882,447 @@ export class ChatThreadController extends Listenable {
     this.refreshTopics().catch(() => {});
   }
 
-  // ---- hooks filled in by the read-mark, draft, pinned and topics-list code ----------------
+  /**
+   * Empties the composer for another topic without storing a draft: the old topic's draft was
+   * stored on its last change. A reply or an edit belongs to the topic being left, and an edit
+   * kept open would save the next topic's draft as the message's new text.
+   */
+  private _leaveComposerForTopicChange(): void {
+    this.replyTo = null;
+    this.editingId = null;
+    this.editingOriginal = '';
+    this._setComposer('');
+  }
 
-  /** Asks for a read mark up to the newest loaded message. */
-  scheduleRead(): void {}
+  // ---- hooks filled in by the pinned, topics-list and mention code -------------------------
 
   /** Reloads the group's topics. */
   async refreshTopics(): Promise<void> {}
 
-  /** Stores the composer's text under the current draft key. */
-  async saveDraft(): Promise<void> {}
-
-  /** Puts the current draft key's text into the composer. */
-  async restoreDraft(): Promise<void> {}
-
   /** Loads the pinned messages of the chat or topic. */
   async loadPinned(): Promise<void> {}
+
+  /** Follows the composer's text with member suggestions. */
+  updateMentionSuggestions(): void {}
+
+  // ---- live updates ------------------------------------------------------------------------
+
+  /** One event of the stream; subscribed while the screen is open. */
+  handleEvent(e: RtEvent): void {
+    if (!this.isOpen) return;
+    const action = liveAction(e, { chatKey: this.chatKey, onTopicsList: this.onTopicsList, myId: this.myId, title: this.title });
+    switch (action.kind) {
+      case 'ignore':
+        return;
+      case 'resync':
+        if (this.onTopicsList) this.scheduleTopicsRefresh();
+        void this.refreshTail();
+        if (!this.hasMoreAfter) this._followNewest();
+        return;
+      case 'topics':
+        this.scheduleTopicsRefresh();
+        return;
+      case 'message':
+        if (!this.hasMoreAfter) {
+          this._followNewest();
+        } else {
+          this.newBelow++;
+          this._changed();
+        }
+        return;
+      case 'refresh':
+        void this.refreshTail();
+        return;
+      case 'pin':
+        void this.refreshTail();
+        this.loadPinned().catch(() => {});
+        return;
+      case 'removed':
+        this.removedFromGroup = true;
+        this.showMessage(MSG_REMOVED_FROM_GROUP, { durationMs: NOTICE_MS });
+        this._changed();
+        this._closePage();
+        return;
+      case 'rename':
+        this.title = action.name;
+        this._changed();
+        return;
+      case 'typing':
+        if (!this.peerTyping) {
+          this.peerTyping = true;
+          this._changed();
+        }
+        if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+        this._typingTimer = setTimeout(() => {
+          this._typingTimer = null;
+          if (!this.isOpen) return;
+          this.peerTyping = false;
+          this._changed();
+        }, PEER_TYPING_MS);
+        return;
+    }
+  }
+
+  /**
+   * Brings in what follows the newest loaded message. An empty chat has no message to load
+   * after, so its first message would stay unseen: its newest window is loaded instead.
+   */
+  private _followNewest(): void {
+    if (this.messages.length === 0 && !this.onTopicsList) {
+      if (this.loaded && !this._replacing) void this.jumpToPresent();
+      return;
+    }
+    void this.loadNewer();
+  }
+
+  /** The topics reload 400 ms after the last ask. */
+  scheduleTopicsRefresh(): void {
+    if (!this.isOpen) return;
+    if (this._topicsTimer !== null) clearTimeout(this._topicsTimer);
+    this._topicsTimer = setTimeout(() => {
+      this._topicsTimer = null;
+      if (this.isOpen) this.refreshTopics().catch(() => {});
+    }, TOPICS_DEBOUNCE_MS);
+  }
+
+  // ---- read marks --------------------------------------------------------------------------
+
+  /** Asks for a read mark up to the newest loaded message, 400 ms after the last ask. */
+  scheduleRead(): void {
+    if (!this.isOpen) return;
+    if (this._readTimer !== null) clearTimeout(this._readTimer);
+    this._readTimer = setTimeout(() => {
+      this._readTimer = null;
+      void this.sendReadNow();
+    }, READ_DEBOUNCE_MS);
+  }
+
+  async sendReadNow(): Promise<void> {
+    if (!this.isOpen || this.messages.length === 0 || !this._foreground) return;
+    const upTo = readMarkTarget(this.messages, this._localIds, this.readUpTo);
+    if (upTo === null) return;
+    const before = this.readUpTo;
+    this.readUpTo = upTo;
+    try {
+      await this.api.post(readPath(this.isGroup, this.id), { up_to_id: upTo });
+    } catch {
+      // Not marked after all: the next trigger sends it again, unless a later mark or a first
+      // load has moved on meanwhile.
+      if (this.readUpTo === upTo) this.readUpTo = before;
+    }
+  }
+
+  // ---- composer, typing and drafts ---------------------------------------------------------
+
+  /** Every change of the composer's value (text, caret or selection) as the user makes it. */
+  setComposerText(text: string): void {
+    if (!this.isOpen) return;
+    this.composerText = text;
+    this._changed();
+    if (this.editingId === null) void this.saveDraft();
+    this.updateMentionSuggestions();
+    if (this._typingThrottle.take(Date.now())) void this.sendTyping();
+  }
+
+  async sendTyping(): Promise<void> {
+    if (this.isSaved) return;
+    try {
+      await this.api.post('/chat/typing', typingBody(this.isGroup, this.id));
+    } catch {
+      // a missed notice only hides the dots on the other side
+    }
+  }
+
+  /** Puts the draft stored for the current chat or topic into an empty composer. */
+  async restoreDraft(): Promise<void> {
+    const key = this.draftKey;
+    const text = await readDraft(key);
+    if (text === '' || !this.isOpen || this.composerText !== '' || key !== this.draftKey) return;
+    this._setComposer(text);
+    this._changed();
+  }
+
+  /** Stores the composer's text under the current draft key (blanks remove it). */
+  async saveDraft(): Promise<void> {
+    await storeDraft(this.draftKey, this.composerText);
+  }
+
+  async clearDraft(): Promise<void> {
+    await removeDraft(this.draftKey);
+  }
+
+  // ---- media panel and keyboard ------------------------------------------------------------
+
+  setPanelOpen(open: boolean): void {
+    if (!this.isOpen || open === this.panelOpen) return;
+    this.panelOpen = open;
+    if (!open) this.focusRequest++;
+    this._changed();
+  }
+
+  async loadPanelHeight(): Promise<void> {
+    const h = await readPanelHeight();
+    if (h === null || !this.isOpen) return;
+    this.panelHeight = h;
+    this._changed();
+  }
+
+  /** The keyboard's bottom inset as the view measures it: the panel opens as tall as the keyboard was. */
+  onKeyboardInset(px: number): void {
+    if (!this.isOpen || px <= 150 || Math.abs(px - this.keyboardHeight) <= 1) return;
+    this.keyboardHeight = px;
+    this.panelHeight = px;
+    void storePanelHeight(px);
+    this._changed();
+  }
+
+  // ---- sending and editing -----------------------------------------------------------------
+
+  /** The next client message id of this screen (text sends and uploads). */
+  newClientMsgId(): string {
+    return this._ids.next();
+  }
+
+  setTtl(seconds: number): void {
+    if (!this.isOpen) return;
+    this.ttl = Number.isSafeInteger(seconds) && seconds > 0 ? seconds : 0;
+    this._changed();
+  }
+
+  setReplyTo(m: ChatMessage | null): void {
+    if (!this.isOpen) return;
+    // A reply and an edit never go together: the reply wins, the edit is dropped and the
+    // composer gets its draft back.
+    const leftEdit = m !== null && this.editingId !== null;
+    if (leftEdit) this._endEdit();
+    this.replyTo = m;
+    this._changed();
+    if (leftEdit) void this.restoreDraft();
+  }
+
+  /** The send button: sends the composer's text, or saves the edit in edit mode. */
+  async send(): Promise<void> {
+    const text = this.composerText.trim();
+    if (!this.isOpen || text === '' || this.sending) return;
+    if (this.editingId !== null) {
+      await this.saveEdit();
+      return;
+    }
+    const sentRaw = this.composerText;
+    const keyAtSend = this.draftKey;
+    const req: SendRequest = {
+      text,
+      replyToId: this.replyTo?.id ?? null,
+      topicId: this.isGroup ? this.topicId : null,
+      ttl: this.ttl,
+    };
+    const cmid = this._retry.idFor(req, () => this.newClientMsgId());
+    this.sending = true;
+    this._changed();
+    try {
+      const res = await this.api.post('/chat/send', sendBody(this, req, cmid));
+      const answer = readSendAnswer(res.data);
+      this._retry.forget();
+      if (!this.isOpen) {
+        void this._dropSentFromStoredDraft(keyAtSend, sentRaw);
+        return;
+      }
+      this._removeSentText(keyAtSend, sentRaw);
+      if (answer.kind === 'tunnel') {
+        const copy = localCopy({ id: this._ids.micros(), myId: this.myId, chatId: this.id, text, now: new Date() });
+        this._localIds.add(copy.id);
+        this.appendSentMessage(copy, req.replyToId);
+        if (answer.reply !== null) this.appendSentMessage(answer.reply, req.replyToId);
+      } else {
+        this.appendSentMessage(answer.message, req.replyToId);
+      }
+    } catch (e) {
+      const f = sendFailure(e);
+      if (f.remember) this._retry.remember(req, cmid);
+      if (this.isOpen) this.showMessage(f.text, { tone: f.tone, durationMs: NOTICE_MS });
+    } finally {
+      if (this.isOpen) {
+        this.sending = false;
+        this._changed();
+      }
+    }
+  }
+
+  /**
+   * A message the user has just sent joins the newest end, once. The reply target goes with it;
+   * given `sentReplyId`, only when it is still that target, since one chosen while the send was
+   * on its way belongs to the next message.
+   */
+  appendSentMessage(m: ChatMessage, sentReplyId?: number | null): void {
+    if (!this.isOpen) return;
+    if (sentReplyId === undefined || (this.replyTo?.id ?? null) === sentReplyId) this.replyTo = null;
+    if (this._has(m.id)) {
+      this._changed();
+      this.scrollToBottom({ animated: true });
+      return;
+    }
+    if (this.hasMoreAfter) {
+      this._changed();
+      void this.jumpToPresent();
+      return;
+    }
+    this._setMessages([...this.messages, m]);
+    this._changed();
+    this.scrollToBottom({ animated: true });
+    this.scheduleRead();
+  }
+
+  /** Turns the composer into the editor of `m`. */
+  editMessage(m: ChatMessage): void {
+    if (!this.isOpen) return;
+    this.replyTo = null;
+    this.editingId = m.id;
+    this.editingOriginal = m.body;
+    this.panelOpen = false;
+    this._setComposer(m.body);
+    this.focusRequest++;
+    this._changed();
+  }
+
+  async saveEdit(): Promise<void> {
+    const id = this.editingId;
+    if (!this.isOpen || id === null || this.savingEdit) return;
+    const text = this.composerText.trim();
+    if (text === '') return;
+    if (text === this.editingOriginal.trim()) {
+      this.cancelEdit();
+      return;
+    }
+    this.savingEdit = true;
+    this._changed();
+    try {
+      const res = await this.api.post(`/chat/messages/${id}/edit`, { body: text });
+      const edited = ChatMessage.fromJson(isMap(res.data) ? res.data.message : undefined);
+      if (!this.isOpen) return;
+      this._replaceMessage(edited);
+      // The user may have left this edit (and begun another) while it was saved.
+      if (this.editingId === id) {
+        this._endEdit();
+        this._changed();
+        void this.restoreDraft();
+      } else {
+        this._changed();
+      }
+    } catch {
+      if (this.isOpen) this.showError();
+    } finally {
+      if (this.isOpen) {
+        this.savingEdit = false;
+        this._changed();
+      }
+    }
+  }
+
+  /** Leaves edit mode without saving; the stored draft comes back. */
+  cancelEdit(): void {
+    if (!this.isOpen || this.editingId === null) return;
+    this._endEdit();
+    this._changed();
+    void this.restoreDraft();
+  }
+
+  /** The red failure bar of sends, uploads and message actions. */
+  showError(err?: unknown): void {
+    if (!this.isOpen) return;
+    this.showMessage(failureText(err), { tone: 'error', durationMs: NOTICE_MS });
+  }
+
+  private _endEdit(): void {
+    this.editingId = null;
+    this.editingOriginal = '';
+    this._setComposer('');
+  }
+
+  /** Takes the sent text out of the composer, or out of the stored draft when the composer has moved on. */
+  private _removeSentText(keyAtSend: string, sentRaw: string): void {
+    if (this.editingId !== null || keyAtSend !== this.draftKey) {
+      void this._dropSentFromStoredDraft(keyAtSend, sentRaw);
+      return;
+    }
+    const rest = textAfterSend(this.composerText, sentRaw);
+    if (rest !== this.composerText) this._setComposer(rest);
+    if (rest === '') void this.clearDraft();
+    else void storeDraft(keyAtSend, rest);
+  }
+
+  /** A draft holding a text already sent would offer it again; not after a sign-out, though. */
+  private async _dropSentFromStoredDraft(key: string, sentRaw: string): Promise<void> {
+    if (ChatCache.generation !== this._cacheGen) return;
+    const stored = await readDraft(key);
+    if (stored === '' || ChatCache.generation !== this._cacheGen) return;
+    const rest = textAfterSend(stored, sentRaw);
+    if (rest !== stored) await storeDraft(key, rest);
+  }
+
+  // ---- message actions ---------------------------------------------------------------------
+
+  /** The menu's entries for `m`, in order (reply, copy, save, edit, delete as they apply). */
+  actionsFor(m: ChatMessage): MessageActionItem[] {
+    return messageActions(m, { isGroup: this.isGroup, isAdmin: this.isAdmin, now: new Date() });
+  }
+
+  /** The quick reactions the menu highlights. */
+  myReactionsOf(m: ChatMessage): Set<string> {
+    return myReactions(m);
+  }
+
+  /** Adds or removes the user's reaction; the chips follow the server's answer only. */
+  async toggleReaction(m: ChatMessage, emoji: string): Promise<void> {
+    if (!this.isOpen) return;
+    const ticket = ++this._reactSeq;
+    this._reactTickets.set(m.id, ticket);
+    try {
+      const res = await this.api.post(`/chat/messages/${m.id}/react`, { emoji });
+      const updated = ChatMessage.fromJson(isMap(res.data) ? res.data.message : undefined);
+      if (!this.isOpen || this._reactTickets.get(m.id) !== ticket) return;
+      if (this._replaceMessage(updated)) this._changed();
+    } catch {
+      // the chips stay as they were
+    } finally {
+      if (this._reactTickets.get(m.id) === ticket) this._reactTickets.delete(m.id);
+    }
+  }
+
+  /** The dialog's scopes for `m`; null when the user may not delete it. */
+  deleteOptionsFor(m: ChatMessage): DeleteChoice | null {
+    return deleteChoice(m, this.isGroup, this.isAdmin);
+  }
+
+  /** Deletes `m` in a scope the user was offered; true when the server accepted it. */
+  async deleteMessage(m: ChatMessage, scope: DeleteScope): Promise<boolean> {
+    if (!this.isOpen) return false;
+    const choice = this.deleteOptionsFor(m);
+    if (choice === null || !choice.scopes.some((s) => s.scope === scope)) return false;
+    try {
+      await this.api.post(`/chat/messages/${m.id}/delete`, { scope });
+    } catch {
+      this.showError();
+      return false;
+    }
+    if (!this.isOpen) return true;
+    if (scope === 'me') {
+      if (this._has(m.id)) this._setMessages(this.messages.filter((x) => x.id !== m.id));
+    } else {
+      this._replaceMessage(deletedPlaceholder(m));
+    }
+    this._changed();
+    return true;
+  }
+
+  /** Puts the raw body on the clipboard; "Скопировано" only when it got there. */
+  async copyMessage(m: ChatMessage): Promise<void> {
+    try {
+      await (this._clipboard ?? platformClipboard).writeText(m.body);
+    } catch {
+      return;
+    }
+    if (this.isOpen) this.showMessage(MSG_COPIED, { durationMs: NOTICE_MS });
+  }
 
   // ---- helpers -----------------------------------------------------------------------------
 
@@ -772,6 +1333,22 @@ export class ChatThreadController extends Listenable {
 
   private _has(id: number): boolean {
     return this.messages.some((m) => m.id === id);
+  }
+
+  /** Replaces the first loaded message with this id; false when none is loaded. */
+  private _replaceMessage(m: ChatMessage): boolean {
+    const i = this.messages.findIndex((x) => x.id === m.id);
+    if (i < 0) return false;
+    const next = [...this.messages];
+    next[i] = m;
+    this._setMessages(next);
+    return true;
+  }
+
+  /** The screen's own change of the composer's text: no draft is stored for it. */
+  private _setComposer(text: string): void {
+    this.composerText = text;
+    this.composerRevision++;
   }
 
   private _setMessages(next: ChatMessage[]): void {

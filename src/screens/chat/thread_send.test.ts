@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import {
+  MSG_ASSISTANT_ONLY,
+  MSG_BLOCKED,
+  MSG_SEND_FAILED,
+  RetryMemory,
+  readSendAnswer,
+  sendBody,
+  sendFailure,
+  textAfterSend,
+  type SendRequest,
+} from './thread_send';
+
+function httpError(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status, statusText: '', headers: {}, config, data } as AxiosResponse;
+  return new AxiosError(`status ${status}`, 'ERR_BAD_REQUEST', config, null, response);
+}
+
+const base: SendRequest = { text: 'привет', replyToId: null, topicId: null, ttl: 0 };
+
+describe('the send request', () => {
+  it.each([
+    ['a direct chat', { id: 5, isGroup: false }, base, { peer: 5, body: 'привет', client_msg_id: 'm1_1' }],
+    [
+      'a group topic with a reply and a lifetime',
+      { id: 7, isGroup: true },
+      { text: 'да', replyToId: 40, topicId: 3, ttl: 60 },
+      { group: 7, body: 'да', client_msg_id: 'm1_1', reply_to_id: 40, topic_id: 3, ttl: 60 },
+    ],
+    ['a direct chat never names a topic', { id: 5, isGroup: false }, { ...base, topicId: 3 }, { peer: 5, body: 'привет', client_msg_id: 'm1_1' }],
+  ])('for %s', (_name, chat, req, expected) => {
+    const body = sendBody(chat, req, 'm1_1');
+    expect(body).toEqual(expected);
+    expect(Object.keys(body)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('the retry rule', () => {
+  let made: number;
+  const make = () => `new${++made}`;
+  beforeEach(() => {
+    made = 0;
+  });
+
+  it.each([
+    ['the same request', base, 'failed'],
+    ['another text', { ...base, text: 'привет!' }, 'new1'],
+    ['another reply', { ...base, replyToId: 9 }, 'new1'],
+    ['another topic', { ...base, topicId: 2 }, 'new1'],
+    ['another lifetime', { ...base, ttl: 30 }, 'new1'],
+  ])('after a failure, %s gets id %s', (_name, req, id) => {
+    const memory = new RetryMemory();
+    memory.remember(base, 'failed');
+    expect(memory.idFor(req, make)).toBe(id);
+  });
+
+  it('nothing is reused before a failure or after a success', () => {
+    const memory = new RetryMemory();
+    expect(memory.idFor(base, make)).toBe('new1');
+    memory.remember(base, 'failed');
+    memory.forget();
+    expect(memory.idFor(base, make)).toBe('new2');
+  });
+});
+
+describe('the send answer', () => {
+  const stored = { id: 10, sender_id: 1, body: 'привет' };
+
+  it.each([
+    ['a stored message', { message: stored }, { kind: 'message', id: 10 }],
+    ['tunnel not exactly true', { tunnel: 'yes', message: stored }, { kind: 'message', id: 10 }],
+    ['a relay without reply', { tunnel: true }, { kind: 'tunnel', reply: null }],
+    ['a relay with reply', { tunnel: true, reply: { id: 11, sender_id: 99, body: 'ответ' } }, { kind: 'tunnel', reply: 11 }],
+  ])('reads %s', (_name, data, expected) => {
+    const a = readSendAnswer(data);
+    if (a.kind === 'message') expect({ kind: a.kind, id: a.message.id }).toEqual(expected);
+    else expect({ kind: a.kind, reply: a.reply?.id ?? null }).toEqual(expected);
+  });
+
+  it('an unreadable reply of a delivered relay is dropped, a missing message fails the send', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readSendAnswer({ tunnel: true, reply: { id: 'x' } })).toEqual({ kind: 'tunnel', reply: null });
+    warn.mockRestore();
+    expect(() => readSendAnswer({ ok: true })).toThrow();
+    expect(() => readSendAnswer('ok')).toThrow();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['blocked with the server text', httpError(403, { error: 'blocked', message: 'Вы заблокировали этого пользователя' }), 'Вы заблокировали этого пользователя', 'error', true],
+    ['blocked without text', httpError(403, { error: 'blocked' }), MSG_BLOCKED, 'error', true],
+    ['the assistant refused', httpError(403, { error: 'assistant_requires_talvest', message: 'Только Тальвест' }), 'Только Тальвест', 'plain', false],
+    ['the assistant refused without text', httpError(403, { error: 'assistant_requires_talvest' }), MSG_ASSISTANT_ONLY, 'plain', false],
+    ['another code', httpError(400, { error: 'empty_message', message: 'Пустое сообщение' }), MSG_SEND_FAILED, 'error', true],
+    ['an answer that is no object', httpError(502, '<html>'), MSG_SEND_FAILED, 'error', true],
+    ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), MSG_SEND_FAILED, 'error', true],
+    ['an unreadable answer', new Error('message: not an object'), MSG_SEND_FAILED, 'error', true],
+  ])('%s', (_name, err, text, tone, remember) => {
+    expect(sendFailure(err)).toEqual({ text, tone, remember });
+  });
+});
+
+describe('what stays in the composer after a send', () => {
+  it.each([
+    ['nothing typed meanwhile', 'привет', 'привет', ''],
+    ['untrimmed send', '  привет \n', '  привет \n', ''],
+    ['text typed after it', 'привет как дела', 'привет', 'как дела'],
+    ['a new line typed after it', 'привет\nещё', 'привет', 'ещё'],
+    ['text typed before it', 'ой привет', 'привет', 'ой '],
+    ['only blanks typed after it', 'привет   ', 'привет', ''],
+    ['the sent text changed meanwhile', 'приве', 'привет', 'приве'],
+    ['the composer emptied meanwhile', '', 'привет', ''],
+  ])('%s', (_name, current, sent, rest) => {
+    expect(textAfterSend(current, sent)).toBe(rest);
+  });
+});
