@@ -23,7 +23,7 @@ const dist = path.join(root, 'dist');
 /** One entry per path family; a new family is one more module here. */
 const modules: Register[] = [auth.register, events.register, push.register, news.register, calls.register, chat.register, media.register];
 /** Their test-only control under /__test/. */
-const testModules: Register[] = [push.registerTest, news.registerTest];
+const testModules: Register[] = [push.registerTest, news.registerTest, calls.registerTest];
 
 export interface ServerOptions extends StateOptions {
   port: number;

@@ -1,5 +1,10 @@
+import { errorCode, errorStatus, isRequestError } from '../api/api_client';
+import { isMap, type JsonMap } from '../lib/json';
 import { Listenable } from '../lib/listenable';
-import type { ApiClient } from '../api/api_client';
+import { webRtc, type IceCandidate, type MediaStreamLike, type VideoRenderer } from '../platform/webrtc';
+import { CallMedia, errText, mediaErrorText, sdpToMap } from './call_media';
+import { CallTones } from './call_tones';
+import { RealtimeService, type RtEvent } from './realtime_service';
 
 export type CallState =
   | 'idle'
@@ -13,27 +18,712 @@ export type CallState =
   | 'cancelled'
   | 'failed';
 
-/** The one call controller. Calls are not built yet: it stays idle. */
-export class CallService extends Listenable {
-  readonly api: ApiClient;
-  private _state: CallState = 'idle';
+export type CallRole = '' | 'caller' | 'callee';
 
-  constructor(api: ApiClient) {
+const TERMINAL: ReadonlySet<CallState> = new Set(['ended', 'rejected', 'missed', 'cancelled', 'failed']);
+
+/** The five states shown briefly before the service is idle again. */
+export function isTerminal(s: CallState): boolean {
+  return TERMINAL.has(s);
+}
+
+/** What the service asks of the REST client (the app's `ApiClient`). */
+export interface CallApi {
+  readonly hasToken: boolean;
+  get(path: string, opts?: { query?: Record<string, string | number> }): Promise<{ data: unknown }>;
+  post(path: string, data?: unknown): Promise<{ data: unknown }>;
+}
+
+export interface CallEventSource {
+  subscribe(handler: (e: RtEvent) => void): void;
+  unsubscribe(handler: (e: RtEvent) => void): void;
+}
+
+export interface CallServiceOptions {
+  /** The event stream; by default the app's one `RealtimeService`. */
+  realtime?: () => CallEventSource | null;
+  now?: () => Date;
+}
+
+export const SIGNAL_POLL_MS = 800;
+export const ICE_TIMEOUT_MS = 35_000;
+
+const SERVER_TERMINAL = new Set(['rejected', 'cancelled', 'missed', 'ended']);
+
+/** The signal poll of one call. */
+interface Poll {
+  gen: number;
+  timer: ReturnType<typeof setInterval> | undefined;
+  inFlight: boolean;
+  /** A poll was asked for while one was in flight: run it as soon as that one ends. */
+  again: boolean;
+}
+
+function safeInt(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
+function startFailureText(e: unknown): string {
+  if (!isRequestError(e)) {
+    console.warn(`[call] start fetch error: ${errText(e)}`);
+    return 'Нет связи с сервером';
+  }
+  const code = errorCode(e);
+  if (code === 'busy_self') return 'Не удалось освободить предыдущий звонок';
+  if (code === 'busy_peer') return 'Абонент занят';
+  if (code === 'peer_not_found') return 'Пользователь не найден или неактивен';
+  if (code) return 'Сервер: ' + code;
+  const status = errorStatus(e);
+  if (status !== null) return `Ошибка сервера (HTTP ${status})`;
+  return 'Нет связи с сервером';
+}
+
+/**
+ * The one call of the app: its state machine, REST signalling by an 800 ms poll, the media and
+ * the tones. Every change of its public state is followed by a notification.
+ *
+ * Each call has a generation: resets, time-outs and late answers of an older call never touch a
+ * newer one.
+ */
+export class CallService extends Listenable {
+  readonly api: CallApi;
+
+  private _state: CallState = 'idle';
+  private _callId: number | null = null;
+  private _peerName = '';
+  private _peerInitial = '?';
+  private _peerAvatarUrl: string | null = null;
+  private _role: CallRole = '';
+  private _isVideo = false;
+  private _muted = false;
+  private _speakerOn = false;
+  private _cameraOff = false;
+  private _frontCamera = true;
+  private _connectedAt: Date | null = null;
+  private _error: string | null = null;
+
+  private _gen = 0;
+  private _poll: Poll | null = null;
+  private _lastSignalId = 0;
+  private _releaseAllPending = false;
+  private _iceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _resetTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _acceptingGen = -1;
+  private _switching = false;
+  private _watching = false;
+  private _disposed = false;
+
+  private readonly _media: CallMedia;
+  private readonly _tones: CallTones;
+  private readonly _realtime: () => CallEventSource | null;
+  private readonly _now: () => Date;
+
+  constructor(api: CallApi, opts: CallServiceOptions = {}) {
     super();
     this.api = api;
+    this._media = new CallMedia(api);
+    this._tones = new CallTones();
+    this._realtime = opts.realtime ?? (() => RealtimeService.instance);
+    this._now = opts.now ?? (() => new Date());
   }
+
+  // ---- public state ----
 
   get state(): CallState {
     return this._state;
   }
+  get callId(): number | null {
+    return this._callId;
+  }
+  get peerName(): string {
+    return this._peerName;
+  }
+  get peerInitial(): string {
+    return this._peerInitial;
+  }
+  get peerAvatarUrl(): string | null {
+    return this._peerAvatarUrl;
+  }
+  get role(): CallRole {
+    return this._role;
+  }
+  get isVideo(): boolean {
+    return this._isVideo;
+  }
+  get muted(): boolean {
+    return this._muted;
+  }
+  get speakerOn(): boolean {
+    return this._speakerOn;
+  }
+  get cameraOff(): boolean {
+    return this._cameraOff;
+  }
+  get frontCamera(): boolean {
+    return this._frontCamera;
+  }
+  get connectedAt(): Date | null {
+    return this._connectedAt;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  /** The local camera during a video call. */
+  get localRenderer(): VideoRenderer {
+    return this._media.localRenderer;
+  }
+  /** The other party's video during a video call. */
+  get remoteRenderer(): VideoRenderer {
+    return this._media.remoteRenderer;
+  }
+  /** The other party's stream (its sound plays through the platform's audio sink). */
+  get remoteStream(): MediaStreamLike | null {
+    return this._media.remoteStream;
+  }
+  get localStream(): MediaStreamLike | null {
+    return this._media.localStream;
+  }
 
-  /** Will watch the event stream for incoming calls; nothing to watch yet. */
-  startIncomingPolling(): void {}
+  override notifyListeners(): void {
+    if (!this._disposed) super.notifyListeners();
+  }
 
-  /** For the views and tests that need a call in some state before calls exist. */
+  /** For views and tests that need a call in some state. */
   protected setState(s: CallState): void {
     if (s === this._state) return;
     this._state = s;
     this.notifyListeners();
+  }
+
+  // ---- call identity ----
+
+  private _isCurrent(gen: number): boolean {
+    return gen === this._gen && !this._disposed;
+  }
+
+  /** The call is still on and not yet ending. */
+  private _live(gen: number): boolean {
+    return this._isCurrent(gen) && this._state !== 'idle' && !isTerminal(this._state);
+  }
+
+  private _delayedReset(ms: number, gen: number): void {
+    const t = setTimeout(() => {
+      this._resetTimers.delete(t);
+      if (this._isCurrent(gen)) this._resetLocal();
+    }, ms);
+    this._resetTimers.add(t);
+  }
+
+  /** Enters a terminal state once per call. */
+  private _enterTerminal(s: CallState, gen: number): boolean {
+    if (!this._live(gen)) return false;
+    this._stopSignalPoll();
+    this._clearIceTimer();
+    this.setState(s);
+    return true;
+  }
+
+  private _fail(gen: number, text: string, resetMs: number): boolean {
+    if (!this._live(gen)) return false;
+    this._error = text;
+    this._enterTerminal('failed', gen);
+    this._delayedReset(resetMs, gen);
+    return true;
+  }
+
+  // ---- incoming watch ----
+
+  startIncomingPolling(): void {
+    if (this._watching) return;
+    this._watching = true;
+    if (this.api.hasToken) void this._media.refreshIceServers();
+    this._realtime()?.subscribe(this._onRt);
+  }
+
+  private readonly _onRt = (event: RtEvent): void => {
+    if (this._disposed) return;
+    if (event.type === '__connect__') void this._media.refreshIceServers();
+    if (event.type === '__connect__' || event.type.startsWith('call')) void this._checkIncomingOnce();
+  };
+
+  private async _checkIncomingOnce(): Promise<void> {
+    if (this._state !== 'idle') return;
+    if (this._releaseAllPending) {
+      // Only while idle: during a newer call it would end that call too.
+      try {
+        await this.api.post('/chat/call/release-all');
+        this._releaseAllPending = false;
+        console.log('[call] deferred release-all OK');
+      } catch {
+        // kept for the next check
+      }
+      if (this._state !== 'idle') return;
+    }
+    let data: unknown;
+    try {
+      data = (await this.api.get('/chat/call/incoming')).data;
+    } catch {
+      return;
+    }
+    if (this._state !== 'idle' || this._disposed) return;
+    const call = isMap(data) ? data.call : null;
+    if (isMap(call)) this._handleIncoming(call);
+  }
+
+  private _handleIncoming(call: JsonMap): void {
+    const id = safeInt(call.id);
+    if (id === null || safeInt(call.caller_id) === null) return;
+    const gen = ++this._gen;
+    this._callId = id;
+    this._peerName = typeof call.caller_name === 'string' ? call.caller_name : '';
+    this._peerInitial = typeof call.caller_initial === 'string' && call.caller_initial ? call.caller_initial : '?';
+    this._peerAvatarUrl = typeof call.caller_avatar_url === 'string' && call.caller_avatar_url ? call.caller_avatar_url : null;
+    this._role = 'callee';
+    this._isVideo = call.kind === 'video';
+    this.setState('incomingRinging');
+    void this._tones.playRingtone('incoming');
+    this._startSignalPoll(gen);
+  }
+
+  // ---- placing a call ----
+
+  async startOutgoing(
+    avatarUrl: string | null | undefined,
+    peerId: number,
+    name: string,
+    isVideo: boolean,
+    opts: { force?: boolean; retryCount?: number } = {},
+  ): Promise<void> {
+    if (this._state !== 'idle' || this._disposed) return;
+    const force = opts.force ?? false;
+    const retryCount = opts.retryCount ?? 0;
+    const gen = ++this._gen;
+    this._error = null;
+    this._callId = null;
+    this._peerName = name;
+    this._peerInitial = name ? [...name][0].toUpperCase() : '?';
+    this._peerAvatarUrl = avatarUrl || null;
+    this._role = 'caller';
+    this._isVideo = isVideo;
+    this.setState('outgoingDialing');
+
+    try {
+      this._media.initRenderers();
+      if (!(await this._media.ensureLocalStream(isVideo, this._frontCamera, () => this._live(gen)))) return;
+    } catch (e) {
+      if (!this._live(gen)) return;
+      console.warn(`[call] mic/cam error: ${errText(e)}`);
+      this._fail(gen, mediaErrorText(e, isVideo ? 'placeVideo' : 'placeAudio'), 2200);
+      return;
+    }
+    if (!this._live(gen)) return;
+
+    const body: JsonMap = { peer_id: peerId, kind: isVideo ? 'video' : 'audio' };
+    if (force) body.force = true;
+    let answer: unknown;
+    try {
+      answer = (await this.api.post('/chat/call/start', body)).data;
+    } catch (e) {
+      if (!this._live(gen)) return;
+      if (errorCode(e) === 'busy_self') {
+        if (!force) {
+          console.log('[call] busy_self → force retry');
+          this.endLocal();
+          return this.startOutgoing(avatarUrl, peerId, name, isVideo, { force: true, retryCount: retryCount + 1 });
+        }
+        if (retryCount < 2) {
+          console.log('[call] busy_self even with force → release-all');
+          await this._postQuietly('/chat/call/release-all');
+          if (!this._live(gen)) return;
+          this.endLocal();
+          return this.startOutgoing(avatarUrl, peerId, name, isVideo, { force: true, retryCount: retryCount + 1 });
+        }
+      }
+      const text = startFailureText(e);
+      if (this._fail(gen, text, 2200) && errorCode(e) === 'busy_peer') void this._tones.playOnce('busy');
+      return;
+    }
+
+    const data = isMap(answer) ? answer : {};
+    const call = isMap(data.call) ? data.call : null;
+    const id = call ? safeInt(call.id) : null;
+    if (!this._live(gen)) {
+      // Given up while the server was starting it: the peer must not keep ringing.
+      if (data.ok === true && id !== null) void this._postQuietly(`/chat/call/${id}/hangup`);
+      return;
+    }
+    if (data.ok !== true) {
+      const code = typeof data.error === 'string' && data.error ? data.error : 'unknown';
+      this._fail(gen, 'Сервер вернул ошибку: ' + code, 2200);
+      return;
+    }
+
+    try {
+      if (id === null) throw new Error('start answer without call.id');
+      this._callId = id;
+      this.notifyListeners();
+      void this._tones.playRingtone('ringback');
+      if (!(await this._media.createPeer(isVideo, this._peerHooks(gen), () => this._live(gen)))) return;
+      await this._media.attachLocal();
+      if (!this._live(gen)) return;
+      const offer = await this._media.makeOffer();
+      if (!this._live(gen)) return;
+      await this._sendSignal(gen, 'offer', sdpToMap(offer));
+      if (!this._live(gen)) return;
+      this._startSignalPoll(gen);
+    } catch (e) {
+      if (!this._live(gen)) return;
+      console.error(`[call] WebRTC handshake error: ${errText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      if (this._callId !== null) void this._postQuietly(`/chat/call/${this._callId}/hangup`);
+      this._fail(gen, 'Ошибка установления соединения', 2000);
+    }
+  }
+
+  // ---- answering ----
+
+  async accept(): Promise<void> {
+    if (this._state !== 'incomingRinging' || this._callId === null) return;
+    const gen = this._gen;
+    // A second tap while the first accept is under way does nothing.
+    if (this._acceptingGen === gen) return;
+    this._acceptingGen = gen;
+    const id = this._callId;
+    const isVideo = this._isVideo;
+
+    try {
+      this._media.initRenderers();
+      if (!(await this._media.ensureLocalStream(isVideo, this._frontCamera, () => this._live(gen)))) return;
+    } catch (e) {
+      if (!this._live(gen)) return;
+      console.warn(`[call] accept mic error: ${errText(e)}`);
+      this._fail(gen, mediaErrorText(e, 'answer'), 2000);
+      void this._postHangup(id, 2);
+      return;
+    }
+    if (!this._live(gen)) return;
+
+    let answer: unknown;
+    try {
+      answer = (await this.api.post(`/chat/call/${id}/answer`, { accept: true })).data;
+    } catch (e) {
+      if (!this._live(gen)) return;
+      console.warn(`[call] accept server error: ${errText(e)}`);
+      // A refusal came from the server; only a request that got no answer means no connection.
+      const answered = isRequestError(e) && !!e.response;
+      this._fail(gen, answered ? 'Не удалось принять (сервер)' : 'Нет связи с сервером', 1500);
+      // The accept may have reached the server: the caller must not wait for a dead call.
+      void this._postQuietly(`/chat/call/${id}/hangup`);
+      return;
+    }
+    if (!this._live(gen)) return;
+    if (!isMap(answer) || answer.ok !== true) {
+      this._fail(gen, 'Не удалось принять (сервер)', 1500);
+      return;
+    }
+
+    try {
+      if (!(await this._media.createPeer(isVideo, this._peerHooks(gen), () => this._live(gen)))) return;
+      await this._media.attachLocal();
+    } catch (e) {
+      if (!this._live(gen)) return;
+      console.warn(`[call] accept webrtc error: ${errText(e)}`);
+      void this._postQuietly(`/chat/call/${id}/hangup`);
+      this._fail(gen, 'Ошибка WebRTC', 1500);
+      return;
+    }
+    if (!this._live(gen)) return;
+    this.setState('connecting');
+    this._armIceTimeout(gen);
+    // The offer the poll left untaken is fetched again from the unchanged cursor.
+    this._startSignalPoll(gen);
+  }
+
+  // ---- ending ----
+
+  async reject(): Promise<void> {
+    if (this._callId === null) {
+      this._resetLocal();
+      return;
+    }
+    const gen = this._gen;
+    const id = this._callId;
+    const ringing = this._state === 'incomingRinging';
+    if (!this._enterTerminal('rejected', gen)) return;
+    if (ringing) await this._postQuietly(`/chat/call/${id}/answer`, { accept: false });
+    else await this._postQuietly(`/chat/call/${id}/hangup`);
+    this._delayedReset(700, gen);
+  }
+
+  async hangup(): Promise<void> {
+    const gen = this._gen;
+    const id = this._callId;
+    if (!this._enterTerminal('ended', gen)) return;
+    if (id !== null && !(await this._postHangup(id, 3, true))) {
+      console.warn('[call] hangup network fail — schedule release-all');
+      this._releaseAllPending = true;
+    }
+    this._delayedReset(700, gen);
+  }
+
+  /** Resets at once without telling the server. */
+  endLocal(): void {
+    this._resetLocal();
+  }
+
+  /** Up to `tries` hang-up posts, stopping at the first success; with `backoff`, waits 300, 600, 900 ms after failures. */
+  private async _postHangup(id: number, tries: number, backoff = false): Promise<boolean> {
+    for (let i = 0; i < tries; i++) {
+      try {
+        await this.api.post(`/chat/call/${id}/hangup`);
+        return true;
+      } catch {
+        if (backoff) await new Promise((r) => setTimeout(r, (i + 1) * 300));
+      }
+    }
+    return false;
+  }
+
+  private async _postQuietly(path: string, data?: unknown): Promise<void> {
+    try {
+      await this.api.post(path, data);
+    } catch {
+      // best effort
+    }
+  }
+
+  private _resetLocal(): void {
+    this._gen++;
+    this._tones.stopRingtone();
+    this._stopSignalPoll();
+    this._clearIceTimer();
+    this._media.release();
+    this._lastSignalId = 0;
+    this._callId = null;
+    this._role = '';
+    this._muted = false;
+    this._speakerOn = false;
+    this._cameraOff = false;
+    this._isVideo = false;
+    this._connectedAt = null;
+    this._state = 'idle';
+    this.notifyListeners();
+  }
+
+  // ---- signalling ----
+
+  private async _sendSignal(gen: number, type: string, payload: JsonMap): Promise<void> {
+    const id = this._callId;
+    if (!this._isCurrent(gen) || id === null) return;
+    try {
+      await this.api.post(`/chat/call/${id}/signal`, { type, payload });
+    } catch {
+      // the other side's time-out decides
+    }
+  }
+
+  /** (Re)starts the poll of this call: one poll at once, then every 800 ms. */
+  private _startSignalPoll(gen: number): void {
+    let poll = this._poll;
+    if (poll && poll.gen === gen) {
+      clearInterval(poll.timer);
+    } else {
+      this._stopSignalPoll();
+      poll = { gen, timer: undefined, inFlight: false, again: false };
+      this._poll = poll;
+    }
+    const p = poll;
+    p.timer = setInterval(() => void this._runPoll(p), SIGNAL_POLL_MS);
+    // A poll still waiting for its answer is followed at once by a fresh one.
+    if (p.inFlight) p.again = true;
+    else void this._runPoll(p);
+  }
+
+  private _stopSignalPoll(): void {
+    if (this._poll) clearInterval(this._poll.timer);
+    this._poll = null;
+  }
+
+  /** One poll at a time: a tick that meets a poll in flight is skipped. */
+  private async _runPoll(poll: Poll): Promise<void> {
+    if (this._poll !== poll || poll.inFlight) return;
+    poll.inFlight = true;
+    try {
+      await this._pollSignals(poll.gen);
+    } finally {
+      poll.inFlight = false;
+      if (poll.again && this._poll === poll) {
+        poll.again = false;
+        void this._runPoll(poll);
+      }
+    }
+  }
+
+  private async _pollSignals(gen: number): Promise<void> {
+    const id = this._callId;
+    if (id === null || !this._live(gen)) return;
+    let data: unknown;
+    try {
+      data = (await this.api.get(`/chat/call/${id}/state`, { query: { after: this._lastSignalId } })).data;
+    } catch {
+      return;
+    }
+    if (!this._live(gen) || !isMap(data)) return;
+
+    const call = isMap(data.call) ? data.call : null;
+    const serverState = call && typeof call.state === 'string' ? call.state : null;
+    if (serverState && SERVER_TERMINAL.has(serverState)) {
+      this._serverTerminal(serverState as CallState, gen);
+      return;
+    }
+    if (serverState === 'active' && this._role === 'caller' && this._state === 'outgoingDialing') {
+      this.setState('connecting');
+      this._armIceTimeout(gen);
+    }
+
+    const signals = Array.isArray(data.signals) ? data.signals : [];
+    for (const s of signals) {
+      if (!this._live(gen)) return;
+      if (!isMap(s)) continue;
+      const sid = safeInt(s.id);
+      const type = typeof s.type === 'string' ? s.type : '';
+      // Already taken (an overlapping answer) or unreadable: never applied twice.
+      if (sid === null || sid <= this._lastSignalId) continue;
+      if (!this._media.pc) {
+        console.log(`[call] signal deferred (no pc yet): ${type}`);
+        return;
+      }
+      this._lastSignalId = sid;
+      const payload = isMap(s.payload) ? s.payload : {};
+      await this._media.handleSignal(type, payload, (d) => this._sendSignal(gen, 'answer', sdpToMap(d)));
+    }
+  }
+
+  private _serverTerminal(s: CallState, gen: number): void {
+    if (!this._enterTerminal(s, gen)) return;
+    this._tones.stopRingtone();
+    void this._tones.playOnce(s === 'ended' || s === 'rejected' ? 'hangup' : 'cancel');
+    this._delayedReset(s === 'ended' ? 1500 : 1300, gen);
+  }
+
+  // ---- media callbacks and the ICE time-out ----
+
+  private _peerHooks(gen: number) {
+    return {
+      onLocalCandidate: (c: IceCandidate) => {
+        void this._sendSignal(gen, 'ice', { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex });
+      },
+      onConnectionState: (s: string) => this._onConnectionState(gen, s),
+    };
+  }
+
+  private _onConnectionState(gen: number, s: string): void {
+    if (!this._live(gen)) return;
+    if (s === 'connected') {
+      if (this._state === 'active') return;
+      this._clearIceTimer();
+      this._tones.stopRingtone();
+      this._connectedAt = this._now();
+      this.setState('active');
+    } else if (s === 'failed') {
+      const id = this._callId;
+      if (this._fail(gen, 'Не удалось установить соединение', 1500) && id !== null) {
+        // The server and the peer would keep the call open otherwise.
+        void this._postQuietly(`/chat/call/${id}/hangup`);
+      }
+    }
+  }
+
+  private _armIceTimeout(gen: number): void {
+    this._clearIceTimer();
+    this._iceTimer = setTimeout(() => {
+      this._iceTimer = null;
+      if (!this._isCurrent(gen) || this._state !== 'connecting') return;
+      console.warn('[call] ICE timeout — diagnostics:');
+      const pc = this._media.pc;
+      if (pc) {
+        pc.getStats()
+          .then((reports) => {
+            for (const r of reports) {
+              if (r.type === 'candidate-pair' || r.type === 'local-candidate' || r.type === 'remote-candidate') {
+                // A relay candidate names its TURN server: that stays out of the log.
+                const { url: _url, ...values } = r.values;
+                console.warn(`  ${r.type}: ${JSON.stringify(values)}`);
+              }
+            }
+          })
+          .catch(() => {});
+      }
+      const id = this._callId;
+      if (this._fail(gen, 'Не удалось соединиться. Проверьте интернет; если повторится — нужен свой TURN-сервер', 1500) && id !== null) {
+        void this._postQuietly(`/chat/call/${id}/hangup`);
+      }
+    }, ICE_TIMEOUT_MS);
+  }
+
+  private _clearIceTimer(): void {
+    if (this._iceTimer) clearTimeout(this._iceTimer);
+    this._iceTimer = null;
+  }
+
+  // ---- in-call switches ----
+
+  toggleMute(): void {
+    const stream = this._media.localStream;
+    if (!stream) return;
+    this._muted = !this._muted;
+    for (const t of stream.getAudioTracks()) t.enabled = !this._muted;
+    this.notifyListeners();
+  }
+
+  toggleCamera(): void {
+    const stream = this._media.localStream;
+    if (!this._isVideo || !stream) return;
+    this._cameraOff = !this._cameraOff;
+    for (const t of stream.getVideoTracks()) t.enabled = !this._cameraOff;
+    this.notifyListeners();
+  }
+
+  /** On the web this only flips the flag: the loudspeaker route needs the Android side. */
+  async toggleSpeaker(): Promise<void> {
+    const on = !this._speakerOn;
+    this._speakerOn = on;
+    try {
+      await webRtc.setSpeakerphone(on);
+    } catch {
+      // the route stays as the system chose
+    }
+    this.notifyListeners();
+  }
+
+  async switchCamera(): Promise<void> {
+    const stream = this._media.localStream;
+    if (!this._isVideo || !stream || !stream.getVideoTracks().length || this._switching) return;
+    const gen = this._gen;
+    this._switching = true;
+    try {
+      if (!(await this._media.switchCamera(!this._frontCamera))) return;
+    } catch {
+      return;
+    } finally {
+      this._switching = false;
+    }
+    if (!this._isCurrent(gen)) return;
+    this._frontCamera = !this._frontCamera;
+    this.notifyListeners();
+  }
+
+  initRenderers(): void {
+    this._media.initRenderers();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    for (const t of this._resetTimers) clearTimeout(t);
+    this._resetTimers.clear();
+    this._resetLocal();
+    this._disposed = true;
+    this._realtime()?.unsubscribe(this._onRt);
+    this._tones.release();
+    this._media.dispose();
   }
 }
