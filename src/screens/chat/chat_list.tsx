@@ -1,0 +1,477 @@
+/**
+ * The root screen of the chat tab: conversations with folder tabs, the saved-messages entry,
+ * the search, and the new-chat sheet. State and rules live in ChatListController.
+ */
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonModal, IonPage, useIonAlert } from '@ionic/react';
+import {
+  bookmark, chatbubble, chatbubbleOutline, checkmarkCircle, checkmarkDone, close, folderOpenOutline,
+  pencil, peopleOutline, personAddOutline, pin, pinOutline, searchOutline, trashOutline,
+  volumeHighOutline, volumeMuteOutline,
+} from 'ionicons/icons';
+import {
+  useEffect, useMemo, useRef, useState,
+  type PointerEvent as ReactPointerEvent, type ReactNode,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useServices } from '../../app_context';
+import { useListenable } from '../../lib/use_listenable';
+import type { ChatFolder, ChatPeer } from '../../models/chat';
+import { appRouter } from '../../navigation/app_router';
+import { preferences } from '../../platform/preferences';
+import { RealtimeService } from '../../services/realtime_service';
+import { useMainShellScope } from '../../widgets/main_shell';
+import { showMessageBar } from '../../widgets/message_bar';
+import { ChatListSkeleton } from '../../widgets/skeleton';
+import { ChatListController, chipScrollOffset } from './chat_list_controller';
+import { ChatRow, rowKey } from './chat_row';
+import { ChatSearchResults } from './chat_search';
+import './chat_list.css';
+
+const CHIP_SCROLL_MS = 220;
+/** Pointer samples older than this do not count towards a fling's speed. */
+const FLING_WINDOW_MS = 100;
+
+/** Scrolls a strip sideways with an ease-out curve; returns a cancel. */
+function animateScrollLeft(el: HTMLElement, to: number, ms: number): () => void {
+  const from = el.scrollLeft;
+  if (Math.abs(from - to) < 1) return () => {};
+  const t0 = performance.now();
+  let raf = 0;
+  const step = (t: number) => {
+    const k = Math.min(1, (t - t0) / ms);
+    el.scrollLeft = from + (to - from) * (1 - Math.pow(1 - k, 3));
+    if (k < 1) raf = requestAnimationFrame(step);
+  };
+  raf = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(raf);
+}
+
+function FolderChip({ label, icon, count, selected, onTap }: {
+  label: string;
+  icon: ReactNode;
+  count: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={'chat-folder-chip' + (selected ? ' selected' : '')} aria-pressed={selected} onClick={onTap}>
+      <span className="chat-folder-chip-icon" aria-hidden="true">{icon}</span>
+      <span className="chat-folder-chip-title">{label}</span>
+      {count > 0 && <span className="chat-folder-chip-count">{count}</span>}
+    </button>
+  );
+}
+
+function FolderStrip({ folders, total, tab, onSelect }: {
+  folders: readonly ChatFolder[];
+  total: number;
+  tab: number;
+  onSelect: (i: number) => void;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    return animateScrollLeft(el, chipScrollOffset(tab, el.scrollWidth - el.clientWidth), CHIP_SCROLL_MS);
+  }, [tab]);
+  return (
+    <div className="chat-folder-strip" ref={strip} aria-label="Папки">
+      <FolderChip label="Все" icon={<IonIcon icon={chatbubble} />} count={total} selected={tab === 0} onTap={() => onSelect(0)} />
+      {folders.map((f, i) => (
+        <FolderChip
+          key={f.id}
+          label={f.title}
+          icon={f.isSystem ? <IonIcon icon={checkmarkCircle} /> : f.icon}
+          count={f.unread}
+          selected={tab === i + 1}
+          onTap={() => onSelect(i + 1)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function SavedMessagesTile({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="chat-row chat-saved" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+      <span className="chat-saved-circle" aria-hidden="true">
+        <IonIcon icon={bookmark} />
+      </span>
+      <span className="chat-row-body">
+        <span className="chat-saved-title">Избранное</span>
+        <span className="chat-saved-sub">Сохранённые сообщения</span>
+      </span>
+    </div>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="chat-list-empty">
+      <span className="chat-list-empty-circle" aria-hidden="true">
+        <IonIcon icon={chatbubbleOutline} />
+      </span>
+      <span className="chat-list-empty-title">Нет активных диалогов</span>
+      <span className="chat-list-empty-hint">Найдите коллегу через поиск выше</span>
+    </div>
+  );
+}
+
+function FolderEmpty() {
+  return (
+    <div className="chat-list-folder-empty">
+      <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+      <span>В этой папке пока пусто</span>
+    </div>
+  );
+}
+
+interface SheetEntry {
+  key: string;
+  label: string;
+  sub?: string;
+  icon: string;
+  danger?: boolean;
+}
+
+/** A bottom sheet with a grab handle; `onClosed` gets the chosen entry's key, or null. */
+function Sheet({ open, entries, label, onPick, onClosed }: {
+  open: boolean;
+  entries: readonly SheetEntry[];
+  label: string;
+  onPick: (key: string) => void;
+  onClosed: () => void;
+}) {
+  return (
+    <IonModal
+      isOpen={open}
+      className="chat-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onDidDismiss={onClosed}
+      aria-label={label}
+    >
+      <div className="chat-sheet-body" role="menu" aria-label={label}>
+        {entries.map((e) => (
+          <button
+            key={e.key}
+            type="button"
+            role="menuitem"
+            className={'chat-sheet-entry' + (e.danger ? ' danger' : '')}
+            onClick={() => onPick(e.key)}
+          >
+            <IonIcon className="chat-sheet-icon" icon={e.icon} aria-hidden="true" />
+            <span className="chat-sheet-text">
+              <span className="chat-sheet-label">{e.label}</span>
+              {e.sub && <span className="chat-sheet-sub">{e.sub}</span>}
+            </span>
+          </button>
+        ))}
+      </div>
+    </IonModal>
+  );
+}
+
+function peerMenu(peer: ChatPeer): SheetEntry[] {
+  const out: SheetEntry[] = [];
+  if (peer.unread >= 1) out.push({ key: 'read', label: 'Отметить прочитанным', icon: checkmarkDone });
+  out.push({ key: 'mute', label: peer.muted ? 'Включить звук' : 'Без звука', icon: peer.muted ? volumeHighOutline : volumeMuteOutline });
+  out.push({ key: 'pin', label: peer.pinned ? 'Открепить' : 'Закрепить', icon: peer.pinned ? pinOutline : pin });
+  if (!peer.isGroup) out.push({ key: 'delete', label: 'Удалить чат', icon: trashOutline, danger: true });
+  return out;
+}
+
+const NEW_CHAT_ENTRIES: readonly SheetEntry[] = [
+  { key: 'chat', label: 'Новый чат', sub: 'Найти человека', icon: personAddOutline },
+  { key: 'group', label: 'Новая группа', icon: peopleOutline },
+];
+
+interface RowsContext {
+  ctl: ChatListController;
+  now: Date;
+  showSaved: boolean;
+  actions: RowActions;
+}
+
+interface RowActions {
+  open: (p: ChatPeer) => void;
+  menu: (p: ChatPeer) => void;
+  read: (p: ChatPeer) => void;
+  mute: (p: ChatPeer) => void;
+  pin: (p: ChatPeer) => void;
+  remove: (p: ChatPeer) => void;
+}
+
+function RowsHeader({ context }: { context: RowsContext }) {
+  return context.showSaved ? <SavedMessagesTile onTap={() => context.ctl.openSaved()} /> : null;
+}
+
+function RowsFooter() {
+  return <div className="chat-list-end-space" />;
+}
+
+// Stable, so Virtuoso keeps its header and footer mounted across renders.
+const ROW_COMPONENTS = { Header: RowsHeader, Footer: RowsFooter };
+
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const t = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(t);
+  }, []);
+  return now;
+}
+
+export function ChatListScreen() {
+  const services = useServices();
+  const shell = useMainShellScope();
+  const [ctl, setCtl] = useState<ChatListController | null>(null);
+  useEffect(() => {
+    const c = new ChatListController({
+      api: services.api,
+      auth: services.auth,
+      prefs: preferences,
+      events: () => RealtimeService.instance,
+      push: (path) => void appRouter.push(path),
+      showMessage: (text, opts) => showMessageBar(text, opts),
+    });
+    setCtl(c);
+    c.start();
+    return () => c.dispose();
+  }, [services]);
+  useListenable(ctl);
+  const now = useMinuteClock();
+
+  const page = useRef<HTMLElement>(null);
+  const search = useRef<HTMLIonInputElement>(null);
+  const [presentAlert] = useIonAlert();
+
+  const [menuPeer, setMenuPeer] = useState<ChatPeer | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menuAnswer = useRef<string | null>(null);
+  const [newChatOpen, setNewChatOpen] = useState(false);
+  const newChatAnswer = useRef<string | null>(null);
+
+  const actions = useMemo<RowActions | null>(() => {
+    if (!ctl) return null;
+    const askDelete = (peer: ChatPeer) => {
+      void presentAlert({
+        header: 'Удалить чат?',
+        message: `Переписка с ${peer.name} будет скрыта из списка.`,
+        cssClass: 'chat-delete-alert',
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: 'Удалить', role: 'confirm', cssClass: 'chat-alert-danger' },
+        ],
+        onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+          if (e.detail.role === 'confirm') void ctl.deleteDm(peer);
+        },
+      });
+    };
+    return {
+      open: (p) => ctl.openPeer(p),
+      menu: (p) => {
+        menuAnswer.current = null;
+        setMenuPeer(p);
+        setMenuOpen(true);
+      },
+      read: (p) => void ctl.markRead(p),
+      mute: (p) => void ctl.toggleMute(p),
+      pin: (p) => void ctl.togglePin(p),
+      remove: askDelete,
+    };
+  }, [ctl, presentAlert]);
+
+  const onMenuClosed = () => {
+    const answer = menuAnswer.current;
+    const peer = menuPeer;
+    menuAnswer.current = null;
+    setMenuOpen(false);
+    setMenuPeer(null);
+    if (!answer || !peer || !actions) return;
+    if (answer === 'read') actions.read(peer);
+    else if (answer === 'mute') actions.mute(peer);
+    else if (answer === 'pin') actions.pin(peer);
+    else if (answer === 'delete') actions.remove(peer);
+  };
+
+  const onNewChatClosed = () => {
+    const answer = newChatAnswer.current;
+    newChatAnswer.current = null;
+    setNewChatOpen(false);
+    // After the sheet has handed the focus back to the button that opened it.
+    if (answer === 'chat') setTimeout(() => void search.current?.setFocus(), 0);
+    else if (answer === 'group') void appRouter.push('/chat/new-group');
+  };
+
+  // Horizontal flings over the list (rows keep their own drags for the swipe actions).
+  const drag = useRef<{ id: number; x0: number; y0: number; samples: Array<{ x: number; t: number }> } | null>(null);
+  // A mouse drag still ends in a click; the entry under it must not open as well.
+  const dragged = useRef(false);
+  const onBodyPointerDown = (e: ReactPointerEvent) => {
+    dragged.current = false;
+    const target = e.target as Element;
+    const openRows = page.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding.item-sliding-active-slide') ?? [];
+    for (const row of openRows) if (!row.contains(target)) void row.close();
+    if (!e.isPrimary || target.closest('.chat-row-sliding')) {
+      drag.current = null;
+      return;
+    }
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, samples: [{ x: e.clientX, t: e.timeStamp }] };
+  };
+  const onBodyPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > FLING_WINDOW_MS) d.samples.shift();
+  };
+  const onBodyPointerUp = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || !ctl) return;
+    const dx = e.clientX - d.x0;
+    if (Math.abs(dx) >= 10 || Math.abs(e.clientY - d.y0) >= 10) dragged.current = true;
+    if (Math.abs(dx) < 10 || Math.abs(dx) <= Math.abs(e.clientY - d.y0)) return;
+    const first = d.samples[0];
+    const dt = e.timeStamp - first.t;
+    if (dt <= 0) return;
+    ctl.fling(((e.clientX - first.x) / dt) * 1000, shell);
+  };
+
+  const c = ctl;
+  const searching = c?.searching ?? false;
+  const loading = !c || c.loading;
+  const showStrip = !!c && !loading && !searching && c.folders.length > 0;
+  const showSaved = !!c && !loading && !searching && c.tab === 0 && c.ownId !== null;
+
+  let body: ReactNode;
+  if (!c || loading) {
+    body = (
+      <div className="chat-list-scroll chat-list-scroll--still">
+        <ChatListSkeleton count={8} />
+      </div>
+    );
+  } else if (searching) {
+    body = (
+      <div className="chat-list-scroll">
+        <ChatSearchResults
+          users={c.users}
+          groups={c.groups}
+          messages={c.messages}
+          onGroup={(g) => c.openGroup(g)}
+          onPerson={(u) => void c.openPerson(u)}
+          onMessage={(m) => c.openMessage(m)}
+        />
+      </div>
+    );
+  } else if (c.peers.length === 0 || c.filteredPeers.length === 0) {
+    body = (
+      <div className="chat-list-scroll">
+        {showSaved && <SavedMessagesTile onTap={() => c.openSaved()} />}
+        {c.peers.length === 0 ? <EmptyState /> : <FolderEmpty />}
+        <div className="chat-list-end-space" />
+      </div>
+    );
+  } else {
+    const context: RowsContext = { ctl: c, now, showSaved, actions: actions! };
+    body = (
+      <Virtuoso
+        className="chat-list-rows"
+        data={c.filteredPeers}
+        context={context}
+        components={ROW_COMPONENTS}
+        computeItemKey={(_i, p) => rowKey(p)}
+        increaseViewportBy={300}
+        itemContent={(_i, p, ctx) => (
+          <ChatRow
+            peer={p}
+            draft={ctx.ctl.draftOf(p)}
+            folder={ctx.ctl.folderOf(p)}
+            now={ctx.now}
+            onOpen={ctx.actions.open}
+            onMenu={ctx.actions.menu}
+            onMarkRead={ctx.actions.read}
+            onToggleMute={ctx.actions.mute}
+            onTogglePin={ctx.actions.pin}
+            onDelete={ctx.actions.remove}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="chat-list-page" ref={page}>
+      <IonHeader className="chat-list-header">
+        <div className="chat-list-topbar">
+          <h1 className="chat-list-title">Чаты</h1>
+          <button type="button" className="chat-list-circle-btn" aria-label="Новая группа" onClick={() => void appRouter.push('/chat/new-group')}>
+            <IonIcon icon={peopleOutline} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="chat-list-search">
+          <IonIcon className="chat-list-search-icon" icon={searchOutline} aria-hidden="true" />
+          <IonInput
+            ref={search}
+            className="chat-list-search-input"
+            placeholder="Поиск: люди, группы, сообщения"
+            aria-label="Поиск"
+            value={c?.fieldText ?? ''}
+            onIonInput={(e) => c?.onSearchChange(String(e.detail.value ?? ''))}
+          />
+          {c && c.query !== '' && (
+            <button type="button" className="chat-list-search-clear" aria-label="Очистить поиск" onClick={() => c.clearSearch()}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        {showStrip && <FolderStrip folders={c.folders} total={c.totalUnread} tab={c.tab} onSelect={(i) => c.selectTab(i)} />}
+      </IonHeader>
+      <IonContent scrollY={false} className="chat-list-content">
+        <div
+          className="chat-list-body"
+          onPointerDown={onBodyPointerDown}
+          onPointerMove={onBodyPointerMove}
+          onPointerUp={onBodyPointerUp}
+          onPointerCancel={() => (drag.current = null)}
+          onClickCapture={(e) => {
+            if (!dragged.current) return;
+            dragged.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }}
+        >
+          {body}
+        </div>
+        {!searching && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="chat-list-fab" aria-label="Новый чат" onClick={() => setNewChatOpen(true)}>
+              <IonIcon icon={pencil} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <Sheet
+        open={menuOpen}
+        label="Действия с чатом"
+        entries={menuPeer ? peerMenu(menuPeer) : []}
+        onPick={(key) => {
+          menuAnswer.current = key;
+          setMenuOpen(false);
+        }}
+        onClosed={onMenuClosed}
+      />
+      <Sheet
+        open={newChatOpen}
+        label="Новый чат"
+        entries={NEW_CHAT_ENTRIES}
+        onPick={(key) => {
+          newChatAnswer.current = key;
+          setNewChatOpen(false);
+        }}
+        onClosed={onNewChatClosed}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,336 @@
+/**
+ * One conversation row of the chat list, its swipe actions, and the round avatar the search
+ * results share. The texts a row shows are worked out by plain functions so they test alone.
+ */
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import {
+  checkmark, checkmarkCircle, checkmarkDone, chatbubbles, people, pin, pinOutline,
+  trashOutline, volumeHighOutline, volumeMute, volumeMuteOutline,
+} from 'ionicons/icons';
+import { memo, useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { timeLabel } from '../../lib/dates';
+import type { ChatFolder, ChatMessage, ChatPeer } from '../../models/chat';
+import { AuthImage } from '../../widgets/auth_image';
+import './chat_row.css';
+
+/** Short weekday names by `Date.getDay()` (Sunday first). */
+const WEEKDAYS_SHORT = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'] as const;
+
+const DAY_MS = 86_400_000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The time at the row's right end, by whole 24-hour periods since it (not calendar days):
+ * under one "HH:mm", under seven (or any time ahead, a skewed clock) the weekday, else "dd.MM.yy".
+ */
+export function rowTimeLabel(at: Date, now: Date = new Date()): string {
+  const days = Math.trunc((now.getTime() - at.getTime()) / DAY_MS);
+  if (days === 0) return timeLabel(at);
+  if (days < 7) return WEEKDAYS_SHORT[at.getDay()];
+  return `${pad2(at.getDate())}.${pad2(at.getMonth() + 1)}.${pad2(at.getFullYear() % 100)}`;
+}
+
+/** One piece of the preview line: "media" pieces are accented, "deleted" is dim italic. */
+export interface PreviewPart {
+  text: string;
+  tone: 'line' | 'media' | 'deleted';
+}
+
+const media = (text: string): PreviewPart[] => [{ text, tone: 'media' }];
+
+/** What the second line says about the last message. */
+export function previewParts(m: ChatMessage | null): PreviewPart[] {
+  if (!m) return [{ text: 'Нет сообщений', tone: 'line' }];
+  if (m.deleted) return [{ text: 'Сообщение удалено', tone: 'deleted' }];
+  switch (m.kind) {
+    case 'voice':
+      return media('🎙 Голосовое');
+    case 'image':
+      return media('🖼 Фото');
+    case 'video':
+      return media(m.isGif ? '🎬 GIF' : '🎬 Видео');
+    case 'sticker': {
+      const emoji = m.sticker?.emoji;
+      return media(`${typeof emoji === 'string' && emoji ? emoji : '🧩'} Стикер`);
+    }
+    case 'file':
+      return media(`📎 ${m.fileName ? m.fileName : 'Файл'}`);
+    case 'poll':
+      return [
+        { text: '📊 ', tone: 'media' },
+        { text: m.text ? m.text : 'Опрос', tone: 'line' },
+      ];
+    default:
+      return [{ text: m.text, tone: 'line' }];
+  }
+}
+
+export interface RowLine {
+  /** Check mark before the text: only for the user's own, not deleted, last message. */
+  check: 'none' | 'sent' | 'read';
+  prefix: { text: string; kind: 'draft' | 'mine' | 'sender' } | null;
+  parts: PreviewPart[];
+  /** What stands at the line's right end. */
+  end: 'badge' | 'pin' | 'none';
+}
+
+/** The second line of a row: a draft wins over the last message. */
+export function rowLine(peer: ChatPeer, draft: string | null | undefined): RowLine {
+  const text = (draft ?? '').trim();
+  const hasDraft = text !== '';
+  const last = peer.lastMessage;
+  const mine = !hasDraft && last !== null && last.isMine && !last.deleted;
+  const showSender = !hasDraft && !mine && peer.isGroup && last !== null && !last.deleted;
+  const end: RowLine['end'] = peer.unread > 0 ? 'badge' : peer.pinned && !hasDraft ? 'pin' : 'none';
+  if (hasDraft) {
+    return {
+      check: 'none',
+      prefix: { text: 'Черновик: ', kind: 'draft' },
+      parts: [{ text: text.replace(/\r\n|\r|\n/g, ' '), tone: 'line' }],
+      end,
+    };
+  }
+  let prefix: RowLine['prefix'] = null;
+  if (mine) prefix = { text: 'Вы: ', kind: 'mine' };
+  else if (showSender) {
+    const name = last!.senderName;
+    const space = name.indexOf(' ');
+    prefix = { text: `${space < 0 ? name : name.slice(0, space)}: `, kind: 'sender' };
+  }
+  return {
+    check: mine ? (last!.readAt ? 'read' : 'sent') : 'none',
+    prefix,
+    parts: previewParts(last),
+    end,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface ChatAvatarProps {
+  initial: string;
+  avatarUrl: string | null;
+  online: boolean;
+  isGroup: boolean;
+  isForum: boolean;
+  size: number;
+}
+
+type SizeVars = CSSProperties & Record<`--${string}`, string>;
+
+/** A round avatar: the picture over a gradient, else the initial (a person) or an icon (a group). */
+export function ChatAvatar({ initial, avatarUrl, online, isGroup, isForum, size }: ChatAvatarProps) {
+  const look = isForum ? 'forum' : isGroup ? 'group' : 'person';
+  const mark = isGroup ? (
+    <IonIcon className="chat-avatar-icon" icon={isForum ? chatbubbles : people} aria-hidden="true" />
+  ) : (
+    <span className="chat-avatar-initial">{initial}</span>
+  );
+  const style: SizeVars = { '--av-size': `${size}px` };
+  return (
+    <div className={`chat-avatar chat-avatar--${look}`} style={style} aria-hidden="true">
+      <div className="chat-avatar-circle">
+        {avatarUrl ? (
+          <AuthImage url={avatarUrl} fit="cover" width={size} height={size} placeholder={mark} className="chat-avatar-img" />
+        ) : (
+          mark
+        )}
+      </div>
+      {online && !isGroup && <span className="chat-avatar-online" />}
+    </div>
+  );
+}
+
+/** A folder's label inside a row of the "Все" tab. */
+export function FolderPill({ folder }: { folder: ChatFolder }) {
+  return (
+    <span className="chat-folder-pill">
+      {folder.isSystem ? (
+        <IonIcon className="chat-folder-pill-icon" icon={checkmarkCircle} aria-hidden="true" />
+      ) : (
+        <span className="chat-folder-pill-emoji" aria-hidden="true">{folder.icon}</span>
+      )}
+      <span className="chat-folder-pill-title">{folder.title}</span>
+    </span>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+export interface ChatRowProps {
+  peer: ChatPeer;
+  draft: string | null;
+  folder: ChatFolder | null;
+  now: Date;
+  onOpen: (peer: ChatPeer) => void;
+  onMenu: (peer: ChatPeer) => void;
+  onMarkRead: (peer: ChatPeer) => void;
+  onToggleMute: (peer: ChatPeer) => void;
+  onTogglePin: (peer: ChatPeer) => void;
+  onDelete: (peer: ChatPeer) => void;
+}
+
+/** The row's key: kind and id, so that a row keeps its place and swipe state across reloads. */
+export function rowKey(peer: ChatPeer): string {
+  return `${peer.kind}${peer.id}`;
+}
+
+function RowLineView({ line }: { line: RowLine }) {
+  return (
+    <span className="chat-row-preview">
+      {line.check !== 'none' && (
+        <IonIcon
+          className={`chat-row-check chat-row-check--${line.check}`}
+          icon={line.check === 'read' ? checkmarkDone : checkmark}
+          aria-label={line.check === 'read' ? 'Прочитано' : 'Отправлено'}
+        />
+      )}
+      {line.prefix && <span className={`chat-row-prefix chat-row-prefix--${line.prefix.kind}`}>{line.prefix.text}</span>}
+      {line.parts.map((p, i) => (
+        <span key={i} className={`chat-row-part chat-row-part--${p.tone}`}>
+          {p.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function ChatRowImpl(props: ChatRowProps) {
+  const { peer, draft, folder, now, onOpen, onMenu } = props;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const press = useRef<{ fired: boolean; stop: () => void } | null>(null);
+  const line = rowLine(peer, draft);
+
+  useEffect(() => () => press.current?.stop(), []);
+
+  const cancelPress = () => press.current?.stop();
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (!e.isPrimary || e.button > 0) return;
+    cancelPress();
+    const x = e.clientX;
+    const y = e.clientY;
+    // Watched on the window: once the row starts sliding it no longer receives the pointer.
+    const onMove = (ev: PointerEvent) => {
+      if (Math.hypot(ev.clientX - x, ev.clientY - y) > LONG_PRESS_SLOP_PX) stop();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', stop);
+      window.removeEventListener('pointercancel', stop);
+    };
+    const state = { fired: false, stop };
+    const timer = setTimeout(() => {
+      stop();
+      state.fired = true;
+      onMenu(peer);
+    }, LONG_PRESS_MS);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', stop);
+    window.addEventListener('pointercancel', stop);
+    press.current = state;
+  };
+  const onClick = async () => {
+    // The tap that ends a long press does not open the chat as well.
+    if (press.current?.fired) {
+      press.current = null;
+      return;
+    }
+    const el = sliding.current;
+    if (el && (await el.getOpenAmount()) !== 0) {
+      void el.close();
+      return;
+    }
+    onOpen(peer);
+  };
+  const run = (action: (p: ChatPeer) => void) => () => {
+    void sliding.current?.close();
+    action(peer);
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="chat-row-sliding" onIonDrag={cancelPress}>
+      {peer.unread >= 1 && (
+        <IonItemOptions side="start" className="chat-row-actions chat-row-actions--start">
+          <IonItemOption className="chat-row-action chat-row-action--read" onClick={run(props.onMarkRead)}>
+            <IonIcon slot="top" icon={checkmarkDone} aria-hidden="true" />
+            Прочитать
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+      <IonItem lines="none" className="chat-row-item">
+        <div
+          className="chat-row"
+          role="button"
+          tabIndex={0}
+          data-key={rowKey(peer)}
+          onClick={onClick}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onOpen(peer);
+          }}
+          onPointerDown={onPointerDown}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            // A touch long press also ends in a context menu; the timer may have served it.
+            if (press.current?.fired) return;
+            cancelPress();
+            press.current = { fired: true, stop: () => {} };
+            onMenu(peer);
+          }}
+        >
+          <ChatAvatar
+            initial={peer.initial}
+            avatarUrl={peer.avatarUrl}
+            online={peer.online}
+            isGroup={peer.isGroup}
+            isForum={peer.isForum}
+            size={54}
+          />
+          <div className="chat-row-body">
+            <div className="chat-row-top">
+              <span className="chat-row-name">{peer.name}</span>
+              {peer.muted && <IonIcon className="chat-row-muted" icon={volumeMute} aria-label="Без звука" />}
+              {folder && <FolderPill folder={folder} />}
+              {peer.lastAt && (
+                <span className={'chat-row-time' + (peer.unread >= 1 ? ' chat-row-time--unread' : '')}>
+                  {rowTimeLabel(peer.lastAt, now)}
+                </span>
+              )}
+            </div>
+            <div className="chat-row-bottom">
+              <RowLineView line={line} />
+              {line.end === 'badge' && (
+                <span className={'chat-row-badge' + (peer.muted ? ' chat-row-badge--muted' : '')} aria-label={`Непрочитано: ${peer.unread}`}>
+                  {peer.unread}
+                </span>
+              )}
+              {line.end === 'pin' && <IonIcon className="chat-row-pin" icon={pin} aria-label="Закреплён" />}
+            </div>
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" className={`chat-row-actions chat-row-actions--end chat-row-actions--${peer.isGroup ? 'two' : 'three'}`}>
+        <IonItemOption className="chat-row-action chat-row-action--mute" onClick={run(props.onToggleMute)}>
+          <IonIcon slot="top" icon={peer.muted ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+          {peer.muted ? 'Звук' : 'Без звука'}
+        </IonItemOption>
+        <IonItemOption className="chat-row-action chat-row-action--pin" onClick={run(props.onTogglePin)}>
+          <IonIcon slot="top" icon={peer.pinned ? pinOutline : pin} aria-hidden="true" />
+          {peer.pinned ? 'Открепить' : 'Закрепить'}
+        </IonItemOption>
+        {!peer.isGroup && (
+          <IonItemOption className="chat-row-action chat-row-action--delete" onClick={run(props.onDelete)}>
+            <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
+            Удалить
+          </IonItemOption>
+        )}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+export const ChatRow = memo(ChatRowImpl);
