@@ -15,8 +15,9 @@ export const test = base.extend<{ server: RunningServer }, { workerServer: Runni
     workerServer.reset();
     await use(workerServer);
   },
-  baseURL: async ({ workerServer }, use) => {
-    await use(workerServer.url);
+  // Asking for the address resets the seed too, so no test sees another's changes.
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
   },
 });
 
