@@ -31,9 +31,6 @@ const CASES: Array<{ path: string; title: string; args: string[] }> = [
   { path: '/tasks/new', title: 'Новая задача', args: ['id: null'] },
   { path: '/tasks/12', title: 'Задача', args: ['id: 12'] },
   { path: '/tasks/12/edit', title: 'Редактирование задачи', args: ['id: 12'] },
-  { path: '/chat/group/7?msg=abc', title: 'Группа', args: ['id: 7', 'isGroup: true', 'initialMessageId: null', 'embedded: false'] },
-  { path: '/chat/group/7?msg=120', title: 'Группа', args: ['id: 7', 'isGroup: true', 'initialMessageId: 120', 'embedded: false'] },
-  { path: '/chat/dm/5', title: 'Диалог', args: ['id: 5', 'isGroup: false', 'initialMessageId: null', 'embedded: false'] },
   { path: '/test/3/run', title: 'Прохождение теста', args: ['id: 3', 'sid: 0'] },
   { path: '/test/3/result/9?timeout=1', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: true'] },
   { path: '/test/3/result/9', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: false'] },
@@ -51,6 +48,25 @@ test.describe('route table', () => {
       await page.goto(c.path);
       await expect(heading(page)).toHaveText(c.title);
       expect(await args(page)).toEqual(c.args);
+    });
+  }
+
+  // The conversation screen shows its arguments in its first window request.
+  const THREADS: Array<{ path: string; query: Record<string, string> }> = [
+    { path: '/chat/group/7?msg=abc', query: { group: '7' } },
+    { path: '/chat/group/7?msg=120', query: { group: '7', around: '120' } },
+    { path: '/chat/dm/5', query: { peer: '5' } },
+  ];
+  for (const c of THREADS) {
+    test(`${c.path} opens the conversation with its arguments`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto(c.path);
+      await expect(activePage(page).getByTestId('chat-header')).toBeVisible();
+      const first = async () => {
+        const res = await request.get(`${baseURL}/__test/requests?path=/chat/messages/window`);
+        return ((await res.json()) as { requests: Array<{ query: Record<string, string> }> }).requests[0]?.query ?? null;
+      };
+      await expect.poll(first).toEqual(c.query);
     });
   }
 
@@ -72,7 +88,7 @@ test.describe('route table', () => {
     await page.goto('/chat/group/7/info');
     await expect(heading(page)).toHaveText('О группе');
     await activePage(page).locator('ion-back-button').click();
-    await expect(heading(page)).toHaveText('Чат');
+    await expect(heading(page)).toHaveText('Чаты');
   });
 });
 
@@ -83,12 +99,11 @@ test.describe('redirect', () => {
     await activePage(page).getByLabel('EMAIL ИЛИ ЛОГИН', { exact: true }).fill('anna');
     await activePage(page).getByLabel('ПАРОЛЬ', { exact: true }).fill('demo123');
     await activePage(page).getByRole('button', { name: 'ВОЙТИ' }).click();
-    await expect(heading(page)).toHaveText('Диалог');
+    await expect(activePage(page).getByTestId('chat-header')).toBeVisible();
     await expect(page).toHaveURL(/\/chat\/dm\/5$/);
-    expect(await args(page)).toContain('id: 5');
     // The page the sign-in left: no way back to it.
-    await activePage(page).locator('ion-back-button').click();
-    await expect(heading(page)).toHaveText('Чат');
+    await activePage(page).getByRole('button', { name: 'Назад', exact: true }).click();
+    await expect(heading(page)).toHaveText('Чаты');
   });
 
   test('signed out, /pin stays on the PIN screen and other pages go to sign-in', async ({ page }) => {

@@ -31,11 +31,10 @@ test.describe('main shell', () => {
   test('each tab keeps its own stack across tab switches', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/chat/dm/5?msg=7');
-    await expect(heading(page)).toHaveText('Диалог');
-    await expect(activePage(page).getByText('id: 5')).toBeVisible();
-    await expect(activePage(page).getByText('initialMessageId: 7')).toBeVisible();
+    await expect(activePage(page).getByTestId('chat-header')).toBeVisible();
     await expect(bar(page).getByRole('tab', { selected: true })).toHaveText('Чат');
-    const mount = await activePage(page).locator('.placeholder-body').getAttribute('data-mount');
+    // Marks this very page; a page built anew would not carry the mark.
+    await activePage(page).evaluate((el) => el.setAttribute('data-test-mark', 'dm-5'));
 
     await bar(page).getByRole('tab', { name: 'Задачи' }).click();
     await expect(heading(page)).toHaveText('Задачи');
@@ -44,17 +43,17 @@ test.describe('main shell', () => {
     await expect(heading(page)).toHaveText('Профиль');
 
     await bar(page).getByRole('tab', { name: 'Чат' }).click();
-    await expect(heading(page)).toHaveText('Диалог');
+    await expect(activePage(page).getByTestId('chat-header')).toBeVisible();
     await expect(page).toHaveURL(/\/chat\/dm\/5\?msg=7$/);
     // The very same page, not a new one.
-    await expect(activePage(page).locator('.placeholder-body')).toHaveAttribute('data-mount', mount!);
+    await expect(activePage(page)).toHaveAttribute('data-test-mark', 'dm-5');
 
     // Tapping the tab already shown changes nothing.
     await bar(page).getByRole('tab', { name: 'Чат' }).click();
     await expect(page).toHaveURL(/\/chat\/dm\/5\?msg=7$/);
 
-    await activePage(page).locator('ion-back-button').click();
-    await expect(heading(page)).toHaveText('Чат');
+    await activePage(page).getByRole('button', { name: 'Назад', exact: true }).click();
+    await expect(heading(page)).toHaveText('Чаты');
     await expect(page).toHaveURL(/\/chat$/);
   });
 
@@ -102,7 +101,7 @@ test.describe('main shell', () => {
     await expect(heading(page)).toHaveText('Главная');
 
     await swipe(-120);
-    await expect(heading(page)).toHaveText('Чат');
+    await expect(heading(page)).toHaveText('Чаты');
     await expect(bar(page).getByRole('tab', { selected: true })).toHaveText('Чат');
 
     await bar(page).getByRole('tab', { name: 'Профиль' }).click();
@@ -119,11 +118,11 @@ test.describe('main shell', () => {
     await hardwareBack();
     await expect(heading(page)).toHaveText('Задачи');
     await bar(page).getByRole('tab', { name: 'Чат' }).click();
-    await expect(heading(page)).toHaveText('Чат');
+    await expect(heading(page)).toHaveText('Чаты');
     // Ionic's own handler would go back to the tab used before.
     await hardwareBack();
     await page.waitForTimeout(400);
-    await expect(heading(page)).toHaveText('Чат');
+    await expect(heading(page)).toHaveText('Чаты');
     await expect(page).toHaveURL(/\/chat$/);
   });
 
@@ -157,7 +156,7 @@ test.describe('main shell', () => {
       };
     });
     await bar(page).getByRole('tab', { name: 'Чат' }).click();
-    await expect(heading(page)).toHaveText('Чат');
+    await expect(heading(page)).toHaveText('Чаты');
     await expect.poll(() => page.evaluate(() => (window as unknown as { fades: number[] }).fades)).toEqual([200]);
   });
 

@@ -1,13 +1,15 @@
 import { useEffect, type ComponentType } from 'react';
 import { useApi } from '../app_context';
 import { NewsBadge } from '../services/news_badge';
+import { CallScreen } from '../screens/chat/call_screen';
+import { ChatListScreen } from '../screens/chat/chat_list';
+import { ChatThreadScreen } from '../screens/chat/chat_thread';
 import { LoginScreen } from '../screens/login';
 import { PinScreen } from '../screens/pin';
 import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
 import { SplashScreen } from '../screens/splash';
 import { SwipeToTab } from '../widgets/main_shell';
 import type { ScreenArgs, ScreenName } from './route_table';
-import { CALL_PAGE_CLASS } from './transitions';
 
 /** Tab roots take part in the shell's swipe as their screens will. */
 const swipe = (right: number, left: number): PlaceholderPageProps['wrap'] => (body) => (
@@ -27,7 +29,7 @@ function HomeTabScreen() {
 export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   SplashScreen,
   WallpaperScreen: placeholder('Обои чата'),
-  CallScreen: placeholder('Звонок', { pageClass: CALL_PAGE_CLASS }),
+  CallScreen,
   LoginScreen,
   PinScreen,
   NotificationsScreen: placeholder('Уведомления'),
@@ -51,9 +53,9 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   AdminTestsScreen: placeholder('Управление тестами'),
   AdminQuestionsScreen: placeholder('Банк вопросов'),
   HomeTabScreen,
-  ChatListScreen: placeholder('Чат'),
+  ChatListScreen,
   CreateGroupScreen: placeholder('Новая группа'),
-  ChatThreadScreen: placeholder<ScreenArgs['ChatThreadScreen']>((a) => (a.isGroup ? 'Группа' : 'Диалог')),
+  ChatThreadScreen,
   GroupInfoScreen: placeholder('О группе'),
   TasksListScreen: placeholder('Задачи'),
   TaskFormScreen: placeholder<ScreenArgs['TaskFormScreen']>((a) => (a.id === null ? 'Новая задача' : 'Редактирование задачи')),

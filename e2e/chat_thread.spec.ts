@@ -1,0 +1,264 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, activePage } from './fixtures';
+import { signIn } from './session';
+
+// The busy chat of anna (1) and ivan (2): 2,200 messages over many days. anna has read it all;
+// ivan has five unread messages of hers at its end.
+const ANNA = 1;
+const IVAN = 2;
+
+interface WireMsg {
+  id: number;
+  body: string;
+  kind: string;
+  file_name: string | null;
+  deleted: boolean;
+  sender_id: number;
+  sender_name: string;
+}
+
+async function windowOf(request: APIRequestContext, baseURL: string, token: string, query: string): Promise<WireMsg[]> {
+  const res = await request.get(`${baseURL}/api/v1/chat/messages/window?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { messages: WireMsg[] }).messages;
+}
+
+/** A navigation inside the running app, as the browser's own history makes one. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+const list = (page: Page) => activePage(page).locator('.msg-list');
+const item = (page: Page, id: number) => activePage(page).locator(`[data-msg-id="${id}"]`);
+
+/** Distance of the list from its newest end, in px. */
+const offsetFromBottom = (l: Locator) => l.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+async function inViewport(page: Page, l: Locator): Promise<boolean> {
+  const box = await l.boundingBox();
+  const area = await list(page).boundingBox();
+  return !!box && !!area && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
+}
+
+test.describe('conversation screen', () => {
+  test('opens at its newest messages, under the chat header', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const tail = await windowOf(request, baseURL!, token, `peer=${IVAN}`);
+    const last = tail[tail.length - 1];
+    await page.goto(`/chat/dm/${IVAN}`);
+
+    await expect(activePage(page).getByTestId('chat-header')).toContainText('Иван Петров');
+    await expect(item(page, last.id)).toBeVisible();
+    await expect.poll(() => offsetFromBottom(list(page))).toBeLessThan(2);
+    await expect(activePage(page).getByText('Непрочитанные сообщения')).toHaveCount(0);
+    // The composer's place is there, not usable yet.
+    await expect(activePage(page).getByRole('textbox', { name: 'Сообщение' })).toBeDisabled();
+  });
+
+  test('with unread messages it opens at the first of them, under the divider', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    const res = await request.get(`${baseURL}/api/v1/chat/messages/window?peer=${ANNA}`, { headers: { Authorization: `Bearer ${token}` } });
+    const firstUnread = ((await res.json()) as { first_unread_id: number }).first_unread_id;
+    await page.goto(`/chat/dm/${ANNA}`);
+    const divider = activePage(page).getByText('Непрочитанные сообщения');
+    await expect(divider).toBeVisible();
+    await expect(item(page, firstUnread)).toBeVisible();
+    // The divider stands right above that message.
+    const d = (await divider.boundingBox())!;
+    const m = (await item(page, firstUnread).boundingBox())!;
+    expect(m.y - (d.y + d.height)).toBeLessThan(12);
+    await expect.poll(() => inViewport(page, item(page, firstUnread))).toBe(true);
+  });
+
+  test('scrolling up loads older pages and the floating day follows', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const tail = await windowOf(request, baseURL!, token, `peer=${IVAN}`);
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(item(page, tail[tail.length - 1].id)).toBeVisible();
+
+    const labels = new Set<string>();
+    const sticky = activePage(page).getByTestId('sticky-date');
+    const box = (await list(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && labels.size < 3; i++) {
+      await page.mouse.wheel(0, -1500);
+      await page.waitForTimeout(120);
+      const t = (await sticky.innerText()).trim();
+      if (t) labels.add(t);
+    }
+    // Older pages came in: messages before the first window are on screen.
+    const shownIds = await activePage(page).locator('[data-msg-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-msg-id'))));
+    expect(Math.min(...shownIds)).toBeLessThan(tail[0].id);
+    const paging = await request.get(`${baseURL}/__test/requests?path=/chat/messages/window`);
+    const queries = ((await paging.json()) as { requests: Array<{ query: Record<string, string> }> }).requests.map((r) => r.query);
+    expect(queries.filter((q) => q.before !== undefined).length).toBeGreaterThan(1);
+    // "Сегодня", "Вчера" and then full dates as the days go by.
+    expect(labels.size).toBeGreaterThanOrEqual(3);
+    expect([...labels].some((l) => /^\d{1,2} [а-я]+ \d{4}$/.test(l))).toBe(true);
+    // The list's own day labels are there too.
+    await expect(activePage(page).locator('.msg-list .chat-day__pill').first()).toBeVisible();
+  });
+
+  test('an older page comes in above without moving what is on screen', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const tail = await windowOf(request, baseURL!, token, `peer=${IVAN}`);
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(item(page, tail[tail.length - 1].id)).toBeVisible();
+    await page.waitForTimeout(300);
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/chat/messages/window?*before=*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Near the top of the first window, which asks for the page before it.
+    await list(page).evaluate((el) => (el.scrollTop = 300));
+    const ref = tail[8].id;
+    await expect(item(page, ref)).toBeVisible();
+    const before = (await item(page, ref).boundingBox())!.y;
+    release();
+    await expect(activePage(page).locator(`[data-msg-id="${tail[0].id - 1}"]`)).toHaveCount(1);
+    await page.waitForTimeout(300);
+    const after = (await item(page, ref).boundingBox())!.y;
+    expect(Math.abs(after - before)).toBeLessThan(8);
+  });
+
+  test('reopening a chat paints its cached tail before the server answers', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const tail = await windowOf(request, baseURL!, token, `peer=${IVAN}`);
+    const last = tail[tail.length - 1];
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(item(page, last.id)).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'Назад' }).click();
+    await expect(page).toHaveURL(/\/chat$/);
+    // The closed page is gone: the next one starts afresh, from the cache.
+    await expect(page.locator('.chat-thread')).toHaveCount(0);
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route('**/api/v1/chat/messages/window**', async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await openInApp(page, `/chat/dm/${IVAN}`);
+    await expect(item(page, last.id)).toBeVisible();
+    await expect(activePage(page).locator('.chat-thread-skeleton')).toHaveCount(0);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => offsetFromBottom(list(page))).toBeLessThan(2);
+  });
+
+  test('a link to a message of a group opens there and flashes it', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    // The oldest message of the company-wide group: far above its newest end.
+    const msgs = await windowOf(request, baseURL!, token, 'group=3');
+    const target = msgs[0];
+    await page.goto(`/chat/group/3?msg=${target.id}`);
+    await expect(activePage(page).getByTestId('chat-header')).toContainText('Общий чат');
+    await expect(activePage(page).getByTestId('chat-header')).toContainText('участников');
+    await expect(item(page, target.id)).toHaveClass(/msg-item--highlighted/);
+    await expect.poll(() => inViewport(page, item(page, target.id))).toBe(true);
+    // The tint goes after 1600 ms.
+    await expect(item(page, target.id)).not.toHaveClass(/msg-item--highlighted/, { timeout: 4000 });
+    // Names in a group: on others' messages only.
+    const other = msgs.find((m) => m.sender_id !== 1)!;
+    await expect(item(page, target.id).locator('.msg-name')).toHaveCount(0);
+    await expect(item(page, other.id).locator('.msg-name')).toHaveText(other.sender_name);
+  });
+
+  test('a message far back opens inside its own window; the way down goes back to the present', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    const target = 100300;
+    await page.goto(`/chat/dm/${ANNA}?msg=${target}`);
+    await expect(item(page, target)).toHaveClass(/msg-item--highlighted/);
+    await expect.poll(() => inViewport(page, item(page, target))).toBe(true);
+    // Detached from the present: the way down is offered.
+    const down = activePage(page).getByRole('button', { name: 'Вниз' });
+    await expect(down).toBeVisible();
+    await down.click();
+    const tail = await windowOf(request, baseURL!, token, `peer=${ANNA}`);
+    await expect(item(page, tail[tail.length - 1].id)).toBeVisible();
+    await expect(down).toBeHidden();
+  });
+
+  test('a picture opens full screen and a drag down closes it', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    const tail = await windowOf(request, baseURL!, token, `peer=${ANNA}`);
+    const pic = [...tail].reverse().find((m) => m.kind === 'image' && !m.deleted)!;
+    await page.goto(`/chat/dm/${ANNA}?msg=${pic.id}`);
+    const image = item(page, pic.id).locator('.msg-image');
+    await expect(image.locator('img[data-state="shown"]')).toBeVisible();
+    await image.click();
+
+    const viewer = page.getByTestId('image-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('img[data-state="shown"]')).toBeVisible();
+    await expect(viewer.locator('[data-hero]')).toHaveAttribute('data-hero', `chat-img-${pic.id}`);
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 220; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
+    await page.mouse.up();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('a spoiler hides its text until tapped', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    const tail = await windowOf(request, baseURL!, token, `peer=${ANNA}`);
+    const m = [...tail].reverse().find((x) => x.body.includes('||') && !x.deleted)!;
+    const secret = /\|\|(.+?)\|\|/.exec(m.body)![1];
+    await page.goto(`/chat/dm/${ANNA}?msg=${m.id}`);
+    const spoiler = item(page, m.id).getByRole('button', { name: 'Спойлер' });
+    await expect(spoiler).toBeVisible();
+    await expect(spoiler).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+    await spoiler.click();
+    await expect(spoiler).toHaveCount(0);
+    await expect(item(page, m.id).getByTestId('message-text')).toContainText(secret);
+  });
+
+  test('a link opens outside the app', async ({ page, request, baseURL }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = ((url?: string | URL) => {
+        w.opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    const tail = await windowOf(request, baseURL!, token, `peer=${ANNA}`);
+    const m = [...tail].reverse().find((x) => /https:\/\/\S+/.test(x.body) && !x.deleted && !x.body.includes('`') && !x.body.includes(']('))!;
+    const href = /https:\/\/[^\s]+?(?=[.,!?)]?(\s|$))/.exec(m.body)![0];
+    await page.goto(`/chat/dm/${ANNA}?msg=${m.id}`);
+    await item(page, m.id).locator('a.message-text__link').first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([new URL(href).href]);
+    await expect(page).toHaveURL(new RegExp(`/chat/dm/${ANNA}`));
+  });
+
+  test('a file is downloaded and handed on under its name', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const msgs = await windowOf(request, baseURL!, token, 'group=1');
+    const file = msgs.find((x) => x.kind === 'file')!;
+    await page.goto(`/chat/group/1?msg=${file.id}`);
+    const row = item(page, file.id).getByTestId('file-row');
+    await expect(row).toContainText(file.file_name!);
+    const download = page.waitForEvent('download');
+    await row.click();
+    expect((await download).suggestedFilename()).toBe(file.file_name);
+    // The second time it comes from the device, without a request.
+    let fetched = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/media/files/')) fetched++;
+    });
+    const again = page.waitForEvent('download');
+    await row.click();
+    expect((await again).suggestedFilename()).toBe(file.file_name);
+    expect(fetched).toBe(0);
+  });
+});

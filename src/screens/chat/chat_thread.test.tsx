@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { Services } from '../../app_context';
+import { ServicesProvider } from '../../app_context';
+import type { Query } from '../../api/api_client';
+import { appRouter } from '../../navigation/app_router';
+import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
+import { FakePreferences, setPreferences } from '../../platform/preferences';
+import { ChatCache } from '../../services/chat_cache';
+import { ConnectionStatusService } from '../../services/connection_status';
+import { ChatThreadScreen, avatarInitial, type ChatThreadScreenProps } from './chat_thread';
+
+const ME = 2;
+
+/** Answers window and header requests from tables the test fills; records what was asked. */
+class FakeApi {
+  calls: Array<{ path: string; query: Query }> = [];
+  answers = new Map<string, unknown>();
+  windows: unknown = { messages: [] };
+  get = async (path: string, opts: { query?: Query } = {}) => {
+    this.calls.push({ path, query: opts.query ?? {} });
+    if (path === '/chat/messages/window') return { data: this.windows };
+    if (this.answers.has(path)) return { data: this.answers.get(path) };
+    throw new Error('no answer for ' + path);
+  };
+  post = async () => ({ data: {} });
+  aroundAsked = () => this.calls.filter((c) => c.path === '/chat/messages/window' && c.query.around !== undefined).map((c) => c.query.around);
+}
+
+let api: FakeApi;
+let status: ConnectionStatusService;
+
+beforeEach(() => {
+  setCacheFiles(new FakeCacheFiles());
+  setPreferences(new FakePreferences());
+  ChatCache._resetForTests();
+  api = new FakeApi();
+  status = new ConnectionStatusService();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const msg = (id: number) => ({ id, sender_id: 1, body: `m${id}`, created_at: '2026-03-05T09:00:00+03:00' });
+
+function screenWith(props: Partial<ChatThreadScreenProps> = {}) {
+  const services = { api, auth: { user: { id: ME } }, status } as unknown as Services;
+  const all: ChatThreadScreenProps = { id: 1, isGroup: false, initialMessageId: null, embedded: false, ...props };
+  const view = render(
+    <ServicesProvider services={services}>
+      <ChatThreadScreen {...all} />
+    </ServicesProvider>,
+  );
+  const rerender = (next: Partial<ChatThreadScreenProps>) =>
+    view.rerender(
+      <ServicesProvider services={services}>
+        <ChatThreadScreen {...all} {...next} />
+      </ServicesProvider>,
+    );
+  return { view, rerender };
+}
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+
+describe('header', () => {
+  it('shows the name and, while online, the green status line', async () => {
+    api.answers.set('/chat/profile/1', { full_name: 'Анна Смирнова', online: true, last_seen_label: 'в сети' });
+    screenWith();
+    await flush();
+    const header = screen.getByTestId('chat-header');
+    expect(header).toHaveTextContent('Анна Смирновав сети');
+    expect(header.querySelector('.chat-header__status--online')).toHaveTextContent('в сети');
+    expect(header.querySelector('.chat-header__initial')).toHaveTextContent('А');
+  });
+
+  it.each([
+    ['offline', 'Ожидание сети'],
+    ['connecting', 'Соединение…'],
+    ['updating', 'Обновление…'],
+  ] as const)('while %s, names the link first and moves the name down', async (state, label) => {
+    api.answers.set('/chat/profile/1', { full_name: 'Анна Смирнова', online: true, last_seen_label: 'в сети' });
+    screenWith();
+    await flush();
+    act(() => status._set(state));
+    const header = screen.getByTestId('chat-header');
+    expect(header.querySelector('.chat-header__title')).toHaveTextContent(label);
+    expect(header.querySelector('.chat-header__status')).toHaveTextContent('Анна Смирнова');
+    expect(header).not.toHaveTextContent('в сети');
+  });
+
+  it('opens the profile of a direct chat and the info of a group; back only pops a page that can go back', async () => {
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue(undefined);
+    const pop = vi.spyOn(appRouter, 'pop').mockImplementation(() => {});
+    const canPop = vi.spyOn(appRouter, 'canPop').mockReturnValue(false);
+    screenWith();
+    fireEvent.click(screen.getByTestId('chat-header'));
+    expect(push).toHaveBeenLastCalledWith('/user/1');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(pop).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    canPop.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+
+    api.answers.set('/chat/group/5/info', { name: 'Отдел продаж', members_count: 1 });
+    screenWith({ id: 5, isGroup: true });
+    await flush();
+    expect(screen.getByText('1 участников')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Отдел продаж'));
+    expect(push).toHaveBeenLastCalledWith('/chat/group/5/info');
+  });
+
+  it.each([
+    ['Анна', 'А'],
+    ['  юля', 'Ю'],
+    ['', '?'],
+    ['😀 смайл', '😀'],
+  ])('avatar initial of %j is %j', (title, initial) => {
+    expect(avatarInitial(title)).toBe(initial);
+  });
+});
+
+describe('body', () => {
+  it('shows the skeleton until the first window and the composer place disabled', async () => {
+    let answer!: (v: { data: unknown }) => void;
+    const get = api.get;
+    api.get = (path, opts) => (path === '/chat/messages/window' ? new Promise((r) => (answer = r)) : get(path, opts));
+    const { view } = screenWith();
+    expect(view.container.querySelector('.chat-thread-skeleton')).not.toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toBeDisabled();
+    await act(async () => answer({ data: { messages: [] } }));
+    await flush();
+    expect(view.container.querySelector('.chat-thread-skeleton')).toBeNull();
+    expect(screen.getByText(/Пока нет сообщений/)).toBeInTheDocument();
+  });
+
+  it('embedded: no header, and its own hint instead of the empty chat text', async () => {
+    api.answers.set('/chat/group/9/info', { name: 'Новость' });
+    const { view } = screenWith({ id: 9, isGroup: true, embedded: true, emptyHint: 'Комментариев пока нет' });
+    await flush();
+    expect(screen.queryByTestId('chat-header')).toBeNull();
+    expect(screen.getByText('Комментариев пока нет')).toBeInTheDocument();
+    expect(view.container.querySelector('.msg-list-empty')).toBeNull();
+  });
+
+  it('opens at the message of the link, and a later link on the same page jumps there', async () => {
+    api.windows = { messages: [msg(40), msg(41), msg(42)], has_more_after: true };
+    const { rerender } = screenWith({ initialMessageId: 41 });
+    await flush();
+    expect(api.aroundAsked()).toEqual([41]);
+    rerender({ initialMessageId: 41 });
+    await flush();
+    expect(api.aroundAsked()).toEqual([41]);
+    api.windows = { messages: [msg(7), msg(8), msg(9)], has_more_after: true };
+    rerender({ initialMessageId: 8 });
+    await flush();
+    expect(api.aroundAsked()).toEqual([41, 8]);
+  });
+});

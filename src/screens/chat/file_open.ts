@@ -1,0 +1,178 @@
+/**
+ * A tap on a file message: the file is downloaded once into "chat_files" of the cache directory
+ * and handed to the system's viewer; later taps open the stored copy.
+ */
+import { stableHash } from '../../lib/file_names';
+import { cacheFiles } from '../../platform/cache_files';
+import { fetchMedia } from '../../services/media_saver';
+import { hideMessageBar, showMessageBar } from '../../widgets/message_bar';
+
+export const CHAT_FILES_DIR = 'chat_files';
+export const MSG_LOADING = 'Загрузка файла…';
+export const MSG_LOAD_FAILED = 'Не удалось загрузить файл';
+export const MSG_OPEN_FAILED = 'Не удалось открыть файл: ';
+
+const LOADING_MS = 30_000;
+const FAILED_MS = 4000;
+const MAX_NAME = 120;
+
+/** What the system viewer reports. */
+export type ViewerResult = { ok: true } | { ok: false; message: string };
+
+/** Opens a file of the cache directory with whatever the system offers for it. */
+export interface FileViewer {
+  open(path: string, name: string): Promise<ViewerResult>;
+}
+
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  zip: 'application/zip',
+};
+
+export function mimeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/** How long an object URL outlives its click: revoking at once can cancel the download. */
+const REVOKE_MS = 60_000;
+
+/**
+ * A browser has no viewer to hand a file to: it gets the file as a download under its name,
+ * which it then opens or keeps as the user has set it up.
+ */
+class WebFileViewer implements FileViewer {
+  async open(path: string, name: string): Promise<ViewerResult> {
+    const bytes = await cacheFiles.readBytes(path);
+    if (!bytes) return { ok: false, message: 'файл не найден' };
+    const href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(name) }));
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
+    }
+    return { ok: true };
+  }
+}
+
+let viewer: FileViewer = new WebFileViewer();
+
+/** Tests (and later the native opener) put their own viewer here; null restores the browser's. */
+export function setFileViewer(v: FileViewer | null): void {
+  viewer = v ?? new WebFileViewer();
+}
+
+// Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, bar; and
+// control characters, which no file system we write to takes either.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_RUN = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
+
+/**
+ * The attachment's name as stored: each run of unsafe characters made one "_", trimmed; a
+ * blank name becomes "file_" and the hash of the address.
+ */
+export function cleanChatFileName(fileUrl: string, fileName: string | null): string {
+  let name = (fileName ?? '').replace(UNSAFE_RUN, '_').trim();
+  if (name === '') name = `file_${stableHash(fileUrl)}`;
+  if (name.length > MAX_NAME) {
+    // Long names lose their end, not their extension.
+    const dot = name.lastIndexOf('.');
+    const ext = dot > 0 && name.length - dot <= 11 ? name.slice(dot) : '';
+    name = name.slice(0, MAX_NAME - ext.length) + ext;
+  }
+  return name;
+}
+
+/**
+ * The stored file's name: the hash of the address (the same in every run), "_" and the clean
+ * name. The hash in front keeps different files apart and never lets a name be "..".
+ */
+export function chatFileName(fileUrl: string, fileName: string | null): string {
+  return `${stableHash(fileUrl)}_${cleanChatFileName(fileUrl, fileName)}`;
+}
+
+export function chatFilePath(fileUrl: string, fileName: string | null): string {
+  return `${CHAT_FILES_DIR}/${chatFileName(fileUrl, fileName)}`;
+}
+
+async function exists(path: string): Promise<boolean> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const list = await cacheFiles.list(CHAT_FILES_DIR);
+  return list.some((f) => f.name === name);
+}
+
+/** Downloads at the same time share one request per file. */
+const downloads = new Map<string, Promise<void>>();
+
+/** The file under a temporary name first, renamed once complete: a partial file is never opened. */
+async function download(fileUrl: string, path: string): Promise<void> {
+  const part = `${path}.part`;
+  try {
+    const { bytes } = await fetchMedia(fileUrl);
+    await cacheFiles.writeBytes(part, bytes);
+    await cacheFiles.rename(part, path);
+  } catch (e) {
+    await cacheFiles.remove(part).catch(() => undefined);
+    throw e;
+  }
+}
+
+function ensureDownloaded(fileUrl: string, path: string): Promise<void> {
+  let p = downloads.get(path);
+  if (!p) {
+    p = (async () => {
+      if (!(await exists(path))) await download(fileUrl, path);
+    })().finally(() => downloads.delete(path));
+    downloads.set(path, p);
+  }
+  return p;
+}
+
+/**
+ * Opens a file message: "Загрузка файла…" while it comes, then the viewer. Addresses beginning
+ * with "/" are the service's; the token goes only to the service's own origin.
+ */
+export async function openChatFile(m: { fileUrl: string | null; fileName: string | null }): Promise<void> {
+  const url = m.fileUrl;
+  if (!url) return;
+  showMessageBar(MSG_LOADING, { durationMs: LOADING_MS });
+  const path = chatFilePath(url, m.fileName);
+  let result: ViewerResult;
+  try {
+    await ensureDownloaded(url, path);
+    hideMessageBar();
+    result = await viewer.open(path, cleanChatFileName(url, m.fileName));
+  } catch (e) {
+    console.warn('[chat] file open failed:', e instanceof Error ? e.message : e);
+    hideMessageBar();
+    showMessageBar(MSG_LOAD_FAILED, { tone: 'error', durationMs: FAILED_MS });
+    return;
+  }
+  if (!result.ok) showMessageBar(MSG_OPEN_FAILED + result.message, { tone: 'error' });
+}
+
+/** Forgets downloads in progress (tests). */
+export function resetFileDownloadsForTests(): void {
+  downloads.clear();
+}

@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ChatMessage, Reaction, Reactor, ReplyPreview, type ChatMessageInit } from '../../models/chat';
+import { MessageBubble, bubbleLayout, fmtSize, metaSize, nameColor, sameRun, type BubbleActions } from './message_bubble';
+
+const at = (iso: string) => new Date(iso);
+const DAY1 = '2026-03-05T';
+
+function msg(id: number, init: Partial<ChatMessageInit> = {}): ChatMessage {
+  return new ChatMessage({ id, senderId: 2, senderName: 'Иван Петров', body: `m${id}`, createdAt: at(`${DAY1}10:0${id % 10}:00+03:00`), ...init });
+}
+
+function actions(extra: Partial<BubbleActions> = {}): BubbleActions {
+  return {
+    onReplyTap: vi.fn(),
+    onMentionTap: vi.fn(),
+    onUserTap: vi.fn(),
+    onImageTap: vi.fn(),
+    onVideoTap: vi.fn(),
+    onFileTap: vi.fn(),
+    ...extra,
+  };
+}
+
+function show(m: ChatMessage, opts: { prev?: ChatMessage | null; next?: ChatMessage | null; isGroup?: boolean; a?: BubbleActions; highlighted?: boolean; selected?: boolean; selecting?: boolean } = {}) {
+  const a = opts.a ?? actions();
+  const view = render(
+    <MessageBubble
+      message={m}
+      previous={opts.prev ?? null}
+      next={opts.next ?? null}
+      isGroup={opts.isGroup ?? false}
+      highlighted={opts.highlighted}
+      selected={opts.selected}
+      selecting={opts.selecting}
+      contentWidth={300}
+      actions={a}
+    />,
+  );
+  const item = view.container.querySelector<HTMLElement>(`[data-msg-id="${m.id}"]`)!;
+  const bubble = item.querySelector<HTMLElement>('[data-testid="bubble"]');
+  return { view, item, bubble, a };
+}
+
+describe('runs of one sender', () => {
+  it('in a group, shows the name on the first of a run and the small corner on the last; midnight starts a new run', () => {
+    const run = [
+      msg(1, { createdAt: at(`${DAY1}10:00:00+03:00`) }),
+      msg(2, { createdAt: at(`${DAY1}11:30:00+03:00`) }),
+      msg(3, { createdAt: at(`${DAY1}23:59:00+03:00`) }),
+      msg(4, { createdAt: at('2026-03-06T00:01:00+03:00') }),
+    ];
+    const layouts = run.map((m, i) => bubbleLayout(m, run[i - 1] ?? null, run[i + 1] ?? null, true));
+    expect(layouts.map((l) => l.showName)).toEqual([true, false, false, true]);
+    expect(layouts.map((l) => l.lastInRun)).toEqual([false, false, true, true]);
+  });
+
+  it.each([
+    ['same id, other name', msg(1), msg(2, { senderName: 'Иван П.' }), false],
+    ['other id, same name', msg(1), msg(2, { senderId: 3 }), false],
+    ['an hour apart on one day', msg(1, { createdAt: at(`${DAY1}09:00:00+03:00`) }), msg(2, { createdAt: at(`${DAY1}10:00:00+03:00`) }), true],
+    ['one without a time', msg(1, { createdAt: null }), msg(2, { createdAt: at('2027-01-01T10:00:00+03:00') }), true],
+    // 23:30 and 00:30 Moscow time: one UTC day, two local days.
+    ['local days differ, UTC day the same', msg(1, { createdAt: at('2026-03-05T20:30:00Z') }), msg(2, { createdAt: at('2026-03-05T21:30:00Z') }), false],
+  ])('%s: one run is %s', (_name, a, b, same) => {
+    expect(sameRun(a, b)).toBe(same);
+  });
+
+  it('shows no names in a direct chat, nor on own messages in a group', () => {
+    expect(bubbleLayout(msg(1), null, null, false).showName).toBe(false);
+    expect(bubbleLayout(msg(1, { isMine: true }), null, null, true).showName).toBe(false);
+    const { item } = show(msg(5), { isGroup: true });
+    expect(within(item).getByText('Иван Петров')).toHaveStyle({ '--name-color': nameColor(2) });
+  });
+
+  it('colours names by |id| mod 8', () => {
+    expect(nameColor(0)).toBe('#6EC1E4');
+    expect(nameColor(9)).toBe('#E9738D');
+    expect(nameColor(-9)).toBe('#E9738D');
+  });
+});
+
+describe('time line', () => {
+  const own = (init: Partial<ChatMessageInit> = {}) => msg(7, { isMine: true, createdAt: at(`${DAY1}09:05:00+03:00`), ...init });
+
+  it('shows the local time, "изменено" and the pin', () => {
+    const { item } = show(own({ editedAt: at(`${DAY1}09:06:00+03:00`), pinnedAt: at(`${DAY1}09:07:00+03:00`) }));
+    const meta = within(item).getByTestId('msg-meta');
+    expect(meta).toHaveTextContent('изменено09:05');
+    expect(within(meta).getByLabelText('Закреплено')).toBeInTheDocument();
+  });
+
+  it('ticks own messages of a direct chat once, twice when read, and never in a group', () => {
+    expect(within(show(own()).item).getByLabelText('Отправлено')).toBeInTheDocument();
+    const read = show(own({ readAt: at(`${DAY1}09:10:00+03:00`) })).item;
+    expect(within(read).getByLabelText('Прочитано')).toBeInTheDocument();
+    const group = show(own({ readAt: at(`${DAY1}09:10:00+03:00`) }), { isGroup: true }).item;
+    expect(within(group).queryByLabelText('Прочитано')).toBeNull();
+    expect(within(group).queryByLabelText('Отправлено')).toBeNull();
+  });
+
+  it.each([
+    ['own, direct chat', { isMine: true }, false, 52],
+    ['own, group', { isMine: true }, true, 34],
+    ['other, direct chat', {}, false, 34],
+    ['own, edited and pinned, direct chat', { isMine: true, editedAt: at(`${DAY1}10:00:00Z`), pinnedAt: at(`${DAY1}10:00:00Z`) }, false, 120],
+    ['other, edited', { editedAt: at(`${DAY1}10:00:00Z`) }, true, 88],
+  ])('keeps room after the last line: %s', (_n, init, isGroup, width) => {
+    expect(metaSize(msg(1, init), isGroup)).toEqual({ width, height: 14 });
+  });
+
+  it('hands that room to the text, so the time never covers it', () => {
+    const { item } = show(own({ editedAt: at(`${DAY1}09:06:00+03:00`), pinnedAt: at(`${DAY1}09:07:00+03:00`) }));
+    expect(item.querySelector('.message-text__trailing')).toHaveStyle({ width: '120px', height: '14px' });
+  });
+});
+
+describe('content by kind', () => {
+  const image = (body = '') => msg(3, { kind: 'image', fileUrl: '/media/images/3.png', body });
+
+  it.each([
+    ['sticker', msg(1, { kind: 'sticker', body: '', sticker: { url: '/media/stickers/1.png' } }), 'scrim-8', true],
+    ['video note', msg(1, { kind: 'video_note', body: '', fileUrl: '/v.mp4' }), 'scrim-8', true],
+    ['image without caption', image(), 'scrim-10', false],
+    ['image with caption', image('Фото со склада'), 'over-text', false],
+    ['file', msg(1, { kind: 'file', body: '', fileUrl: '/f.pdf' }), 'row', false],
+    ['image without its file', msg(1, { kind: 'image', body: '' }), 'row', false],
+  ])('%s: time line %s', (_n, m, meta, bare) => {
+    expect(bubbleLayout(m, null, null, false).meta).toBe(meta);
+    const { bubble } = show(m);
+    expect(bubble!.classList.contains('msg-bubble--bare')).toBe(bare);
+  });
+
+  it('opens an image full screen with its hero tag', () => {
+    const { item, a } = show(image());
+    fireEvent.click(within(item).getByRole('button', { name: 'Фото' }));
+    expect(a.onImageTap).toHaveBeenCalledWith('/media/images/3.png', 'chat-img-3');
+  });
+
+  it('shows a file with its name and size, "Файл" without a name, and opens it on a tap', () => {
+    const m = msg(4, { kind: 'file', body: '', fileUrl: '/media/files/a.pdf', fileName: 'Отчёт.pdf', fileSizeBytes: 1536 });
+    const { item, a } = show(m);
+    const row = within(item).getByTestId('file-row');
+    expect(row).toHaveTextContent('Отчёт.pdf1.5 КБ');
+    fireEvent.click(row);
+    expect(a.onFileTap).toHaveBeenCalledWith(m);
+    expect(within(show(msg(5, { kind: 'file', body: '', fileUrl: '/x' })).item).getByTestId('file-row')).toHaveTextContent(/^Файл$/);
+  });
+
+  it('never shows the body of a poll, and draws the poll where the screen gives one', () => {
+    const m = msg(6, { body: 'Куда идём?', poll: { question: 'Куда идём?' } });
+    expect(show(m).item).not.toHaveTextContent('Куда идём?');
+    const withPoll = show(m, { a: actions({ renderPoll: () => <div>опрос</div> }) }).item;
+    expect(withPoll).toHaveTextContent('опрос');
+  });
+
+  it('shows a deleted message as the one line, without name, reactions or long press', () => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const m = msg(8, { deleted: true, body: 'секрет', reactions: [new Reaction({ emoji: '👍', count: 1 })] });
+      const { item } = show(m, { isGroup: true, a: actions({ onLongPress }) });
+      expect(item).toHaveTextContent(/^Сообщение удалено$/);
+      fireEvent.contextMenu(item.firstElementChild!);
+      fireEvent.pointerDown(item.firstElementChild!, { clientX: 5, clientY: 5, pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(800));
+      expect(onLongPress).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('quotes the replied message and scrolls to it on a tap', () => {
+    const m = msg(9, { replyTo: new ReplyPreview({ id: 3, senderId: 1, senderName: 'Анна', preview: 'Фото', kind: 'image' }) });
+    const { item, a } = show(m);
+    const chip = within(item).getByTestId('reply-chip');
+    expect(chip).toHaveTextContent('АннаФото');
+    expect(chip.querySelector('.msg-reply__tile')).not.toBeNull();
+    fireEvent.click(chip);
+    expect(a.onReplyTap).toHaveBeenCalledWith(3);
+  });
+
+  it('heads a forward with its sender, tappable only with an id', () => {
+    const { item, a } = show(msg(10, { forwardedFromName: 'Мария Иванова', forwardedFromId: 3 }));
+    const head = within(item).getByTestId('forwarded');
+    expect(head).toHaveTextContent('Переслано от Мария Иванова');
+    fireEvent.click(head);
+    expect(a.onUserTap).toHaveBeenCalledWith(3);
+    const plain = within(show(msg(11, { forwardedFromName: 'Кто-то' })).item).getByTestId('forwarded');
+    expect(plain).not.toHaveAttribute('role');
+  });
+});
+
+test.each([
+  [1023, '1023 Б'],
+  [1024, '1.0 КБ'],
+  [1536, '1.5 КБ'],
+  [1048576, '1.0 МБ'],
+  [1073741824, '1.0 ГБ'],
+])('a file of %i bytes reads %s', (n, text) => {
+  expect(fmtSize(n)).toBe(text);
+});
+
+describe('reactions', () => {
+  const people = (n: number) => Array.from({ length: n }, (_, i) => new Reactor({ id: i + 1, name: `user${i}` }));
+  it.each([
+    ['count 3 with three reactors: three avatars', new Reaction({ emoji: '🔥', count: 3, reactors: people(3) }), 3, null],
+    ['count 4: the number', new Reaction({ emoji: '🔥', count: 4, reactors: people(4) }), 0, '4'],
+    ['count 2 without reactors: the number', new Reaction({ emoji: '🔥', count: 2 }), 0, '2'],
+    ['count 1 without reactors: the emoji alone', new Reaction({ emoji: '🔥', count: 1 }), 0, null],
+  ])('%s', (_n, r, avatars, count) => {
+    const { item } = show(msg(12, { reactions: [r] }));
+    const chip = within(item).getByTestId('reaction');
+    expect(chip.querySelectorAll('.msg-reactor')).toHaveLength(avatars);
+    expect(chip.querySelector('.msg-reaction__count')?.textContent ?? null).toBe(count);
+  });
+
+  it('toggles through the screen when it takes taps, and only shows otherwise', () => {
+    const onReactionTap = vi.fn();
+    const m = msg(13, { reactions: [new Reaction({ emoji: '👍', count: 1, meReacted: true })] });
+    fireEvent.click(within(show(m, { a: actions({ onReactionTap }) }).item).getByTestId('reaction'));
+    expect(onReactionTap).toHaveBeenCalledWith(m, '👍');
+    expect(within(show(m).item).getByTestId('reaction')).toBeDisabled();
+  });
+});
+
+describe('gestures and tints', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const image = () => msg(14, { kind: 'image', fileUrl: '/media/images/1.png', body: '' });
+
+  it('opens the actions on a long press where it began, and the image under the finger stays closed', () => {
+    const onLongPress = vi.fn();
+    const { bubble, a, item } = show(image(), { a: actions({ onLongPress }) });
+    const img = within(item).getByRole('button', { name: 'Фото' });
+    fireEvent.pointerDown(img, { clientX: 40, clientY: 60, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(499));
+    expect(onLongPress).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onLongPress).toHaveBeenCalledWith(expect.objectContaining({ id: 14 }), { x: 40, y: 60 });
+    fireEvent.pointerUp(img);
+    fireEvent.click(img);
+    expect(a.onImageTap).not.toHaveBeenCalled();
+    // A later plain tap opens it.
+    fireEvent.click(img);
+    expect(a.onImageTap).toHaveBeenCalledTimes(1);
+    expect(bubble).not.toBeNull();
+  });
+
+  it('a press that moves is a scroll, not a long press', () => {
+    const onLongPress = vi.fn();
+    const { bubble } = show(msg(15), { a: actions({ onLongPress }) });
+    fireEvent.pointerDown(bubble!, { clientX: 10, clientY: 10, pointerType: 'touch' });
+    fireEvent.pointerMove(bubble!, { clientX: 10, clientY: 30, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(800));
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('in selection mode a tap on an image toggles the selection instead of opening the viewer', () => {
+    const onToggleSelect = vi.fn();
+    const { item, a } = show(image(), { selecting: true, a: actions({ onToggleSelect }) });
+    fireEvent.click(within(item).getByRole('button', { name: 'Фото' }));
+    expect(onToggleSelect).toHaveBeenCalledWith(14);
+    expect(a.onImageTap).not.toHaveBeenCalled();
+  });
+
+  it('tints a selected message as selected even when it is highlighted too', () => {
+    const { item } = show(msg(16), { selected: true, highlighted: true });
+    expect(item).toHaveClass('msg-item--selected');
+    expect(item).not.toHaveClass('msg-item--highlighted');
+    expect(show(msg(17), { highlighted: true }).item).toHaveClass('msg-item--highlighted');
+  });
+});
+
+it('renders message mark-up and mentions through the message text', () => {
+  const onMentionTap = vi.fn();
+  show(msg(18, { body: 'Привет, **@anna**', mentions: { anna: 1 } }), { a: actions({ onMentionTap }) });
+  fireEvent.click(screen.getByRole('link', { name: '@anna' }));
+  expect(onMentionTap).toHaveBeenCalledWith(1);
+});

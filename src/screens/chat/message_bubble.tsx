@@ -1,0 +1,522 @@
+/**
+ * One message of the conversation as the list shows it: the bubble on the sender's side, its
+ * place in a run of one sender, the quoted message, the content by kind, the time line and the
+ * reactions under it. Stateless: everything comes from the message, its neighbours and flags.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  arrowRedo,
+  checkmark,
+  checkmarkDone,
+  documentOutline,
+  happyOutline,
+  image as imageIcon,
+  mic,
+  pin,
+  play,
+  videocam,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { isSameLocalDay, timeLabel } from '../../lib/dates';
+import type { ChatMessage, Reaction, Reactor, ReplyPreview } from '../../models/chat';
+import { AuthImage } from '../../widgets/auth_image';
+import { MessageText } from '../../widgets/message_text';
+import './message_bubble.css';
+
+// ---- rules ------------------------------------------------------------------------------------
+
+/** Sender names in groups and reactors without a photo, by |id| mod 8. */
+export const NAME_COLORS = ['#6EC1E4', '#E9738D', '#7EC17E', '#E8A33D', '#B58BEA', '#5FB3B3', '#E87F6B', '#8AA8FF'] as const;
+
+export function nameColor(id: number): string {
+  return NAME_COLORS[Math.abs(id) % NAME_COLORS.length];
+}
+
+/**
+ * One run: the same sender (id and name) on the same local day. No time gap rule; a message
+ * without a time does not break a run.
+ */
+export function sameRun(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.senderId !== b.senderId || a.senderName !== b.senderName) return false;
+  if (a.createdAt === null || b.createdAt === null) return true;
+  return isSameLocalDay(a.createdAt, b.createdAt);
+}
+
+/** "1023 Б", "1.0 КБ", "1.5 МБ", "1.0 ГБ": one decimal, a point as the separator. */
+export function fmtSize(n: number): string {
+  if (n < 1024) return `${n} Б`;
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} КБ`;
+  if (n < 1024 * 1024 * 1024) return `${(n / 1024 / 1024).toFixed(1)} МБ`;
+  return `${(n / 1024 / 1024 / 1024).toFixed(1)} ГБ`;
+}
+
+/** Room the time line needs after the last text line, so it never covers text. */
+export function metaSize(m: ChatMessage, isGroup: boolean): { width: number; height: number } {
+  let width = m.isMine && !isGroup ? 52 : 34;
+  if (m.editedAt !== null) width += 54;
+  if (m.pinnedAt !== null) width += 14;
+  return { width, height: 14 };
+}
+
+export type MetaPlacement = 'scrim-8' | 'scrim-10' | 'over-text' | 'row';
+
+export interface BubbleLayout {
+  showName: boolean;
+  lastInRun: boolean;
+  /** An image or a video with its file. */
+  media: boolean;
+  /** Stickers and video notes: no bubble, the time on a dark pill. */
+  overlayMeta: boolean;
+  hasText: boolean;
+  meta: MetaPlacement;
+}
+
+export function bubbleLayout(m: ChatMessage, previous: ChatMessage | null, next: ChatMessage | null, isGroup: boolean): BubbleLayout {
+  const showName = isGroup && !m.isMine && (previous === null || !sameRun(previous, m));
+  const lastInRun = next === null || !sameRun(m, next);
+  const media = (m.kind === 'image' || m.kind === 'video') && !!m.fileUrl;
+  const overlayMeta = m.kind === 'sticker' || m.kind === 'video_note';
+  const hasText = m.body !== '' && m.poll === null;
+  let meta: MetaPlacement;
+  if (overlayMeta) meta = 'scrim-8';
+  else if (media && !hasText) meta = 'scrim-10';
+  else if (hasText) meta = 'over-text';
+  else meta = 'row';
+  return { showName, lastInRun, media, overlayMeta, hasText, meta };
+}
+
+/** The tile icon of a quoted message's kind; none for text and anything unknown. */
+export function replyKindIcon(kind: string): string | null {
+  switch (kind) {
+    case 'image':
+      return imageIcon;
+    case 'video':
+      return videocam;
+    case 'video_note':
+      return videocamOutline;
+    case 'voice':
+      return mic;
+    case 'sticker':
+      return happyOutline;
+    case 'file':
+      return documentOutline;
+    default:
+      return null;
+  }
+}
+
+/** "m:ss" for voice and video lengths. */
+export function fmtDuration(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+// ---- props --------------------------------------------------------------------------------------
+
+/** What the screen does on a bubble's taps; optional ones are features still to come. */
+export interface BubbleActions {
+  /** Outside selection mode: the message actions menu, at the point where the press began. */
+  onLongPress?: (message: ChatMessage, at: { x: number; y: number }) => void;
+  /** Selection mode: a tap or a long press toggles the message. */
+  onToggleSelect?: (id: number) => void;
+  onReplyTap: (id: number) => void;
+  onMentionTap: (userId: number) => void;
+  /** The forwarded header's original sender. */
+  onUserTap: (userId: number) => void;
+  onImageTap: (url: string, heroTag: string) => void;
+  onVideoTap: (url: string) => void;
+  onFileTap: (message: ChatMessage) => void;
+  /** Without it the reaction chips only show. */
+  onReactionTap?: (message: ChatMessage, emoji: string) => void;
+  renderPoll?: (message: ChatMessage) => ReactNode;
+  renderSelfDestruct?: (message: ChatMessage) => ReactNode;
+}
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The older neighbour in the window, or null at its end. */
+  previous: ChatMessage | null;
+  /** The newer neighbour, or null. */
+  next: ChatMessage | null;
+  isGroup: boolean;
+  highlighted?: boolean;
+  selected?: boolean;
+  selecting?: boolean;
+  /** Content width in px (78 % of the screen less 6); images fill it. */
+  contentWidth: number;
+  actions: BubbleActions;
+}
+
+type Vars = CSSProperties & Record<`--${string}`, string>;
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+// ---- gestures -----------------------------------------------------------------------------------
+
+/**
+ * Press-and-hold on pointer devices, and the context-menu event that an Android WebView sends
+ * for the same gesture. The click that ends a long press is swallowed, so an image under the
+ * finger does not open as well.
+ */
+function useLongPress(onLong: ((x: number, y: number) => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  if (!onLong) return {};
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    origin.current = null;
+  };
+  const fire = (x: number, y: number) => {
+    cancel();
+    fired.current = true;
+    onLong(x, y);
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      cancel();
+      fired.current = false;
+      const at = { x: e.clientX, y: e.clientY };
+      origin.current = at;
+      timer.current = setTimeout(() => fire(at.x, at.y), LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const o = origin.current;
+      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > LONG_PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      if (!fired.current) fire(e.clientX, e.clientY);
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+}
+
+// ---- pieces -------------------------------------------------------------------------------------
+
+function Meta({ m, isGroup, onMedia }: { m: ChatMessage; isGroup: boolean; onMedia: boolean }) {
+  const ticks = m.isMine && !isGroup;
+  const cls = ['msg-meta', onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
+  return (
+    <span className={cls.join(' ')} data-testid="msg-meta">
+      {m.pinnedAt !== null && <IonIcon icon={pin} className="msg-meta__pin" aria-label="Закреплено" />}
+      {m.editedAt !== null && <span className="msg-meta__edited">изменено</span>}
+      {m.createdAt !== null && <span className="msg-meta__time">{timeLabel(m.createdAt)}</span>}
+      {ticks &&
+        (m.readAt !== null ? (
+          <IonIcon icon={checkmarkDone} className="msg-meta__tick msg-meta__tick--read" aria-label="Прочитано" />
+        ) : (
+          <IonIcon icon={checkmark} className="msg-meta__tick" aria-label="Отправлено" />
+        ))}
+    </span>
+  );
+}
+
+function ReplyChip({ preview, own, media, onTap }: { preview: ReplyPreview; own: boolean; media: boolean; onTap: () => void }) {
+  const icon = replyKindIcon(preview.kind);
+  return (
+    <div
+      className={'msg-reply' + (own ? ' msg-reply--mine' : '') + (media ? ' msg-reply--media' : '')}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      data-testid="reply-chip"
+    >
+      {icon && (
+        <span className="msg-reply__tile">
+          <IonIcon icon={icon} />
+        </span>
+      )}
+      <span className="msg-reply__lines">
+        <span className="msg-reply__name">{preview.senderName}</span>
+        <span className="msg-reply__preview">{preview.preview}</span>
+      </span>
+    </div>
+  );
+}
+
+function ForwardedHeader({ m, onUserTap }: { m: ChatMessage; onUserTap: (id: number) => void }) {
+  const id = m.forwardedFromId;
+  const tappable = id !== null;
+  return (
+    <div
+      className={'msg-forwarded' + (tappable ? ' msg-forwarded--tap' : '')}
+      {...(tappable ? { role: 'link', tabIndex: 0, onClick: () => onUserTap(id) } : {})}
+      data-testid="forwarded"
+    >
+      <IonIcon icon={arrowRedo} className="msg-forwarded__icon" />
+      <span className="msg-forwarded__text">
+        <span className="msg-forwarded__label">Переслано от </span>
+        <span className="msg-forwarded__name">{m.forwardedFromName}</span>
+      </span>
+    </div>
+  );
+}
+
+function FileRow({ m, onTap }: { m: ChatMessage; onTap: () => void }) {
+  return (
+    <div className="msg-file" role="button" tabIndex={0} onClick={onTap} data-testid="file-row">
+      <span className="msg-file__icon">
+        <IonIcon icon={documentOutline} />
+      </span>
+      <span className="msg-file__lines">
+        <span className="msg-file__name">{m.fileName || 'Файл'}</span>
+        {m.fileSizeBytes !== null && <span className="msg-file__size">{fmtSize(m.fileSizeBytes)}</span>}
+      </span>
+    </div>
+  );
+}
+
+/** Video, GIF and video note until their inline players exist: a tile that opens the full-screen player. */
+function VideoTile({ m, width, round, onTap }: { m: ChatMessage; width: number; round: boolean; onTap: () => void }) {
+  return (
+    <div
+      className={'msg-video' + (round ? ' msg-video--round' : '')}
+      style={round ? undefined : { width }}
+      role="button"
+      tabIndex={0}
+      aria-label={m.isGif ? 'GIF' : 'Видео'}
+      onClick={onTap}
+    >
+      <IonIcon icon={play} className="msg-video__play" />
+      {m.isGif ? <span className="msg-video__badge">GIF</span> : m.durationMs ? <span className="msg-video__badge">{fmtDuration(m.durationMs)}</span> : null}
+    </div>
+  );
+}
+
+/** A voice message until its player exists: its length, and nothing to play yet. */
+function VoiceRow({ m }: { m: ChatMessage }) {
+  return (
+    <div className="msg-voice" data-testid="voice-row">
+      <span className="msg-voice__icon">
+        <IonIcon icon={mic} />
+      </span>
+      <span className="msg-voice__lines">
+        <span className="msg-voice__title">Голосовое сообщение</span>
+        <span className="msg-voice__time">{fmtDuration(m.durationMs ?? 0)}</span>
+      </span>
+    </div>
+  );
+}
+
+function KindContent({ m, width, actions }: { m: ChatMessage; width: number; actions: BubbleActions }) {
+  const url = m.fileUrl;
+  switch (m.kind) {
+    case 'sticker': {
+      const s = m.sticker?.url;
+      if (typeof s !== 'string' || s === '') return null;
+      return (
+        <div className="msg-sticker">
+          <AuthImage url={s} fit="contain" width={180} height={180} alt="Стикер" />
+        </div>
+      );
+    }
+    case 'image': {
+      if (!url) return null;
+      const tag = `chat-img-${m.id}`;
+      return (
+        <div className="msg-image" role="button" tabIndex={0} aria-label="Фото" data-hero={tag} onClick={() => actions.onImageTap(url, tag)}>
+          <AuthImage url={url} fit="cover" width={width} alt="" />
+        </div>
+      );
+    }
+    case 'video':
+      return url ? <VideoTile m={m} width={width} round={false} onTap={() => actions.onVideoTap(url)} /> : null;
+    case 'video_note':
+      return url ? <VideoTile m={m} width={width} round onTap={() => actions.onVideoTap(url)} /> : null;
+    case 'voice':
+      return url ? <VoiceRow m={m} /> : null;
+    case 'file':
+      return url ? <FileRow m={m} onTap={() => actions.onFileTap(m)} /> : null;
+    default:
+      return null;
+  }
+}
+
+function ReactorAvatar({ r }: { r: Reactor }) {
+  if (r.avatarUrl) {
+    return (
+      <span className="msg-reactor">
+        <AuthImage url={r.avatarUrl} fit="cover" width={20} height={20} placeholder={<span />} />
+      </span>
+    );
+  }
+  const style: Vars = { '--reactor-bg': nameColor(r.id) };
+  return (
+    <span className="msg-reactor msg-reactor--initial" style={style}>
+      {r.name ? r.name.charAt(0).toUpperCase() : '?'}
+    </span>
+  );
+}
+
+/** Avatars for up to three reactors, else the count (shown only above 1). */
+function ReactionChip({ r, onTap }: { r: Reaction; onTap?: () => void }) {
+  const showCount = r.count > 3 || r.reactors.length === 0;
+  return (
+    <button
+      type="button"
+      className={'msg-reaction' + (r.meReacted ? ' msg-reaction--mine' : '')}
+      onClick={onTap}
+      disabled={!onTap}
+      data-testid="reaction"
+    >
+      <span className="msg-reaction__emoji">{r.emoji}</span>
+      {showCount
+        ? r.count > 1 && <span className="msg-reaction__count">{r.count}</span>
+        : r.reactors.map((x) => <ReactorAvatar key={x.id} r={x} />)}
+    </button>
+  );
+}
+
+export function ReactionsRow({ m, onTap }: { m: ChatMessage; onTap?: (m: ChatMessage, emoji: string) => void }) {
+  return (
+    <div className={'msg-reactions' + (m.isMine ? ' msg-reactions--mine' : '')}>
+      {m.reactions.map((r, i) => (
+        <ReactionChip key={`${r.emoji}-${i}`} r={r} onTap={onTap ? () => onTap(m, r.emoji) : undefined} />
+      ))}
+    </div>
+  );
+}
+
+// ---- the bubble ---------------------------------------------------------------------------------
+
+export function MessageBubble({ message: m, previous, next, isGroup, highlighted, selected, selecting, contentWidth, actions }: MessageBubbleProps) {
+  const longPressTarget = selecting
+    ? actions.onToggleSelect
+      ? () => actions.onToggleSelect!(m.id)
+      : null
+    : actions.onLongPress
+      ? (x: number, y: number) => actions.onLongPress!(m, { x, y })
+      : null;
+  const press = useLongPress(m.deleted || m.kind === 'call' ? null : longPressTarget);
+  const side = m.isMine ? ' msg-item--mine' : '';
+  const tint = selected ? ' msg-item--selected' : highlighted ? ' msg-item--highlighted' : '';
+
+  if (m.deleted) {
+    return (
+      <div className={'msg-item' + side + tint} data-msg-id={m.id}>
+        <div className={'msg-bubble msg-bubble--deleted' + (m.isMine ? ' msg-bubble--mine' : '')}>Сообщение удалено</div>
+      </div>
+    );
+  }
+  if (m.kind === 'call') {
+    return (
+      <div className={'msg-item msg-item--call' + tint} data-msg-id={m.id}>
+        <span className="msg-call">{m.body}</span>
+      </div>
+    );
+  }
+
+  const lay = bubbleLayout(m, previous, next, isGroup);
+  const own = m.isMine;
+  const trailing = lay.hasText ? metaSize(m, isGroup) : undefined;
+  const hasForward = !!m.forwardedFromName;
+  const kind = <KindContent m={m} width={contentWidth} actions={actions} />;
+  const hasKind = kindShows(m);
+  const precedesText = lay.showName || m.replyTo !== null || hasForward || hasKind || m.poll !== null;
+  const onToggle = selecting && actions.onToggleSelect ? () => actions.onToggleSelect!(m.id) : undefined;
+
+  const bubbleCls = [
+    'msg-bubble',
+    own ? 'msg-bubble--mine' : '',
+    lay.lastInRun ? 'msg-bubble--last' : '',
+    lay.overlayMeta ? 'msg-bubble--bare' : lay.media ? 'msg-bubble--media' : '',
+    selecting ? 'msg-bubble--selecting' : '',
+  ];
+  const nameStyle: Vars = { '--name-color': nameColor(m.senderId) };
+
+  return (
+    <div className={'msg-item' + side + tint + (lay.lastInRun ? ' msg-item--last' : '')} data-msg-id={m.id}>
+      <div className="msg-column">
+        <div
+          className={bubbleCls.filter(Boolean).join(' ')}
+          {...press}
+          onClickCapture={(e) => {
+            press.onClickCapture?.(e);
+            if (onToggle && !e.defaultPrevented) {
+              e.preventDefault();
+              e.stopPropagation();
+              onToggle();
+            }
+          }}
+          data-testid="bubble"
+        >
+          {lay.showName && (
+            <div className="msg-name" style={nameStyle}>
+              {m.senderName}
+            </div>
+          )}
+          {m.replyTo && <ReplyChip preview={m.replyTo} own={own} media={lay.media} onTap={() => actions.onReplyTap(m.replyTo!.id)} />}
+          <div className="msg-content">
+            {hasForward && <ForwardedHeader m={m} onUserTap={actions.onUserTap} />}
+            {kind}
+            {m.poll !== null && actions.renderPoll?.(m)}
+            {lay.hasText && (
+              <div className={'msg-text' + (precedesText ? ' msg-text--after' : '')}>
+                <MessageText
+                  text={m.body}
+                  mentions={m.mentions}
+                  className="msg-text__body"
+                  accentColor={own ? '#FFFFFF' : 'var(--accent)'}
+                  onMentionTap={actions.onMentionTap}
+                  quoteBarColor={own ? 'rgba(255, 255, 255, 0.6)' : 'var(--accent)'}
+                  trailingSpace={trailing}
+                  spoilerColor={own ? '#7C5CF2' : 'var(--bubble-other)'}
+                  style={own ? MINE_TEXT : OTHER_TEXT}
+                />
+              </div>
+            )}
+            {m.expiresAt !== null && actions.renderSelfDestruct && <div className="msg-ttl">{actions.renderSelfDestruct(m)}</div>}
+          </div>
+          {lay.meta === 'row' ? (
+            <div className="msg-meta-row">
+              <Meta m={m} isGroup={isGroup} onMedia={false} />
+            </div>
+          ) : lay.meta === 'over-text' ? (
+            <div className="msg-meta-over">
+              <Meta m={m} isGroup={isGroup} onMedia={false} />
+            </div>
+          ) : (
+            <div className={'msg-meta-scrim ' + (lay.meta === 'scrim-8' ? 'msg-meta-scrim--8' : 'msg-meta-scrim--10')}>
+              <Meta m={m} isGroup={isGroup} onMedia />
+            </div>
+          )}
+        </div>
+        {m.reactions.length > 0 && <ReactionsRow m={m} onTap={actions.onReactionTap} />}
+      </div>
+    </div>
+  );
+}
+
+const MINE_TEXT: CSSProperties = { color: '#FFFFFF' };
+const OTHER_TEXT: CSSProperties = { color: 'var(--bubble-other-text)' };
+
+/** Whether the kind content draws anything (a media kind without its file draws nothing). */
+function kindShows(m: ChatMessage): boolean {
+  switch (m.kind) {
+    case 'sticker':
+      return typeof m.sticker?.url === 'string' && m.sticker.url !== '';
+    case 'image':
+    case 'video':
+    case 'video_note':
+    case 'voice':
+    case 'file':
+      return !!m.fileUrl;
+    default:
+      return false;
+  }
+}

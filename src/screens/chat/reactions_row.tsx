@@ -1,0 +1,218 @@
+/**
+ * The reaction chips under a bubble and the swipe that makes a bubble the reply target. Both are
+ * views only: a chip tap and a finished swipe are the screen's callbacks.
+ */
+import { IonIcon } from '@ionic/react';
+import { arrowUndo } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import type { ChatMessage, Reaction, Reactor } from '../../models/chat';
+import { AuthImage } from '../../widgets/auth_image';
+import { nameColor } from './message_bubble';
+import './reactions_row.css';
+
+type Vars = CSSProperties & Record<`--${string}`, string>;
+
+/** The first character (a whole code point, so an emoji stays whole), or "?" for no name. */
+export function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** 20 × 20: the photo when there is one, else the initial (or "?") on the reactor's colour. */
+export function ReactorAvatar({ reactor }: { reactor: Reactor }) {
+  if (reactor.avatarUrl) {
+    return (
+      <span className="rx-avatar">
+        <AuthImage url={reactor.avatarUrl} fit="cover" width={20} height={20} placeholder={<span />} alt={reactor.name} />
+      </span>
+    );
+  }
+  const style: Vars = { '--rx-avatar-bg': nameColor(reactor.id) };
+  return (
+    <span className="rx-avatar rx-avatar--initial" style={style} data-testid="reactor-initial">
+      {initialOf(reactor.name)}
+    </span>
+  );
+}
+
+/** Up to three listed reactors show as avatars; otherwise the count, and only above 1. */
+export function chipShowsAvatars(r: Reaction): boolean {
+  return r.count <= 3 && r.reactors.length > 0;
+}
+
+function ReactionChip({ reaction: r, onTap }: { reaction: Reaction; onTap?: () => void }) {
+  const avatars = chipShowsAvatars(r);
+  return (
+    <button
+      type="button"
+      className={'rx-chip' + (r.meReacted ? ' rx-chip--mine' : '')}
+      aria-pressed={r.meReacted}
+      onClick={onTap}
+      disabled={!onTap}
+      data-testid="reaction-chip"
+    >
+      <span className="rx-chip__emoji">{r.emoji}</span>
+      {avatars ? (
+        <span className="rx-chip__avatars">
+          {r.reactors.map((x, i) => (
+            <ReactorAvatar key={`${x.id}-${i}`} reactor={x} />
+          ))}
+        </span>
+      ) : (
+        r.count > 1 && <span className="rx-chip__count">{r.count}</span>
+      )}
+    </button>
+  );
+}
+
+export interface ReactionsRowProps {
+  message: ChatMessage;
+  /** The toggle request for the tapped chip's emoji; without it the chips only show. */
+  onToggle?: (message: ChatMessage, emoji: string) => void;
+}
+
+/** The chips in the server's order, on the sender's side. Nothing when there are no reactions. */
+export function ReactionsRow({ message, onToggle }: ReactionsRowProps) {
+  if (message.reactions.length === 0) return null;
+  return (
+    <div className={'rx-row' + (message.isMine ? ' rx-row--mine' : '')} data-testid="reactions-row">
+      {message.reactions.map((r, i) => (
+        <ReactionChip key={`${r.emoji}-${i}`} reaction={r} onTap={onToggle ? () => onToggle(message, r.emoji) : undefined} />
+      ))}
+    </div>
+  );
+}
+
+// ---- reply swipe --------------------------------------------------------------------------------
+
+/** The drag is counted up to this far right. */
+export const SWIPE_MAX_PX = 80;
+/** Past this the reply fires, once per drag. */
+export const SWIPE_FIRE_PX = 56;
+/** Touches that start this close to the left edge belong to the system's back gesture. */
+export const SWIPE_EDGE_PX = 28;
+const ICON_FROM_PX = 6;
+const TOUCH_SLOP_PX = 18;
+const MOUSE_SLOP_PX = 4;
+
+export interface SwipeState {
+  dx: number;
+  fired: boolean;
+}
+
+/** One drag update: leftward movement only takes the offset back towards 0. */
+export function swipeStep(s: SwipeState, delta: number): SwipeState & { fire: boolean } {
+  const dx = Math.min(SWIPE_MAX_PX, Math.max(0, s.dx + delta));
+  const fire = !s.fired && dx > SWIPE_FIRE_PX;
+  return { dx, fired: s.fired || fire, fire };
+}
+
+interface Track {
+  id: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  slop: number;
+  accepted: boolean;
+}
+
+export interface SwipeToReplyProps {
+  onReply: () => void;
+  children: ReactNode;
+  className?: string;
+}
+
+/**
+ * Wraps a bubble: a rightward drag shifts it by half the drag (at most 40) and, past 56, calls
+ * `onReply`. Taps and long presses of the bubble pass through; a vertical move is left to the list.
+ */
+export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps) {
+  const [dx, setDx] = useState(0);
+  const state = useRef<SwipeState>({ dx: 0, fired: false });
+  const track = useRef<Track | null>(null);
+  const swallowClick = useRef(false);
+
+  const reset = () => {
+    track.current = null;
+    state.current = { dx: 0, fired: false };
+    setDx(0);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (e.clientX < SWIPE_EDGE_PX) {
+      track.current = null;
+      return;
+    }
+    track.current = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      slop: e.pointerType === 'mouse' ? MOUSE_SLOP_PX : TOUCH_SLOP_PX,
+      accepted: false,
+    };
+    state.current = { dx: 0, fired: false };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (!t || t.id !== e.pointerId) return;
+    if (!t.accepted) {
+      const mx = Math.abs(e.clientX - t.startX);
+      const my = Math.abs(e.clientY - t.startY);
+      if (my > t.slop && my >= mx) {
+        track.current = null; // a scroll of the list
+        return;
+      }
+      if (mx <= t.slop) return;
+      t.accepted = true;
+      t.lastX = t.startX;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const next = swipeStep(state.current, e.clientX - t.lastX);
+    t.lastX = e.clientX;
+    state.current = { dx: next.dx, fired: next.fired };
+    setDx(next.dx);
+    if (next.fire) onReply();
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (!t || t.id !== e.pointerId) return;
+    if (t.accepted) swallowClick.current = true;
+    reset();
+  };
+
+  // A drag is not a tap of the bubble.
+  const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  const shift: Vars = { '--swipe-shift': `${dx * 0.5}px` };
+  const icon: Vars = { '--swipe-icon-opacity': String(Math.min(1, Math.max(0, dx / SWIPE_FIRE_PX))) };
+  return (
+    <div
+      className={'rx-swipe' + (className ? ` ${className}` : '')}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      data-testid="swipe-to-reply"
+    >
+      {dx > ICON_FROM_PX && (
+        <span className="rx-swipe__icon" style={icon} data-testid="swipe-reply-icon">
+          <IonIcon icon={arrowUndo} aria-hidden="true" />
+        </span>
+      )}
+      <div className="rx-swipe__child" style={shift}>
+        {children}
+      </div>
+    </div>
+  );
+}
