@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { offerDownload } from './web_download';
 import { cacheFiles } from './cache_files';
 
 export type MediaKind = 'image' | 'video';
@@ -85,9 +86,6 @@ const WEB_TYPES: Record<string, string> = {
   mkv: 'video/x-matroska',
 };
 
-/** How long an object URL outlives its click: revoking at once can cancel the download. */
-const WEB_REVOKE_MS = 60_000;
-
 /** A browser has no gallery: the file is handed to the browser as a download under its name. */
 class WebGallery implements Gallery {
   async hasAccess() {
@@ -100,20 +98,7 @@ class WebGallery implements Gallery {
     const bytes = await cacheFiles.readBytes(file.path);
     if (!bytes) throw new Error('file missing: ' + file.path);
     const ext = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
-    const blob = new Blob([bytes as BlobPart], { type: WEB_TYPES[ext] ?? 'application/octet-stream' });
-    const href = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = href;
-    a.download = file.name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(href), WEB_REVOKE_MS);
-    }
+    offerDownload(bytes, file.name, WEB_TYPES[ext] ?? 'application/octet-stream');
   }
 }
 

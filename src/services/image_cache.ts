@@ -5,8 +5,7 @@
  * sign the user out on 401.
  */
 import { cacheFiles } from '../platform/cache_files';
-import { secureStorage } from '../platform/secure_storage';
-import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
+import { fetchMediaBytes } from '../lib/media_fetch';
 
 export const MEM_MAX_ENTRIES = 120;
 /** Undecoded bytes held in memory; a photo-heavy chat must not grow the WebView without end. */
@@ -14,7 +13,6 @@ export const MEM_MAX_BYTES = 32 * 1024 * 1024;
 export const DISK_DIR = 'tq_img';
 export const DISK_MAX_BYTES = 62_914_560; // 60 MiB
 export const PRUNE_DELAY_MS = 2000;
-export const RECEIVE_TIMEOUT_MS = 30_000;
 /** A single body bigger than a quarter of a cache would push out everything else in it. */
 const MEM_MAX_ITEM = MEM_MAX_BYTES / 4;
 const DISK_MAX_ITEM = DISK_MAX_BYTES / 4;
@@ -175,53 +173,6 @@ export async function pruneDisk(): Promise<void> {
 
 // ---- network --------------------------------------------------------------------------------
 
-/** The bearer token goes only to the service origin, and never to an "av=" address. */
-export async function imageRequestHeaders(key: string, resolved: string): Promise<Record<string, string>> {
-  if (key.includes('av=') || !isServiceOrigin(resolved)) return {};
-  // Read at every download: a sign-in or sign-out in between takes effect at once.
-  const token = await secureStorage.get('jwt_token').catch(() => null);
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-function isHttpAddress(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** Reads the body with a receive time-out: the clock restarts with every chunk. */
-async function readBody(res: Response, signal: AbortSignal, rearm: () => void): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  // Not every body stream ends itself when the request is aborted.
-  const stop = () => void reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', stop, { once: true });
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (signal.aborted) throw new ImageLoadError('aborted');
-      if (done) break;
-      rearm();
-      chunks.push(value);
-      total += value.length;
-    }
-  } finally {
-    signal.removeEventListener('abort', stop);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 function sniffType(bytes: Uint8Array, declared: string | null): string {
   if (declared && declared.startsWith('image/')) return declared.split(';')[0].trim();
   // An SVG through an object URL only renders with its type; raster formats are sniffed anyway.
@@ -231,32 +182,13 @@ function sniffType(bytes: Uint8Array, declared: string | null): string {
 }
 
 async function download(key: string, signal: AbortSignal): Promise<{ bytes: Uint8Array; type: string }> {
-  const resolved = resolveMediaUrl(key);
-  if (!isHttpAddress(resolved)) throw new ImageLoadError('not an http address');
-  const headers = await imageRequestHeaders(key, resolved);
-  // Everyone may have left while the disk and the token were read.
-  if (signal.aborted) throw new ImageLoadError('aborted');
-  const ctl = new AbortController();
-  const abort = () => ctl.abort();
-  signal.addEventListener('abort', abort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(abort, RECEIVE_TIMEOUT_MS);
-  };
-  rearm();
-  try {
-    const res = await fetch(resolved, { headers, signal: ctl.signal, credentials: 'omit' });
-    if (res.status < 200 || res.status > 299) {
-      void res.body?.cancel().catch(() => undefined);
-      throw new ImageLoadError(`status ${res.status}`);
-    }
-    const bytes = await readBody(res, ctl.signal, rearm);
-    return { bytes, type: sniffType(bytes, res.headers.get('content-type')) };
-  } finally {
-    clearTimeout(timer);
-    signal.removeEventListener('abort', abort);
-  }
+  const { bytes, contentType } = await fetchMediaBytes(key, {
+    signal,
+    // Pictures whose address carries "av=" are public and never get the token.
+    tokenAllowed: () => !key.includes('av='),
+    fail: (message) => new ImageLoadError(message),
+  });
+  return { bytes, type: sniffType(bytes, contentType) };
 }
 
 // ---- loading --------------------------------------------------------------------------------

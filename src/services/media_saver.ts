@@ -5,13 +5,12 @@
  */
 import { cacheFiles } from '../platform/cache_files';
 import { gallery } from '../platform/gallery';
-import { secureStorage } from '../platform/secure_storage';
 import { cleanExtension, lastSegmentOf, safeFileName } from '../lib/file_names';
-import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
+import { fetchMediaBytes } from '../lib/media_fetch';
+import { resolveMediaUrl } from '../lib/urls';
 
 export const ALBUM = 'Ostrel';
 /** The clock restarts with every chunk, so a slow but moving download is never cut off. */
-export const RECEIVE_TIMEOUT_MS = 30_000;
 
 export class MediaDownloadError extends Error {
   constructor(
@@ -21,50 +20,6 @@ export class MediaDownloadError extends Error {
     super(message);
     this.name = 'MediaDownloadError';
   }
-}
-
-/** The bearer token goes only to the service origin; it is read at every download. */
-export async function mediaRequestHeaders(resolved: string): Promise<Record<string, string>> {
-  if (!isServiceOrigin(resolved)) return {};
-  const token = await secureStorage.get('jwt_token').catch(() => null);
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-function isHttpAddress(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-async function readBody(res: Response, signal: AbortSignal, rearm: () => void): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const stop = () => void reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', stop, { once: true });
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (signal.aborted) throw new MediaDownloadError('aborted');
-      if (done) break;
-      rearm();
-      chunks.push(value);
-      total += value.length;
-    }
-  } finally {
-    signal.removeEventListener('abort', stop);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 export interface MediaBody {
@@ -78,31 +33,7 @@ export interface MediaBody {
  * request of its own; an answer outside 200-299 is a failure.
  */
 export async function fetchMedia(url: string, signal?: AbortSignal): Promise<MediaBody> {
-  const resolved = resolveMediaUrl(url);
-  if (!isHttpAddress(resolved)) throw new MediaDownloadError('not an http address');
-  const headers = await mediaRequestHeaders(resolved);
-  if (signal?.aborted) throw new MediaDownloadError('aborted');
-  const ctl = new AbortController();
-  const abort = () => ctl.abort();
-  signal?.addEventListener('abort', abort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(abort, RECEIVE_TIMEOUT_MS);
-  };
-  rearm();
-  try {
-    const res = await fetch(resolved, { headers, signal: ctl.signal, credentials: 'omit' });
-    if (res.status < 200 || res.status > 299) {
-      void res.body?.cancel().catch(() => undefined);
-      throw new MediaDownloadError(`status ${res.status}`, res.status);
-    }
-    const bytes = await readBody(res, ctl.signal, rearm);
-    return { bytes, contentType: res.headers.get('content-type') };
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', abort);
-  }
+  return fetchMediaBytes(url, { signal, fail: (message, status) => new MediaDownloadError(message, status) });
 }
 
 /** The extension the address's name ends in, lower-cased; none without a usable one. */

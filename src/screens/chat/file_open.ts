@@ -3,6 +3,7 @@
  * and handed to the system's viewer; later taps open the stored copy.
  */
 import { stableHash } from '../../lib/file_names';
+import { offerDownload } from '../../platform/web_download';
 import { cacheFiles } from '../../platform/cache_files';
 import { fetchMedia } from '../../services/media_saver';
 import { hideMessageBar, showMessageBar } from '../../widgets/message_bar';
@@ -48,9 +49,6 @@ export function mimeOf(name: string): string {
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-/** How long an object URL outlives its click: revoking at once can cancel the download. */
-const REVOKE_MS = 60_000;
-
 /**
  * A browser has no viewer to hand a file to: it gets the file as a download under its name,
  * which it then opens or keeps as the user has set it up.
@@ -59,19 +57,7 @@ class WebFileViewer implements FileViewer {
   async open(path: string, name: string): Promise<ViewerResult> {
     const bytes = await cacheFiles.readBytes(path);
     if (!bytes) return { ok: false, message: 'файл не найден' };
-    const href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(name) }));
-    const a = document.createElement('a');
-    a.href = href;
-    a.download = name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
-    }
+    offerDownload(bytes, name, mimeOf(name));
     return { ok: true };
   }
 }

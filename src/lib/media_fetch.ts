@@ -1,0 +1,100 @@
+import { secureStorage } from '../platform/secure_storage';
+import { isServiceOrigin, resolveMediaUrl } from './urls';
+
+/** No data for this long ends a download. */
+export const MEDIA_RECEIVE_TIMEOUT_MS = 30_000;
+
+export interface MediaFetchOptions {
+  signal?: AbortSignal;
+  /** May the token go to this (resolved, service-origin) address? Defaults to yes. */
+  tokenAllowed?: (resolved: string) => boolean;
+  /** Builds the error thrown for a refused address, an abort or an error status. */
+  fail: (message: string, status?: number) => Error;
+}
+
+export interface MediaFetchResult {
+  bytes: Uint8Array;
+  /** The answer's "content-type", or null. */
+  contentType: string | null;
+}
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const p = new URL(url).protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The bearer token goes only to the service origin; it is read at every download. */
+export async function mediaAuthHeaders(resolved: string, allowed: (resolved: string) => boolean = () => true): Promise<Record<string, string>> {
+  if (!isServiceOrigin(resolved) || !allowed(resolved)) return {};
+  // Read at every download: a sign-in or sign-out in between takes effect at once.
+  const token = await secureStorage.get('jwt_token').catch(() => null);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** Reads the body with a receive time-out: the clock restarts with every chunk. */
+async function readBody(res: Response, signal: AbortSignal, rearm: () => void, fail: MediaFetchOptions['fail']): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  // Not every body stream ends itself when the request is aborted.
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stop, { once: true });
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw fail('aborted');
+      if (done) break;
+      rearm();
+      chunks.push(value);
+      total += value.length;
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * The bytes at `url` (absolute, or a path from the service origin) with a plain request of its own:
+ * it neither feeds the connection status nor signs anyone out. An answer outside 200-299 fails.
+ */
+export async function fetchMediaBytes(url: string, opts: MediaFetchOptions): Promise<MediaFetchResult> {
+  const { signal, fail } = opts;
+  const resolved = resolveMediaUrl(url);
+  if (!isHttpAddress(resolved)) throw fail('not an http address');
+  const headers = await mediaAuthHeaders(resolved, opts.tokenAllowed);
+  // Everyone may have left while the token was read.
+  if (signal?.aborted) throw fail('aborted');
+  const ctl = new AbortController();
+  const abort = () => ctl.abort();
+  signal?.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(abort, MEDIA_RECEIVE_TIMEOUT_MS);
+  };
+  rearm();
+  try {
+    const res = await fetch(resolved, { headers, signal: ctl.signal, credentials: 'omit' });
+    if (res.status < 200 || res.status > 299) {
+      void res.body?.cancel().catch(() => undefined);
+      throw fail(`status ${res.status}`, res.status);
+    }
+    const bytes = await readBody(res, ctl.signal, rearm, fail);
+    return { bytes, contentType: res.headers.get('content-type') };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
+  }
+}
