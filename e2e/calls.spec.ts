@@ -305,3 +305,78 @@ test.describe('calls: an answered call', () => {
     }
   });
 });
+
+test.describe('calls: from the chat header, both sides in the app', () => {
+  /** anna's app in a context of its own, open on her chat with ivan. */
+  async function annaInChat(browser: Browser, request: APIRequestContext, baseURL: string): Promise<{ page: Page; ctx: BrowserContext }> {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU', baseURL });
+    const page = await ctx.newPage();
+    await signIn(page, request, baseURL, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(activePage(page).getByTestId('chat-header')).toContainText('Иван Петров');
+    return { page, ctx };
+  }
+
+  async function annaCallsAudio(anna: Page) {
+    await activePage(anna).getByRole('button', { name: 'Звонок' }).click();
+    await anna.getByRole('dialog', { name: 'Звонок' }).getByRole('button', { name: 'Аудиозвонок' }).click();
+    await expect(anna).toHaveURL(/\/call$/);
+  }
+
+  test('anna calls from the header; ivan answers; she mutes, minimises, comes back and hangs up', async ({ page, request, server, browser }) => {
+    await ivanOnChats(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    try {
+      await annaCallsAudio(anna);
+      await expect(callStatus(anna)).toHaveText('Вызов…');
+      await expect(callScreen(anna).getByText('Иван Петров')).toBeVisible();
+      await expect(callStatus(page)).toHaveText('Входящий звонок');
+      await expect(callScreen(page).getByText('Анна Смирнова')).toBeVisible();
+
+      await callScreen(page).getByRole('button', { name: 'Принять' }).click();
+      await expect(callStatus(page)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+      await expect(callStatus(anna)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+
+      const mic = callScreen(anna).getByRole('button', { name: 'Микрофон' });
+      await mic.click();
+      await expect(mic).toHaveAttribute('aria-pressed', 'true');
+
+      // Minimised: back in the chat under the banner, and through it to the call again.
+      await callScreen(anna).getByRole('button', { name: 'Свернуть' }).click();
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      await expect(banner(anna)).toHaveText(/^Иван Петров · \d{2}:\d{2}$/);
+      await banner(anna).click();
+      await expect(anna).toHaveURL(/\/call$/);
+      await expect(callScreen(anna).getByRole('button', { name: 'Микрофон' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(callStatus(page)).toHaveText(/^\d{2}:\d{2}$/);
+
+      await callScreen(anna).getByRole('button', { name: 'Завершить' }).click();
+      await expect(callStatus(anna)).toHaveText('Звонок завершён');
+      await expect(page).toHaveURL(/\/chat$/);
+      await expect(callScreen(page)).toHaveCount(0);
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      const last = (await serverCalls(request, server.url)).at(-1)!;
+      expect(last).toMatchObject({ caller_id: ANNA, callee_id: IVAN, kind: 'audio', state: 'ended' });
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test('anna gives up while it rings: ivan\'s screen says "Отменено" and closes', async ({ page, request, server, browser }) => {
+    await ivanOnChats(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    try {
+      await annaCallsAudio(anna);
+      await expect(callStatus(page)).toHaveText('Входящий звонок');
+      await expect(callStatus(anna)).toHaveText('Вызов…');
+
+      await callScreen(anna).getByRole('button', { name: 'Завершить' }).click();
+      await expect(callStatus(page)).toHaveText('Отменено');
+      await expect(page).toHaveURL(/\/chat$/);
+      await expect(callScreen(page)).toHaveCount(0);
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+    } finally {
+      await ctx.close();
+    }
+  });
+});

@@ -54,8 +54,7 @@ test.describe('conversation screen', () => {
     await expect(item(page, last.id)).toBeVisible();
     await expect.poll(() => offsetFromBottom(list(page))).toBeLessThan(2);
     await expect(activePage(page).getByText('Непрочитанные сообщения')).toHaveCount(0);
-    // The composer's place is there, not usable yet.
-    await expect(activePage(page).getByRole('textbox', { name: 'Сообщение' })).toBeDisabled();
+    await expect(activePage(page).getByRole('textbox', { name: 'Сообщение' })).toBeEnabled();
   });
 
   test('with unread messages it opens at the first of them, under the divider', async ({ page, request, baseURL }) => {

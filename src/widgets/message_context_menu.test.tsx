@@ -71,7 +71,7 @@ describe('showMessageContextMenu', () => {
     const pill = within(menu).getByRole('group');
     const reactions = within(pill).getAllByRole('button').slice(0, 6);
     expect(reactions.map((b) => b.textContent)).toEqual([...QUICK_REACTIONS]);
-    expect(QUICK_REACTIONS[1]).toBe('\u2764\uFE0F');
+    expect(QUICK_REACTIONS).toEqual(['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🔥']);
     expect(reactions.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent)).toEqual(['👍']);
     const rows = within(menu).getAllByRole('menuitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Ответить', 'Удалить']);

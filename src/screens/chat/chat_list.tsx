@@ -2,7 +2,7 @@
  * The root screen of the chat tab: conversations with folder tabs, the saved-messages entry,
  * the search, and the new-chat sheet. State and rules live in ChatListController.
  */
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonModal, IonPage, useIonAlert } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonModal, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import {
   bookmark, chatbubble, chatbubbleOutline, checkmarkCircle, checkmarkDone, close, folderOpenOutline,
   pencil, peopleOutline, personAddOutline, pin, pinOutline, searchOutline, trashOutline,
@@ -241,6 +241,7 @@ export function ChatListScreen() {
     return () => c.dispose();
   }, [services]);
   useListenable(ctl);
+  useIonViewWillEnter(() => void ctl?.refreshDrafts(), [ctl]);
   const now = useMinuteClock();
 
   const page = useRef<HTMLElement>(null);

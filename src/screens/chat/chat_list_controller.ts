@@ -289,6 +289,14 @@ export class ChatListController extends Listenable {
     if (uid !== null) void this.saveCache(raw, uid);
   }
 
+  /** Drafts change while a chat is open; the list reads them again when it comes back into view. */
+  async refreshDrafts(): Promise<void> {
+    const drafts = await this.loadDrafts();
+    if (this.disposed) return;
+    this.drafts = drafts;
+    this.changed();
+  }
+
   private async loadDrafts(): Promise<Map<string, string>> {
     const out = new Map<string, string>();
     try {

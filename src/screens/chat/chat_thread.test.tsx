@@ -22,7 +22,7 @@ class FakeApi {
     if (this.answers.has(path)) return { data: this.answers.get(path) };
     throw new Error('no answer for ' + path);
   };
-  post = async () => ({ data: {} });
+  post = async (_path: string, _body?: unknown): Promise<{ data: unknown }> => ({ data: {} });
   aroundAsked = () => this.calls.filter((c) => c.path === '/chat/messages/window' && c.query.around !== undefined).map((c) => c.query.around);
 }
 
@@ -121,17 +121,38 @@ describe('header', () => {
 });
 
 describe('body', () => {
-  it('shows the skeleton until the first window and the composer place disabled', async () => {
+  it('shows the skeleton until the first window', async () => {
     let answer!: (v: { data: unknown }) => void;
     const get = api.get;
     api.get = (path, opts) => (path === '/chat/messages/window' ? new Promise((r) => (answer = r)) : get(path, opts));
     const { view } = screenWith();
     expect(view.container.querySelector('.chat-thread-skeleton')).not.toBeNull();
-    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toBeDisabled();
     await act(async () => answer({ data: { messages: [] } }));
     await flush();
     expect(view.container.querySelector('.chat-thread-skeleton')).toBeNull();
     expect(screen.getByText(/Пока нет сообщений/)).toBeInTheDocument();
+  });
+
+  it('the composer takes back a stored draft and sends its text', async () => {
+    const posts: Array<{ path: string; body: unknown }> = [];
+    api.windows = { messages: [msg(40)] };
+    api.post = async (path: string, body?: unknown) => {
+      posts.push({ path, body });
+      return path === '/chat/send' ? { data: { message: { id: 41, sender_id: ME, is_mine: true, body: 'привет', created_at: '2026-03-05T09:01:00+03:00' } } } : { data: {} };
+    };
+    const prefs = new FakePreferences();
+    prefs.data.set('tq_draft:d1', 'черновик');
+    setPreferences(prefs);
+    screenWith();
+    await flush();
+    const field = screen.getByRole('textbox', { name: 'Сообщение' });
+    expect(field).toHaveValue('черновик');
+    fireEvent.change(field, { target: { value: 'привет' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    await flush();
+    expect(posts.find((p) => p.path === '/chat/send')?.body).toMatchObject({ peer: 1, body: 'привет' });
+    expect(field).toHaveValue('');
+    expect(prefs.data.has('tq_draft:d1')).toBe(false);
   });
 
   it('embedded: no header, and its own hint instead of the empty chat text', async () => {

@@ -3,23 +3,25 @@
  * draws it: the header, the message list with its day labels, the floating day, the
  * scroll-down button and the composer's place.
  */
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronDown, notificationsOffOutline, send } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useConnectionStatus, useServices } from '../../app_context';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useServices } from '../../app_context';
 import { dayLabel } from '../../lib/dates';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatMessage } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
-import type { ConnectionState } from '../../services/connection_status';
-import { AuthImage } from '../../widgets/auth_image';
 import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
 import { MessageListView } from '../../widgets/message_list_view';
 import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
+import { ChatThreadHeader } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
+import { ComposerAccessory, ComposerRow, type AccessoryTarget, type ComposerHandle } from './composer';
 import { openChatFile } from './file_open';
+import { showDeleteMessageDialog, showMessageActions } from './message_actions';
 import { MessageBubble, type BubbleActions } from './message_bubble';
+import type { MessageActionId } from './thread_actions';
 import './chat_thread.css';
 
 export interface ChatThreadScreenProps {
@@ -38,12 +40,6 @@ export interface ChatThreadScreenProps {
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
   return <ChatThread key={(props.isGroup ? 'group-' : 'dm-') + props.id} {...props} />;
 }
-
-const CONNECTION_LABELS: Record<Exclude<ConnectionState, 'connected'>, string> = {
-  connecting: 'Соединение…',
-  updating: 'Обновление…',
-  offline: 'Ожидание сети',
-};
 
 /** The first character of the title in upper case, "?" for none. */
 export function avatarInitial(title: string): string {
@@ -71,8 +67,38 @@ function AnimateIn({ play, onDone, children }: { play: boolean; onDone: () => vo
   );
 }
 
-/** Until the message actions menu exists, a long press only prevents the browser's own menu. */
-function showMessageActions(_message: ChatMessage, _at: { x: number; y: number }): void {}
+/** Runs a menu entry; each runs after the menu has closed. */
+function runMessageAction(c: ChatThreadController, m: ChatMessage, id: MessageActionId): void {
+  switch (id) {
+    case 'reply':
+      c.setReplyTo(m);
+      return;
+    case 'copy':
+      void c.copyMessage(m);
+      return;
+    case 'save':
+      void c.saveMedia(m);
+      return;
+    case 'edit':
+      c.editMessage(m);
+      return;
+    case 'delete':
+      void showDeleteMessageDialog(c.deleteOptionsFor(m)).then((scope) => {
+        if (scope !== null) void c.deleteMessage(m, scope);
+      });
+      return;
+  }
+}
+
+/** The menu is built from the message as it is at the press: a later change does not alter an open menu. */
+function openMessageMenu(c: ChatThreadController, m: ChatMessage, at: { x: number; y: number }): void {
+  void showMessageActions(at, {
+    items: c.actionsFor(m),
+    myReactions: c.myReactionsOf(m),
+    onAction: (id) => runMessageAction(c, m, id),
+    onReact: (emoji) => void c.toggleReaction(m, emoji),
+  });
+}
 
 function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: ChatThreadScreenProps) {
   const services = useServices();
@@ -106,7 +132,9 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
 
   const actions = useMemo<BubbleActions>(
     () => ({
-      onLongPress: showMessageActions,
+      onLongPress: (m, at) => openMessageMenu(c, m, at),
+      onReactionTap: (m, emoji) => void c.toggleReaction(m, emoji),
+      onSwipeReply: (m) => c.setReplyTo(m),
       onReplyTap: (mid) => void c.scrollToMessage(mid),
       onMentionTap: (uid) => void appRouter.push(`/user/${uid}`),
       onUserTap: (uid) => void appRouter.push(`/user/${uid}`),
@@ -161,7 +189,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
           {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
         </div>
       </div>
-      <ComposerPlaceholder />
+      <Composer c={c} />
       {c.showScrollDown && <ScrollDownButton badge={c.scrollDownBadge} onTap={() => c.onScrollDownTap()} />}
     </div>
   );
@@ -176,75 +204,12 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   return (
     <IonPage className="chat-thread">
       <SpoilerScope clock={clock}>
-        <IonHeader className="ion-no-border chat-thread-header">
-          <IonToolbar className="chat-thread-toolbar">
-            <ChatHeader c={c} />
-          </IonToolbar>
-        </IonHeader>
+        <ChatThreadHeader c={c} />
         <IonContent scrollY={false} className="chat-thread-content">
           {body}
         </IonContent>
       </SpoilerScope>
     </IonPage>
-  );
-}
-
-// ---- header -------------------------------------------------------------------------------------
-
-function HeaderAvatar({ c }: { c: ChatThreadController }) {
-  return (
-    <span className="chat-header__avatar">
-      {c.avatarUrl ? (
-        <AuthImage url={c.avatarUrl} fit="cover" width={36} height={36} placeholder={<span>{avatarInitial(c.title)}</span>} />
-      ) : (
-        <span className="chat-header__initial">{avatarInitial(c.title)}</span>
-      )}
-      {c.online && <span className="chat-header__online" aria-label="В сети" />}
-    </span>
-  );
-}
-
-/**
- * The left capsule: back, avatar, name and status line. While the link is down the first line
- * names its state and the chat's name moves to the second.
- */
-function ChatHeader({ c }: { c: ChatThreadController }) {
-  const state = useConnectionStatus().state;
-  const connected = state === 'connected';
-  const openDetails = () => void appRouter.push(c.isGroup ? `/chat/group/${c.id}/info` : `/user/${c.id}`);
-  return (
-    <div className="chat-header">
-      {/* The whole capsule opens the details; the inner button is its keyboard and reader access. */}
-      <div className="chat-header__pill chat-header__main" onClick={openDetails} data-testid="chat-header">
-        <button
-          type="button"
-          className="chat-header__back"
-          aria-label="Назад"
-          onClick={(e) => {
-            e.stopPropagation();
-            if (appRouter.canPop()) appRouter.pop();
-          }}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <button type="button" className="chat-header__open">
-          <HeaderAvatar c={c} />
-          <span className="chat-header__lines">
-            {connected ? (
-              <span className="chat-header__title-row">
-                <span className="chat-header__title">{c.title}</span>
-                {c.muted && <IonIcon icon={notificationsOffOutline} className="chat-header__muted" aria-label="Без звука" />}
-              </span>
-            ) : (
-              <span className="chat-header__title chat-header__title--state">{CONNECTION_LABELS[state]}</span>
-            )}
-            {connected
-              ? c.status !== '' && <span className={'chat-header__status' + (c.online ? ' chat-header__status--online' : '')}>{c.status}</span>
-              : <span className="chat-header__status chat-header__status--name">{c.title}</span>}
-          </span>
-        </button>
-      </div>
-    </div>
   );
 }
 
@@ -259,14 +224,51 @@ function ScrollDownButton({ badge, onTap }: { badge: string | null; onTap: () =>
   );
 }
 
-/** The composer's place; sending arrives with the composer itself. */
-function ComposerPlaceholder() {
+/**
+ * The accessory and the composer row. The field shows the controller's text; a replacement by
+ * the screen itself (a draft, an edit, a send) moves the caret to the end.
+ */
+function Composer({ c }: { c: ChatThreadController }) {
+  const row = useRef<ComposerHandle>(null);
+  const revision = useRef(c.composerRevision);
+  useLayoutEffect(() => {
+    if (c.composerRevision === revision.current) return;
+    revision.current = c.composerRevision;
+    const el = row.current?.textarea();
+    if (el && document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
+  }, [c.composerRevision]);
+  const focus = useRef(c.focusRequest);
+  useEffect(() => {
+    if (c.focusRequest === focus.current) return;
+    focus.current = c.focusRequest;
+    row.current?.focus();
+  }, [c.focusRequest]);
+
+  const { editingId, editingOriginal, replyTo } = c;
+  // A stable target: the accessory compares it by identity to know when it changes.
+  const target = useMemo<AccessoryTarget | null>(() => {
+    if (editingId !== null) return { kind: 'edit', original: editingOriginal };
+    return replyTo !== null ? { kind: 'reply', message: replyTo } : null;
+  }, [editingId, editingOriginal, replyTo]);
+  const blocked = c.iBlocked || c.blockedMe;
+
   return (
-    <div className="chat-composer" aria-disabled="true">
-      <input className="chat-composer__input" placeholder="Сообщение" disabled aria-label="Сообщение" />
-      <button type="button" className="chat-composer__send" disabled aria-label="Отправить">
-        <IonIcon icon={send} aria-hidden="true" />
-      </button>
+    <div className="chat-composer">
+      <ComposerAccessory
+        target={blocked ? null : target}
+        onClose={() => {
+          if (c.editingId !== null) c.cancelEdit();
+          else c.setReplyTo(null);
+        }}
+      />
+      <ComposerRow
+        ref={row}
+        text={c.composerText}
+        onTextChange={(t) => c.setComposerText(t)}
+        sending={c.sending || c.savingEdit}
+        editing={c.editingId !== null}
+        onSend={() => void c.send()}
+      />
     </div>
   );
 }

@@ -1366,4 +1366,20 @@ describe('message actions', () => {
     expect(clipboard.text).toBe('**жирно**');
     expect(notices).toHaveLength(1);
   });
+
+  it.each([
+    ['saved', async () => true, 'Сохранено в галерею'],
+    ['gallery access refused', async () => false, 'Не удалось сохранить'],
+    ['download failed', async () => Promise.reject(new Error('404')), 'Не удалось сохранить'],
+  ])('saving media: %s', async (_what, save, outcome) => {
+    const saveMedia = vi.fn(save);
+    const c = new ChatThreadController({ id: 5, isGroup: false }, { api, auth, events, lifecycle, saveMedia, showMessage: (text, o) => notices.push({ text, durationMs: o?.durationMs }) });
+    open.push(c);
+    await c.saveMedia(new ChatMessage({ id: 3, senderId: 2, kind: 'video', fileUrl: '/media/v.mp4' }));
+    expect(saveMedia).toHaveBeenCalledWith('/media/v.mp4', true);
+    expect(notices).toEqual([{ text: 'Сохранение…', durationMs: 20_000 }, { text: outcome, durationMs: 4000 }]);
+    // Only pictures and videos with a file are saved.
+    await c.saveMedia(new ChatMessage({ id: 4, senderId: 2, kind: 'file', fileUrl: '/media/f.pdf' }));
+    expect(saveMedia).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,9 +12,13 @@ import { ChatMessage } from '../../models/chat';
 import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
+import { MediaSaver } from '../../services/media_saver';
 import { RealtimeService, type RtEvent } from '../../services/realtime_service';
 import {
   MSG_COPIED,
+  MSG_SAVED,
+  MSG_SAVE_FAILED,
+  MSG_SAVING,
   deleteChoice,
   deletedPlaceholder,
   messageActions,
@@ -103,6 +107,8 @@ export interface ChatThreadDeps {
   closePage?: () => void;
   /** Foreground and background; by default the app's. */
   lifecycle?: AppLifecycle;
+  /** Puts a picture or video into the gallery; false when access is refused. By default `MediaSaver`. */
+  saveMedia?: (url: string, isVideo: boolean) => Promise<boolean>;
 }
 
 /**
@@ -132,6 +138,8 @@ const HIGHLIGHT_MS = 1600;
 const STICKY_THROTTLE_MS = 100;
 const STICKY_HIDE_MS = 1400;
 const NOTICE_MS = 4000;
+/** Long enough for a slow download; the outcome's bar replaces it. */
+const SAVING_NOTICE_MS = 20_000;
 /** Start of the list's item indexes; only prepends lower it, so it stays far above 0. */
 const FIRST_INDEX_BASE = 1_000_000_000;
 
@@ -256,6 +264,7 @@ export class ChatThreadController extends Listenable {
   private _stickyProbe: (() => StickyLayout | null) | null = null;
   private readonly _clipboard: Clipboard | undefined;
   private readonly _closePage: () => void;
+  private readonly _saveMedia: (url: string, isVideo: boolean) => Promise<boolean>;
   private readonly _eventsDep: ThreadEvents | null | undefined;
   private readonly _lifecycle: AppLifecycle | undefined;
   private _events: ThreadEvents | null = null;
@@ -289,6 +298,7 @@ export class ChatThreadController extends Listenable {
     this._closePage = deps.closePage ?? (() => {});
     this._eventsDep = deps.events;
     this._lifecycle = deps.lifecycle;
+    this._saveMedia = deps.saveMedia ?? ((url, isVideo) => MediaSaver.saveFromUrl(url, isVideo));
     this._cacheGen = ChatCache.generation;
   }
 
@@ -1322,6 +1332,24 @@ export class ChatThreadController extends Listenable {
       return;
     }
     if (this.isOpen) this.showMessage(MSG_COPIED, { durationMs: NOTICE_MS });
+  }
+
+  /**
+   * Saves the file of an image or video message into the gallery. Its bars go out even when the
+   * screen has closed meanwhile: the user asked for the save and waits for its outcome.
+   */
+  async saveMedia(m: ChatMessage): Promise<boolean> {
+    const url = m.fileUrl;
+    if (!url || (m.kind !== 'image' && m.kind !== 'video')) return false;
+    this.showMessage(MSG_SAVING, { durationMs: SAVING_NOTICE_MS });
+    let saved: boolean;
+    try {
+      saved = await this._saveMedia(url, m.kind === 'video');
+    } catch {
+      saved = false;
+    }
+    this.showMessage(saved ? MSG_SAVED : MSG_SAVE_FAILED, { durationMs: NOTICE_MS });
+    return saved;
   }
 
   // ---- helpers -----------------------------------------------------------------------------

@@ -1,144 +1,52 @@
 /**
- * What the long-press menu of a message offers: the actions that fit the message, the user's
- * own reactions, copying, the full reaction picker and the delete confirmation. The effects
- * (requests, screen state) stay with the conversation screen; this file only asks and reports.
+ * The long-press menu of a message as the screen shows it: the rows the controller offers (with
+ * their icons), the quick reactions, the full reaction picker and the delete confirmation. What a
+ * message offers is decided in thread_actions.ts; the effects stay with the screen.
  */
-import { arrowRedoOutline, arrowUndoOutline, checkmarkCircleOutline, copyOutline, downloadOutline, pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
+import { arrowUndoOutline, copyOutline, downloadOutline, pencilOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ChatMessage } from '../../models/chat';
-import { clipboard } from '../../platform/clipboard';
-import { showMessageBar } from '../../widgets/message_bar';
 import { openOverlay, showMessageContextMenu, useClosing, useOverlayBack, type MsgAction, type Point } from '../../widgets/message_context_menu';
+import { PICKER_REACTIONS, type DeleteChoice, type DeleteScope, type MessageActionId, type MessageActionItem } from './thread_actions';
 import './message_actions.css';
 
-/** Own text messages stay editable for this many whole minutes. */
-export const EDIT_WINDOW_MINUTES = 10;
+const ICONS: Record<MessageActionId, string> = {
+  reply: arrowUndoOutline,
+  copy: copyOutline,
+  save: downloadOutline,
+  edit: pencilOutline,
+  delete: trashOutline,
+};
 
-export interface MessageActionContext {
-  isGroup: boolean;
-  /** The loaded group information says the user is an admin; false in direct chats. */
-  isAdmin: boolean;
-  /** The device clock; tests pass their own. */
-  now?: Date;
-  /** Whether the screen is still open when a late step wants to show something. */
-  isOpen?: () => boolean;
+/** The card's rows for the offered entries, in their order. */
+export function buildMessageActions(items: readonly MessageActionItem[], onAction: (id: MessageActionId) => void): MsgAction[] {
+  return items.map((a) => ({ icon: ICONS[a.id], label: a.label, destructive: a.destructive, onTap: () => onAction(a.id) }));
 }
 
-/**
- * The screen's handlers. A row whose handler is missing is left out, so features still to come
- * (forward, pin, selection) show nothing until the screen hands them in.
- */
-export interface MessageActionHandlers {
-  onReply?: (m: ChatMessage) => void;
-  onSaveMedia?: (m: ChatMessage) => void;
-  onForward?: (ids: number[]) => void;
-  onTogglePin?: (m: ChatMessage) => void;
-  onEdit?: (m: ChatMessage) => void;
-  onSelect?: (m: ChatMessage) => void;
-  onDelete?: (m: ChatMessage) => void;
+export interface MessageMenu {
+  items: readonly MessageActionItem[];
+  /** The user's own reactions, highlighted among the quick ones. */
+  myReactions: ReadonlySet<string>;
+  onAction: (id: MessageActionId) => void;
+  /** A quick reaction or one picked from the full picker. */
+  onReact: (emoji: string) => void;
 }
 
-export function isEditable(m: ChatMessage, now: Date): boolean {
-  if (!m.isMine || m.kind !== 'text' || m.createdAt === null) return false;
-  return Math.floor((now.getTime() - m.createdAt.getTime()) / 60000) < EDIT_WINDOW_MINUTES;
-}
-
-export function isSaveable(m: ChatMessage): boolean {
-  return (m.kind === 'image' || m.kind === 'video') && !!m.fileUrl;
-}
-
-export function isDeletable(m: ChatMessage, ctx: Pick<MessageActionContext, 'isGroup' | 'isAdmin'>): boolean {
-  return m.isMine || !ctx.isGroup || ctx.isAdmin;
-}
-
-/** The emoji of the message's reactions that are the user's own. */
-export function myReactionsOf(m: ChatMessage): Set<string> {
-  return new Set(m.reactions.filter((r) => r.meReacted).map((r) => r.emoji));
-}
-
-/**
- * Puts the raw body (not the display text) on the clipboard and says so while the screen is
- * open. A refused copy is not reported as copied.
- */
-export async function copyMessageBody(m: ChatMessage, isOpen: () => boolean = () => true): Promise<boolean> {
-  try {
-    await clipboard.writeText(m.body);
-  } catch (e) {
-    console.warn('[chat] copy failed:', e);
-    return false;
-  }
-  if (isOpen()) showMessageBar('Скопировано');
-  return true;
-}
-
-/** The card's rows for `m`, in display order. */
-export function buildMessageActions(m: ChatMessage, ctx: MessageActionContext, h: MessageActionHandlers): MsgAction[] {
-  const now = ctx.now ?? new Date();
-  const out: MsgAction[] = [];
-  if (h.onReply) {
-    const reply = h.onReply;
-    out.push({ icon: arrowUndoOutline, label: 'Ответить', onTap: () => reply(m) });
-  }
-  if (m.body !== '') out.push({ icon: copyOutline, label: 'Копировать', onTap: () => void copyMessageBody(m, ctx.isOpen) });
-  if (h.onSaveMedia && isSaveable(m)) {
-    const save = h.onSaveMedia;
-    out.push({ icon: downloadOutline, label: 'Сохранить в загрузки', onTap: () => save(m) });
-  }
-  if (h.onForward) {
-    const forward = h.onForward;
-    out.push({ icon: arrowRedoOutline, label: 'Переслать', onTap: () => forward([m.id]) });
-  }
-  if (h.onTogglePin) {
-    const toggle = h.onTogglePin;
-    const pinned = m.pinnedAt !== null;
-    out.push({ icon: pinned ? pinOutline : pin, label: pinned ? 'Открепить' : 'Закрепить', onTap: () => toggle(m) });
-  }
-  if (h.onEdit && isEditable(m, now)) {
-    const edit = h.onEdit;
-    out.push({ icon: pencilOutline, label: 'Изменить', onTap: () => edit(m) });
-  }
-  if (h.onSelect) {
-    const select = h.onSelect;
-    out.push({ icon: checkmarkCircleOutline, label: 'Выделить', onTap: () => select(m) });
-  }
-  if (h.onDelete && isDeletable(m, ctx)) {
-    const del = h.onDelete;
-    out.push({ icon: trashOutline, label: 'Удалить', destructive: true, onTap: () => del(m) });
-  }
-  return out;
-}
-
-/**
- * The whole long-press menu of a message: its actions, its quick reactions and the "more"
- * button's full picker. Resolves when the menu has closed.
- */
-export function showMessageActions(
-  m: ChatMessage,
-  position: Point,
-  ctx: MessageActionContext,
-  h: MessageActionHandlers & { onReact: (m: ChatMessage, emoji: string) => void },
-): Promise<void> {
+/** The whole long-press menu; resolves when it has closed (the picker may still be open then). */
+export function showMessageActions(position: Point, menu: MessageMenu): Promise<void> {
   return showMessageContextMenu(
-    buildMessageActions(m, ctx, h),
+    buildMessageActions(menu.items, menu.onAction),
     position,
-    myReactionsOf(m),
+    new Set(menu.myReactions),
     () => {
       void showReactionPicker().then((emoji) => {
-        if (emoji !== null) h.onReact(m, emoji);
+        if (emoji !== null) menu.onReact(emoji);
       });
     },
-    (emoji) => h.onReact(m, emoji),
+    menu.onReact,
   );
 }
 
 // ---- the full reaction picker -------------------------------------------------------------------
-
-/** Exact code points matter: the dove has no variation selector, the burning heart is a ZWJ sequence. */
-export const PICKER_REACTIONS: readonly string[] = [
-  '\u2764\uFE0F', '\u{1F44D}', '\u{1F44E}', '\u{1F525}', '\u{1F970}', '\u{1F44F}', '\u{1F601}', '\u{1F914}',
-  '\u{1F92F}', '\u{1F631}', '\u{1F622}', '\u{1F389}', '\u{1F4A9}', '\u{1F64F}', '\u{1F44C}', '\u{1F54A}',
-  '\u{1F921}', '\u{1F971}', '\u{1F974}', '\u{1F60D}', '\u{1F433}', '\u2764\uFE0F\u200D\u{1F525}', '\u{1F31A}', '\u{1F4AF}',
-];
 
 const SHEET_MS = 220;
 
@@ -172,31 +80,9 @@ export function showReactionPicker(): Promise<string | null> {
 
 // ---- delete confirmation -----------------------------------------------------------------------
 
-export type DeleteScope = 'me' | 'all';
-
-export interface DeleteOption {
-  scope: DeleteScope;
-  label: string;
-}
-
-export interface DeleteOffer {
-  /** The dialog's rows, in order. */
-  scopes: readonly DeleteOption[];
-  preselected: DeleteScope;
-}
-
-/** The scopes the user may delete `m` with; null when the user may not delete it at all. */
-export function deleteOffer(isMine: boolean, isGroup: boolean, isAdmin: boolean): DeleteOffer | null {
-  const me: DeleteOption = { scope: 'me', label: 'Удалить у меня' };
-  if (isMine) return { scopes: [me, { scope: 'all', label: 'Удалить у всех' }], preselected: 'me' };
-  if (!isGroup) return { scopes: [me], preselected: 'me' };
-  if (isAdmin) return { scopes: [{ scope: 'all', label: 'Удалить у всех (админ)' }], preselected: 'all' };
-  return null;
-}
-
 const DIALOG_MS = 150;
 
-export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: DeleteOffer; onAnswer: (scope: DeleteScope | null) => void; onGone: () => void }) {
+export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: DeleteChoice; onAnswer: (scope: DeleteScope | null) => void; onGone: () => void }) {
   const [scope, setScope] = useState<DeleteScope>(offer.preselected);
   const [closing, close] = useClosing(DIALOG_MS, onGone);
   const finish = (answer: DeleteScope | null) => close(() => onAnswer(answer));
@@ -230,16 +116,10 @@ export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: Delete
   );
 }
 
-/** Asks which of the offered scopes to delete with; resolves with it, or null for "Отмена" and any other way out. */
-export function showDeleteDialog(offer: DeleteOffer): Promise<DeleteScope | null> {
-  if (offer.scopes.length === 0) return Promise.resolve(null);
+/** Asks which of the offered scopes to delete with; null for "Отмена", any other way out, or nothing offered. */
+export function showDeleteMessageDialog(offer: DeleteChoice | null): Promise<DeleteScope | null> {
+  if (offer === null || offer.scopes.length === 0) return Promise.resolve(null);
   return new Promise((resolve) => {
     openOverlay('msg-dialog-host', (gone) => <DeleteMessageDialog offer={offer} onAnswer={resolve} onGone={gone} />);
   });
-}
-
-/** The dialog for `m` with the scopes its owner, the chat and the user's role allow. */
-export function showDeleteMessageDialog(m: ChatMessage, ctx: Pick<MessageActionContext, 'isGroup' | 'isAdmin'>): Promise<DeleteScope | null> {
-  const offer = deleteOffer(m.isMine, ctx.isGroup, ctx.isAdmin);
-  return offer === null ? Promise.resolve(null) : showDeleteDialog(offer);
 }

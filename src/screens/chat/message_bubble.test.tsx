@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ChatMessage, Reaction, Reactor, ReplyPreview, type ChatMessageInit } from '../../models/chat';
-import { MessageBubble, bubbleLayout, fmtSize, metaSize, nameColor, sameRun, type BubbleActions } from './message_bubble';
+import { nameColor } from '../../lib/name_color';
+import { MessageBubble, bubbleLayout, fmtSize, metaSize, sameRun, type BubbleActions } from './message_bubble';
 
 const at = (iso: string) => new Date(iso);
 const DAY1 = '2026-03-05T';
@@ -200,26 +201,32 @@ test.each([
   expect(fmtSize(n)).toBe(text);
 });
 
-describe('reactions', () => {
-  const people = (n: number) => Array.from({ length: n }, (_, i) => new Reactor({ id: i + 1, name: `user${i}` }));
-  it.each([
-    ['count 3 with three reactors: three avatars', new Reaction({ emoji: '🔥', count: 3, reactors: people(3) }), 3, null],
-    ['count 4: the number', new Reaction({ emoji: '🔥', count: 4, reactors: people(4) }), 0, '4'],
-    ['count 2 without reactors: the number', new Reaction({ emoji: '🔥', count: 2 }), 0, '2'],
-    ['count 1 without reactors: the emoji alone', new Reaction({ emoji: '🔥', count: 1 }), 0, null],
-  ])('%s', (_n, r, avatars, count) => {
-    const { item } = show(msg(12, { reactions: [r] }));
-    const chip = within(item).getByTestId('reaction');
-    expect(chip.querySelectorAll('.msg-reactor')).toHaveLength(avatars);
-    expect(chip.querySelector('.msg-reaction__count')?.textContent ?? null).toBe(count);
+describe('reactions and the reply swipe', () => {
+  it('shows the chips under the bubble and toggles through the screen when it takes taps, only shows otherwise', () => {
+    const onReactionTap = vi.fn();
+    const m = msg(13, { reactions: [new Reaction({ emoji: '👍', count: 3, meReacted: true, reactors: [new Reactor({ id: 1, name: 'Анна' })] })] });
+    const { item } = show(m, { a: actions({ onReactionTap }) });
+    const chip = within(item).getByTestId('reaction-chip');
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip);
+    expect(onReactionTap).toHaveBeenCalledWith(m, '👍');
+    expect(within(show(m).item).getByTestId('reaction-chip')).toBeDisabled();
   });
 
-  it('toggles through the screen when it takes taps, and only shows otherwise', () => {
-    const onReactionTap = vi.fn();
-    const m = msg(13, { reactions: [new Reaction({ emoji: '👍', count: 1, meReacted: true })] });
-    fireEvent.click(within(show(m, { a: actions({ onReactionTap }) }).item).getByTestId('reaction'));
-    expect(onReactionTap).toHaveBeenCalledWith(m, '👍');
-    expect(within(show(m).item).getByTestId('reaction')).toBeDisabled();
+  it('a rightward swipe makes the message the reply target; not in selection mode, not for a deleted message', () => {
+    const onSwipeReply = vi.fn();
+    const drag = (root: HTMLElement) => {
+      const area = within(root).getByTestId('swipe-to-reply');
+      fireEvent.pointerDown(area, { pointerId: 1, clientX: 100, clientY: 50, pointerType: 'touch' });
+      for (const x of [130, 160, 190, 230]) fireEvent.pointerMove(area, { pointerId: 1, clientX: x, clientY: 52, pointerType: 'touch' });
+      fireEvent.pointerUp(area, { pointerId: 1, clientX: 230, clientY: 52, pointerType: 'touch' });
+    };
+    const m = msg(14);
+    drag(show(m, { a: actions({ onSwipeReply }) }).view.container);
+    expect(onSwipeReply).toHaveBeenCalledTimes(1);
+    expect(onSwipeReply).toHaveBeenCalledWith(m);
+    expect(within(show(m, { selecting: true, a: actions({ onSwipeReply }) }).view.container).queryByTestId('swipe-to-reply')).toBeNull();
+    expect(within(show(msg(15, { deleted: true }), { a: actions({ onSwipeReply }) }).view.container).queryByTestId('swipe-to-reply')).toBeNull();
   });
 });
 

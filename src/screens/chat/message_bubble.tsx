@@ -17,21 +17,16 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { isSameLocalDay, timeLabel } from '../../lib/dates';
-import type { ChatMessage, Reaction, Reactor, ReplyPreview } from '../../models/chat';
+import { nameColor } from '../../lib/name_color';
+import type { ChatMessage, ReplyPreview } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
 import { MessageText } from '../../widgets/message_text';
+import { ReactionsRow, SwipeToReply } from './reactions_row';
 import './message_bubble.css';
 
 // ---- rules ------------------------------------------------------------------------------------
-
-/** Sender names in groups and reactors without a photo, by |id| mod 8. */
-export const NAME_COLORS = ['#6EC1E4', '#E9738D', '#7EC17E', '#E8A33D', '#B58BEA', '#5FB3B3', '#E87F6B', '#8AA8FF'] as const;
-
-export function nameColor(id: number): string {
-  return NAME_COLORS[Math.abs(id) % NAME_COLORS.length];
-}
 
 /**
  * One run: the same sender (id and name) on the same local day. No time gap rule; a message
@@ -129,6 +124,8 @@ export interface BubbleActions {
   onFileTap: (message: ChatMessage) => void;
   /** Without it the reaction chips only show. */
   onReactionTap?: (message: ChatMessage, emoji: string) => void;
+  /** A rightward swipe past the threshold makes the message the reply target. */
+  onSwipeReply?: (message: ChatMessage) => void;
   renderPoll?: (message: ChatMessage) => ReactNode;
   renderSelfDestruct?: (message: ChatMessage) => ReactNode;
 }
@@ -164,32 +161,44 @@ function useLongPress(onLong: ((x: number, y: number) => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  const unlisten = useRef<(() => void) | null>(null);
+  useEffect(() => () => unlisten.current?.(), []);
   if (!onLong) return {};
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     origin.current = null;
+    unlisten.current?.();
+    unlisten.current = null;
   };
   const fire = (x: number, y: number) => {
     cancel();
     fired.current = true;
     onLong(x, y);
   };
+  // Followed on the window: a reply swipe captures the pointer, and its moves no longer reach the bubble.
+  const onMove = (e: globalThis.PointerEvent) => {
+    const o = origin.current;
+    if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > LONG_PRESS_SLOP_PX) cancel();
+  };
   return {
     onPointerDown: (e: PointerEvent) => {
+      // Every press starts afresh, also a mouse's right button whose context menu follows.
+      fired.current = false;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       cancel();
-      fired.current = false;
       const at = { x: e.clientX, y: e.clientY };
       origin.current = at;
       timer.current = setTimeout(() => fire(at.x, at.y), LONG_PRESS_MS);
+      window.addEventListener('pointermove', onMove, true);
+      window.addEventListener('pointerup', cancel, true);
+      window.addEventListener('pointercancel', cancel, true);
+      unlisten.current = () => {
+        window.removeEventListener('pointermove', onMove, true);
+        window.removeEventListener('pointerup', cancel, true);
+        window.removeEventListener('pointercancel', cancel, true);
+      };
     },
-    onPointerMove: (e: PointerEvent) => {
-      const o = origin.current;
-      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > LONG_PRESS_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
       if (!fired.current) fire(e.clientX, e.clientY);
@@ -347,51 +356,6 @@ function KindContent({ m, width, actions }: { m: ChatMessage; width: number; act
   }
 }
 
-function ReactorAvatar({ r }: { r: Reactor }) {
-  if (r.avatarUrl) {
-    return (
-      <span className="msg-reactor">
-        <AuthImage url={r.avatarUrl} fit="cover" width={20} height={20} placeholder={<span />} />
-      </span>
-    );
-  }
-  const style: Vars = { '--reactor-bg': nameColor(r.id) };
-  return (
-    <span className="msg-reactor msg-reactor--initial" style={style}>
-      {r.name ? r.name.charAt(0).toUpperCase() : '?'}
-    </span>
-  );
-}
-
-/** Avatars for up to three reactors, else the count (shown only above 1). */
-function ReactionChip({ r, onTap }: { r: Reaction; onTap?: () => void }) {
-  const showCount = r.count > 3 || r.reactors.length === 0;
-  return (
-    <button
-      type="button"
-      className={'msg-reaction' + (r.meReacted ? ' msg-reaction--mine' : '')}
-      onClick={onTap}
-      disabled={!onTap}
-      data-testid="reaction"
-    >
-      <span className="msg-reaction__emoji">{r.emoji}</span>
-      {showCount
-        ? r.count > 1 && <span className="msg-reaction__count">{r.count}</span>
-        : r.reactors.map((x) => <ReactorAvatar key={x.id} r={x} />)}
-    </button>
-  );
-}
-
-export function ReactionsRow({ m, onTap }: { m: ChatMessage; onTap?: (m: ChatMessage, emoji: string) => void }) {
-  return (
-    <div className={'msg-reactions' + (m.isMine ? ' msg-reactions--mine' : '')}>
-      {m.reactions.map((r, i) => (
-        <ReactionChip key={`${r.emoji}-${i}`} r={r} onTap={onTap ? () => onTap(m, r.emoji) : undefined} />
-      ))}
-    </div>
-  );
-}
-
 // ---- the bubble ---------------------------------------------------------------------------------
 
 export function MessageBubble({ message: m, previous, next, isGroup, highlighted, selected, selecting, contentWidth, actions }: MessageBubbleProps) {
@@ -439,7 +403,7 @@ export function MessageBubble({ message: m, previous, next, isGroup, highlighted
   ];
   const nameStyle: Vars = { '--name-color': nameColor(m.senderId) };
 
-  return (
+  const row = (
     <div className={'msg-item' + side + tint + (lay.lastInRun ? ' msg-item--last' : '')} data-msg-id={m.id}>
       <div className="msg-column">
         <div
@@ -496,10 +460,14 @@ export function MessageBubble({ message: m, previous, next, isGroup, highlighted
             </div>
           )}
         </div>
-        {m.reactions.length > 0 && <ReactionsRow m={m} onTap={actions.onReactionTap} />}
+        <ReactionsRow message={m} onToggle={actions.onReactionTap} />
       </div>
     </div>
   );
+  // In selection mode a drag would fight the taps that toggle messages.
+  const onSwipe = actions.onSwipeReply;
+  if (!onSwipe || selecting) return row;
+  return <SwipeToReply onReply={() => onSwipe(m)}>{row}</SwipeToReply>;
 }
 
 const MINE_TEXT: CSSProperties = { color: '#FFFFFF' };

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ChatMessage, Reaction, Reactor } from '../../models/chat';
-import { ReactionsRow, SwipeToReply, initialOf } from './reactions_row';
+import { ReactionsRow, SwipeToReply } from './reactions_row';
+import { reactorInitial } from './thread_actions';
 
 const people = (n: number) => Array.from({ length: n }, (_, i) => new Reactor({ id: i + 1, name: `Имя${i + 1}` }));
 
@@ -46,7 +47,7 @@ describe('reaction chips', () => {
     const r = new Reaction({ emoji: '👍', count: 2, reactors: [new Reactor({ id: 1, name: 'ольга' }), new Reactor({ id: 2, name: '' })] });
     render(<ReactionsRow message={msgWith([r])} />);
     expect(screen.getAllByTestId('reactor-initial').map((e) => e.textContent)).toEqual(['О', '?']);
-    expect(initialOf('😀 смайл')).toBe('😀');
+    expect(reactorInitial('😀 смайл')).toBe('😀');
   });
 
   it('shows nothing without reactions', () => {

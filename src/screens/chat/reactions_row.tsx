@@ -5,18 +5,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import type { ChatMessage, Reaction, Reactor } from '../../models/chat';
+import type { ChatMessage, Reactor } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
-import { nameColor } from './message_bubble';
+import { nameColor } from '../../lib/name_color';
+import { reactionChips, reactorInitial, type ReactionChip } from './thread_actions';
 import './reactions_row.css';
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
-
-/** The first character (a whole code point, so an emoji stays whole), or "?" for no name. */
-export function initialOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
 
 /** 20 × 20: the photo when there is one, else the initial (or "?") on the reactor's colour. */
 export function ReactorAvatar({ reactor }: { reactor: Reactor }) {
@@ -30,36 +25,30 @@ export function ReactorAvatar({ reactor }: { reactor: Reactor }) {
   const style: Vars = { '--rx-avatar-bg': nameColor(reactor.id) };
   return (
     <span className="rx-avatar rx-avatar--initial" style={style} data-testid="reactor-initial">
-      {initialOf(reactor.name)}
+      {reactorInitial(reactor.name)}
     </span>
   );
 }
 
-/** Up to three listed reactors show as avatars; otherwise the count, and only above 1. */
-export function chipShowsAvatars(r: Reaction): boolean {
-  return r.count <= 3 && r.reactors.length > 0;
-}
-
-function ReactionChip({ reaction: r, onTap }: { reaction: Reaction; onTap?: () => void }) {
-  const avatars = chipShowsAvatars(r);
+function ReactionChipView({ chip, onTap }: { chip: ReactionChip; onTap?: () => void }) {
   return (
     <button
       type="button"
-      className={'rx-chip' + (r.meReacted ? ' rx-chip--mine' : '')}
-      aria-pressed={r.meReacted}
+      className={'rx-chip' + (chip.mine ? ' rx-chip--mine' : '')}
+      aria-pressed={chip.mine}
       onClick={onTap}
       disabled={!onTap}
       data-testid="reaction-chip"
     >
-      <span className="rx-chip__emoji">{r.emoji}</span>
-      {avatars ? (
+      <span className="rx-chip__emoji">{chip.emoji}</span>
+      {chip.reactors.length > 0 ? (
         <span className="rx-chip__avatars">
-          {r.reactors.map((x, i) => (
+          {chip.reactors.map((x, i) => (
             <ReactorAvatar key={`${x.id}-${i}`} reactor={x} />
           ))}
         </span>
       ) : (
-        r.count > 1 && <span className="rx-chip__count">{r.count}</span>
+        chip.countLabel !== null && <span className="rx-chip__count">{chip.countLabel}</span>
       )}
     </button>
   );
@@ -76,8 +65,8 @@ export function ReactionsRow({ message, onToggle }: ReactionsRowProps) {
   if (message.reactions.length === 0) return null;
   return (
     <div className={'rx-row' + (message.isMine ? ' rx-row--mine' : '')} data-testid="reactions-row">
-      {message.reactions.map((r, i) => (
-        <ReactionChip key={`${r.emoji}-${i}`} reaction={r} onTap={onToggle ? () => onToggle(message, r.emoji) : undefined} />
+      {reactionChips(message).map((chip, i) => (
+        <ReactionChipView key={`${chip.emoji}-${i}`} chip={chip} onTap={onToggle ? () => onToggle(message, chip.emoji) : undefined} />
       ))}
     </div>
   );

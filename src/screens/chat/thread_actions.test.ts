@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { JsonMap } from '../../lib/json';
 import { ChatMessage, Reaction, Reactor } from '../../models/chat';
-import { PICKER_REACTIONS, QUICK_REACTIONS, deleteChoice, deletedPlaceholder, messageActions, myReactions, reactionChips, reactorInitial } from './thread_actions';
+import { PICKER_REACTIONS, deleteChoice, deletedPlaceholder, messageActions, myReactions, reactionChips, reactorInitial } from './thread_actions';
 
 const NOW = new Date('2026-03-05T12:00:00+03:00');
 const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
@@ -37,8 +37,7 @@ describe('the actions menu', () => {
     ]);
   });
 
-  it('holds the quick and the full reaction lists with their exact code points', () => {
-    expect(QUICK_REACTIONS).toEqual(['👍', '\u2764\uFE0F', '😂', '😮', '😢', '🔥']);
+  it('holds the full reaction list with its exact code points', () => {
     expect(PICKER_REACTIONS).toHaveLength(24);
     expect(PICKER_REACTIONS[0]).toBe('\u2764\uFE0F');
     expect(PICKER_REACTIONS[15]).toBe('\u{1F54A}');

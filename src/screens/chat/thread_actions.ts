@@ -1,16 +1,16 @@
 /** What a message offers: its menu entries, its reaction chips and the scopes it may be deleted in. */
 import { ChatMessage, type Reactor } from '../../models/chat';
 
-/** The six of the menu's pill, in order. */
-export const QUICK_REACTIONS: readonly string[] = ['👍', '❤️', '😂', '😮', '😢', '🔥'];
-
-/** The full picker, in order. */
+/** The full picker, in order. The dove has no variation selector; the burning heart is a ZWJ sequence. */
 export const PICKER_REACTIONS: readonly string[] = [
   '❤️', '👍', '👎', '🔥', '🥰', '👏', '😁', '🤔', '🤯', '😱', '😢', '🎉',
   '💩', '🙏', '👌', '🕊', '🤡', '🥱', '🥴', '😍', '🐳', '❤️‍🔥', '🌚', '💯',
 ];
 
 export const MSG_COPIED = 'Скопировано';
+export const MSG_SAVING = 'Сохранение…';
+export const MSG_SAVED = 'Сохранено в галерею';
+export const MSG_SAVE_FAILED = 'Не удалось сохранить';
 
 const EDIT_WINDOW_MS = 10 * 60 * 1000;
 

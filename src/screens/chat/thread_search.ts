@@ -1,0 +1,182 @@
+/**
+ * Searching inside one conversation: the bar that steps through hits among the loaded messages
+ * without asking the server, and the history list that asks the server about the whole chat.
+ */
+import type { Query } from '../../api/api_client';
+import { timeLabel } from '../../lib/dates';
+import { isMap } from '../../lib/json';
+import { Latest } from '../../lib/latest';
+import { Listenable } from '../../lib/listenable';
+import { ChatMessage } from '../../models/chat';
+
+export const HISTORY_DEBOUNCE_MS = 350;
+export const HINT_NOTHING_FOUND = 'Ничего не найдено';
+export const HINT_MIN_CHARS = 'Введите минимум 2 символа';
+
+/** Ids of the loaded, not deleted messages whose text holds the query in any letter case; oldest first. */
+export function findHits(messages: readonly ChatMessage[], text: string): number[] {
+  const q = text.trim().toLowerCase();
+  if (q === '') return [];
+  return messages.filter((m) => !m.deleted && m.body.toLowerCase().includes(q)).map((m) => m.id);
+}
+
+/** The hit index after a step, held within the hits: stepping past an end stays on it. */
+export function steppedIndex(index: number, delta: number, count: number): number {
+  return Math.min(Math.max(index + delta, 0), count - 1);
+}
+
+/** What the bar needs of the screen. */
+export interface SearchHost {
+  readonly messages: readonly ChatMessage[];
+  scrollToMessage(id: number): Promise<void>;
+}
+
+/** The search bar's state; while `searching` it takes the header's place. */
+export class ThreadSearch extends Listenable {
+  searching = false;
+  text = '';
+  hits: readonly number[] = [];
+  index = -1;
+
+  constructor(private readonly host: SearchHost) {
+    super();
+  }
+
+  /** "2/3" while the field holds a query, "0/0" without hits; null for an empty field. */
+  get counter(): string | null {
+    if (this.text.trim() === '') return null;
+    return `${this.index + 1}/${this.hits.length}`;
+  }
+
+  get canStep(): boolean {
+    return this.hits.length > 0;
+  }
+
+  enter(): void {
+    if (this.searching) return;
+    this.searching = true;
+    this.notifyListeners();
+  }
+
+  exit(): void {
+    this.searching = false;
+    this.text = '';
+    this.hits = [];
+    this.index = -1;
+    this.notifyListeners();
+  }
+
+  /** Hits are computed on each change of the text only, not when the window moves. */
+  onQuery(text: string): void {
+    this.text = text;
+    this.hits = findHits(this.host.messages, text);
+    this.index = this.hits.length - 1;
+    this.notifyListeners();
+    if (this.index >= 0) void this.host.scrollToMessage(this.hits[this.index]);
+  }
+
+  /** -1 to the older hit, +1 to the newer one. */
+  step(delta: number): void {
+    if (this.hits.length === 0) return;
+    this.index = steppedIndex(this.index, delta, this.hits.length);
+    this.notifyListeners();
+    void this.host.scrollToMessage(this.hits[this.index]);
+  }
+}
+
+/** The text below the field when there are no results. */
+export function historyHint(query: string): string {
+  return query.trim().length > 1 ? HINT_NOTHING_FOUND : HINT_MIN_CHARS;
+}
+
+/** Abbreviated months as Russian dates write them after a day ("5 мар."). */
+const MONTHS_SHORT = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'] as const;
+
+/** "5 мар., 14:07" in local time. */
+export function resultTime(d: Date): string {
+  return `${d.getDate()} ${MONTHS_SHORT[d.getMonth()]}, ${timeLabel(d)}`;
+}
+
+/** The line under a result: the sender, " · " and the time (nothing after it without a time). */
+export function resultMeta(m: ChatMessage): string {
+  return `${m.senderName} · ${m.createdAt ? resultTime(m.createdAt) : ''}`;
+}
+
+export interface HistoryApi {
+  get(path: string, opts?: { query?: Query }): Promise<{ data: unknown }>;
+}
+
+/** The history sheet's state; it lives only while the sheet is open. */
+export class HistorySearch extends Listenable {
+  query = '';
+  results: readonly ChatMessage[] = [];
+  loading = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _open = true;
+  private readonly _latest = new Latest();
+
+  constructor(
+    private readonly api: HistoryApi,
+    private readonly target: { id: number; isGroup: boolean },
+  ) {
+    super();
+  }
+
+  get hint(): string {
+    return historyHint(this.query);
+  }
+
+  onQuery(text: string): void {
+    this.query = text;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (text.trim().length > 1) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        void this._run();
+      }, HISTORY_DEBOUNCE_MS);
+    } else {
+      // An answer still on its way to a longer text must not bring its results back.
+      this._latest.cancel();
+      this.results = [];
+      this.loading = false;
+    }
+    this.notifyListeners();
+  }
+
+  close(): void {
+    this._open = false;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._latest.cancel();
+  }
+
+  private async _run(): Promise<void> {
+    if (!this._open) return;
+    const ticket = this._latest.next();
+    this.loading = true;
+    this.notifyListeners();
+    const query: Query = { q: this.query };
+    query[this.target.isGroup ? 'group_id' : 'peer_id'] = this.target.id;
+    try {
+      const res = await this.api.get('/chat/messages/search', { query });
+      // Answers can overlap: only the newest request's answer counts.
+      if (!this._open || !this._latest.isCurrent(ticket)) return;
+      const list = isMap(res.data) && Array.isArray(res.data.results) ? res.data.results : [];
+      const results: ChatMessage[] = [];
+      for (const j of list) {
+        try {
+          results.push(ChatMessage.fromJson(j));
+        } catch {
+          // a malformed entry is left out, the rest still shows
+        }
+      }
+      this.results = results;
+    } catch {
+      if (!this._open || !this._latest.isCurrent(ticket)) return;
+      // the earlier results stay
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+}
