@@ -362,6 +362,139 @@ test.describe('calls: from the chat header, both sides in the app', () => {
     }
   });
 
+  /** ivan's app on the home tab, away from the chats. */
+  async function ivanOnHome(page: Page, request: APIRequestContext, baseURL: string) {
+    await signIn(page, request, baseURL, 'ivan');
+    await page.goto('/');
+    await expect(page).toHaveURL(`${baseURL}/`);
+    await expect(page.locator('.main-shell-bar')).toBeVisible();
+  }
+
+  /** The remote picture shown large: frames decoded and the playback clock moving. */
+  async function remoteVideoPlays(p: Page) {
+    const large = callScreen(p).locator('.call-screen__large-video');
+    const probe = () =>
+      large.evaluate((el: HTMLVideoElement) => ({ ready: el.readyState, width: el.videoWidth, t: el.currentTime, paused: el.paused }));
+    await expect.poll(async () => { const v = await probe(); return v.ready >= 2 && v.width > 0 && !v.paused; }, { timeout: 15_000 }).toBe(true);
+    const t0 = (await probe()).t;
+    await expect.poll(async () => (await probe()).t, { timeout: 5000 }).toBeGreaterThan(t0 + 0.3);
+  }
+
+  /** The hidden audio element carries the other side's live audio and plays it. */
+  async function remoteAudioPlays(p: Page) {
+    const audio = p.locator('audio[data-role="call-remote-audio"]');
+    await expect(audio).toHaveCount(1, { timeout: 15_000 });
+    const probe = () =>
+      audio.evaluate((el: HTMLAudioElement) => {
+        const s = el.srcObject as MediaStream | null;
+        const tracks = s?.getAudioTracks() ?? [];
+        return { live: tracks.some((t) => t.readyState === 'live' && t.enabled && !t.muted), paused: el.paused, muted: el.muted, t: el.currentTime };
+      });
+    await expect.poll(async () => { const a = await probe(); return a.live && !a.paused && !a.muted; }, { timeout: 15_000 }).toBe(true);
+    const t0 = (await probe()).t;
+    await expect.poll(async () => (await probe()).t, { timeout: 5000 }).toBeGreaterThan(t0 + 0.3);
+  }
+
+  test('a video call from the header menu rings ivan away from the chats; both see each other, then anna hangs up', async ({ page, request, server, browser }) => {
+    await ivanOnHome(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    try {
+      await activePage(anna).getByRole('button', { name: 'Меню' }).click();
+      await anna.getByRole('menu', { name: 'Меню чата' }).getByRole('menuitem', { name: 'Видеозвонок' }).click();
+      await expect(anna).toHaveURL(/\/call$/);
+      await expect(callStatus(anna)).toHaveText('Вызов…');
+
+      await expect(page).toHaveURL(/\/call$/);
+      await expect(callStatus(page)).toHaveText('Входящий видео-звонок');
+      await expect(callScreen(page).getByText('Анна Смирнова')).toBeVisible();
+      await callScreen(page).getByRole('button', { name: 'Принять' }).click();
+
+      for (const p of [page, anna]) {
+        await expect(callStatus(p)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+        await expect(p.locator('.call-screen[data-call-state="active"]')).toHaveCount(1);
+      }
+      // The duration counts on both sides.
+      for (const p of [page, anna]) {
+        const first = await callStatus(p).textContent();
+        await expect(callStatus(p)).not.toHaveText(first!, { timeout: 3000 });
+      }
+      await remoteVideoPlays(page);
+      await remoteVideoPlays(anna);
+      const last = (await serverCalls(request, server.url)).at(-1)!;
+      expect(last).toMatchObject({ caller_id: ANNA, callee_id: IVAN, kind: 'video', state: 'active' });
+
+      // Minimised, anna is back in the chat; the banner leads to the same running call.
+      await callScreen(anna).getByRole('button', { name: 'Свернуть' }).click();
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      await expect(banner(anna)).toHaveText(/^Иван Петров · \d{2}:\d{2}$/);
+      await banner(anna).click();
+      await expect(anna).toHaveURL(/\/call$/);
+      await expect(banner(anna)).toHaveCount(0);
+      await expect(callStatus(anna)).toHaveText(/^\d{2}:\d{2}$/);
+      await remoteVideoPlays(anna);
+
+      await callScreen(anna).getByRole('button', { name: 'Завершить' }).click();
+      await expect(callStatus(anna)).toHaveText('Звонок завершён');
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      await expect(callScreen(anna)).toHaveCount(0);
+      await expect(page).toHaveURL(`${server.url}/`);
+      await expect(callScreen(page)).toHaveCount(0);
+      await expect(banner(page)).toHaveCount(0);
+      await expect(page.locator('audio[data-role="call-remote-audio"]')).toHaveCount(0);
+      await expect.poll(async () => (await serverCalls(request, server.url)).at(-1)!.state).toBe('ended');
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test('ivan rejects the ringing call: anna\'s screen says "Отклонено" and closes', async ({ page, request, server, browser }) => {
+    await ivanOnChats(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    try {
+      await annaCallsAudio(anna);
+      await expect(callStatus(anna)).toHaveText('Вызов…');
+      await expect(callStatus(page)).toHaveText('Входящий звонок');
+
+      await callScreen(page).getByRole('button', { name: 'Отклонить' }).click();
+      await expect(callStatus(anna)).toHaveText('Отклонено', { timeout: 10_000 });
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      await expect(callScreen(anna)).toHaveCount(0);
+      await expect(banner(anna)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/chat$/);
+      await expect(callScreen(page)).toHaveCount(0);
+      expect((await serverCalls(request, server.url)).at(-1)).toMatchObject({ caller_id: ANNA, callee_id: IVAN, state: 'rejected' });
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test('an answered audio call carries sound both ways', async ({ page, request, server, browser }) => {
+    await ivanOnChats(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    try {
+      await annaCallsAudio(anna);
+      await expect(callStatus(page)).toHaveText('Входящий звонок');
+      // Nothing plays before the call is answered.
+      await expect(page.locator('audio[data-role="call-remote-audio"]')).toHaveCount(0);
+      await callScreen(page).getByRole('button', { name: 'Принять' }).click();
+      for (const p of [page, anna]) await expect(callStatus(p)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+
+      await remoteAudioPlays(page);
+      await remoteAudioPlays(anna);
+      // Minimised, the sound goes on.
+      await callScreen(page).getByRole('button', { name: 'Свернуть' }).click();
+      await expect(banner(page)).toBeVisible();
+      await remoteAudioPlays(page);
+
+      await banner(page).getByRole('button', { name: 'Завершить' }).click();
+      await expect(banner(page)).toHaveCount(0);
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      for (const p of [page, anna]) await expect(p.locator('audio[data-role="call-remote-audio"]')).toHaveCount(0);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('anna gives up while it rings: ivan\'s screen says "Отменено" and closes', async ({ page, request, server, browser }) => {
     await ivanOnChats(page, request, server.url);
     const { page: anna, ctx } = await annaInChat(browser, request, server.url);

@@ -86,6 +86,46 @@ test.describe('conversation header', () => {
     await send(request, baseURL!, ivan, ANNA, 'снова можно');
   });
 
+  test('a block puts the strip in the composer\'s place; "РАЗБЛОК." brings the composer back', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await openChatWithIvan(page);
+    const composer = activePage(page).getByRole('textbox', { name: 'Сообщение' });
+    const strip = activePage(page).getByTestId('blocked-bar');
+    await expect(composer).toBeVisible();
+    await expect(strip).toHaveCount(0);
+
+    await choose(page, 'Заблокировать');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Заблокировать' }).click();
+    await expect(strip).toContainText('Вы заблокировали пользователя');
+    await expect(strip).toContainText('Разблокируйте чтобы продолжить переписку');
+    await expect(composer).toHaveCount(0);
+    // The server's flag brings the strip back after a reload.
+    await page.reload();
+    await expect(strip).toContainText('Вы заблокировали пользователя');
+    await expect(composer).toHaveCount(0);
+
+    await strip.getByRole('button', { name: 'РАЗБЛОК.' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(messageBar(page)).toHaveText('Разблокирован');
+    await expect(strip).toHaveCount(0);
+    await expect(composer).toBeVisible();
+    const ivan = await tokenOf(request, baseURL!, 'ivan');
+    await send(request, baseURL!, ivan, ANNA, 'снова на связи');
+  });
+
+  test('blocked by the other side: the strip says so and offers nothing to undo', async ({ page, request, baseURL }) => {
+    const ivan = await tokenOf(request, baseURL!, 'ivan');
+    const res = await request.post(`${baseURL}/api/v1/chat/block/${ANNA}`, { headers: { Authorization: `Bearer ${ivan}` } });
+    expect(res.ok()).toBe(true);
+    await signIn(page, request, baseURL!, 'anna');
+    await openChatWithIvan(page);
+    const strip = activePage(page).getByTestId('blocked-bar');
+    await expect(strip).toContainText('Вас заблокировали');
+    await expect(strip).toContainText('Вы не можете отправлять сообщения');
+    await expect(strip.getByRole('button')).toHaveCount(0);
+    await expect(activePage(page).getByRole('textbox', { name: 'Сообщение' })).toHaveCount(0);
+  });
+
   test('searching the loaded messages jumps to the hit and tints it; the history list finds it too', async ({ page, request, baseURL }) => {
     const ivan = await tokenOf(request, baseURL!, 'ivan');
     const target = await send(request, baseURL!, ivan, ANNA, 'Кодовое слово Зебра, не забудь');

@@ -136,6 +136,7 @@ test.describe('conversation list', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Переписка с Ольга Лебедева будет скрыта из списка.');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog).toBeHidden();
     await expect(row(page, 'dm7')).toBeVisible();
     expect(await requests(request, baseURL!, '/chat/dm/7', 'DELETE')).toHaveLength(0);
 

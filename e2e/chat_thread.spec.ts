@@ -260,4 +260,41 @@ test.describe('conversation screen', () => {
     expect((await again).suggestedFilename()).toBe(file.file_name);
     expect(fetched).toBe(0);
   });
+  test('scrolled far back through the big chat, it keeps far fewer rows than it has loaded', async ({ page, request, baseURL }) => {
+    test.setTimeout(90_000);
+    const token = await signIn(page, request, baseURL!, 'anna');
+    const tail = await windowOf(request, baseURL!, token, `peer=${IVAN}`);
+    const newest = tail[tail.length - 1].id;
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(item(page, newest)).toBeVisible();
+
+    // The oldest loaded id is the oldest of the answer to the app's deepest `before`.
+    const oldestLoaded = async (): Promise<number> => {
+      const res = await request.get(`${baseURL}/__test/requests?path=/chat/messages/window&method=GET`);
+      const befores = ((await res.json()) as { requests: Array<{ user_id: number; query: Record<string, string> }> }).requests
+        .filter((r) => r.user_id === ANNA && r.query.before !== undefined)
+        .map((r) => Number(r.query.before))
+        .filter((b) => b < newest + 1);
+      if (befores.length === 0) return tail[0].id;
+      const page = await windowOf(request, baseURL!, token, `peer=${IVAN}&before=${Math.min(...befores)}`);
+      return Math.min(tail[0].id, ...page.map((m) => m.id));
+    };
+
+    let oldest = tail[0].id;
+    for (let round = 0; round < 40 && newest - oldest + 1 < 400; round++) {
+      const height = await list(page).evaluate((el) => el.scrollHeight);
+      await list(page).evaluate((el) => (el.scrollTop = 0));
+      const before = oldest;
+      await expect.poll(oldestLoaded, { timeout: 5000 }).toBeLessThan(before);
+      oldest = await oldestLoaded();
+      // The page has arrived once the list has grown above the place it keeps.
+      await expect.poll(() => list(page).evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
+    }
+    const loaded = newest - oldest + 1;
+    expect(loaded).toBeGreaterThanOrEqual(400);
+
+    const rendered = await list(page).locator('[data-msg-id]').count();
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThan(loaded / 4);
+  });
 });

@@ -15,7 +15,8 @@ import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
 import { MessageListView } from '../../widgets/message_list_view';
 import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
-import { ChatThreadHeader } from './chat_header';
+import { BlockedBar, blockedTexts } from './blocked_bar';
+import { ChatThreadHeader, toggleBlock } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
 import { ComposerAccessory, ComposerRow, type AccessoryTarget, type ComposerHandle } from './composer';
 import { openChatFile } from './file_open';
@@ -250,12 +251,17 @@ function Composer({ c }: { c: ChatThreadController }) {
     if (editingId !== null) return { kind: 'edit', original: editingOriginal };
     return replyTo !== null ? { kind: 'reply', message: replyTo } : null;
   }, [editingId, editingOriginal, replyTo]);
-  const blocked = c.iBlocked || c.blockedMe;
+  const services = useServices();
+  const blocked = blockedTexts(c.iBlocked, c.blockedMe);
+  if (blocked !== null) {
+    // The strip only unblocks, which asks for no confirmation.
+    return <BlockedBar texts={blocked} onUnblock={() => void toggleBlock(c, services.api, () => Promise.resolve(false))} />;
+  }
 
   return (
     <div className="chat-composer">
       <ComposerAccessory
-        target={blocked ? null : target}
+        target={target}
         onClose={() => {
           if (c.editingId !== null) c.cancelEdit();
           else c.setReplyTo(null);
