@@ -61,3 +61,10 @@ export function dayLabel(d: Date, now: Date = new Date()): string {
 export function timeLabel(d: Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
+
+/** Whole minutes (not wrapped at 60, at least two digits), ":", seconds: "00:05", "75:03"; never negative. */
+export function minutesSeconds(ms: number): string {
+  const total = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}

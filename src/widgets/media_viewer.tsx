@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { minutesSeconds } from '../lib/dates';
 import { stableHash } from '../lib/file_names';
 import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
 import { appRouter } from '../navigation/app_router';
@@ -33,13 +34,8 @@ export function dragOpacity(dy: number): number {
   return Math.min(1, Math.max(0.3, 1 - Math.abs(dy) / 400));
 }
 
-/** Whole minutes (not wrapped at 60, at least two digits) and seconds: 65:00 for an hour and five minutes. */
-export function formatVideoTime(ms: number): string {
-  const total = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  const m = Math.floor(total / 60);
-  const s = total % 60;
-  return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
-}
+/** The player's times: 65:00 for an hour and five minutes. */
+export const formatVideoTime = minutesSeconds;
 
 /** Scale and translation of the picture: a point v of the page's box is shown at s·v + t. */
 export interface Zoom {

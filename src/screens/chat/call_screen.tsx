@@ -18,18 +18,13 @@ import { CALL_PAGE_CLASS } from '../../navigation/transitions';
 import { attachVideo, type VideoRenderer } from '../../platform/webrtc';
 import type { CallService, CallState } from '../../services/call_service';
 import { AuthImage } from '../../widgets/auth_image';
+import { minutesSeconds } from '../../lib/dates';
 import './call_screen.css';
 
 export const CALL_PATH = '/call';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Whole minutes (not capped at 59, at least two digits), ":", seconds: 00:05, 75:03. */
-export function formatCallDuration(ms: number): string {
-  // A clock set back during the call must not show a negative time.
-  const total = Math.max(0, Math.floor(ms / 1000));
-  return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
-}
+/** The call's running time; a clock set back during the call never shows a negative time. */
+export const formatCallDuration = minutesSeconds;
 
 type StatusSource = Pick<CallService, 'state' | 'isVideo' | 'connectedAt' | 'error'>;
 
