@@ -19,8 +19,10 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
-  timeout: 45_000,
-  expect: { timeout: 8_000 },
+  // CI machines have run these about twice as slowly as a developer's: the two-sided call tests
+  // take close to 30 s here under full load.
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
   retries: process.env.CI ? 1 : 0,
   outputDir: 'test-results/e2e-artifacts',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
