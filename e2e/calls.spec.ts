@@ -273,6 +273,32 @@ test.describe('calls: an answered call', () => {
     }
   });
 
+  test('a session refused during a call ends the call and its sound with the sign-out', async ({ page, request, server, browser }) => {
+    await ivanOnChats(page, request, server.url);
+    const anna = await annaCallsWithMedia(browser, request, server.url, 'audio');
+    try {
+      await answerAndConnect(page, anna);
+      await expect(page.locator('audio[data-role="call-remote-audio"]')).toHaveCount(1);
+      await callScreen(page).getByRole('button', { name: 'Свернуть' }).click();
+      await expect(banner(page)).toBeVisible();
+
+      expect((await request.post(`${server.url}/__test/revoke`, { data: { user_id: IVAN } })).ok()).toBe(true);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(banner(page)).toHaveCount(0);
+      await expect(page.locator('audio[data-role="call-remote-audio"]')).toHaveCount(0);
+      // Nothing of the call is left for the next sign-in either.
+      const form = activePage(page);
+      await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill('ivan');
+      await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill(PASSWORD);
+      await form.getByText('ВОЙТИ', { exact: true }).click();
+      await expect(page.locator('.main-shell-bar')).toBeVisible();
+      await expect(banner(page)).toHaveCount(0);
+      await expect(callScreen(page)).toHaveCount(0);
+    } finally {
+      await anna.close();
+    }
+  });
+
   test('a video call shows both videos, and the preview swaps with a tap', async ({ page, request, server, browser }) => {
     await ivanOnChats(page, request, server.url);
     const anna = await annaCallsWithMedia(browser, request, server.url, 'video');

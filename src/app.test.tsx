@@ -44,22 +44,26 @@ describe('sign-out', () => {
     isLoggedIn = false;
   }
 
-  it('ends the lock and forgets the page kept for after sign-in, on the change to signed out only', () => {
+  it('ends the lock and the call, and forgets the page kept for after sign-in, on the change to signed out only', () => {
     const auth = new FakeAuth();
     const router = fakeRouter('/pin');
-    watchSignOut(auth as unknown as AuthService, router);
+    const calls = { signedOut: vi.fn() };
+    watchSignOut(auth as unknown as AuthService, calls, router);
     auth.isLoggedIn = true;
     auth.notifyListeners();
     sessionLock.lock();
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).not.toHaveBeenCalled();
+    expect(calls.signedOut).not.toHaveBeenCalled();
     expect(sessionLock.locked).toBe(true);
 
     auth.isLoggedIn = false;
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);
+    expect(calls.signedOut).toHaveBeenCalledTimes(1);
     expect(sessionLock.locked).toBe(false);
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);
+    expect(calls.signedOut).toHaveBeenCalledTimes(1);
   });
 });

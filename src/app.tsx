@@ -38,14 +38,15 @@ export function watchIncomingCalls(calls: CallService, router: AppRouter = appRo
   return () => calls.removeListener(onChange);
 }
 
-/** A sign-out ends the lock and drops a page remembered for the signed-out user. */
-export function watchSignOut(auth: AuthService, router: AppRouter = appRouter): () => void {
+/** A sign-out ends the lock and the call, and drops a page remembered for the signed-out user. */
+export function watchSignOut(auth: AuthService, calls: Pick<CallService, 'signedOut'>, router: AppRouter = appRouter): () => void {
   let was = auth.isLoggedIn;
   const onChange = () => {
     const now = auth.isLoggedIn;
     if (was && !now) {
       router.forgetBlockedTarget();
       sessionLock.unlock();
+      calls.signedOut();
     }
     was = now;
   };
@@ -70,7 +71,7 @@ export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
     return { auth, theme, status, api, calls };
   });
   useEffect(() => watchIncomingCalls(services.calls), [services.calls]);
-  useEffect(() => watchSignOut(auth), [auth]);
+  useEffect(() => watchSignOut(auth, services.calls), [auth, services.calls]);
   useEffect(() => {
     const uninstall = installHardwareBack(() => appLifecycle.exit());
     const unlisten = appLifecycle.routeBackButton();

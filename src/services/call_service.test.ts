@@ -738,3 +738,33 @@ describe('dispose', () => {
     expect([k.api.requests.length, notes, k.svc.state]).toEqual([before, 0, 'idle']);
   });
 });
+
+describe('sign-out', () => {
+  it('stops a running call here without telling the server, and drops the release-all owed by that session', async () => {
+    const k = callKit();
+    k.svc.startIncomingPolling();
+    await accepted(k);
+    const pc = k.rtc.lastPeer!;
+    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    void k.svc.hangup();
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(k.svc.state).toBe('idle');
+
+    // The owed release-all fails again; then a call rings in and the user signs out.
+    k.api.on('POST /chat/call/release-all', () => networkError());
+    await k.ringIn();
+    expect(k.api.to('POST', '/chat/call/release-all')).toHaveLength(1);
+    expect(k.svc.state).toBe('incomingRinging');
+    k.api.requests = [];
+    k.svc.signedOut();
+    expect([k.svc.state, k.svc.callId, pc.closed]).toEqual(['idle', null, true]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(k.api.requests).toEqual([]);
+
+    // The next user's first check asks only for incoming calls.
+    k.api.on('GET /chat/call/incoming', () => ({ call: null }));
+    k.emit('__connect__');
+    await k.flush();
+    expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/incoming']);
+  });
+});

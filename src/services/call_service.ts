@@ -470,6 +470,16 @@ export class CallService extends Listenable {
     this._resetLocal();
   }
 
+  /**
+   * The user signed out: the call (and its media) stops here at once. The token is gone, so the
+   * server is not told; a release-all still owed belongs to that session and must not be sent
+   * with the next user's token.
+   */
+  signedOut(): void {
+    this._releaseAllPending = false;
+    if (this._state !== 'idle' || this._callId !== null) this._resetLocal();
+  }
+
   /** Up to `tries` hang-up posts, stopping at the first success; with `backoff`, waits 300, 600, 900 ms after failures. */
   private async _postHangup(id: number, tries: number, backoff = false): Promise<boolean> {
     for (let i = 0; i < tries; i++) {
