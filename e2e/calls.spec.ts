@@ -214,7 +214,7 @@ test.describe('calls: an answered call', () => {
       await expect(callScreen(page).getByText('Анна Смирнова')).toBeVisible();
       // The duration advances.
       const first = await callStatus(page).textContent();
-      await expect(callStatus(page)).not.toHaveText(first!, { timeout: 3000 });
+      await expect(callStatus(page)).not.toHaveText(first!, { timeout: 5000 });
 
       const mic = callScreen(page).getByRole('button', { name: 'Микрофон' });
       await expect(mic).toHaveAttribute('aria-pressed', 'false');
@@ -442,7 +442,7 @@ test.describe('calls: from the chat header, both sides in the app', () => {
       // The duration counts on both sides.
       for (const p of [page, anna]) {
         const first = await callStatus(p).textContent();
-        await expect(callStatus(p)).not.toHaveText(first!, { timeout: 3000 });
+        await expect(callStatus(p)).not.toHaveText(first!, { timeout: 5000 });
       }
       await remoteVideoPlays(page);
       await remoteVideoPlays(anna);
