@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
-import { PASSWORD, signIn } from './session';
+import { fillSignInForm, PASSWORD, signIn } from './session';
 
 // anna (1) calls ivan (2). ivan runs the app; anna's side is played by the test: her calls are
 // started, ended or let ring out through the REST API, and where media must flow a bare WebRTC
@@ -287,10 +287,7 @@ test.describe('calls: an answered call', () => {
       await expect(banner(page)).toHaveCount(0);
       await expect(page.locator('audio[data-role="call-remote-audio"]')).toHaveCount(0);
       // Nothing of the call is left for the next sign-in either.
-      const form = activePage(page);
-      await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill('ivan');
-      await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill(PASSWORD);
-      await form.getByText('ВОЙТИ', { exact: true }).click();
+      await fillSignInForm(page, 'ivan');
       await expect(page.locator('.main-shell-bar')).toBeVisible();
       await expect(banner(page)).toHaveCount(0);
       await expect(callScreen(page)).toHaveCount(0);

@@ -1,20 +1,13 @@
-import type { Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
+import { fillSignInForm } from './session';
 
 const TABS = ['Главная', 'Задачи', 'Чат', 'Календарь', 'Профиль'];
-
-async function signIn(page: Page, login: string, password = 'demo123') {
-  const form = activePage(page);
-  await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill(login);
-  await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill(password);
-  await form.getByText('ВОЙТИ', { exact: true }).click();
-}
 
 test('signing in with a seeded login lands on the home tab with the five tabs', async ({ page, server }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(activePage(page).getByText('КОРПОРАТИВНАЯ ПЛАТФОРМА')).toBeVisible();
-  await signIn(page, '  ivan  ');
+  await fillSignInForm(page, '  ivan  ');
   await expect(page).toHaveURL(/\/$/);
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveText(TABS);
@@ -33,7 +26,7 @@ test('refused sign-ins show their message and keep the fields', async ({ page })
     ['pavel', 'demo123', 'Аккаунт ожидает подтверждения администратором'],
   ];
   for (const [login, password, message] of cases) {
-    await signIn(page, login, password);
+    await fillSignInForm(page, login, password);
     await expect(activePage(page).getByRole('alert')).toHaveText(message);
     await expect(activePage(page).getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true })).toHaveValue(login);
   }
@@ -43,7 +36,7 @@ test('refused sign-ins show their message and keep the fields', async ({ page })
 test('a page opened while signed out opens after signing in', async ({ page }) => {
   await page.goto('/chat/dm/5');
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, 'anna');
+  await fillSignInForm(page, 'anna');
   await expect(page).toHaveURL(/\/chat\/dm\/5$/);
   await expect(page.getByRole('tab', { name: 'Чат' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
+import { fillSignInForm } from './session';
 
 async function signIn(page: Page, login: string) {
   await page.goto('/login');
-  const form = activePage(page);
-  await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill(login);
-  await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill('demo123');
-  await form.getByText('ВОЙТИ', { exact: true }).click();
+  await fillSignInForm(page, login);
   await expect(page).toHaveURL(/\/$/);
 }
 

@@ -1,16 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
-
-async function tokenFor(request: APIRequestContext, baseURL: string, login: string): Promise<string> {
-  const res = await request.post(`${baseURL}/api/v1/auth/login`, { data: { login, password: 'demo123', platform: 'android' } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
-
-async function signIn(page: Page, request: APIRequestContext, baseURL: string, login: string) {
-  const token = await tokenFor(request, baseURL, login);
-  await page.addInitScript((t) => localStorage.setItem('secure:jwt_token', t), token);
-}
+import { fillSignInForm, signIn } from './session';
 
 /** A navigation inside the running app, the way the browser's own history makes one. */
 async function openInApp(page: Page, path: string) {
@@ -96,9 +86,7 @@ test.describe('redirect', () => {
   test('signed out, a deep link ends on sign-in and opens after signing in', async ({ page }) => {
     await page.goto('/chat/dm/5');
     await expect(page).toHaveURL(/\/login$/);
-    await activePage(page).getByLabel('EMAIL ИЛИ ЛОГИН', { exact: true }).fill('anna');
-    await activePage(page).getByLabel('ПАРОЛЬ', { exact: true }).fill('demo123');
-    await activePage(page).getByRole('button', { name: 'ВОЙТИ' }).click();
+    await fillSignInForm(page, 'anna');
     await expect(activePage(page).getByTestId('chat-header')).toBeVisible();
     await expect(page).toHaveURL(/\/chat\/dm\/5$/);
     // The page the sign-in left: no way back to it.
@@ -120,9 +108,7 @@ test.describe('redirect', () => {
   test('a refused sign-in shows the message and stays', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await activePage(page).getByLabel('EMAIL ИЛИ ЛОГИН', { exact: true }).fill('anna');
-    await activePage(page).getByLabel('ПАРОЛЬ', { exact: true }).fill('wrong');
-    await activePage(page).getByRole('button', { name: 'ВОЙТИ' }).click();
+    await fillSignInForm(page, 'anna', 'wrong');
     await expect(activePage(page).getByText('Неверный логин или пароль')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });

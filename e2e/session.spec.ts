@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, activePage } from './fixtures';
+import { fillSignInForm } from './session';
 
-async function signIn(page: Page, login: string) {
-  const form = activePage(page);
-  await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill(login);
-  await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill('demo123');
-  await form.getByText('ВОЙТИ', { exact: true }).click();
-}
 
 async function typePin(page: Page, digits: string, timeout?: number) {
   for (const d of digits) await activePage(page).getByRole('button', { name: d, exact: true }).click({ timeout });
@@ -18,7 +13,7 @@ async function requests(page: Page, baseURL: string, path: string) {
 
 test('a refused token sends the user to sign-in at the next start', async ({ page, server }) => {
   await page.goto('/login');
-  await signIn(page, 'anna');
+  await fillSignInForm(page, 'anna');
   await expect(page).toHaveURL(/\/$/);
   await page.request.post(`${server.url}/__test/revoke`, { data: { user_id: 1 } });
   await page.reload();
@@ -30,7 +25,7 @@ test('a refused token sends the user to sign-in at the next start', async ({ pag
 
 test('a request refused mid-session signs the user out', async ({ page, server }) => {
   await page.goto('/login');
-  await signIn(page, 'anna');
+  await fillSignInForm(page, 'anna');
   await expect(page).toHaveURL(/\/$/);
   await page.goto('/pin-setup');
   await typePin(page, '2468');
@@ -44,7 +39,7 @@ test('a request refused mid-session signs the user out', async ({ page, server }
 
 test('with a PIN, a launch location opens after the unlock', async ({ page }) => {
   await page.goto('/login');
-  await signIn(page, 'maria');
+  await fillSignInForm(page, 'maria');
   await expect(page).toHaveURL(/\/$/);
   await page.goto('/chat/dm/5');
   await expect(page).toHaveURL(/\/pin$/);
@@ -56,7 +51,7 @@ test('the home dot follows the unread count when news_update arrives', async ({ 
   const news = (data: object) => page.request.post(`${server.url}/__test/news`, { data });
   await news({ user_id: 2, unread: 0 });
   await page.goto('/login');
-  await signIn(page, 'ivan');
+  await fillSignInForm(page, 'ivan');
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(async () => (await requests(page, server.url, '/chat/stream')).length).toBeGreaterThan(0);
   // The refresh after connecting has answered 0.

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { activePage, expect } from './fixtures';
 
 export const PASSWORD = 'demo123';
 
@@ -10,4 +10,12 @@ export async function signIn(page: Page, request: APIRequestContext, baseURL: st
   const { token } = (await res.json()) as { token: string };
   await page.addInitScript((t) => localStorage.setItem('secure:jwt_token', t), token);
   return token;
+}
+
+/** Fills in and sends the sign-in form the page shows. */
+export async function fillSignInForm(page: Page, login: string, password = PASSWORD): Promise<void> {
+  const form = activePage(page);
+  await form.getByRole('textbox', { name: 'EMAIL ИЛИ ЛОГИН', exact: true }).fill(login);
+  await form.getByRole('textbox', { name: 'ПАРОЛЬ', exact: true }).fill(password);
+  await form.getByText('ВОЙТИ', { exact: true }).click();
 }

@@ -767,4 +767,21 @@ describe('sign-out', () => {
     await k.flush();
     expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/incoming']);
   });
+
+  it('a hang-up still retrying at the sign-out owes the next session no release-all', async () => {
+    const k = callKit();
+    k.svc.startIncomingPolling();
+    await accepted(k);
+    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    void k.svc.hangup();
+    await vi.advanceTimersByTimeAsync(100);
+    k.svc.signedOut();
+    await vi.advanceTimersByTimeAsync(2600);
+
+    k.api.requests = [];
+    k.api.on('GET /chat/call/incoming', () => ({ call: null }));
+    k.emit('__connect__');
+    await k.flush();
+    expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/incoming']);
+  });
 });

@@ -106,6 +106,8 @@ export class CallService extends Listenable {
   private _poll: Poll | null = null;
   private _lastSignalId = 0;
   private _releaseAllPending = false;
+  /** Bumped by a sign-out, so a hang-up still retrying for the old session owes it nothing. */
+  private _session = 0;
   private _iceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _resetTimers = new Set<ReturnType<typeof setTimeout>>();
   private _acceptingGen = -1;
@@ -457,8 +459,9 @@ export class CallService extends Listenable {
   async hangup(): Promise<void> {
     const gen = this._gen;
     const id = this._callId;
+    const session = this._session;
     if (!this._enterTerminal('ended', gen)) return;
-    if (id !== null && !(await this._postHangup(id, 3, true))) {
+    if (id !== null && !(await this._postHangup(id, 3, true)) && session === this._session) {
       console.warn('[call] hangup network fail — schedule release-all');
       this._releaseAllPending = true;
     }
@@ -476,6 +479,7 @@ export class CallService extends Listenable {
    * with the next user's token.
    */
   signedOut(): void {
+    this._session++;
     this._releaseAllPending = false;
     if (this._state !== 'idle' || this._callId !== null) this._resetLocal();
   }
