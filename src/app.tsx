@@ -12,11 +12,13 @@ import { routeElements } from './navigation/routes';
 import { sessionLock } from './navigation/session_lock';
 import { appLifecycle } from './platform/lifecycle';
 import { systemBars } from './platform/system_bars';
+import { CALL_PATH } from './navigation/paths';
 import { pageTransition } from './navigation/transitions';
 import { CallService } from './services/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
 import { watchSystemBrightness, type ThemeController } from './services/theme_controller';
 import { applyBrightness, type Brightness } from './theme/theme';
+import { ActiveCallBanner } from './screens/calls/active_call_banner';
 import { MainShell } from './widgets/main_shell';
 import { MessageBarHost } from './widgets/message_bar';
 
@@ -31,8 +33,8 @@ export interface OstrelAppProps {
 export function watchIncomingCalls(calls: CallService, router: AppRouter = appRouter): () => void {
   const onChange = () => {
     if (calls.state !== 'incomingRinging' || !router.attached) return;
-    if (router.pathname === '/call') return;
-    void router.push('/call');
+    if (router.pathname === CALL_PATH) return;
+    void router.push(CALL_PATH);
   };
   calls.addListener(onChange);
   return () => calls.removeListener(onChange);
@@ -95,9 +97,11 @@ export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <RouterBridge />
           <RedirectGuard auth={auth} />
-          <MainShell>
-            <IonRouterOutlet animation={pageTransition}>{routes}</IonRouterOutlet>
-          </MainShell>
+          <ActiveCallBanner>
+            <MainShell>
+              <IonRouterOutlet animation={pageTransition}>{routes}</IonRouterOutlet>
+            </MainShell>
+          </ActiveCallBanner>
         </IonReactRouter>
         <MessageBarHost />
       </IonApp>

@@ -1,13 +1,13 @@
 import { useEffect, type ComponentType } from 'react';
 import { useApi } from '../app_context';
 import { NewsBadge } from '../services/news_badge';
-import { CallScreen } from '../screens/chat/call_screen';
+import { CallScreen } from '../screens/calls/call_screen';
 import { ChatListScreen } from '../screens/chat/chat_list';
 import { ChatThreadScreen } from '../screens/chat/chat_thread';
-import { LoginScreen } from '../screens/login';
-import { PinScreen } from '../screens/pin';
+import { LoginScreen } from '../screens/session/login';
+import { PinScreen } from '../screens/session/pin';
 import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
-import { SplashScreen } from '../screens/splash';
+import { SplashScreen } from '../screens/session/splash';
 import { SwipeToTab } from '../widgets/main_shell';
 import type { ScreenArgs, ScreenName } from './route_table';
 

@@ -14,7 +14,6 @@ import { appRouter } from '../navigation/app_router';
 import { DEFAULT_MODULES } from '../navigation/branches';
 import { sessionLock } from '../navigation/session_lock';
 import { NewsBadge } from '../services/news_badge';
-import { ActiveCallBanner } from './active_call_banner';
 import './main_shell.css';
 
 /** One tab of the bar, in display order; taps use the row's branch index. */
@@ -124,12 +123,10 @@ export function MainShell({ children }: { children: ReactElement }) {
 
   const showBar = branch >= 0 && auth.isLoggedIn && !sessionLock.locked;
   return (
-    <ActiveCallBanner>
-      <IonTabs>
-        {children}
-        <BottomNav hidden={!showBar} current={branch} modules={modules} onTap={(i) => mainShellState.goTo(i)} />
-      </IonTabs>
-    </ActiveCallBanner>
+    <IonTabs>
+      {children}
+      <BottomNav hidden={!showBar} current={branch} modules={modules} onTap={(i) => mainShellState.goTo(i)} />
+    </IonTabs>
   );
 }
 

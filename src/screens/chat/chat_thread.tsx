@@ -13,7 +13,7 @@ import type { ChatMessage } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
 import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
-import { MessageListView } from '../../widgets/message_list_view';
+import { MessageListView } from './message_list_view';
 import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
 import { BlockedBar, blockedTexts } from './blocked_bar';
 import { ChatThreadHeader, toggleBlock } from './chat_header';

@@ -19,9 +19,9 @@ import { attachVideo, type VideoRenderer } from '../../platform/webrtc';
 import type { CallService, CallState } from '../../services/call_service';
 import { AuthImage } from '../../widgets/auth_image';
 import { minutesSeconds } from '../../lib/dates';
+import { CALL_PATH } from '../../navigation/paths';
 import './call_screen.css';
 
-export const CALL_PATH = '/call';
 
 /** The call's running time; a clock set back during the call never shows a negative time. */
 export const formatCallDuration = minutesSeconds;

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useServices } from '../app_context';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
-import { BrandLogo, BrandWordmark } from '../widgets/brand_logo';
+import { useServices } from '../../app_context';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
+import { BrandLogo, BrandWordmark } from '../../widgets/brand_logo';
 import './login.css';
 
 const BRAND_RED = '#E20512';

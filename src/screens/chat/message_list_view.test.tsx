@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { ChatMessage } from '../models/chat';
+import { ChatMessage } from '../../models/chat';
 import { MessageListRow, MessageListView, emptyChatText, listRows, type MessageListScroll } from './message_list_view';
 
 const m = (id: number, iso: string | null) => new ChatMessage({ id, senderId: 1, body: `m${id}`, createdAt: iso === null ? null : new Date(iso) });

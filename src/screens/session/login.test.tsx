@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { AuthService } from '../api/auth_service';
-import { ServicesProvider, type Services } from '../app_context';
-import { Listenable } from '../lib/listenable';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
+import type { AuthService } from '../../api/auth_service';
+import { ServicesProvider, type Services } from '../../app_context';
+import { Listenable } from '../../lib/listenable';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
 import { LoginScreen } from './login';
 
 class FakeAuth extends Listenable {

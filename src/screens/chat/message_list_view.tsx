@@ -9,10 +9,10 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ChatMessage } from '../models/chat';
-import type { ScrollCommand, ScrollPosition } from '../screens/chat/chat_thread_controller';
-import type { StickyLayout } from '../screens/chat/thread_window';
-import { ChatThreadSkeleton } from './skeleton';
+import type { ChatMessage } from '../../models/chat';
+import type { ScrollCommand, ScrollPosition } from './chat_thread_controller';
+import type { StickyLayout } from './thread_window';
+import { ChatThreadSkeleton } from '../../widgets/skeleton';
 import './message_list_view.css';
 
 /** What the list needs of the screen's scrolling state (the conversation controller has it all). */

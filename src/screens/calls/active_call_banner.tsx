@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { call as phoneIcon } from 'ionicons/icons';
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { useAuth, useCalls } from '../app_context';
-import { useListenable } from '../lib/use_listenable';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
-import { CALL_PATH, formatCallDuration } from '../screens/chat/call_screen';
-import type { CallService, CallState } from '../services/call_service';
+import { useAuth, useCalls } from '../../app_context';
+import { useListenable } from '../../lib/use_listenable';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
+import { minutesSeconds } from '../../lib/dates';
+import { CALL_PATH } from '../../navigation/paths';
+import type { CallService, CallState } from '../../services/call_service';
 import './active_call_banner.css';
 
 const SHOWN: ReadonlySet<CallState> = new Set(['outgoingDialing', 'connecting', 'active']);
@@ -17,7 +18,7 @@ type BannerSource = Pick<CallService, 'state' | 'peerName' | 'connectedAt'>;
 export function bannerText(c: BannerSource, now: number = Date.now()): string | null {
   if (!SHOWN.has(c.state)) return null;
   if (c.state === 'active' && c.connectedAt) {
-    return `${c.peerName || 'Звонок'} · ${formatCallDuration(now - c.connectedAt.getTime())}`;
+    return `${c.peerName || 'Звонок'} · ${minutesSeconds(now - c.connectedAt.getTime())}`;
   }
   if (c.state === 'connecting') return `${c.peerName || 'Звонок'} · Соединение…`;
   return `Вызов · ${c.peerName || '...'}`;

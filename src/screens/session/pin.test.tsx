@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { AuthService } from '../api/auth_service';
-import { ServicesProvider, type Services } from '../app_context';
-import { Listenable } from '../lib/listenable';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
-import { FakeBiometric, setBiometricAuthenticator } from '../platform/biometric';
-import { FakeHaptics, setHaptics } from '../platform/haptics';
-import { FakePreferences, preferences, setPreferences } from '../platform/preferences';
-import { rootMessenger } from '../widgets/message_bar';
+import type { AuthService } from '../../api/auth_service';
+import { ServicesProvider, type Services } from '../../app_context';
+import { Listenable } from '../../lib/listenable';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
+import { FakeBiometric, setBiometricAuthenticator } from '../../platform/biometric';
+import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { FakePreferences, preferences, setPreferences } from '../../platform/preferences';
+import { rootMessenger } from '../../widgets/message_bar';
 import { PinScreen } from './pin';
 
 class FakeAuth extends Listenable {

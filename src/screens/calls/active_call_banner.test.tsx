@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ServicesProvider, type Services } from '../app_context';
-import { Listenable } from '../lib/listenable';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
-import type { CallState } from '../services/call_service';
+import { ServicesProvider, type Services } from '../../app_context';
+import { Listenable } from '../../lib/listenable';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
+import type { CallState } from '../../services/call_service';
 import { ActiveCallBanner, bannerText } from './active_call_banner';
 
 const T0 = new Date(2025, 2, 14, 12, 0, 0);

@@ -1,14 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '../app_context';
-import { appRouter } from '../navigation/app_router';
-import { sessionLock } from '../navigation/session_lock';
-import { haptics } from '../platform/haptics';
-import { preferences } from '../platform/preferences';
-import { BiometricService } from '../services/biometric_service';
-import { BrandLogo } from '../widgets/brand_logo';
-import { showMessageBar } from '../widgets/message_bar';
+import { useAuth } from '../../app_context';
+import { appRouter } from '../../navigation/app_router';
+import { sessionLock } from '../../navigation/session_lock';
+import { haptics } from '../../platform/haptics';
+import { preferences } from '../../platform/preferences';
+import { BiometricService } from '../../services/biometric_service';
+import { BrandLogo } from '../../widgets/brand_logo';
+import { showMessageBar } from '../../widgets/message_bar';
 import './pin.css';
 
 export type PinLength = 4 | 6;

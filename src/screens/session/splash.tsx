@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../app_context';
-import { appPathFor } from '../navigation/app_path';
-import { appRouter } from '../navigation/app_router';
-import { pathnameOf } from '../navigation/branches';
-import { sessionLock } from '../navigation/session_lock';
-import { BrandLogo } from '../widgets/brand_logo';
+import { useServices } from '../../app_context';
+import { appPathFor } from '../../navigation/app_path';
+import { appRouter } from '../../navigation/app_router';
+import { pathnameOf } from '../../navigation/branches';
+import { sessionLock } from '../../navigation/session_lock';
+import { BrandLogo } from '../../widgets/brand_logo';
 import './splash.css';
 
 /** Waits between the four restore tries. */
