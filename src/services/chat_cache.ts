@@ -15,8 +15,10 @@ const ROOT = 'chat_cache';
 const MEM_LIMIT = 30;
 const MESSAGE_LIMIT = 50;
 const FILE_LIMIT = 40;
-const PEERS_CACHE_KEY = 'chat_peers_cache_v1';
-const DRAFT_PREFIX = 'tq_draft:';
+/** Preferences key of the stored conversation list. */
+export const PEERS_CACHE_KEY = 'chat_peers_cache_v1';
+/** Preferences keys of drafts begin with this. */
+export const DRAFT_PREFIX = 'tq_draft:';
 // Keys become file names: anything else stays in memory only.
 const SAFE_KEY = /^[A-Za-z0-9_-]+$/;
 
