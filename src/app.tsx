@@ -16,6 +16,7 @@ import { CALL_PATH } from './navigation/paths';
 import { pageTransition } from './navigation/transitions';
 import { CallService } from './services/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
+import type { RealtimeService } from './services/realtime_service';
 import { watchSystemBrightness, type ThemeController } from './services/theme_controller';
 import { applyBrightness, type Brightness } from './theme/theme';
 import { ActiveCallBanner } from './screens/calls/active_call_banner';
@@ -27,6 +28,7 @@ export interface OstrelAppProps {
   auth: AuthService;
   theme: ThemeController;
   status: ConnectionStatusService;
+  realtime: RealtimeService;
 }
 
 /** A ringing call opens the call screen once, wherever the user is. */
@@ -65,12 +67,12 @@ function useBrightness(theme: ThemeController): Brightness {
 }
 
 /** The app object: the router, the call service, the shared objects and the themed app. */
-export function OstrelApp({ api, auth, theme, status }: OstrelAppProps) {
+export function OstrelApp({ api, auth, theme, status, realtime }: OstrelAppProps) {
   const [services] = useState<Services>(() => {
     appRouter.bindSession(() => ({ loggedIn: auth.isLoggedIn, locked: sessionLock.locked }));
     const calls = new CallService(api);
     calls.startIncomingPolling();
-    return { auth, theme, status, api, calls };
+    return { auth, theme, status, api, calls, realtime };
   });
   useEffect(() => watchIncomingCalls(services.calls), [services.calls]);
   useEffect(() => watchSignOut(auth, services.calls), [auth, services.calls]);

@@ -4,15 +4,18 @@ import type { AuthService } from './api/auth_service';
 import { useListenable } from './lib/use_listenable';
 import type { CallService } from './services/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
+import type { RealtimeService } from './services/realtime_service';
 import type { ThemeController } from './services/theme_controller';
 
-/** The five objects every screen may use, made once at start-up. */
+/** The shared objects every screen may use, made once at start-up. */
 export interface Services {
   auth: AuthService;
   theme: ThemeController;
   status: ConnectionStatusService;
   api: ApiClient;
   calls: CallService;
+  /** The event stream (not observable): subscribe for events. */
+  realtime: RealtimeService;
 }
 
 const ServicesContext = createContext<Services | null>(null);

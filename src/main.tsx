@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   takeLaunchLocation();
   createRoot(document.getElementById('root')!).render(
     <RenderErrorBoundary>
-      <OstrelApp api={api} auth={auth} theme={theme} status={status} />
+      <OstrelApp api={api} auth={auth} theme={theme} status={status} realtime={realtime} />
     </RenderErrorBoundary>,
   );
 }

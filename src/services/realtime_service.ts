@@ -93,8 +93,10 @@ export class RealtimeService {
     return this._started;
   }
 
-  subscribe(handler: RtHandler): void {
+  /** Adds a handler (once); returns what removes it. */
+  subscribe(handler: RtHandler): () => void {
     if (!this._listeners.includes(handler)) this._listeners.push(handler);
+    return () => this.unsubscribe(handler);
   }
 
   unsubscribe(handler: RtHandler): void {
