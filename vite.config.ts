@@ -7,7 +7,27 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      // Ionic declares its components side-effect free in a package.json of their own folder, which
+      // the bundler does not read; without this every component is bundled, used or not.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/, sideEffects: false }],
+      },
+      output: {
+        // The frameworks every start needs, apart from the app's own code; other packages go where they are used.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run[\\/]router)[\\/]/ },
+            { name: 'ionic-core', test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/ },
+            { name: 'ionic-react', test: /[\\/]node_modules[\\/](@ionic[\\/]react|@ionic[\\/]react-router|@stencil|@lit|ionicons)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
   resolve: {
     // Vitest would pick @lit/react's node build, which never attaches event listeners.

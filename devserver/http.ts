@@ -11,8 +11,16 @@ export interface AppEnv {
 export type App = Hono<AppEnv>;
 export type Ctx = Context<AppEnv>;
 
-/** A module adds the routes of one path family. */
+/** Adds routes to the app; each reads and changes the shared `State`. */
 export type Register = (app: App, state: State) => void;
+
+/** One subsystem's stand-in (`devserver/<subsystem>/index.ts`). */
+export interface Subsystem {
+  /** Its REST routes. */
+  register: Register;
+  /** Its test-only control under /__test/, served only when the server runs for tests. */
+  registerTest?: Register;
+}
 
 /** The server's error answer: `{"error": code, "message"?: text}`. */
 export function fail(c: Context, status: ContentfulStatusCode, error: string, message?: string) {

@@ -5,25 +5,21 @@ import { cors } from 'hono/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as auth from './auth';
 import * as calls from './calls';
 import * as chat from './chat';
-import * as media from './media';
 import * as events from './events';
-import { BadJson, fail, type App, type AppEnv, type Register } from './http';
+import { BadJson, fail, type App, type AppEnv, type Subsystem } from './http';
 import * as news from './news';
-import * as push from './push';
 import { injectFailures, recordRequests } from './requests';
+import * as session from './session';
 import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-/** One entry per path family; a new family is one more module here. */
-const modules: Register[] = [auth.register, events.register, push.register, news.register, calls.register, chat.register, media.register];
-/** Their test-only control under /__test/. */
-const testModules: Register[] = [push.registerTest, news.registerTest, calls.registerTest];
+/** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
+const SUBSYSTEMS: readonly Subsystem[] = [session, news, calls, chat];
 
 export interface ServerOptions extends StateOptions {
   port: number;
@@ -79,11 +75,12 @@ export function buildApp(opts: AppOptions): App {
     app.use('/api/*', injectFailures(state));
   }
 
-  for (const register of modules) register(app, state);
+  events.register(app, state);
+  for (const s of SUBSYSTEMS) s.register(app, state);
 
   if (opts.test) {
     testControl.register(app, state);
-    for (const register of testModules) register(app, state);
+    for (const s of SUBSYSTEMS) s.registerTest?.(app, state);
   }
   app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
   app.all('/api/*', (c) => fail(c, 404, 'not_found'));

@@ -1,5 +1,5 @@
-import type { ApiClient } from './api/api_client';
 import type { AuthService } from './api/auth_service';
+import type { CallsApi } from './api/calls_api';
 import { watchIncomingCalls, watchSignOut } from './app';
 import { Listenable } from './lib/listenable';
 import type { AppRouter } from './navigation/app_router';
@@ -19,7 +19,7 @@ function fakeRouter(pathname: string, attached = true) {
 
 describe('incoming call', () => {
   it('opens the call screen once, and never over itself or before the router exists', () => {
-    const calls = new TestCalls({} as ApiClient);
+    const calls = new TestCalls({} as CallsApi, { session: { hasToken: false }, realtime: null });
     const router = fakeRouter('/chat/dm/5');
     const stop = watchIncomingCalls(calls, router);
     calls.set('connecting');
@@ -32,7 +32,7 @@ describe('incoming call', () => {
     stop();
 
     const early = fakeRouter('', false);
-    const calls2 = new TestCalls({} as ApiClient);
+    const calls2 = new TestCalls({} as CallsApi, { session: { hasToken: false }, realtime: null });
     watchIncomingCalls(calls2, early);
     calls2.set('incomingRinging');
     expect(early.push).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import type { ApiClient } from './api/api_client';
 import type { AuthService } from './api/auth_service';
+import { callsApi } from './api/calls_api';
 import { ServicesProvider, type Services } from './app_context';
 import { useListenable } from './lib/use_listenable';
 import { appRouter, type AppRouter } from './navigation/app_router';
@@ -16,10 +17,12 @@ import { CALL_PATH } from './navigation/paths';
 import { pageTransition } from './navigation/transitions';
 import { CallService } from './services/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
+import { NewsBadge } from './services/news_badge';
 import type { RealtimeService } from './services/realtime_service';
 import { watchSystemBrightness, type ThemeController } from './services/theme_controller';
 import { applyBrightness, type Brightness } from './theme/theme';
 import { ActiveCallBanner } from './screens/calls/active_call_banner';
+import { installMessageSound } from './screens/chat/message_sound';
 import { MainShell } from './widgets/main_shell';
 import { MessageBarHost } from './widgets/message_bar';
 
@@ -70,10 +73,12 @@ function useBrightness(theme: ThemeController): Brightness {
 export function OstrelApp({ api, auth, theme, status, realtime }: OstrelAppProps) {
   const [services] = useState<Services>(() => {
     appRouter.bindSession(() => ({ loggedIn: auth.isLoggedIn, locked: sessionLock.locked }));
-    const calls = new CallService(api);
+    const calls = new CallService(callsApi(api), { session: api, realtime });
     calls.startIncomingPolling();
+    NewsBadge.install(new NewsBadge(realtime));
     return { auth, theme, status, api, calls, realtime };
   });
+  useEffect(() => installMessageSound(realtime), [realtime]);
   useEffect(() => watchIncomingCalls(services.calls), [services.calls]);
   useEffect(() => watchSignOut(auth, services.calls), [auth, services.calls]);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './platform/native';
 
 let _override: string | null = null;
 
@@ -10,7 +10,7 @@ export function serviceOrigin(): string {
   if (_override) return _override;
   const configured = (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.trim();
   if (configured) return configured.replace(/\/+$/, '');
-  if (!Capacitor.isNativePlatform() && typeof location !== 'undefined') return location.origin;
+  if (!isNative() && typeof location !== 'undefined') return location.origin;
   throw new Error('VITE_SERVICE_ORIGIN is not set');
 }
 

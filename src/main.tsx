@@ -13,10 +13,13 @@ import { ApiClient } from './api/api_client';
 import { AuthService } from './api/auth_service';
 import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
+import { registerChatData } from './services/chat_cache';
+import { registerImageData } from './services/image_cache';
 import { PushService } from './services/push_service';
 import { RealtimeService } from './services/realtime_service';
 import { ConnectionStatusService } from './services/connection_status';
 import { ThemeController } from './services/theme_controller';
+import { userData } from './services/user_data';
 import { RenderErrorBoundary } from './widgets/render_error';
 
 setupIonicReact({
@@ -41,10 +44,16 @@ function takeLaunchLocation(): void {
 async function main(): Promise<void> {
   // A push platform that fails to start leaves notifications off for this run; nothing else.
   void PushService.instance.preparePlatform();
+  // Every per-user store, known before any session ends.
+  registerChatData(userData);
+  registerImageData(userData);
   const api = new ApiClient();
   const status = new ConnectionStatusService();
   api.status = status;
-  const auth = new AuthService(api, { pushTokenProvider: () => PushService.instance.currentToken() });
+  const auth = new AuthService(api, {
+    clearUserData: () => userData.clearAll(),
+    pushTokenProvider: () => PushService.instance.currentToken(),
+  });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const theme = new ThemeController('dark');
   await theme.load();

@@ -9,7 +9,20 @@ import { isMap, type JsonMap } from '../lib/json';
 import { secureStorage } from '../platform/secure_storage';
 import type { ConnectionStatusService } from '../services/connection_status';
 
+/** Secure-storage key of the bearer token. */
 export const TOKEN_KEY = 'jwt_token';
+
+/**
+ * The stored token, read anew at every call (the downloads that bypass the client ask it so);
+ * null when there is none or it cannot be read.
+ */
+export async function storedToken(): Promise<string | null> {
+  try {
+    return await secureStorage.get(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * axios has a single time-out for the whole exchange, so requests without a body get the
@@ -110,11 +123,7 @@ export class ApiClient {
   }
 
   async loadToken(): Promise<void> {
-    try {
-      this.token = await secureStorage.get(TOKEN_KEY);
-    } catch {
-      this.token = null;
-    }
+    this.token = await storedToken();
   }
 
   async setToken(token: string): Promise<void> {

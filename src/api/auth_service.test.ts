@@ -54,17 +54,17 @@ function serve(routes: Record<string, Reply>) {
 
 const USER = { id: 5, full_name: 'Анна Смирнова', modules: ['chat'] };
 
-function setup(opts: AuthServiceOptions = {}) {
+function setup(opts: Partial<AuthServiceOptions> = {}) {
   const api = new ApiClient();
-  const clearChatCache = vi.fn(async () => {});
-  const auth = new AuthService(api, { clearChatCache, ...opts });
+  const clearUserData = vi.fn(async () => {});
+  const auth = new AuthService(api, { clearUserData, ...opts });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const notified = vi.fn();
   auth.addListener(notified);
-  return { api, auth, clearChatCache, notified };
+  return { api, auth, clearUserData, notified };
 }
 
-async function signedIn(opts: AuthServiceOptions = {}) {
+async function signedIn(opts: Partial<AuthServiceOptions> = {}) {
   const s = setup(opts);
   await s.api.setToken('t0');
   s.auth.user = new User({ id: 5 });
@@ -219,11 +219,11 @@ describe('setPin', () => {
 
   it('a 401 says the session expired and signs the user out', async () => {
     serve({ 'POST /auth/set-pin': { status: 401, body: { error: 'invalid_token' } } });
-    const { api, auth, notified, clearChatCache } = await signedIn();
+    const { api, auth, notified, clearUserData } = await signedIn();
     expect(await auth.setPin('1234')).toBe('Сессия истекла, войдите снова');
     expect([api.hasToken, auth.user, auth.hasPin, auth.isLoggedIn]).toEqual([false, null, false, false]);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(clearChatCache).toHaveBeenCalledTimes(1);
+    expect(clearUserData).toHaveBeenCalledTimes(1);
   });
 
   it('any other failure gives the saving message', async () => {
@@ -240,12 +240,12 @@ describe('logout', () => {
     ['null when the provider fails', () => Promise.reject(new Error('no push')), null],
   ])('sends %s and clears token, cache and user', async (_name, pushTokenProvider, fcm) => {
     serve({ 'POST /auth/logout': { body: { ok: true } } });
-    const { api, auth, clearChatCache, notified } = await signedIn({ pushTokenProvider });
+    const { api, auth, clearUserData, notified } = await signedIn({ pushTokenProvider });
     auth.needsConsent = true;
     await auth.logout();
     expect(sent).toEqual([{ method: 'POST', path: '/auth/logout', auth: 'Bearer t0', body: { fcm_token: fcm } }]);
     expect([api.token, storage.data.size, auth.user, auth.hasPin, auth.needsConsent]).toEqual([null, 0, null, false, true]);
-    expect(clearChatCache).toHaveBeenCalledTimes(1);
+    expect(clearUserData).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
@@ -254,29 +254,29 @@ describe('logout', () => {
     ['cannot be reached', 'network'],
   ])('signs out locally when the server %s', async (_name, reply) => {
     serve({ 'POST /auth/logout': reply });
-    const { api, auth, clearChatCache } = await signedIn();
+    const { api, auth, clearUserData } = await signedIn();
     await auth.logout();
-    expect([api.hasToken, auth.user, clearChatCache.mock.calls.length]).toEqual([false, null, 1]);
+    expect([api.hasToken, auth.user, clearUserData.mock.calls.length]).toEqual([false, null, 1]);
   });
 
   it('sends nothing without a token and still clears the rest', async () => {
-    const { auth, clearChatCache, notified } = setup();
+    const { auth, clearUserData, notified } = setup();
     auth.hasPin = true;
     await auth.logout();
     expect(sent).toEqual([]);
-    expect([auth.hasPin, clearChatCache.mock.calls.length, notified.mock.calls.length]).toEqual([false, 1, 1]);
+    expect([auth.hasPin, clearUserData.mock.calls.length, notified.mock.calls.length]).toEqual([false, 1, 1]);
   });
 });
 
 describe('handleUnauthorized', () => {
   it('signs out and notifies once, however many requests are refused', async () => {
     serve({ 'GET /me': { status: 401 }, 'GET /chat/peers': { status: 401 } });
-    const { api, auth, notified, clearChatCache } = await signedIn();
+    const { api, auth, notified, clearUserData } = await signedIn();
     await Promise.allSettled([api.get('/me'), api.get('/chat/peers'), api.get('/me')]);
     auth.handleUnauthorized();
     expect([auth.user, auth.hasPin, api.hasToken]).toEqual([null, false, false]);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(clearChatCache).toHaveBeenCalledTimes(1);
+    expect(clearUserData).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -290,9 +290,9 @@ describe('handleUnauthorized', () => {
   });
 
   it('does nothing while nobody is signed in', () => {
-    const { auth, notified, clearChatCache } = setup();
+    const { auth, notified, clearUserData } = setup();
     auth.handleUnauthorized();
-    expect([notified.mock.calls.length, clearChatCache.mock.calls.length]).toEqual([0, 0]);
+    expect([notified.mock.calls.length, clearUserData.mock.calls.length]).toEqual([0, 0]);
   });
 });
 
@@ -327,20 +327,20 @@ describe('tryRestoreSession', () => {
   ])('on %s returns false with the network flag and keeps the token', async (_name, reply) => {
     storage.data.set('jwt_token', 'saved');
     serve({ 'GET /me': reply });
-    const { api, auth, notified, clearChatCache } = setup();
+    const { api, auth, notified, clearUserData } = setup();
     expect(await auth.tryRestoreSession()).toBe(false);
     expect([auth.restoreNetworkError, api.token, auth.user]).toEqual([true, 'saved', null]);
-    expect([notified.mock.calls.length, clearChatCache.mock.calls.length]).toEqual([0, 0]);
+    expect([notified.mock.calls.length, clearUserData.mock.calls.length]).toEqual([0, 0]);
   });
 
-  it('on a 401 forgets the token and the cached chats', async () => {
+  it('on a 401 forgets the token and the user\u2019s stored data', async () => {
     storage.data.set('jwt_token', 'saved');
     serve({ 'GET /me': { status: 401, body: { error: 'invalid_token' } } });
-    const { api, auth, clearChatCache } = setup();
+    const { api, auth, clearUserData } = setup();
     auth.restoreNetworkError = true;
     expect(await auth.tryRestoreSession()).toBe(false);
     expect([auth.restoreNetworkError, api.token, storage.data.size]).toEqual([false, null, 0]);
-    expect(clearChatCache).toHaveBeenCalled();
+    expect(clearUserData).toHaveBeenCalled();
   });
 });
 

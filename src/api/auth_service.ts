@@ -1,14 +1,13 @@
 import { Listenable } from '../lib/listenable';
 import { FormatError, isMap, readBool, readObj, type JsonMap } from '../lib/json';
 import { User } from '../models/user';
-import { ChatCache } from '../services/chat_cache';
 import { errorCode, errorStatus, isRequestError, type ApiClient } from './api_client';
 
 export type PushTokenProvider = () => string | null | Promise<string | null>;
 
 export interface AuthServiceOptions {
-  /** Forgets the cached conversations of the signed-out user. */
-  clearChatCache?: () => Promise<void>;
+  /** Forgets everything the device keeps of the signed-out user (the per-user data registry). */
+  clearUserData: () => Promise<void>;
   /** The device's current push token, sent with the sign-out so the server stops pushing to it. */
   pushTokenProvider?: PushTokenProvider | null;
 }
@@ -53,12 +52,12 @@ export class AuthService extends Listenable {
   /** Set once the push service exists; without it the sign-out sends a null push token. */
   pushTokenProvider: PushTokenProvider | null;
 
-  private readonly clearChatCache: () => Promise<void>;
+  private readonly clearUserData: () => Promise<void>;
 
-  constructor(api: ApiClient, opts: AuthServiceOptions = {}) {
+  constructor(api: ApiClient, opts: AuthServiceOptions) {
     super();
     this.api = api;
-    this.clearChatCache = opts.clearChatCache ?? (() => ChatCache.clearAll());
+    this.clearUserData = opts.clearUserData;
     this.pushTokenProvider = opts.pushTokenProvider ?? null;
   }
 
@@ -166,7 +165,7 @@ export class AuthService extends Listenable {
         // Signing out locally must not depend on the server.
       }
     }
-    const results = await Promise.allSettled([this.api.clearToken(), this.clearChatCache()]);
+    const results = await Promise.allSettled([this.api.clearToken(), this.clearUserData()]);
     for (const r of results) {
       if (r.status === 'rejected') console.warn('[auth] sign-out cleanup failed:', errName(r.reason));
     }
@@ -180,7 +179,7 @@ export class AuthService extends Listenable {
     if (this.user === null && !this.hasPin) return;
     this.user = null;
     this.hasPin = false;
-    this.clearChatCache().catch((e) => console.warn('[auth] chat cache clear failed:', errName(e)));
+    this.clearUserData().catch((e) => console.warn('[auth] user data clear failed:', errName(e)));
     this.notifyListeners();
   }
 
@@ -197,8 +196,8 @@ export class AuthService extends Listenable {
       return true;
     } catch (e) {
       if (errorStatus(e) === 401) {
-        // The refused session's cached chats belong to somebody who is no longer signed in.
-        const results = await Promise.allSettled([this.api.clearToken(), this.clearChatCache()]);
+        // The refused session's stored data belongs to somebody who is no longer signed in.
+        const results = await Promise.allSettled([this.api.clearToken(), this.clearUserData()]);
         for (const r of results) {
           if (r.status === 'rejected') console.warn('[auth] restore cleanup failed:', errName(r.reason));
         }

@@ -1,11 +1,14 @@
-import { secureStorage } from '../platform/secure_storage';
 import { isServiceOrigin, resolveMediaUrl } from './urls';
 
 /** No data for this long ends a download. */
 export const MEDIA_RECEIVE_TIMEOUT_MS = 30_000;
 
+/** Where the bearer token comes from; asked at every download, so a sign-in or sign-out in between takes effect at once. */
+export type MediaTokenSource = () => Promise<string | null> | string | null;
+
 export interface MediaFetchOptions {
   signal?: AbortSignal;
+  token: MediaTokenSource;
   /** May the token go to this (resolved, service-origin) address? Defaults to yes. */
   tokenAllowed?: (resolved: string) => boolean;
   /** Builds the error thrown for a refused address, an abort or an error status. */
@@ -16,6 +19,8 @@ export interface MediaFetchResult {
   bytes: Uint8Array;
   /** The answer's "content-type", or null. */
   contentType: string | null;
+  /** The answer's "content-length" when it gives one and the body is not re-encoded; else null. */
+  announcedSize: number | null;
 }
 
 function isHttpAddress(url: string): boolean {
@@ -28,11 +33,29 @@ function isHttpAddress(url: string): boolean {
 }
 
 /** The bearer token goes only to the service origin; it is read at every download. */
-export async function mediaAuthHeaders(resolved: string, allowed: (resolved: string) => boolean = () => true): Promise<Record<string, string>> {
+export async function mediaAuthHeaders(
+  resolved: string,
+  token: MediaTokenSource,
+  allowed: (resolved: string) => boolean = () => true,
+): Promise<Record<string, string>> {
   if (!isServiceOrigin(resolved) || !allowed(resolved)) return {};
-  // Read at every download: a sign-in or sign-out in between takes effect at once.
-  const token = await secureStorage.get('jwt_token').catch(() => null);
-  return token ? { Authorization: `Bearer ${token}` } : {};
+  let t: string | null;
+  try {
+    t = await token();
+  } catch {
+    t = null;
+  }
+  return t ? { Authorization: `Bearer ${t}` } : {};
+}
+
+const DECIMAL = /^[0-9]{1,15}$/;
+
+/** A decoded body has no size to compare with the encoded length the server announced. */
+function announcedSize(res: Response): number | null {
+  const encoding = (res.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return null;
+  const v = (res.headers.get('content-length') ?? '').trim();
+  return DECIMAL.test(v) ? Number(v) : null;
 }
 
 /** Reads the body with a receive time-out: the clock restarts with every chunk. */
@@ -73,7 +96,7 @@ export async function fetchMediaBytes(url: string, opts: MediaFetchOptions): Pro
   const { signal, fail } = opts;
   const resolved = resolveMediaUrl(url);
   if (!isHttpAddress(resolved)) throw fail('not an http address');
-  const headers = await mediaAuthHeaders(resolved, opts.tokenAllowed);
+  const headers = await mediaAuthHeaders(resolved, opts.token, opts.tokenAllowed);
   // Everyone may have left while the token was read.
   if (signal?.aborted) throw fail('aborted');
   const ctl = new AbortController();
@@ -92,7 +115,7 @@ export async function fetchMediaBytes(url: string, opts: MediaFetchOptions): Pro
       throw fail(`status ${res.status}`, res.status);
     }
     const bytes = await readBody(res, ctl.signal, rearm, fail);
-    return { bytes, contentType: res.headers.get('content-type') };
+    return { bytes, contentType: res.headers.get('content-type'), announcedSize: announcedSize(res) };
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', abort);

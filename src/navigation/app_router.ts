@@ -1,5 +1,6 @@
 import { Listenable } from '../lib/listenable';
 import { BRANCHES, branchOf, isBranchRoot, pathnameOf, rootOf } from './branches';
+import { HOME_PATH, SPLASH_PATH } from './paths';
 import { isRememberable, redirectFor, type SessionState } from './redirect';
 import { pageKeyOf } from './route_table';
 
@@ -168,7 +169,7 @@ export class AppRouter extends Listenable {
   }
 
   /** After sign-in or unlock: the page that was refused meanwhile, else the fallback. */
-  enter(fallback = '/'): Promise<void> {
+  enter(fallback = HOME_PATH): Promise<void> {
     return this.go(this.takeBlockedTarget() ?? fallback);
   }
 
@@ -183,7 +184,7 @@ export class AppRouter extends Listenable {
   recordLaunch(path: string): void {
     if (!path.startsWith('/') || path.startsWith('//')) return;
     const p = pathnameOf(path);
-    this.launch = p === '/' || p === '/splash' ? null : path;
+    this.launch = p === HOME_PATH || p === SPLASH_PATH ? null : path;
   }
 
   takeLaunchTarget(): string | null {

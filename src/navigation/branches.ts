@@ -1,3 +1,5 @@
+import { HOME_PATH, paths } from './paths';
+
 /**
  * The shell's five branches. The index is how code names a branch (swipes, goTo);
  * the bar shows them in BAR_ORDER.
@@ -14,11 +16,11 @@ export interface Branch {
 }
 
 export const BRANCHES: readonly Branch[] = [
-  { index: 0, key: 'home', root: '/', owns: [], module: null },
-  { index: 1, key: 'chat', root: '/chat', owns: ['/chat'], module: 'chat' },
-  { index: 2, key: 'tasks', root: '/tasks', owns: ['/tasks'], module: 'tasks' },
-  { index: 3, key: 'calendar', root: '/calendar-tab', owns: ['/calendar-tab'], module: 'calendar' },
-  { index: 4, key: 'profile', root: '/profile', owns: ['/profile', '/knowledge'], module: null },
+  { index: 0, key: 'home', root: HOME_PATH, owns: [], module: null },
+  { index: 1, key: 'chat', root: paths.chat(), owns: [paths.chat()], module: 'chat' },
+  { index: 2, key: 'tasks', root: paths.tasks(), owns: [paths.tasks()], module: 'tasks' },
+  { index: 3, key: 'calendar', root: paths.calendarTab(), owns: [paths.calendarTab()], module: 'calendar' },
+  { index: 4, key: 'profile', root: paths.profile(), owns: [paths.profile(), paths.knowledge()], module: null },
 ];
 
 export const BAR_ORDER: readonly number[] = [0, 2, 1, 3, 4];
@@ -37,7 +39,7 @@ export function pathnameOf(path: string): string {
 /** The branch a path belongs to, or -1 for pages above the shell. */
 export function branchOf(path: string): number {
   const p = pathnameOf(path);
-  if (p === '/') return 0;
+  if (p === HOME_PATH) return 0;
   return BRANCHES.findIndex((b) => b.owns.some((o) => under(p, o)));
 }
 

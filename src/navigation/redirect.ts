@@ -1,4 +1,5 @@
 import { pathnameOf } from './branches';
+import { LOGIN_PATH, PIN_PATH, SPLASH_PATH } from './paths';
 
 export interface SessionState {
   loggedIn: boolean;
@@ -11,14 +12,14 @@ export interface SessionState {
  */
 export function redirectFor(path: string, s: SessionState): string | null {
   const p = pathnameOf(path);
-  if (p === '/login') return null;
-  if (!s.loggedIn) return p === '/splash' || p === '/pin' ? null : '/login';
-  if (s.locked) return p === '/pin' ? null : '/pin';
+  if (p === LOGIN_PATH) return null;
+  if (!s.loggedIn) return p === SPLASH_PATH || p === PIN_PATH ? null : LOGIN_PATH;
+  if (s.locked) return p === PIN_PATH ? null : PIN_PATH;
   return null;
 }
 
 /** Paths worth opening after sign-in or unlock; the gate pages themselves are not. */
 export function isRememberable(path: string): boolean {
   const p = pathnameOf(path);
-  return p !== '/login' && p !== '/splash' && p !== '/pin';
+  return p !== LOGIN_PATH && p !== SPLASH_PATH && p !== PIN_PATH;
 }

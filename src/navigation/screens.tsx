@@ -1,15 +1,42 @@
 import { useEffect, type ComponentType } from 'react';
+import { newsApi } from '../api/news_api';
 import { useApi } from '../app_context';
 import { NewsBadge } from '../services/news_badge';
-import { CallScreen } from '../screens/calls/call_screen';
 import { ChatListScreen } from '../screens/chat/chat_list';
-import { ChatThreadScreen } from '../screens/chat/chat_thread';
 import { LoginScreen } from '../screens/session/login';
 import { PinScreen } from '../screens/session/pin';
 import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
 import { SplashScreen } from '../screens/session/splash';
 import { SwipeToTab } from '../widgets/main_shell';
+import { lazyScreen, screenModule } from './lazy_screen';
 import type { ScreenArgs, ScreenName } from './route_table';
+import { CALL_PAGE_CLASS } from './transitions';
+
+// One chunk per subsystem; the session screens and the chat list are in the first one.
+const chat = screenModule(() => import('../screens/chat/chat_thread'));
+const calls = screenModule(() => import('../screens/calls/call_screen'));
+const ON_DEMAND = [chat, calls];
+
+let warming = false;
+
+/**
+ * Fetches the subsystems' chunks once the first page is up and the start is idle, so a first
+ * conversation or a ringing call does not wait for its code. A failed fetch is tried again when
+ * its screen opens.
+ */
+export function warmUpScreens(): void {
+  if (warming) return;
+  warming = true;
+  const run = () => {
+    for (const m of ON_DEMAND) m.load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+const ChatThreadScreen = lazyScreen(chat, (m) => m.ChatThreadScreen);
+// The call page fades in; so does the page that says its code failed to load.
+const CallScreen = lazyScreen(calls, (m) => m.CallScreen, { pageClass: CALL_PAGE_CLASS });
 
 /** Tab roots take part in the shell's swipe as their screens will. */
 const swipe = (right: number, left: number): PlaceholderPageProps['wrap'] => (body) => (
@@ -21,7 +48,7 @@ const HomePlaceholder = placeholder('Главная', { wrap: swipe(0, 1) });
 /** Until the home tab is built, its placeholder starts the unread-news badge as the tab will. */
 function HomeTabScreen() {
   const api = useApi();
-  useEffect(() => NewsBadge.instance.attach(api), [api]);
+  useEffect(() => NewsBadge.instance.attach(newsApi(api)), [api]);
   return <HomePlaceholder />;
 }
 

@@ -142,3 +142,52 @@ export let cacheFiles: CacheFiles = new CapacitorCacheFiles();
 export function setCacheFiles(c: CacheFiles): void {
   cacheFiles = c;
 }
+
+// ---- complete downloads ---------------------------------------------------------------------
+
+/** Temporary files end so; a leftover one is never complete. */
+export const PART_SUFFIX = '.part';
+
+/** Thrown when a download is not of the size its answer announced. */
+export class IncompleteDownloadError extends Error {
+  constructor(got: number, announced: number) {
+    super(`download of ${got} bytes, ${announced} announced`);
+    this.name = 'IncompleteDownloadError';
+  }
+}
+
+/** Temporary paths being written right now: a prune of leftovers leaves them alone. */
+const partsInFlight = new Set<string>();
+let partSeq = 0;
+
+export function isPartInFlight(path: string): boolean {
+  return partsInFlight.has(path);
+}
+
+/**
+ * Stores downloaded bytes under `path`: written to a temporary name beside it first, and renamed
+ * to `path` only when complete and of the announced size (null: none was announced). On any
+ * failure the temporary file is removed and the failure thrown, so a partial file never carries
+ * the final name and is never found again.
+ */
+export async function storeDownload(path: string, bytes: Uint8Array, announcedSize: number | null): Promise<void> {
+  if (announcedSize !== null && bytes.length !== announcedSize) throw new IncompleteDownloadError(bytes.length, announcedSize);
+  const files = cacheFiles;
+  const part = `${path}.${++partSeq}${PART_SUFFIX}`;
+  partsInFlight.add(part);
+  try {
+    await files.writeBytes(part, bytes);
+    try {
+      await files.rename(part, path);
+    } catch {
+      // Some platforms refuse to rename onto an existing file.
+      await files.remove(path);
+      await files.rename(part, path);
+    }
+  } catch (e) {
+    await files.remove(part).catch(() => undefined);
+    throw e;
+  } finally {
+    partsInFlight.delete(part);
+  }
+}

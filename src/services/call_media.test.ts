@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { BrowserWebRtc, attachVideo, FakeStream, FakeTrack } from '../platform/webrtc';
-import { defaultIceServers, errText, mediaErrorText, parseIceServers } from './call_media';
+import { defaultIceServers, errText, mediaErrorText } from './call_media';
 
 describe('ICE configuration', () => {
   it.each([
@@ -10,17 +10,6 @@ describe('ICE configuration', () => {
     [' stun:a:1 , ,stun:b:2 ', [{ urls: 'stun:a:1' }, { urls: 'stun:b:2' }]],
   ])('the build setting %j gives %j', (setting, servers) => {
     expect(defaultIceServers(setting)).toEqual(servers);
-  });
-
-  it.each([
-    [{ iceServers: [] }, null],
-    [{}, null],
-    [{ iceServers: 'stun:x' }, null],
-    [[1], null],
-    [{ iceServers: ['stun:x', null] }, null],
-    [{ iceServers: [{ urls: ['turn:t:3478'], username: 'u', credential: 'c', extra: 1 }, 'junk'] }, [{ urls: ['turn:t:3478'], username: 'u', credential: 'c', extra: 1 }]],
-  ])('the answer %j gives %j', (answer, servers) => {
-    expect(parseIceServers(answer)).toEqual(servers);
   });
 });
 

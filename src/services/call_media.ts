@@ -1,5 +1,6 @@
 import { isRequestError } from '../api/api_client';
-import { isMap, type JsonMap } from '../lib/json';
+import type { CallsApi } from '../api/calls_api';
+import type { JsonMap } from '../lib/json';
 import {
   VideoRenderer,
   webRtc,
@@ -13,10 +14,8 @@ import {
   type SessionDescription,
 } from '../platform/webrtc';
 
-/** What the media half asks of the REST client. */
-export interface IceSource {
-  get(path: string): Promise<{ data: unknown }>;
-}
+/** What the media half asks of the server. */
+export type IceSource = Pick<CallsApi, 'iceServers'>;
 
 /** A short, secret-free text of a failure for the console (no request config, no headers). */
 export function errText(e: unknown): string {
@@ -32,14 +31,6 @@ export function defaultIceServers(setting: string | undefined = import.meta.env.
     .map((s) => s.trim())
     .filter(Boolean)
     .map((urls) => ({ urls }));
-}
-
-/** The server's `iceServers`, entries copied whole; null when it gives none to use. */
-export function parseIceServers(data: unknown): IceServer[] | null {
-  const list = isMap(data) ? data.iceServers : undefined;
-  if (!Array.isArray(list)) return null;
-  const entries = list.filter(isMap).map((m) => ({ ...m }));
-  return entries.length ? entries : null;
 }
 
 export function mediaConstraints(isVideo: boolean, frontCamera: boolean): MediaConstraints {
@@ -126,8 +117,7 @@ export class CallMedia {
 
   private async loadIce(): Promise<void> {
     try {
-      const res = await this.api.get('/chat/call/ice-servers');
-      const servers = parseIceServers(res.data);
+      const servers: IceServer[] | null = await this.api.iceServers();
       if (servers) this.iceConfig = { iceServers: servers, sdpSemantics: 'unified-plan' };
       this.iceLoaded = true;
       // Entries may carry TURN credentials: only their number is printed.

@@ -1,6 +1,6 @@
 import { FakeTrack } from '../platform/webrtc';
 import { ICE_TIMEOUT_MS } from './call_service';
-import { callKit, httpError, INCOMING, networkError, type Req } from './call_test_kit';
+import { callKit, httpError, INCOMING, networkError, started, type Req } from './call_test_kit';
 
 type Kit = ReturnType<typeof callKit>;
 
@@ -16,13 +16,14 @@ afterEach(() => {
 });
 
 const signal = (id: number, type: string, payload: Record<string, unknown>) => ({ id, type, payload });
+const refused = (error: string | null = null) => ({ ok: false, error, callId: null });
 const OFFER = (id: number) => signal(id, 'offer', { type: 'offer', sdp: 'v=0 remote-offer' });
 const ICE = (id: number, candidate: string, extra: Record<string, unknown> = { sdpMid: '0', sdpMLineIndex: 1 }) =>
   signal(id, 'ice', { candidate, ...extra });
 
 /** Answers the state poll with the given server state and signals (all of them, whatever the cursor). */
 function serverSays(k: Kit, state: string, signals: unknown[] = []) {
-  k.api.on('GET /chat/call/:id/state', () => ({ call: { state }, signals }));
+  k.api.on('state', () => ({ state, signals }));
 }
 
 /** A callee who accepted: peer connection made, state connecting. */
@@ -38,13 +39,13 @@ describe('incoming watch', () => {
     k.svc.startIncomingPolling();
     k.emit('message');
     await k.flush();
-    expect(k.api.to('GET', '/chat/call/incoming')).toHaveLength(0);
+    expect(k.api.to('incoming')).toHaveLength(0);
     k.emit('__connect__');
     await k.flush();
-    expect(k.api.to('GET', '/chat/call/incoming')).toHaveLength(1);
+    expect(k.api.to('incoming')).toHaveLength(1);
     expect(k.svc.state).toBe('idle');
 
-    await k.ringIn({ ...INCOMING, kind: 'video' });
+    await k.ringIn({ ...INCOMING, isVideo: true });
     expect(k.svc).toMatchObject({
       state: 'incomingRinging',
       callId: 41,
@@ -56,23 +57,22 @@ describe('incoming watch', () => {
     });
     expect(k.ring.plays).toEqual([{ asset: 'sounds/incoming.mp3', loop: true, volume: 1 }]);
     // The poll starts at once, from cursor 0.
-    expect(k.api.to('GET', '/chat/call/:id/state')[0]).toMatchObject({ path: '/chat/call/41/state', query: { after: 0 } });
+    expect(k.api.to('state')[0]).toEqual({ op: 'state', callId: 41, after: 0 });
   });
 
-  it.each([
-    ['without an id', { ...INCOMING, id: undefined }],
-    ['with a text id', { ...INCOMING, id: '41' }],
-    ['without a caller', { ...INCOMING, caller_id: null }],
-  ])('ignores a record %s', async (_name, record) => {
+  it('an answer without a readable call leaves it idle', async () => {
     const k = callKit();
-    await k.ringIn(record);
-    expect(k.svc.state).toBe('idle');
+    k.api.on('incoming', () => null);
+    k.svc.startIncomingPolling();
+    k.emit('call_incoming');
+    await k.flush();
+    expect([k.api.to('incoming').length, k.svc.state]).toEqual([1, 'idle']);
   });
 
-  it('fills defaults for a sparse record', async () => {
+  it('takes a sparse record\u2019s defaults as read', async () => {
     const k = callKit();
-    await k.ringIn({ id: 5, caller_id: 9, kind: 'something' });
-    expect(k.svc).toMatchObject({ peerName: '', peerInitial: '?', peerAvatarUrl: null, isVideo: false });
+    await k.ringIn({ id: 5, callerId: 9, callerName: '', callerInitial: '?', callerAvatarUrl: null, isVideo: false });
+    expect(k.svc).toMatchObject({ callId: 5, peerName: '', peerInitial: '?', peerAvatarUrl: null, isVideo: false });
   });
 
   it('makes no incoming check during a call, and drops an answer that arrives after a call began', async () => {
@@ -80,15 +80,15 @@ describe('incoming watch', () => {
     await k.dial();
     k.emit('call_state');
     await k.flush();
-    expect(k.api.to('GET', '/chat/call/incoming')).toHaveLength(0);
+    expect(k.api.to('incoming')).toHaveLength(0);
     k.svc.endLocal();
 
     let release: (v: unknown) => void = () => {};
-    k.api.on('GET /chat/call/incoming', () => new Promise((r) => (release = r)));
+    k.api.on('incoming', () => new Promise((r) => (release = r)));
     k.emit('call_incoming');
     await k.flush();
     void k.svc.startOutgoing(null, 3, 'Мария', false);
-    release({ call: INCOMING });
+    release(INCOMING);
     await k.flush();
     expect(k.svc).toMatchObject({ state: 'outgoingDialing', peerName: 'Мария', role: 'caller' });
   });
@@ -100,13 +100,13 @@ describe('placing a call', () => {
     void k.svc.startOutgoing('/a.png', 2, 'иван', true);
     expect(k.svc).toMatchObject({ state: 'outgoingDialing', peerInitial: 'И', role: 'caller', isVideo: true, callId: null });
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/start')[0].body).toEqual({ peer_id: 2, kind: 'video' });
+    expect(k.api.to('start')[0]).toEqual({ op: 'start', peerId: 2, isVideo: true, force: false });
     expect(k.svc.callId).toBe(7);
     expect(k.ring.plays).toEqual([{ asset: 'sounds/ringback.mp3', loop: true, volume: 0.55 }]);
     const pc = k.rtc.lastPeer!;
     expect(pc.log.slice(0, 4)).toEqual(['track:audio', 'track:video', 'createOffer', 'local:offer']);
-    expect(k.api.to('POST', '/chat/call/7/signal')[0].body).toEqual({ type: 'offer', payload: { type: 'offer', sdp: 'v=0 offer' } });
-    expect(k.api.to('GET', '/chat/call/7/state')).toHaveLength(1);
+    expect(k.api.to('signal', 7)[0]).toMatchObject({ type: 'offer', payload: { type: 'offer', sdp: 'v=0 offer' } });
+    expect(k.api.to('state', 7)).toHaveLength(1);
     expect(k.svc.localRenderer.stream).toBe(k.svc.localStream);
   });
 
@@ -136,11 +136,11 @@ describe('placing a call', () => {
     ['an HTTP 500 without a code', httpError(500, 'oops'), 'Ошибка сервера (HTTP 500)'],
     ['no answer at all', networkError(), 'Нет связи с сервером'],
     ['a failure outside the HTTP client', new TypeError('boom'), 'Нет связи с сервером'],
-    ['an answer with ok false', { ok: false }, 'Сервер вернул ошибку: unknown'],
-    ['an answer with ok false and a code', { ok: false, error: 'db' }, 'Сервер вернул ошибку: db'],
+    ['an answer with ok false', refused(), 'Сервер вернул ошибку: unknown'],
+    ['an answer with ok false and a code', refused('db'), 'Сервер вернул ошибку: db'],
   ])('a start refused with %s fails with its text and resets after 2200 ms', async (name, answer, text) => {
     const k = callKit();
-    k.api.on('POST /chat/call/start', () => answer);
+    k.api.on('start', () => answer);
     await k.dial();
     expect(k.svc).toMatchObject({ state: 'failed', error: text });
     expect(k.effect.plays).toEqual(name === 'busy_peer' ? [{ asset: 'sounds/busy.mp3', loop: false, volume: 0.7 }] : []);
@@ -154,14 +154,14 @@ describe('placing a call', () => {
 
   it('busy_self: a plain start, a forced one, release-all, a last forced one, then gives up', async () => {
     const k = callKit();
-    k.api.on('POST /chat/call/start', () => httpError(409, { error: 'busy_self' }));
+    k.api.on('start', () => httpError(409, { error: 'busy_self' }));
     await k.dial();
-    const asked = k.api.requests.filter((r) => r.path === '/chat/call/start' || r.path === '/chat/call/release-all');
-    expect(asked.map((r) => [r.path, (r.body as { force?: boolean } | undefined)?.force])).toEqual([
-      ['/chat/call/start', undefined],
-      ['/chat/call/start', true],
-      ['/chat/call/release-all', undefined],
-      ['/chat/call/start', true],
+    const asked = k.api.requests.filter((r) => r.op === 'start' || r.op === 'releaseAll');
+    expect(asked.map((r) => [r.op, r.op === 'start' ? r.force : undefined])).toEqual([
+      ['start', false],
+      ['start', true],
+      ['releaseAll', undefined],
+      ['start', true],
     ]);
     expect(k.svc).toMatchObject({ state: 'failed', error: 'Не удалось освободить предыдущий звонок' });
     // The brief idle of each retry happens within one turn.
@@ -173,7 +173,7 @@ describe('placing a call', () => {
   it('a forced retry that succeeds goes on as a normal call', async () => {
     const k = callKit();
     let n = 0;
-    k.api.on('POST /chat/call/start', () => (n++ === 0 ? httpError(409, { error: 'busy_self' }) : { ok: true, call: { id: 8 } }));
+    k.api.on('start', () => (n++ === 0 ? httpError(409, { error: 'busy_self' }) : started(8)));
     await k.dial();
     expect(k.svc).toMatchObject({ state: 'outgoingDialing', callId: 8 });
   });
@@ -189,9 +189,17 @@ describe('placing a call', () => {
     k.rtc.mediaErrors.push(new DOMException(message, name));
     await k.dial(isVideo as boolean);
     expect(k.svc).toMatchObject({ state: 'failed', error: text });
-    expect(k.api.to('POST', '/chat/call/start')).toHaveLength(0);
+    expect(k.api.to('start')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2200);
     expect(k.svc.state).toBe('idle');
+  });
+
+  it('a start answer without a call id fails the handshake and hangs nothing up', async () => {
+    const k = callKit();
+    k.api.on('start', () => ({ ok: true, error: null, callId: null }));
+    await k.dial();
+    expect(k.svc).toMatchObject({ state: 'failed', error: 'Ошибка установления соединения' });
+    expect(k.api.to('hangup')).toHaveLength(0);
   });
 
   it('a failed offer hangs the started call up and fails after 2000 ms', async () => {
@@ -199,7 +207,7 @@ describe('placing a call', () => {
     k.rtc.failPeer = true;
     await k.dial();
     expect(k.svc).toMatchObject({ state: 'failed', error: 'Ошибка установления соединения' });
-    expect(k.api.to('POST', '/chat/call/7/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 7)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(k.svc.state).toBe('idle');
   });
@@ -207,14 +215,14 @@ describe('placing a call', () => {
   it('a call given up while the server starts it is hung up as soon as its id is known', async () => {
     const k = callKit();
     let answer: (v: unknown) => void = () => {};
-    k.api.on('POST /chat/call/start', () => new Promise((r) => (answer = r)));
+    k.api.on('start', () => new Promise((r) => (answer = r)));
     void k.svc.startOutgoing(null, 2, 'Иван', false);
     await k.flush();
     await k.svc.hangup();
     expect(k.svc.state).toBe('ended');
-    answer({ ok: true, call: { id: 9 } });
+    answer(started(9));
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/9/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 9)).toHaveLength(1);
     expect(k.rtc.peers).toHaveLength(0);
     expect(k.ring.plays).toEqual([]);
   });
@@ -230,7 +238,7 @@ describe('placing a call', () => {
     open();
     await k.flush();
     expect(k.svc.localStream).toBeNull();
-    expect(k.api.to('POST', '/chat/call/start')).toHaveLength(0);
+    expect(k.api.to('start')).toHaveLength(0);
   });
 });
 
@@ -242,16 +250,16 @@ describe('answering', () => {
     await k.ringIn();
     await vi.advanceTimersByTimeAsync(800);
     expect(console.log).toHaveBeenCalledWith('[call] signal deferred (no pc yet): ice');
-    expect(k.api.to('GET', '/chat/call/41/state').map((r) => r.query?.after)).toEqual([0, 0]);
+    expect(k.api.to('state', 41).map((r) => r.after)).toEqual([0, 0]);
 
     await k.svc.accept();
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/41/answer')[0].body).toEqual({ accept: true });
+    expect(k.api.to('answer', 41)[0].accept).toBe(true);
     expect(k.svc.state).toBe('connecting');
     const pc = k.rtc.lastPeer!;
     expect(pc.log).toEqual(['track:audio', 'remote:offer', 'ice:c-early', 'createAnswer', 'local:answer', 'ice:c-late']);
     expect(pc.candidates[0]).toEqual({ candidate: 'c-early', sdpMid: null, sdpMLineIndex: 0 });
-    expect(k.api.to('POST', '/chat/call/41/signal')[0].body).toEqual({ type: 'answer', payload: { type: 'answer', sdp: 'v=0 answer' } });
+    expect(k.api.to('signal', 41)[0]).toMatchObject({ type: 'answer', payload: { type: 'answer', sdp: 'v=0 answer' } });
     // The incoming tone plays on until the media connects.
     expect(k.ring.stops).toBe(0);
   });
@@ -262,19 +270,19 @@ describe('answering', () => {
     void k.svc.accept();
     void k.svc.accept();
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/41/answer')).toHaveLength(1);
+    expect(k.api.to('answer', 41)).toHaveLength(1);
   });
 
   it.each([
-    ['an answer without ok', () => ({ ok: false }), 'Не удалось принять (сервер)', 0],
+    ['an answer without ok', () => false, 'Не удалось принять (сервер)', 0],
     ['a refusal of the server', () => httpError(409, { error: 'not_ringing' }), 'Не удалось принять (сервер)', 1],
     ['no answer at all', () => networkError(), 'Нет связи с сервером', 1],
   ])('accept with %s fails with its text for 1500 ms', async (_name, answer, text, hangups) => {
     const k = callKit();
-    k.api.on('POST /chat/call/:id/answer', answer);
+    k.api.on('answer', answer);
     await accepted(k);
     expect(k.svc).toMatchObject({ state: 'failed', error: text });
-    expect(k.api.to('POST', '/chat/call/41/hangup')).toHaveLength(hangups);
+    expect(k.api.to('hangup', 41)).toHaveLength(hangups);
     await vi.advanceTimersByTimeAsync(1500);
     expect(k.svc.state).toBe('idle');
   });
@@ -282,11 +290,11 @@ describe('answering', () => {
   it('a refused microphone posts up to two hang-ups and resets after 2000 ms', async () => {
     const k = callKit();
     k.rtc.mediaErrors.push(new DOMException('Permission denied', 'NotAllowedError'));
-    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    k.api.on('hangup', () => networkError());
     await accepted(k);
     expect(k.svc).toMatchObject({ state: 'failed', error: 'Доступ к микрофону запрещён' });
-    expect(k.api.to('POST', '/chat/call/41/hangup')).toHaveLength(2);
-    expect(k.api.to('POST', '/chat/call/41/answer')).toHaveLength(0);
+    expect(k.api.to('hangup', 41)).toHaveLength(2);
+    expect(k.api.to('answer', 41)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(k.svc.state).toBe('idle');
   });
@@ -296,7 +304,7 @@ describe('answering', () => {
     k.rtc.failPeer = true;
     await accepted(k);
     expect(k.svc).toMatchObject({ state: 'failed', error: 'Ошибка WebRTC' });
-    expect(k.api.to('POST', '/chat/call/41/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 41)).toHaveLength(1);
   });
 });
 
@@ -359,7 +367,7 @@ describe('state machine', () => {
     expect(console.warn).toHaveBeenCalledWith('  candidate-pair: {"state":"failed"}');
     expect(console.warn).not.toHaveBeenCalledWith(expect.stringContaining('codec'));
     // The server and the peer are told, so the call does not stay open there.
-    expect(k.api.to('POST', '/chat/call/7/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 7)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1500);
     expect(k.svc.state).toBe('idle');
   });
@@ -367,12 +375,12 @@ describe('state machine', () => {
   it('a failed connection fails the call and posts a best-effort hang-up, once', async () => {
     const k = callKit();
     await accepted(k);
-    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    k.api.on('hangup', () => networkError());
     k.rtc.lastPeer!.onConnectionState!('failed');
     k.rtc.lastPeer!.onConnectionState!('failed');
     expect(k.svc).toMatchObject({ state: 'failed', error: 'Не удалось установить соединение' });
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/41/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 41)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1500);
     expect(k.svc.state).toBe('idle');
   });
@@ -398,7 +406,7 @@ describe('state machine', () => {
     const k = callKit();
     await k.ringIn();
     await k.svc.reject();
-    expect(k.api.to('POST', '/chat/call/41/answer')[0].body).toEqual({ accept: false });
+    expect(k.api.to('answer', 41)[0].accept).toBe(false);
     expect(k.svc.state).toBe('rejected');
     expect(k.effect.plays).toEqual([]);
     expect(k.ring.stops).toBe(0);
@@ -408,11 +416,11 @@ describe('state machine', () => {
 
     await k.dial();
     await k.svc.reject();
-    expect(k.api.to('POST', '/chat/call/7/hangup')).toHaveLength(1);
+    expect(k.api.to('hangup', 7)).toHaveLength(1);
     expect(k.svc.state).toBe('rejected');
     await vi.advanceTimersByTimeAsync(700);
 
-    k.api.on('POST /chat/call/start', () => new Promise(() => {}));
+    k.api.on('start', () => new Promise(() => {}));
     void k.svc.startOutgoing(null, 2, 'Иван', false);
     await k.flush();
     await k.svc.reject();
@@ -425,7 +433,7 @@ describe('state machine', () => {
     await k.dial();
     const at: number[] = [];
     const t0 = Date.now();
-    k.api.on('POST /chat/call/:id/hangup', () => (at.push(Date.now() - t0), networkError()));
+    k.api.on('hangup', () => (at.push(Date.now() - t0), networkError()));
     void k.svc.hangup();
     expect(k.svc.state).toBe('ended');
     await vi.advanceTimersByTimeAsync(1800);
@@ -438,19 +446,19 @@ describe('state machine', () => {
     k.api.requests = [];
     k.emit('__connect__');
     await k.flush();
-    expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/release-all', '/chat/call/incoming']);
+    expect(k.api.requests.map((r) => r.op)).toEqual(['releaseAll', 'incoming']);
     k.emit('call_state');
     await k.flush();
-    expect(k.api.to('POST', '/chat/call/release-all')).toHaveLength(1);
+    expect(k.api.to('releaseAll')).toHaveLength(1);
   });
 
   it('after a reset the peer and the error stay; a new incoming call leaves the error', async () => {
     const k = callKit();
-    k.api.on('POST /chat/call/start', () => httpError(409, { error: 'busy_peer' }));
+    k.api.on('start', () => httpError(409, { error: 'busy_peer' }));
     await k.dial();
     await vi.advanceTimersByTimeAsync(2200);
     expect(k.svc).toMatchObject({ state: 'idle', peerName: 'Иван Петров', error: 'Абонент занят', callId: null, role: '' });
-    await k.ringIn({ ...INCOMING, caller_name: 'Мария' });
+    await k.ringIn({ ...INCOMING, callerName: 'Мария' });
     expect(k.svc).toMatchObject({ state: 'incomingRinging', peerName: 'Мария', error: 'Абонент занят' });
   });
 });
@@ -459,7 +467,7 @@ describe('delayed resets belong to their call', () => {
   it.each([
     ['a local hang-up', async (k: Kit) => void (await k.svc.hangup())],
     ['the server ending it', async (k: Kit) => (serverSays(k, 'ended'), await vi.advanceTimersByTimeAsync(800))],
-    ['a refused start', async (k: Kit) => (k.svc.endLocal(), k.api.on('POST /chat/call/start', () => httpError(409, { error: 'busy_peer' })), await k.dial())],
+    ['a refused start', async (k: Kit) => (k.svc.endLocal(), k.api.on('start', () => httpError(409, { error: 'busy_peer' })), await k.dial())],
     ['a failed connection', async (k: Kit) => k.rtc.lastPeer!.onConnectionState!('failed')],
   ])('a reset scheduled by %s leaves the next call alone', async (_name, end) => {
     const k = callKit();
@@ -467,7 +475,7 @@ describe('delayed resets belong to their call', () => {
     await end(k);
     expect(k.svc.state).not.toBe('outgoingDialing');
     k.svc.endLocal();
-    k.api.on('POST /chat/call/start', () => ({ ok: true, call: { id: 8 } }));
+    k.api.on('start', () => started(8));
     serverSays(k, 'ringing');
     await k.dial();
     expect(k.svc).toMatchObject({ state: 'outgoingDialing', callId: 8 });
@@ -480,14 +488,14 @@ describe('signal poll', () => {
   it('skips ticks while a poll is in flight', async () => {
     const k = callKit();
     let release: (v: unknown) => void = () => {};
-    k.api.on('GET /chat/call/:id/state', () => new Promise((r) => (release = r)));
+    k.api.on('state', () => new Promise((r) => (release = r)));
     await k.dial();
     await vi.advanceTimersByTimeAsync(800 * 4);
-    expect(k.api.to('GET', '/chat/call/7/state')).toHaveLength(1);
-    release({ call: { state: 'ringing' }, signals: [] });
+    expect(k.api.to('state', 7)).toHaveLength(1);
+    release({ state: 'ringing', signals: [] });
     await k.flush();
     await vi.advanceTimersByTimeAsync(800);
-    expect(k.api.to('GET', '/chat/call/7/state')).toHaveLength(2);
+    expect(k.api.to('state', 7)).toHaveLength(2);
   });
 
   it('never applies a signal twice, whatever the server repeats', async () => {
@@ -495,26 +503,26 @@ describe('signal poll', () => {
     await accepted(k);
     serverSays(k, 'active', [OFFER(1), ICE(2, 'a')]);
     await vi.advanceTimersByTimeAsync(800 * 3);
-    serverSays(k, 'active', [ICE(2, 'a'), OFFER(1), ICE(3, 'b'), { id: 'x', type: 'ice', payload: { candidate: 'bad' } }]);
+    serverSays(k, 'active', [ICE(2, 'a'), OFFER(1), ICE(3, 'b')]);
     await vi.advanceTimersByTimeAsync(800 * 2);
     expect(k.rtc.lastPeer!.log.filter((l) => l.startsWith('remote:') || l.startsWith('ice:'))).toEqual(['remote:offer', 'ice:a', 'ice:b']);
-    expect(k.api.to('GET', '/chat/call/41/state').at(-1)!.query).toEqual({ after: 3 });
-    expect(k.api.to('POST', '/chat/call/41/signal').filter((r) => (r.body as { type: string }).type === 'answer')).toHaveLength(1);
+    expect(k.api.to('state', 41).at(-1)!.after).toBe(3);
+    expect(k.api.to('signal', 41).filter((r) => r.type === 'answer')).toHaveLength(1);
   });
 
   it('an accept during a poll in flight polls again as soon as it answers', async () => {
     const k = callKit();
     await k.ringIn();
     let release: (v: unknown) => void = () => {};
-    k.api.on('GET /chat/call/:id/state', () => new Promise((r) => (release = r)));
+    k.api.on('state', () => new Promise((r) => (release = r)));
     await vi.advanceTimersByTimeAsync(800);
-    expect(k.api.to('GET', '/chat/call/41/state')).toHaveLength(2);
+    expect(k.api.to('state', 41)).toHaveLength(2);
     serverSays(k, 'active', [OFFER(1)]);
     await k.svc.accept();
     await k.flush();
-    release({ call: { state: 'ringing' }, signals: [] });
+    release({ state: 'ringing', signals: [] });
     await k.flush();
-    expect(k.api.to('GET', '/chat/call/41/state')).toHaveLength(3);
+    expect(k.api.to('state', 41)).toHaveLength(3);
     expect(k.rtc.lastPeer!.remote).toEqual({ type: 'offer', sdp: 'v=0 remote-offer' });
   });
 
@@ -526,9 +534,9 @@ describe('signal poll', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[call] handleSignal error: '));
     expect(k.svc.state).toBe('connecting');
-    expect(k.api.to('GET', '/chat/call/41/state').at(-1)!.query).toEqual({ after: 0 });
+    expect(k.api.to('state', 41).at(-1)!.after).toBe(0);
     await vi.advanceTimersByTimeAsync(800);
-    expect(k.api.to('GET', '/chat/call/41/state').at(-1)!.query).toEqual({ after: 2 });
+    expect(k.api.to('state', 41).at(-1)!.after).toBe(2);
   });
 
   it('sends every local candidate with text as an "ice" signal, without waiting', async () => {
@@ -538,8 +546,8 @@ describe('signal poll', () => {
     pc.onIceCandidate!({ candidate: 'candidate:1 udp', sdpMid: '0', sdpMLineIndex: 0 });
     pc.onIceCandidate!({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });
     pc.onIceCandidate!(null);
-    const ice = k.api.to('POST', '/chat/call/7/signal').filter((r) => (r.body as { type: string }).type === 'ice');
-    expect(ice.map((r) => r.body)).toEqual([{ type: 'ice', payload: { candidate: 'candidate:1 udp', sdpMid: '0', sdpMLineIndex: 0 } }]);
+    const ice = k.api.to('signal', 7).filter((r) => r.type === 'ice');
+    expect(ice.map((r) => r.payload)).toEqual([{ candidate: 'candidate:1 udp', sdpMid: '0', sdpMLineIndex: 0 }]);
   });
 
   it('stops at the reset; an old peer\u2019s late events do nothing', async () => {
@@ -567,7 +575,7 @@ describe('ICE servers', () => {
 
   it('hands the server\u2019s entries whole to the peer connection and never prints them', async () => {
     const k = callKit();
-    k.api.on('GET /chat/call/ice-servers', () => ({ iceServers: [SECRET_ENTRY, 'junk'] }));
+    k.api.on('iceServers', () => [SECRET_ENTRY]);
     k.svc.startIncomingPolling();
     await k.dial();
     expect(k.rtc.lastPeer!.config).toEqual({ iceServers: [SECRET_ENTRY], sdpSemantics: 'unified-plan' });
@@ -584,26 +592,26 @@ describe('ICE servers', () => {
   it('an empty list keeps the defaults and is not asked again; a failure is retried at the next reconnect and peer', async () => {
     const k = callKit();
     let fail = true;
-    k.api.on('GET /chat/call/ice-servers', () => (fail ? httpError(500) : { iceServers: [] }));
+    k.api.on('iceServers', () => (fail ? httpError(500) : null));
     k.svc.startIncomingPolling();
     await k.flush();
     expect(console.warn).toHaveBeenCalledWith('[call] failed to load ICE servers: HTTP 500');
     await k.dial();
-    expect(k.api.to('GET', '/chat/call/ice-servers')).toHaveLength(2);
+    expect(k.api.to('iceServers')).toHaveLength(2);
     fail = false;
     k.emit('__connect__');
     await k.flush();
     k.emit('__connect__');
     k.svc.endLocal();
     await k.dial();
-    expect(k.api.to('GET', '/chat/call/ice-servers')).toHaveLength(3);
+    expect(k.api.to('iceServers')).toHaveLength(3);
     expect(k.rtc.lastPeer!.config.iceServers).toEqual([]);
     expect(printed()).not.toContain('SECRET-TOKEN');
   });
 
   it('asks nothing at start without a token', async () => {
     const k = callKit();
-    k.api.hasToken = false;
+    k.session.hasToken = false;
     k.svc.startIncomingPolling();
     await k.flush();
     expect(k.api.requests).toEqual([] as Req[]);
@@ -745,15 +753,15 @@ describe('sign-out', () => {
     k.svc.startIncomingPolling();
     await accepted(k);
     const pc = k.rtc.lastPeer!;
-    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    k.api.on('hangup', () => networkError());
     void k.svc.hangup();
     await vi.advanceTimersByTimeAsync(2600);
     expect(k.svc.state).toBe('idle');
 
     // The owed release-all fails again; then a call rings in and the user signs out.
-    k.api.on('POST /chat/call/release-all', () => networkError());
+    k.api.on('releaseAll', () => networkError());
     await k.ringIn();
-    expect(k.api.to('POST', '/chat/call/release-all')).toHaveLength(1);
+    expect(k.api.to('releaseAll')).toHaveLength(1);
     expect(k.svc.state).toBe('incomingRinging');
     k.api.requests = [];
     k.svc.signedOut();
@@ -762,26 +770,26 @@ describe('sign-out', () => {
     expect(k.api.requests).toEqual([]);
 
     // The next user's first check asks only for incoming calls.
-    k.api.on('GET /chat/call/incoming', () => ({ call: null }));
+    k.api.on('incoming', () => null);
     k.emit('__connect__');
     await k.flush();
-    expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/incoming']);
+    expect(k.api.requests.map((r) => r.op)).toEqual(['incoming']);
   });
 
   it('a hang-up still retrying at the sign-out owes the next session no release-all', async () => {
     const k = callKit();
     k.svc.startIncomingPolling();
     await accepted(k);
-    k.api.on('POST /chat/call/:id/hangup', () => networkError());
+    k.api.on('hangup', () => networkError());
     void k.svc.hangup();
     await vi.advanceTimersByTimeAsync(100);
     k.svc.signedOut();
     await vi.advanceTimersByTimeAsync(2600);
 
     k.api.requests = [];
-    k.api.on('GET /chat/call/incoming', () => ({ call: null }));
+    k.api.on('incoming', () => null);
     k.emit('__connect__');
     await k.flush();
-    expect(k.api.requests.map((r) => r.path)).toEqual(['/chat/call/incoming']);
+    expect(k.api.requests.map((r) => r.op)).toEqual(['incoming']);
   });
 });

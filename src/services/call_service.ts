@@ -1,10 +1,12 @@
 import { errorCode, errorStatus, isRequestError } from '../api/api_client';
-import { isMap, type JsonMap } from '../lib/json';
+import type { CallsApi, IncomingCall, SignalType, StartAnswer } from '../api/calls_api';
+import type { JsonMap } from '../lib/json';
 import { Listenable } from '../lib/listenable';
 import { webRtc, type IceCandidate, type MediaStreamLike, type VideoRenderer } from '../platform/webrtc';
+import { callLiveAction } from './call_live';
 import { CallMedia, errText, mediaErrorText, sdpToMap } from './call_media';
 import { CallTones } from './call_tones';
-import { RealtimeService, type RtEvent } from './realtime_service';
+import type { RtEvent, RtSource } from './realtime_service';
 
 export type CallState =
   | 'idle'
@@ -27,21 +29,11 @@ export function isTerminal(s: CallState): boolean {
   return TERMINAL.has(s);
 }
 
-/** What the service asks of the REST client (the app's `ApiClient`). */
-export interface CallApi {
-  readonly hasToken: boolean;
-  get(path: string, opts?: { query?: Record<string, string | number> }): Promise<{ data: unknown }>;
-  post(path: string, data?: unknown): Promise<{ data: unknown }>;
-}
-
-export interface CallEventSource {
-  subscribe(handler: (e: RtEvent) => void): void;
-  unsubscribe(handler: (e: RtEvent) => void): void;
-}
-
 export interface CallServiceOptions {
-  /** The event stream; by default the app's one `RealtimeService`. */
-  realtime?: () => CallEventSource | null;
+  /** Whether a session token is at hand (the app's `ApiClient`): the ICE list is asked only then. */
+  session: { readonly hasToken: boolean };
+  /** The event stream (the app's `RealtimeService`); none in tests that need no events. */
+  realtime: RtSource | null;
   now?: () => Date;
 }
 
@@ -57,10 +49,6 @@ interface Poll {
   inFlight: boolean;
   /** A poll was asked for while one was in flight: run it as soon as that one ends. */
   again: boolean;
-}
-
-function safeInt(v: unknown): number | null {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 }
 
 function startFailureText(e: unknown): string {
@@ -86,7 +74,8 @@ function startFailureText(e: unknown): string {
  * newer one.
  */
 export class CallService extends Listenable {
-  readonly api: CallApi;
+  private readonly api: CallsApi;
+  private readonly _tokens: { readonly hasToken: boolean };
 
   private _state: CallState = 'idle';
   private _callId: number | null = null;
@@ -117,15 +106,17 @@ export class CallService extends Listenable {
 
   private readonly _media: CallMedia;
   private readonly _tones: CallTones;
-  private readonly _realtime: () => CallEventSource | null;
+  private readonly _realtime: RtSource | null;
+  private _unsubscribe: (() => void) | null = null;
   private readonly _now: () => Date;
 
-  constructor(api: CallApi, opts: CallServiceOptions = {}) {
+  constructor(api: CallsApi, opts: CallServiceOptions) {
     super();
     this.api = api;
+    this._tokens = opts.session;
     this._media = new CallMedia(api);
     this._tones = new CallTones();
-    this._realtime = opts.realtime ?? (() => RealtimeService.instance);
+    this._realtime = opts.realtime;
     this._now = opts.now ?? (() => new Date());
   }
 
@@ -238,14 +229,15 @@ export class CallService extends Listenable {
   startIncomingPolling(): void {
     if (this._watching) return;
     this._watching = true;
-    if (this.api.hasToken) void this._media.refreshIceServers();
-    this._realtime()?.subscribe(this._onRt);
+    if (this._tokens.hasToken) void this._media.refreshIceServers();
+    this._unsubscribe = this._realtime?.subscribe(this._onRt) ?? null;
   }
 
   private readonly _onRt = (event: RtEvent): void => {
     if (this._disposed) return;
-    if (event.type === '__connect__') void this._media.refreshIceServers();
-    if (event.type === '__connect__' || event.type.startsWith('call')) void this._checkIncomingOnce();
+    const action = callLiveAction(event);
+    if (action.kind === 'resync') void this._media.refreshIceServers();
+    if (action.kind !== 'ignore') void this._checkIncomingOnce();
   };
 
   private async _checkIncomingOnce(): Promise<void> {
@@ -253,7 +245,7 @@ export class CallService extends Listenable {
     if (this._releaseAllPending) {
       // Only while idle: during a newer call it would end that call too.
       try {
-        await this.api.post('/chat/call/release-all');
+        await this.api.releaseAll();
         this._releaseAllPending = false;
         console.log('[call] deferred release-all OK');
       } catch {
@@ -261,27 +253,24 @@ export class CallService extends Listenable {
       }
       if (this._state !== 'idle') return;
     }
-    let data: unknown;
+    let call: IncomingCall | null;
     try {
-      data = (await this.api.get('/chat/call/incoming')).data;
+      call = await this.api.incoming();
     } catch {
       return;
     }
     if (this._state !== 'idle' || this._disposed) return;
-    const call = isMap(data) ? data.call : null;
-    if (isMap(call)) this._handleIncoming(call);
+    if (call) this._handleIncoming(call);
   }
 
-  private _handleIncoming(call: JsonMap): void {
-    const id = safeInt(call.id);
-    if (id === null || safeInt(call.caller_id) === null) return;
+  private _handleIncoming(call: IncomingCall): void {
     const gen = ++this._gen;
-    this._callId = id;
-    this._peerName = typeof call.caller_name === 'string' ? call.caller_name : '';
-    this._peerInitial = typeof call.caller_initial === 'string' && call.caller_initial ? call.caller_initial : '?';
-    this._peerAvatarUrl = typeof call.caller_avatar_url === 'string' && call.caller_avatar_url ? call.caller_avatar_url : null;
+    this._callId = call.id;
+    this._peerName = call.callerName;
+    this._peerInitial = call.callerInitial;
+    this._peerAvatarUrl = call.callerAvatarUrl;
     this._role = 'callee';
-    this._isVideo = call.kind === 'video';
+    this._isVideo = call.isVideo;
     this.setState('incomingRinging');
     void this._tones.playRingtone('incoming');
     this._startSignalPoll(gen);
@@ -320,11 +309,9 @@ export class CallService extends Listenable {
     }
     if (!this._live(gen)) return;
 
-    const body: JsonMap = { peer_id: peerId, kind: isVideo ? 'video' : 'audio' };
-    if (force) body.force = true;
-    let answer: unknown;
+    let answer: StartAnswer;
     try {
-      answer = (await this.api.post('/chat/call/start', body)).data;
+      answer = await this.api.start(peerId, isVideo, force);
     } catch (e) {
       if (!this._live(gen)) return;
       if (errorCode(e) === 'busy_self') {
@@ -335,7 +322,7 @@ export class CallService extends Listenable {
         }
         if (retryCount < 2) {
           console.log('[call] busy_self even with force → release-all');
-          await this._postQuietly('/chat/call/release-all');
+          await this._quietly(() => this.api.releaseAll());
           if (!this._live(gen)) return;
           this.endLocal();
           return this.startOutgoing(avatarUrl, peerId, name, isVideo, { force: true, retryCount: retryCount + 1 });
@@ -346,17 +333,14 @@ export class CallService extends Listenable {
       return;
     }
 
-    const data = isMap(answer) ? answer : {};
-    const call = isMap(data.call) ? data.call : null;
-    const id = call ? safeInt(call.id) : null;
+    const id = answer.callId;
     if (!this._live(gen)) {
       // Given up while the server was starting it: the peer must not keep ringing.
-      if (data.ok === true && id !== null) void this._postQuietly(`/chat/call/${id}/hangup`);
+      if (answer.ok && id !== null) void this._hangupQuietly(id);
       return;
     }
-    if (data.ok !== true) {
-      const code = typeof data.error === 'string' && data.error ? data.error : 'unknown';
-      this._fail(gen, 'Сервер вернул ошибку: ' + code, 2200);
+    if (!answer.ok) {
+      this._fail(gen, 'Сервер вернул ошибку: ' + (answer.error ?? 'unknown'), 2200);
       return;
     }
 
@@ -376,7 +360,7 @@ export class CallService extends Listenable {
     } catch (e) {
       if (!this._live(gen)) return;
       console.error(`[call] WebRTC handshake error: ${errText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (this._callId !== null) void this._postQuietly(`/chat/call/${this._callId}/hangup`);
+      if (this._callId !== null) void this._hangupQuietly(this._callId);
       this._fail(gen, 'Ошибка установления соединения', 2000);
     }
   }
@@ -404,9 +388,9 @@ export class CallService extends Listenable {
     }
     if (!this._live(gen)) return;
 
-    let answer: unknown;
+    let taken: boolean;
     try {
-      answer = (await this.api.post(`/chat/call/${id}/answer`, { accept: true })).data;
+      taken = await this.api.answer(id, true);
     } catch (e) {
       if (!this._live(gen)) return;
       console.warn(`[call] accept server error: ${errText(e)}`);
@@ -414,11 +398,11 @@ export class CallService extends Listenable {
       const answered = isRequestError(e) && !!e.response;
       this._fail(gen, answered ? 'Не удалось принять (сервер)' : 'Нет связи с сервером', 1500);
       // The accept may have reached the server: the caller must not wait for a dead call.
-      void this._postQuietly(`/chat/call/${id}/hangup`);
+      void this._hangupQuietly(id);
       return;
     }
     if (!this._live(gen)) return;
-    if (!isMap(answer) || answer.ok !== true) {
+    if (!taken) {
       this._fail(gen, 'Не удалось принять (сервер)', 1500);
       return;
     }
@@ -429,7 +413,7 @@ export class CallService extends Listenable {
     } catch (e) {
       if (!this._live(gen)) return;
       console.warn(`[call] accept webrtc error: ${errText(e)}`);
-      void this._postQuietly(`/chat/call/${id}/hangup`);
+      void this._hangupQuietly(id);
       this._fail(gen, 'Ошибка WebRTC', 1500);
       return;
     }
@@ -451,8 +435,8 @@ export class CallService extends Listenable {
     const id = this._callId;
     const ringing = this._state === 'incomingRinging';
     if (!this._enterTerminal('rejected', gen)) return;
-    if (ringing) await this._postQuietly(`/chat/call/${id}/answer`, { accept: false });
-    else await this._postQuietly(`/chat/call/${id}/hangup`);
+    if (ringing) await this._quietly(() => this.api.answer(id, false));
+    else await this._hangupQuietly(id);
     this._delayedReset(700, gen);
   }
 
@@ -488,7 +472,7 @@ export class CallService extends Listenable {
   private async _postHangup(id: number, tries: number, backoff = false): Promise<boolean> {
     for (let i = 0; i < tries; i++) {
       try {
-        await this.api.post(`/chat/call/${id}/hangup`);
+        await this.api.hangup(id);
         return true;
       } catch {
         if (backoff) await new Promise((r) => setTimeout(r, (i + 1) * 300));
@@ -497,12 +481,16 @@ export class CallService extends Listenable {
     return false;
   }
 
-  private async _postQuietly(path: string, data?: unknown): Promise<void> {
+  private async _quietly(request: () => Promise<unknown>): Promise<void> {
     try {
-      await this.api.post(path, data);
+      await request();
     } catch {
       // best effort
     }
+  }
+
+  private _hangupQuietly(id: number): Promise<void> {
+    return this._quietly(() => this.api.hangup(id));
   }
 
   private _resetLocal(): void {
@@ -525,11 +513,11 @@ export class CallService extends Listenable {
 
   // ---- signalling ----
 
-  private async _sendSignal(gen: number, type: string, payload: JsonMap): Promise<void> {
+  private async _sendSignal(gen: number, type: SignalType, payload: JsonMap): Promise<void> {
     const id = this._callId;
     if (!this._isCurrent(gen) || id === null) return;
     try {
-      await this.api.post(`/chat/call/${id}/signal`, { type, payload });
+      await this.api.signal(id, type, payload);
     } catch {
       // the other side's time-out decides
     }
@@ -575,16 +563,15 @@ export class CallService extends Listenable {
   private async _pollSignals(gen: number): Promise<void> {
     const id = this._callId;
     if (id === null || !this._live(gen)) return;
-    let data: unknown;
+    let poll;
     try {
-      data = (await this.api.get(`/chat/call/${id}/state`, { query: { after: this._lastSignalId } })).data;
+      poll = await this.api.state(id, this._lastSignalId);
     } catch {
       return;
     }
-    if (!this._live(gen) || !isMap(data)) return;
+    if (!this._live(gen) || !poll) return;
 
-    const call = isMap(data.call) ? data.call : null;
-    const serverState = call && typeof call.state === 'string' ? call.state : null;
+    const serverState = poll.state;
     if (serverState && SERVER_TERMINAL.has(serverState)) {
       this._serverTerminal(serverState as CallState, gen);
       return;
@@ -594,21 +581,16 @@ export class CallService extends Listenable {
       this._armIceTimeout(gen);
     }
 
-    const signals = Array.isArray(data.signals) ? data.signals : [];
-    for (const s of signals) {
+    for (const s of poll.signals) {
       if (!this._live(gen)) return;
-      if (!isMap(s)) continue;
-      const sid = safeInt(s.id);
-      const type = typeof s.type === 'string' ? s.type : '';
-      // Already taken (an overlapping answer) or unreadable: never applied twice.
-      if (sid === null || sid <= this._lastSignalId) continue;
+      // Already taken (an overlapping answer): never applied twice.
+      if (s.id <= this._lastSignalId) continue;
       if (!this._media.pc) {
-        console.log(`[call] signal deferred (no pc yet): ${type}`);
+        console.log(`[call] signal deferred (no pc yet): ${s.type}`);
         return;
       }
-      this._lastSignalId = sid;
-      const payload = isMap(s.payload) ? s.payload : {};
-      await this._media.handleSignal(type, payload, (d) => this._sendSignal(gen, 'answer', sdpToMap(d)));
+      this._lastSignalId = s.id;
+      await this._media.handleSignal(s.type, s.payload, (d) => this._sendSignal(gen, 'answer', sdpToMap(d)));
     }
   }
 
@@ -642,7 +624,7 @@ export class CallService extends Listenable {
       const id = this._callId;
       if (this._fail(gen, 'Не удалось установить соединение', 1500) && id !== null) {
         // The server and the peer would keep the call open otherwise.
-        void this._postQuietly(`/chat/call/${id}/hangup`);
+        void this._hangupQuietly(id);
       }
     }
   }
@@ -669,7 +651,7 @@ export class CallService extends Listenable {
       }
       const id = this._callId;
       if (this._fail(gen, 'Не удалось соединиться. Проверьте интернет; если повторится — нужен свой TURN-сервер', 1500) && id !== null) {
-        void this._postQuietly(`/chat/call/${id}/hangup`);
+        void this._hangupQuietly(id);
       }
     }, ICE_TIMEOUT_MS);
   }
@@ -736,7 +718,8 @@ export class CallService extends Listenable {
     this._resetTimers.clear();
     this._resetLocal();
     this._disposed = true;
-    this._realtime()?.unsubscribe(this._onRt);
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     this._tones.release();
     this._media.dispose();
   }

@@ -1,16 +1,27 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import type { CallPoll, CallsApi, IncomingCall, SignalType, StartAnswer } from '../api/calls_api';
+import type { JsonMap } from '../lib/json';
 import { FakeAssetPlayer, setAssetPlayerFactory } from '../platform/audio';
 import { FakeWebRtc, setWebRtc } from '../platform/webrtc';
-import { CallService, type CallApi, type CallState } from './call_service';
-import { RtEvent } from './realtime_service';
+import { CallService, type CallState } from './call_service';
+import { RtEvent, type RtHandler, type RtSource } from './realtime_service';
+import { RT, type RtType } from './rt_types';
 
+/** One request of the call module, by name, with its arguments. */
+export type Req =
+  | { op: 'releaseAll' }
+  | { op: 'incoming' }
+  | { op: 'iceServers' }
+  | { op: 'start'; peerId: number; isVideo: boolean; force: boolean }
+  | { op: 'answer'; callId: number; accept: boolean }
+  | { op: 'hangup'; callId: number }
+  | { op: 'signal'; callId: number; type: SignalType; payload: JsonMap }
+  | { op: 'state'; callId: number; after: number };
+
+export type Op = Req['op'];
+
+/** What a faked request gives: its read answer, an error to throw, or a promise of either. */
 export type Answer = unknown | Error | Promise<unknown>;
-export interface Req {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: unknown;
-  query?: Record<string, string | number>;
-}
 
 /** An error answer of the server, as the REST client throws it. */
 export function httpError(status: number, data: unknown = {}): AxiosError {
@@ -23,56 +34,59 @@ export function networkError(): AxiosError {
   return new AxiosError('Network Error', 'ERR_NETWORK', { headers: new AxiosHeaders({ Authorization: 'Bearer SECRET-TOKEN' }) } as never, {});
 }
 
-/** Routes keyed "GET /chat/call/:id/state"; numbers in paths read as ":id". */
-export class FakeCallApi implements CallApi {
-  hasToken = true;
+export const started = (callId: number): StartAnswer => ({ ok: true, error: null, callId });
+export const ringing = (): CallPoll => ({ state: 'ringing', signals: [] });
+
+/** A fake of the call request module: every request is logged, and answered by its op's route. */
+export class FakeCallsApi implements CallsApi {
   requests: Req[] = [];
-  routes = new Map<string, (req: Req) => Answer>([
-    ['GET /chat/call/incoming', () => ({ call: null })],
-    ['GET /chat/call/ice-servers', () => ({ iceServers: [] })],
-    ['POST /chat/call/release-all', () => ({ ok: true })],
-    ['POST /chat/call/start', () => ({ ok: true, call: { id: 7, state: 'ringing' } })],
-    ['POST /chat/call/:id/answer', () => ({ ok: true })],
-    ['POST /chat/call/:id/hangup', () => ({ ok: true })],
-    ['GET /chat/call/:id/state', () => ({ call: { state: 'ringing' }, signals: [] })],
-    ['POST /chat/call/:id/signal', () => ({ ok: true })],
+  routes = new Map<Op, (req: Req) => Answer>([
+    ['incoming', () => null],
+    ['iceServers', () => null],
+    ['releaseAll', () => undefined],
+    ['start', () => started(7)],
+    ['answer', () => true],
+    ['hangup', () => undefined],
+    ['state', () => ringing()],
+    ['signal', () => undefined],
   ]);
 
-  on(key: string, answer: (req: Req) => Answer): this {
-    this.routes.set(key, answer);
+  on(op: Op, answer: (req: Req) => Answer): this {
+    this.routes.set(op, answer);
     return this;
   }
 
-  private async run(req: Req): Promise<{ data: unknown }> {
+  private async run<T>(req: Req): Promise<T> {
     this.requests.push(req);
-    const route = this.routes.get(`${req.method} ${req.path.replace(/\/\d+(?=\/|$)/g, '/:id')}`);
-    if (!route) throw httpError(404, { error: 'not_found' });
-    const a = await route(req);
+    const a = await this.routes.get(req.op)!(req);
     if (a instanceof Error) throw a;
-    return { data: a };
+    return a as T;
   }
 
-  get(path: string, opts: { query?: Record<string, string | number> } = {}) {
-    return this.run({ method: 'GET', path, query: opts.query });
-  }
+  releaseAll = () => this.run<void>({ op: 'releaseAll' });
+  incoming = () => this.run<IncomingCall | null>({ op: 'incoming' });
+  iceServers = () => this.run<JsonMap[] | null>({ op: 'iceServers' });
+  start = (peerId: number, isVideo: boolean, force = false) => this.run<StartAnswer>({ op: 'start', peerId, isVideo, force });
+  answer = (callId: number, accept: boolean) => this.run<boolean>({ op: 'answer', callId, accept });
+  hangup = (callId: number) => this.run<void>({ op: 'hangup', callId });
+  signal = (callId: number, type: SignalType, payload: JsonMap) => this.run<void>({ op: 'signal', callId, type, payload });
+  state = (callId: number, after: number) => this.run<CallPoll | null>({ op: 'state', callId, after });
 
-  post(path: string, body?: unknown) {
-    return this.run({ method: 'POST', path, body });
-  }
-
-  /** Requests to the path (exact, or with ":id" for any number). */
-  to(method: 'GET' | 'POST', path: string): Req[] {
-    return this.requests.filter((r) => r.method === method && (r.path === path || r.path.replace(/\/\d+(?=\/|$)/g, '/:id') === path));
+  /** Requests of one op, of one call when `callId` is given. */
+  to<O extends Op>(op: O, callId?: number): Array<Extract<Req, { op: O }>> {
+    return this.requests.filter(
+      (r): r is Extract<Req, { op: O }> => r.op === op && (callId === undefined || ('callId' in r && r.callId === callId)),
+    );
   }
 }
 
-export const INCOMING = {
+export const INCOMING: IncomingCall = {
   id: 41,
-  caller_id: 2,
-  caller_name: 'Иван Петров',
-  caller_initial: 'И',
-  caller_avatar_url: '/media/avatars/2.png',
-  kind: 'audio',
+  callerId: 2,
+  callerName: 'Иван Петров',
+  callerInitial: 'И',
+  callerAvatarUrl: '/media/avatars/2.png',
+  isVideo: false,
 };
 
 /** A service on fakes: REST, event stream, WebRTC and the two players. */
@@ -81,27 +95,30 @@ export function callKit() {
   setWebRtc(rtc);
   FakeAssetPlayer.created = [];
   setAssetPlayerFactory((id) => new FakeAssetPlayer(id));
-  const api = new FakeCallApi();
-  const handlers: Array<(e: RtEvent) => void> = [];
-  const realtime = {
-    subscribe: (h: (e: RtEvent) => void) => void handlers.push(h),
-    unsubscribe: (h: (e: RtEvent) => void) => void handlers.splice(handlers.indexOf(h), 1),
+  const api = new FakeCallsApi();
+  const session = { hasToken: true };
+  const handlers: RtHandler[] = [];
+  const realtime: RtSource = {
+    subscribe: (h) => {
+      handlers.push(h);
+      return () => void handlers.splice(handlers.indexOf(h), 1);
+    },
   };
-  const svc = new CallService(api, { realtime: () => realtime, now: () => new Date(Date.UTC(2025, 2, 14, 9, 0, 0)) });
+  const svc = new CallService(api, { session, realtime, now: () => new Date(Date.UTC(2025, 2, 14, 9, 0, 0)) });
   const ring = FakeAssetPlayer.created.find((p) => p.id === 'call_ring')!;
   const effect = FakeAssetPlayer.created.find((p) => p.id === 'call_effect')!;
   const states: CallState[] = [];
   svc.addListener(() => {
     if (states[states.length - 1] !== svc.state) states.push(svc.state);
   });
-  const emit = (type: string) => handlers.forEach((h) => h(type === '__connect__' ? RtEvent.connect() : new RtEvent(1, type, '2', {})));
+  const emit = (type: RtType) => [...handlers].forEach((h) => h(type === RT.connect ? RtEvent.connect() : new RtEvent(1, type, '2', {})));
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
-  /** An incoming call record offered by the server, noticed through an event. */
-  const ringIn = async (record: Record<string, unknown> = INCOMING) => {
-    api.on('GET /chat/call/incoming', () => ({ call: record }));
+  /** An incoming call offered by the server, noticed through an event. */
+  const ringIn = async (record: IncomingCall = INCOMING) => {
+    api.on('incoming', () => record);
     svc.startIncomingPolling();
-    emit('call_incoming');
+    emit(RT.callIncoming);
     await flush();
   };
 
@@ -112,5 +129,5 @@ export function callKit() {
     return done;
   };
 
-  return { svc, api, rtc, ring, effect, states, emit, flush, ringIn, dial, handlers };
+  return { svc, api, session, rtc, ring, effect, states, emit, flush, ringIn, dial, handlers };
 }

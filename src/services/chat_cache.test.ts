@@ -1,4 +1,5 @@
-import { ChatCache, type JsonMap } from './chat_cache';
+import { ChatCache, registerChatData, type JsonMap } from './chat_cache';
+import { UserDataRegistry } from './user_data';
 import { FakeCacheFiles, setCacheFiles } from '../platform/cache_files';
 import { FakePreferences, setPreferences } from '../platform/preferences';
 
@@ -179,14 +180,25 @@ describe('read', () => {
   });
 });
 
+/** The chat's stores registered with a registry of their own, cleared through it. */
+async function clearThroughRegistry() {
+  const registry = new UserDataRegistry();
+  registerChatData(registry);
+  expect(registry.names).toEqual(['chat conversations', 'chat list copy', 'chat drafts']);
+  await registry.clearAll();
+}
+
 describe('clearAll', () => {
-  it('removes every user directory, the list copy and the drafts, and only those', async () => {
+  it.each([
+    ['clearAll', () => ChatCache.clearAll()],
+    ['the per-user data registry', clearThroughRegistry],
+  ])('%s removes every user directory, the list copy and the drafts, and only those', async (_name, clear) => {
     const g = ChatCache.generation;
     await ChatCache.write(1, 'd7', g, { messages: msgs(1) });
     await ChatCache.write(2, 'g3', g, { messages: msgs(1) });
     for (const k of ['chat_peers_cache_v1', 'tq_draft:d5', 'tq_draft:g4:t9', 'theme_mode', 'tq_panel_h']) prefs.data.set(k, 'x');
 
-    await ChatCache.clearAll();
+    await clear();
 
     expect(ChatCache.generation).toBe(g + 1);
     expect(files.files.size).toBe(0);
@@ -216,5 +228,13 @@ describe('clearAll', () => {
     files.fail = true;
     prefs.fail = true;
     await expect(ChatCache.clearAll()).resolves.toBeUndefined();
+    await expect(clearThroughRegistry()).resolves.toBeUndefined();
+  });
+
+  it('removes the list copy even when the drafts cannot be listed', async () => {
+    prefs.data.set('chat_peers_cache_v1', 'x');
+    vi.spyOn(prefs, 'keys').mockRejectedValue(new Error('no keys'));
+    await ChatCache.clearAll();
+    expect(prefs.data.has('chat_peers_cache_v1')).toBe(false);
   });
 });

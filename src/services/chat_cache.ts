@@ -1,5 +1,6 @@
 import { cacheFiles } from '../platform/cache_files';
 import { preferences } from '../platform/preferences';
+import type { UserDataRegistry } from './user_data';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -166,36 +167,18 @@ export class ChatCache {
    * composer drafts (drafts are not keyed by user, so they must not outlive the session).
    */
   static async clearAll(): Promise<void> {
-    ChatCache.generation++;
-    ChatCache._mem.clear();
-    await Promise.all([
-      (async () => {
-        try {
-          await cacheFiles.removeDir(ROOT);
-        } catch {
-          // nothing to remove
-        }
-      })(),
-      ChatCache._clearPreferences(),
-    ]);
+    await Promise.all([ChatCache.clearConversations(), clearListCopy(), clearDrafts()]);
   }
 
-  private static async _clearPreferences(): Promise<void> {
-    let keys: string[] = [];
+  /** The conversations in memory and on disk; writes of the old generation are dropped from now. */
+  static async clearConversations(): Promise<void> {
+    ChatCache.generation++;
+    ChatCache._mem.clear();
     try {
-      keys = (await preferences.keys()).filter((k) => k.startsWith(DRAFT_PREFIX));
+      await cacheFiles.removeDir(ROOT);
     } catch {
-      // still remove the list copy below
+      // nothing to remove
     }
-    await Promise.all(
-      [PEERS_CACHE_KEY, ...keys].map(async (k) => {
-        try {
-          await preferences.remove(k);
-        } catch {
-          // ignored
-        }
-      }),
-    );
   }
 
   /** Tests only: back to the state of a fresh process. */
@@ -204,4 +187,34 @@ export class ChatCache {
     ChatCache._mem = new Map();
     ChatCache._writeQueue = new Map();
   }
+}
+
+async function removePreference(key: string): Promise<void> {
+  try {
+    await preferences.remove(key);
+  } catch {
+    // ignored
+  }
+}
+
+/** The stored copy of the conversation list. */
+async function clearListCopy(): Promise<void> {
+  await removePreference(PEERS_CACHE_KEY);
+}
+
+async function clearDrafts(): Promise<void> {
+  let keys: string[];
+  try {
+    keys = (await preferences.keys()).filter((k) => k.startsWith(DRAFT_PREFIX));
+  } catch {
+    return;
+  }
+  await Promise.all(keys.map(removePreference));
+}
+
+/** The chat's per-user stores, for sign-out and a refused restore. */
+export function registerChatData(registry: UserDataRegistry): void {
+  registry.register('chat conversations', () => ChatCache.clearConversations());
+  registry.register('chat list copy', clearListCopy);
+  registry.register('chat drafts', clearDrafts);
 }

@@ -2,6 +2,7 @@ import type { Mock } from 'vitest';
 import { setServiceOriginForTests } from '../config';
 import { FakeCacheFiles, setCacheFiles } from '../platform/cache_files';
 import { FakeSecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { UserDataRegistry } from './user_data';
 import {
   DISK_MAX_BYTES,
   MEM_MAX_BYTES,
@@ -11,6 +12,7 @@ import {
   invalidateImages,
   loadImage,
   memoryImage,
+  registerImageData,
   resetImageCacheForTests,
 } from './image_cache';
 
@@ -205,6 +207,54 @@ describe('disk cache', () => {
     await expect(loadImage('/a.png')).resolves.toBeDefined();
     await diskSettled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a body shorter than its announced length is shown but never stored', async () => {
+    fetchMock.mockImplementation(async () => new Response(bytes(10), { headers: { 'content-type': 'image/png', 'content-length': '12' } }));
+    const blob = await loadImage('/a.png');
+    await diskSettled();
+    expect(blob.size).toBe(10);
+    expect(files.files.size).toBe(0);
+  });
+
+  test('a body of its announced length is stored', async () => {
+    fetchMock.mockImplementation(async () => new Response(bytes(10), { headers: { 'content-type': 'image/png', 'content-length': '10' } }));
+    await loadImage('/a.png');
+    await diskSettled();
+    expect([...files.files.keys()]).toEqual([filePath('/a.png')]);
+  });
+});
+
+describe('sign-out', () => {
+  async function clear() {
+    const registry = new UserDataRegistry();
+    registerImageData(registry);
+    expect(registry.names).toEqual(['picture cache']);
+    await registry.clearAll();
+  }
+
+  test('the registered clear removes every disk copy and the memory cache, and leaves other files', async () => {
+    await loadImage('/a.png');
+    await diskSettled();
+    await files.writeBytes('chat_files/x.pdf', bytes(2));
+    await clear();
+    expect(memoryImage('/a.png')).toBeNull();
+    expect([...files.files.keys()]).toEqual(['chat_files/x.pdf']);
+    await loadImage('/a.png');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  test('a download under way at the clear is delivered but kept nowhere', async () => {
+    let finish!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    const loading = loadImage('/a.png');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await clear();
+    finish(new Response(bytes(10), { headers: { 'content-type': 'image/png' } }));
+    expect((await loading).size).toBe(10);
+    await diskSettled();
+    expect(memoryImage('/a.png')).toBeNull();
+    expect(files.files.size).toBe(0);
   });
 });
 

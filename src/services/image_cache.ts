@@ -4,8 +4,10 @@
  * server sent it. Downloads bypass the REST client: they neither feed the connection status nor
  * sign the user out on 401.
  */
-import { cacheFiles } from '../platform/cache_files';
+import { storedToken } from '../api/api_client';
+import { PART_SUFFIX, cacheFiles, isPartInFlight, storeDownload } from '../platform/cache_files';
 import { fetchMediaBytes } from '../lib/media_fetch';
+import type { UserDataRegistry } from './user_data';
 
 export const MEM_MAX_ENTRIES = 120;
 /** Undecoded bytes held in memory; a photo-heavy chat must not grow the WebView without end. */
@@ -16,7 +18,6 @@ export const PRUNE_DELAY_MS = 2000;
 /** A single body bigger than a quarter of a cache would push out everything else in it. */
 const MEM_MAX_ITEM = MEM_MAX_BYTES / 4;
 const DISK_MAX_ITEM = DISK_MAX_BYTES / 4;
-const PART_SUFFIX = '.part';
 
 const FNV_OFFSET = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
@@ -79,9 +80,6 @@ export function invalidateImages(): void {
 const diskPath = (name: string) => `${DISK_DIR}/${name}`;
 /** Files read since they were written: the platform cannot touch a file's time, so reads count here. */
 const lastRead = new Map<string, number>();
-/** Temporary names being written right now; the prune leaves them alone. */
-const writing = new Set<string>();
-let partSeq = 0;
 let pruneTimer: ReturnType<typeof setTimeout> | null = null;
 /** Disk work started in the background (writes, a running prune). */
 const diskWork = new Set<Promise<void>>();
@@ -108,28 +106,28 @@ async function readDisk(key: string): Promise<Uint8Array | null> {
   }
 }
 
+/**
+ * Bumped when the user's copies are cleared: a download of the old generation is neither kept
+ * in memory nor written, and one written meanwhile is removed again.
+ */
+let generation = 0;
+
 /** Written under a temporary name and renamed when complete, so a partial file is never read. */
-async function writeDisk(key: string, bytes: Uint8Array): Promise<void> {
-  if (bytes.length > DISK_MAX_ITEM) return;
+async function writeDisk(key: string, bytes: Uint8Array, announcedSize: number | null, gen: number): Promise<void> {
+  if (bytes.length > DISK_MAX_ITEM || gen !== generation) return;
   const name = imageFileName(key);
-  const part = `${name}.${++partSeq}${PART_SUFFIX}`;
-  writing.add(part);
   try {
-    await cacheFiles.writeBytes(diskPath(part), bytes);
-    try {
-      await cacheFiles.rename(diskPath(part), diskPath(name));
-    } catch {
-      // Some platforms refuse to rename onto an existing file.
-      await cacheFiles.remove(diskPath(name));
-      await cacheFiles.rename(diskPath(part), diskPath(name));
-    }
-    lastRead.delete(name);
-    schedulePrune();
+    await storeDownload(diskPath(name), bytes, announcedSize);
   } catch {
-    await cacheFiles.remove(diskPath(part)).catch(() => undefined);
-  } finally {
-    writing.delete(part);
+    // The picture is shown all the same; the next load downloads it again.
+    return;
   }
+  if (gen !== generation) {
+    await cacheFiles.remove(diskPath(name)).catch(() => undefined);
+    return;
+  }
+  lastRead.delete(name);
+  schedulePrune();
 }
 
 function schedulePrune(): void {
@@ -148,7 +146,7 @@ export async function pruneDisk(): Promise<void> {
     const kept: Array<{ name: string; size: number; time: number }> = [];
     for (const f of files) {
       if (f.name.endsWith(PART_SUFFIX)) {
-        if (!writing.has(f.name)) await cacheFiles.remove(diskPath(f.name)).catch(() => undefined);
+        if (!isPartInFlight(diskPath(f.name))) await cacheFiles.remove(diskPath(f.name)).catch(() => undefined);
         continue;
       }
       sum += f.size;
@@ -181,14 +179,15 @@ function sniffType(bytes: Uint8Array, declared: string | null): string {
   return '';
 }
 
-async function download(key: string, signal: AbortSignal): Promise<{ bytes: Uint8Array; type: string }> {
-  const { bytes, contentType } = await fetchMediaBytes(key, {
+async function download(key: string, signal: AbortSignal): Promise<{ bytes: Uint8Array; type: string; announcedSize: number | null }> {
+  const { bytes, contentType, announcedSize } = await fetchMediaBytes(key, {
     signal,
+    token: storedToken,
     // Pictures whose address carries "av=" are public and never get the token.
     tokenAllowed: () => !key.includes('av='),
     fail: (message) => new ImageLoadError(message),
   });
-  return { bytes, type: sniffType(bytes, contentType) };
+  return { bytes, type: sniffType(bytes, contentType), announcedSize };
 }
 
 // ---- loading --------------------------------------------------------------------------------
@@ -202,18 +201,19 @@ interface Task {
 const inflight = new Map<string, Task>();
 
 async function runTask(key: string, task: Task): Promise<Blob> {
+  const gen = generation;
   const fromDisk = await readDisk(key);
   if (fromDisk) {
     const blob = new Blob([fromDisk as BlobPart], { type: sniffType(fromDisk, null) });
-    putMem(key, blob);
+    if (gen === generation) putMem(key, blob);
     return blob;
   }
-  const { bytes, type } = await download(key, task.ctl.signal);
+  const { bytes, type, announcedSize } = await download(key, task.ctl.signal);
   // Nobody is waiting any more: the picture is neither cached nor shown.
   if (task.waiters === 0 || task.ctl.signal.aborted) throw new ImageLoadError('abandoned');
   const blob = new Blob([bytes as BlobPart], { type });
-  putMem(key, blob);
-  track(writeDisk(key, bytes));
+  if (gen === generation) putMem(key, blob);
+  track(writeDisk(key, bytes, announcedSize, gen));
   return blob;
 }
 
@@ -278,13 +278,28 @@ export function loadImage(url: string, signal?: AbortSignal): Promise<Blob> {
   });
 }
 
+/**
+ * Forgets the signed-out user's pictures: the memory cache and every disk copy. Downloads under
+ * way finish for whoever waits for them but keep nothing.
+ */
+export async function clearImageCache(): Promise<void> {
+  generation++;
+  invalidateImages();
+  lastRead.clear();
+  await cacheFiles.removeDir(DISK_DIR);
+}
+
+/** The picture caches' per-user data, for sign-out and a refused restore. */
+export function registerImageData(registry: UserDataRegistry): void {
+  registry.register('picture cache', clearImageCache);
+}
+
 /** Forgets everything held in this process (tests). */
 export function resetImageCacheForTests(): void {
   invalidateImages();
   for (const t of inflight.values()) t.ctl.abort();
   inflight.clear();
   lastRead.clear();
-  writing.clear();
   diskWork.clear();
   if (pruneTimer !== null) clearTimeout(pruneTimer);
   pruneTimer = null;

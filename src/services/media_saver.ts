@@ -3,6 +3,7 @@
  * download with the app's auth rules that the video player shares. Downloads bypass the REST
  * client: they neither feed the connection status nor sign the user out on 401.
  */
+import { storedToken } from '../api/api_client';
 import { cacheFiles } from '../platform/cache_files';
 import { gallery } from '../platform/gallery';
 import { cleanExtension, lastSegmentOf, safeFileName } from '../lib/file_names';
@@ -26,6 +27,8 @@ export interface MediaBody {
   bytes: Uint8Array;
   /** The answer's "content-type", or null. */
   contentType: string | null;
+  /** The answer's "content-length", or null when it gives none to trust. */
+  announcedSize: number | null;
 }
 
 /**
@@ -33,7 +36,7 @@ export interface MediaBody {
  * request of its own; an answer outside 200-299 is a failure.
  */
 export async function fetchMedia(url: string, signal?: AbortSignal): Promise<MediaBody> {
-  return fetchMediaBytes(url, { signal, fail: (message, status) => new MediaDownloadError(message, status) });
+  return fetchMediaBytes(url, { signal, token: storedToken, fail: (message, status) => new MediaDownloadError(message, status) });
 }
 
 /** The extension the address's name ends in, lower-cased; none without a usable one. */

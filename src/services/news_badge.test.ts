@@ -1,26 +1,36 @@
-import { NewsBadge, type NewsBadgeApi } from './news_badge';
-import { RtEvent } from './realtime_service';
+import type { NewsApi } from '../api/news_api';
+import { FormatError } from '../lib/json';
+import { NewsBadge } from './news_badge';
+import { RtEvent, type RtHandler, type RtSource } from './realtime_service';
 
-function setup(answer: () => unknown = () => ({ unread: 5 })) {
-  const handlers: Array<(e: RtEvent) => void> = [];
-  const stream = { subscribe: (h: (e: RtEvent) => void) => handlers.push(h) };
-  const gets: string[] = [];
-  const posts: string[] = [];
-  const api: NewsBadgeApi = {
-    get: async (path) => {
-      gets.push(path);
-      const a = answer();
-      if (a instanceof Error) throw a;
-      return { data: a };
-    },
-    post: async (path) => {
-      posts.push(path);
-      return {};
+/** `answer` gives the count the request module read, or the error it failed with. */
+function setup(answer: () => number | Error = () => 5) {
+  const handlers: RtHandler[] = [];
+  const filters: Array<readonly string[] | undefined> = [];
+  const stream: RtSource = {
+    subscribe: (h, types) => {
+      handlers.push(h);
+      filters.push(types);
+      return () => {};
     },
   };
-  const badge = new NewsBadge(() => stream);
+  // Counted by name: "gets" are count requests, "posts" seen requests.
+  const gets: string[] = [];
+  const posts: string[] = [];
+  const api: NewsApi = {
+    unreadCount: async () => {
+      gets.push('unreadCount');
+      const a = answer();
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    markSeen: async () => {
+      posts.push('markSeen');
+    },
+  };
+  const badge = new NewsBadge(stream);
   const emit = (e: RtEvent) => handlers.forEach((h) => h(e));
-  return { badge, api, gets, posts, handlers, emit };
+  return { badge, api, gets, posts, handlers, filters, emit };
 }
 
 const news = (action: string) => new RtEvent(1, 'news_update', null, { action });
@@ -30,10 +40,9 @@ describe('NewsBadge', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [{ unread: 5 }, 5],
-    [{}, 0],
-    [{ unread: null }, 0],
-  ])('answer %j gives %i', async (answer, value) => {
+    [5, 5],
+    [0, 0],
+  ])('the count %i shows %i', async (answer, value) => {
     const { badge, api } = setup(() => answer);
     badge.attach(api);
     await vi.advanceTimersByTimeAsync(0);
@@ -42,11 +51,9 @@ describe('NewsBadge', () => {
 
   it.each([
     ['a failed request', new Error('offline')],
-    ['a non-integer count', { unread: '3' }],
-    ['a fractional count', { unread: 2.5 }],
-    ['not an object', [1]],
+    ['a malformed answer', new FormatError('unread: not a count')],
   ])('%s keeps the previous count', async (_name, bad) => {
-    let next: unknown = { unread: 4 };
+    let next: number | Error = 4;
     const { badge, api } = setup(() => next);
     badge.attach(api);
     await vi.advanceTimersByTimeAsync(0);
@@ -55,12 +62,13 @@ describe('NewsBadge', () => {
     expect(badge.value).toBe(4);
   });
 
-  it('subscribes once and refreshes on every attach', async () => {
-    const { badge, api, gets, handlers } = setup();
+  it('subscribes once, to reconnects and news only, and refreshes on every attach', async () => {
+    const { badge, api, gets, handlers, filters } = setup();
     badge.attach(api);
     badge.attach(api);
     await vi.advanceTimersByTimeAsync(0);
     expect(handlers).toHaveLength(1);
+    expect(filters).toEqual([['__connect__', 'news_update']]);
     expect(gets).toHaveLength(2);
   });
 
@@ -90,7 +98,7 @@ describe('NewsBadge', () => {
   });
 
   it('notifies only when the count changes', async () => {
-    const { badge, api } = setup(() => ({ unread: 3 }));
+    const { badge, api } = setup(() => 3);
     const seen = vi.fn();
     badge.addListener(seen);
     badge.attach(api);
@@ -110,16 +118,16 @@ describe('NewsBadge', () => {
     expect(badge.value).toBe(5);
     badge.markSeen();
     expect(badge.value).toBe(0);
-    expect(posts).toEqual(['/news/seen']);
+    expect(posts).toEqual(['markSeen']);
   });
 
   it('an answer still under way when markSeen runs does not bring the old count back', async () => {
-    let release: (v: { data: unknown }) => void = () => {};
+    let release: (v: number) => void = () => {};
     const { badge, api } = setup();
-    api.get = () => new Promise((r) => (release = r));
+    api.unreadCount = () => new Promise((r) => (release = r));
     badge.attach(api);
     badge.markSeen();
-    release({ data: { unread: 9 } });
+    release(9);
     await vi.advanceTimersByTimeAsync(0);
     expect(badge.value).toBe(0);
   });

@@ -1,41 +1,35 @@
+import type { NewsApi } from '../api/news_api';
 import { Listenable } from '../lib/listenable';
-import { isMap } from '../lib/json';
-import { RealtimeService, RtEvent } from './realtime_service';
-
-/** What the badge needs of the REST client. */
-export interface NewsBadgeApi {
-  get(path: string): Promise<{ data: unknown }>;
-  post(path: string, data?: unknown): Promise<unknown>;
-}
-
-/** What the badge needs of the event stream. */
-export interface NewsBadgeStream {
-  subscribe(handler: (e: RtEvent) => void): void;
-}
+import { NEWS_BADGE_TYPES, newsBadgeLiveAction } from './news_live';
+import type { RtEvent, RtSource } from './realtime_service';
 
 const DEBOUNCE_MS = 400;
-const COUNTED_ACTIONS = new Set(['published', 'deleted', 'restored']);
 
 /** The count of company news the user has not seen; the Home tab shows a dot while it is above 0. */
 export class NewsBadge extends Listenable {
   private static _instance: NewsBadge | null = null;
 
+  /** The app's badge, installed at start with the event stream; a badge without one until then. */
   static get instance(): NewsBadge {
-    return (NewsBadge._instance ??= new NewsBadge());
+    return (NewsBadge._instance ??= new NewsBadge(null));
   }
 
-  static setInstanceForTests(b: NewsBadge | null): void {
+  static install(b: NewsBadge | null): void {
     NewsBadge._instance = b;
   }
 
+  static setInstanceForTests(b: NewsBadge | null): void {
+    NewsBadge.install(b);
+  }
+
   private _value = 0;
-  private api: NewsBadgeApi | null = null;
+  private api: NewsApi | null = null;
   private subscribed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Only the newest answer counts; markSeen makes answers under way stale.
   private gen = 0;
 
-  constructor(private readonly stream: () => NewsBadgeStream | null = () => RealtimeService.instance) {
+  constructor(private readonly stream: RtSource | null) {
     super();
   }
 
@@ -48,11 +42,10 @@ export class NewsBadge extends Listenable {
   }
 
   /** Called when the home tab opens; repeated calls only refresh. */
-  attach(api: NewsBadgeApi): void {
+  attach(api: NewsApi): void {
     this.api = api;
-    const s = this.subscribed ? null : this.stream();
-    if (s) {
-      s.subscribe((e) => this.onEvent(e));
+    if (!this.subscribed && this.stream) {
+      this.stream.subscribe((e) => this.onEvent(e), NEWS_BADGE_TYPES);
       this.subscribed = true;
     }
     void this.refresh();
@@ -64,13 +57,9 @@ export class NewsBadge extends Listenable {
     const ticket = ++this.gen;
     let next: number;
     try {
-      const data = (await api.get('/news/unread-count')).data;
-      if (!isMap(data)) return;
-      const u = data.unread;
-      if (u === undefined || u === null) next = 0;
-      else if (typeof u === 'number' && Number.isSafeInteger(u) && u >= 0) next = u;
-      else return;
+      next = await api.unreadCount();
     } catch {
+      // A failed or malformed answer keeps the count shown.
       return;
     }
     if (ticket !== this.gen) return;
@@ -81,13 +70,11 @@ export class NewsBadge extends Listenable {
   markSeen(): void {
     this.gen++;
     this.set(0);
-    this.api?.post('/news/seen').catch(() => {});
+    this.api?.markSeen().catch(() => {});
   }
 
   private onEvent(e: RtEvent): void {
-    const relevant = e.type === RtEvent.CONNECT
-      || (e.type === 'news_update' && COUNTED_ACTIONS.has(String(e.payload.action)));
-    if (!relevant) return;
+    if (newsBadgeLiveAction(e).kind !== 'refresh') return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;

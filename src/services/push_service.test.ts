@@ -21,6 +21,7 @@ describe('pushTarget', () => {
     // type and id
     [{ type: 'chat_dm', peer_id: '5' }, 'go', '/chat/dm/5'],
     [{ type: 'chat_dm', peer_id: 5 }, 'go', '/chat/dm/5'],
+    [{ type: 'chat_dm', peer_id: '007' }, 'go', '/chat/dm/7'],
     [{ type: 'test', test_id: '3' }, 'go', '/test/3'],
     [{ type: 'calendar_event', event_id: '44' }, 'push', '/calendar?event_id=44'],
     [{ type: 'bug_report', bug_id: '2' }, 'push', '/bugs/2'],
@@ -61,7 +62,7 @@ function fakeApi(token: string | null = 'bearer-1') {
     posts,
     post: async (path: string, body?: unknown) => {
       posts.push({ path, body });
-      return {};
+      return { data: {} };
     },
   };
   return api;

@@ -1,11 +1,12 @@
+import type { Http } from '../api/http';
 import { appRouter } from '../navigation/app_router';
 import { appPathFor } from '../navigation/app_path';
+import { paths } from '../navigation/paths';
 import { firebaseSettings, pushPlatform, type PushData, type PushMessage, type PushPlatform } from '../platform/push';
 
-/** What the service needs of the REST client. */
-export interface PushApi {
+/** What the service needs of the REST client: the bearer token it registers under, and a post. */
+export interface PushApi extends Pick<Http, 'post'> {
   readonly token: string | null;
-  post(path: string, data?: unknown): Promise<unknown>;
 }
 
 /** What the service needs of the router. */
@@ -35,33 +36,36 @@ function checked(action: PushTarget['action'], path: string): PushTarget | null 
   return p === null ? null : { action, path: p };
 }
 
-function idText(v: unknown): string | null {
+/** A decimal id of a push field (text or number), within the safe integer range; else null. */
+function idOf(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   const s = String(v);
-  return DECIMAL.test(s) ? s : null;
+  if (!DECIMAL.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 function urlTarget(url: string): PushTarget | null {
   // Another host or a Windows-style path is never an app path.
   if (url.startsWith('//') || url.includes('\\')) return null;
-  if (url.startsWith('/download/app')) return checked('push', '/download/app');
+  if (url.startsWith('/download/app')) return checked('push', paths.appUpdate());
   if (url.startsWith('/news')) return checked('push', url.length > 1 && url.endsWith('/') ? url.slice(0, -1) : url);
   if (url.startsWith('/bugs/')) return checked('push', url);
   if (url.includes('/calendar')) {
     const q = url.indexOf('?');
-    const eventId = q < 0 ? null : idText(new URLSearchParams(url.slice(q + 1)).get('event_id'));
-    return checked('push', eventId === null ? '/calendar' : `/calendar?event_id=${eventId}`);
+    const eventId = q < 0 ? null : idOf(new URLSearchParams(url.slice(q + 1)).get('event_id'));
+    return checked('push', paths.calendar(eventId));
   }
   return checked('go', url);
 }
 
-const TYPE_TARGETS: Record<string, { key: string; action: PushTarget['action']; path: (id: string) => string }> = {
-  chat_dm: { key: 'peer_id', action: 'go', path: (id) => `/chat/dm/${id}` },
-  chat_group: { key: 'group_id', action: 'go', path: (id) => `/chat/group/${id}` },
-  test: { key: 'test_id', action: 'go', path: (id) => `/test/${id}` },
-  calendar_event: { key: 'event_id', action: 'push', path: (id) => `/calendar?event_id=${id}` },
-  bug_report: { key: 'bug_id', action: 'push', path: (id) => `/bugs/${id}` },
-  news: { key: 'post_id', action: 'push', path: (id) => `/news/${id}` },
+const TYPE_TARGETS: Record<string, { key: string; action: PushTarget['action']; path: (id: number) => string }> = {
+  chat_dm: { key: 'peer_id', action: 'go', path: (id) => paths.dm(id) },
+  chat_group: { key: 'group_id', action: 'go', path: (id) => paths.group(id) },
+  test: { key: 'test_id', action: 'go', path: (id) => paths.testStart(id) },
+  calendar_event: { key: 'event_id', action: 'push', path: (id) => paths.calendar(id) },
+  bug_report: { key: 'bug_id', action: 'push', path: (id) => paths.bug(id) },
+  news: { key: 'post_id', action: 'push', path: (id) => paths.newsPost(id) },
 };
 
 /** Where a tapped push leads, or null when it names no app page. */
@@ -72,8 +76,8 @@ export function pushTarget(data: PushData): PushTarget | null {
   const t = type !== null && Object.hasOwn(TYPE_TARGETS, type) ? TYPE_TARGETS[type] : null;
   if (!t) return null;
   const raw = data[t.key];
-  if (raw === undefined || raw === null) return type === 'news' ? checked('push', '/news') : null;
-  const id = idText(raw);
+  if (raw === undefined || raw === null) return type === 'news' ? checked('push', paths.news()) : null;
+  const id = idOf(raw);
   return id === null ? null : checked(t.action, t.path(id));
 }
 

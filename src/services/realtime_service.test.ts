@@ -1,7 +1,6 @@
 import { setServiceOriginForTests } from '../config';
-import { FakeAssetPlayer, setAssetPlayerFactory } from '../platform/audio';
 import { FakeLifecycle, setAppLifecycle } from '../platform/lifecycle';
-import { RealtimeService, RtEvent, type RealtimeOptions } from './realtime_service';
+import { RT, RealtimeService, RtEvent, type RealtimeOptions, type RtStatus } from './realtime_service';
 
 const ORIGIN = 'https://corp.example';
 const enc = new TextEncoder();
@@ -103,9 +102,12 @@ async function flush() {
 let net: FakeNet;
 let life: FakeLifecycle;
 let token: { token: string | null };
+/** Every service a test made, stopped after it. */
+let made: RealtimeService[] = [];
 
 function make(opts: RealtimeOptions = {}) {
   const svc = new RealtimeService(token, { fetch: net.fetch, random: () => 0.5, ...opts });
+  made.push(svc);
   const events: RtEvent[] = [];
   svc.subscribe((e) => events.push(e));
   return { svc, events, real: () => events.filter((e) => e.type !== RtEvent.CONNECT) };
@@ -133,12 +135,11 @@ beforeEach(() => {
   life = new FakeLifecycle();
   setAppLifecycle(life);
   token = { token: 'tok-123' };
-  FakeAssetPlayer.created = [];
-  setAssetPlayerFactory((id) => new FakeAssetPlayer(id));
 });
 
 afterEach(() => {
-  RealtimeService.instance?.stop();
+  for (const svc of made) svc.stop();
+  made = [];
   vi.useRealTimers();
   setServiceOriginForTests(null);
 });
@@ -340,9 +341,35 @@ describe('RealtimeService connecting', () => {
     expect(net.heads[0].headers.Authorization).toBe('Bearer late');
   });
 
-  it('sets RealtimeService.instance in the constructor', () => {
-    const { svc } = make();
-    expect(RealtimeService.instance).toBe(svc);
+  it('reports its status through a connect, a drop, a pause, a refused token and a stop', async () => {
+    const h = make();
+    const seen: RtStatus[] = [h.svc.status];
+    const look = () => seen.push(h.svc.status);
+    h.svc.start();
+    look();
+    await flush();
+    net.heads[0].json({ last_id: 1 });
+    await flush();
+    look();
+    net.lastStream().open();
+    await flush();
+    look();
+    net.lastStream().end();
+    await flush();
+    look();
+    await vi.advanceTimersByTimeAsync(1500);
+    look();
+    life.emit('paused');
+    look();
+    life.emit('resumed');
+    look();
+    await flush();
+    net.lastStream().status(401);
+    await flush();
+    look();
+    h.svc.stop();
+    look();
+    expect(seen).toEqual(['stopped', 'connecting', 'connecting', 'open', 'waiting', 'connecting', 'paused', 'connecting', 'waiting', 'stopped']);
   });
 });
 
@@ -526,62 +553,37 @@ describe('RealtimeService delivery', () => {
     const order: string[] = [];
     const late = (e: RtEvent) => order.push(`late:${e.type}`);
     const second = (e: RtEvent) => order.push(`second:${e.type}`);
+    let offSecond = () => {};
     h.svc.subscribe((e) => {
       order.push(`first:${e.type}`);
       h.svc.subscribe(late);
-      h.svc.unsubscribe(second);
+      offSecond();
       throw new Error('boom');
     });
-    h.svc.subscribe(second);
+    offSecond = h.svc.subscribe(second);
     h.svc.subscribe(second); // once only
     h.stream.send(frame(1, { type: 'a' }) + frame(2, { type: 'b' }));
     await flush();
     expect(order).toEqual(['first:a', 'second:a', 'first:b', 'late:b']);
     expect(h.real().map((e) => e.type)).toEqual(['a', 'b']);
   });
-});
 
-describe('RealtimeService message sound', () => {
-  const msg = (id: number, message: unknown) => frame(id, { type: 'message', chat_id: 2, payload: { message } });
-
-  it('rings at most once per 1200 ms, only for other people\'s messages', async () => {
-    const h = await connected();
-    const plays = () => FakeAssetPlayer.created.flatMap((p) => p.plays);
-    h.stream.send(msg(1, { is_mine: false }));
+  it('hands a filtered handler only the types it named, and its unsubscribe removes it', async () => {
+    const h = make();
+    const got: string[] = [];
+    const off = h.svc.subscribe((e) => got.push(e.type), [RT.connect, RT.message]);
+    h.svc.start();
     await flush();
-    await vi.advanceTimersByTimeAsync(500);
-    h.stream.send(msg(2, {}));
+    net.heads[0].json({ last_id: 0 });
     await flush();
-    expect(plays()).toEqual([{ asset: 'sounds/message.mp3', volume: 0.55 }]);
-    expect(FakeAssetPlayer.created.map((p) => p.id)).toEqual(['tq_msg_ding']);
-
-    await vi.advanceTimersByTimeAsync(700); // 1200 ms after the first
-    h.stream.send(msg(3, { is_mine: 'true' }));
+    const stream = net.lastStream().open();
     await flush();
-    expect(plays()).toHaveLength(2);
-
-    await vi.advanceTimersByTimeAsync(5000);
-    h.stream.send(msg(4, { is_mine: true }) + frame(5, { type: 'message', payload: { text: 'x' } }) + frame(6, { type: 'edit', payload: { message: {} } }));
+    stream.send(frame(1, { type: 'message' }) + frame(2, { type: 'edit' }) + frame(3, { type: 'call_state' }));
     await flush();
-    expect(plays()).toHaveLength(2);
-  });
-
-  it('ignores a failing player and delivers the event', async () => {
-    setAssetPlayerFactory(() => ({
-      play: () => Promise.reject(new Error('no audio')),
-      stop() {},
-    }));
-    const h = await connected();
-    h.stream.send(msg(1, {}));
+    off();
+    stream.send(frame(4, { type: 'message' }));
     await flush();
-    expect(h.real()).toHaveLength(1);
-    h.svc.stop();
-    setAssetPlayerFactory(() => {
-      throw new Error('no player');
-    });
-    const other = await connected();
-    other.stream.send(msg(1, {}));
-    await flush();
-    expect(other.real()).toHaveLength(1);
+    expect(got).toEqual(['__connect__', 'message']);
+    expect(h.events.map((e) => e.type)).toEqual(['__connect__', 'message', 'edit', 'call_state', 'message']);
   });
 });

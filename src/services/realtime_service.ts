@@ -1,10 +1,11 @@
 import { apiBase } from '../config';
 import { isMap } from '../lib/json';
-import { createAssetPlayer, type AssetPlayer } from '../platform/audio';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { RtEvent, frameEvent, frameId, parseFrame, takeFrames } from './rt_frames';
+import type { RtType } from './rt_types';
 
 export { RtEvent } from './rt_frames';
+export { RT, type RtType } from './rt_types';
 
 /** Where the bearer token comes from (the REST client). */
 export interface TokenSource {
@@ -12,6 +13,27 @@ export interface TokenSource {
 }
 
 export type RtHandler = (event: RtEvent) => void;
+
+/** What subscribers need of the stream; fakes of it serve their tests. */
+export interface RtSource {
+  /** `types` limits the handler to those event types (`RT.connect` included only when listed). */
+  subscribe(handler: RtHandler, types?: readonly RtType[]): () => void;
+}
+
+/**
+ * stopped: not started (or stopped); paused: the app is in the background;
+ * connecting: the head or the stream request is under way; open: the stream is being read;
+ * waiting: between attempts, or after a refused token until the next start or resume.
+ */
+export type RtStatus = 'stopped' | 'connecting' | 'open' | 'waiting' | 'paused';
+
+/** Whether the last event id is still to be asked of the server before the first stream. */
+type HeadState = 'ask' | 'asking' | 'asked';
+
+interface Subscription {
+  handler: RtHandler;
+  types: ReadonlySet<string> | null;
+}
 
 export interface RealtimeOptions {
   /** Uniform in [0, 1): the jitter of reconnects. */
@@ -27,17 +49,11 @@ export interface RealtimeOptions {
   idleTimeoutMs?: number;
 }
 
-const DING_ASSET = 'sounds/message.mp3';
-const DING_VOLUME = 0.55;
-const DING_SPACING_MS = 1200;
-
 /**
  * The one server-sent event stream: open while started and in the foreground,
  * resumed after gaps with the last event id, every event handed to the subscribers.
  */
-export class RealtimeService {
-  static instance: RealtimeService | null = null;
-
+export class RealtimeService implements RtSource {
   private readonly _random: () => number;
   private readonly _fetch: typeof fetch;
   private readonly _backoff: readonly number[];
@@ -45,17 +61,12 @@ export class RealtimeService {
   private readonly _connectTimeout: number;
   private readonly _idleTimeout: number;
 
-  private _listeners: RtHandler[] = [];
-  private _dingPlayer: AssetPlayer | null = null;
-  private _lastDingMs = 0;
+  private _subs: Subscription[] = [];
   private _lineBuffer = '';
   private _decoder: TextDecoder | null = null;
   private _lastId = 0;
-  private _started = false;
-  private _paused = false;
-  private _connected = false;
-  private _headFetched = false;
-  private _headInFlight = false;
+  private _status: RtStatus = 'stopped';
+  private _head: HeadState = 'ask';
   private _attempt = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -77,7 +88,6 @@ export class RealtimeService {
     this._jitter = opts.jitterMs ?? 1000;
     this._connectTimeout = opts.connectTimeoutMs ?? 15_000;
     this._idleTimeout = opts.idleTimeoutMs ?? 45_000;
-    RealtimeService.instance = this;
   }
 
   /** Last event id seen (0 = none). */
@@ -85,61 +95,75 @@ export class RealtimeService {
     return this._lastId;
   }
 
+  get status(): RtStatus {
+    return this._status;
+  }
+
   get connected(): boolean {
-    return this._connected;
+    return this._status === 'open';
   }
 
   get started(): boolean {
-    return this._started;
+    return this._status !== 'stopped';
   }
 
-  /** Adds a handler (once); returns what removes it. */
-  subscribe(handler: RtHandler): () => void {
-    if (!this._listeners.includes(handler)) this._listeners.push(handler);
-    return () => this.unsubscribe(handler);
+  /** Started and in the foreground: connecting, open or between attempts. */
+  private get _running(): boolean {
+    return this._status !== 'stopped' && this._status !== 'paused';
   }
 
-  unsubscribe(handler: RtHandler): void {
-    this._listeners = this._listeners.filter((h) => h !== handler);
+  /**
+   * Adds a handler (once), for every event or only those of `types`; returns what removes it.
+   * A handler already added keeps its first filter.
+   */
+  subscribe(handler: RtHandler, types?: readonly RtType[]): () => void {
+    let sub = this._subs.find((s) => s.handler === handler);
+    if (!sub) {
+      sub = { handler, types: types ? new Set<string>(types) : null };
+      this._subs.push(sub);
+    }
+    const mine = sub;
+    return () => {
+      this._subs = this._subs.filter((s) => s !== mine);
+    };
   }
 
   start(): void {
-    if (this._started) return;
-    this._started = true;
-    this._paused = false;
+    if (this._status !== 'stopped') return;
+    this._status = 'waiting';
     this._unlisten = appLifecycle.subscribe((s) => this._onLifecycle(s));
     void this._connect();
   }
 
   stop(): void {
-    if (!this._started) return;
-    this._started = false;
+    if (this._status === 'stopped') return;
+    this._status = 'stopped';
     this._unlisten?.();
     this._unlisten = null;
     this._closeConn();
     this._lastId = 0;
-    this._headFetched = false;
+    this._head = 'ask';
   }
 
   private _onLifecycle(state: LifecycleState): void {
-    if (!this._started) return;
+    if (this._status === 'stopped') return;
     if (state === 'resumed') {
-      if (!this._paused) return;
-      this._paused = false;
+      if (this._status !== 'paused') return;
+      this._status = 'waiting';
       void this._connect();
     } else {
-      this._paused = true;
+      this._status = 'paused';
       this._closeConn();
     }
   }
 
   private _live(gen: number): boolean {
-    return gen === this._gen && this._started && !this._paused;
+    return gen === this._gen && this._running;
   }
 
   private async _connect(): Promise<void> {
     // An attempt under way (or a stream open) already serves this connect.
-    if (!this._started || this._paused || this._connected || this._cancel) return;
+    if (this._status !== 'waiting') return;
     this._clearReconnectTimer();
     const token = this.api.token;
     if (!token) {
@@ -147,10 +171,10 @@ export class RealtimeService {
       return;
     }
     const gen = ++this._gen;
+    this._status = 'connecting';
 
-    if (this._lastId === 0 && !this._headFetched) {
-      this._headFetched = true;
-      this._headInFlight = true;
+    if (this._lastId === 0 && this._head === 'ask') {
+      this._head = 'asking';
       const ctrl = new AbortController();
       this._cancel = ctrl;
       try {
@@ -167,7 +191,7 @@ export class RealtimeService {
         // Without the head the first stream request simply goes without Last-Event-ID.
       } finally {
         if (gen === this._gen) {
-          this._headInFlight = false;
+          this._head = 'asked';
           this._clearConnectTimer(ctrl);
           if (this._cancel === ctrl) this._cancel = null;
         }
@@ -211,7 +235,7 @@ export class RealtimeService {
 
     const reader = res.body.getReader();
     this._reader = reader;
-    this._connected = true;
+    this._status = 'open';
     this._attempt = 0;
     this._lineBuffer = '';
     this._decoder = new TextDecoder('utf-8');
@@ -260,14 +284,16 @@ export class RealtimeService {
     }, this._idleTimeout);
   }
 
+  /** The attempt failed: nothing is under way until the next one. */
   private _forgetAttempt(ctrl: AbortController): void {
     if (this._cancel === ctrl) this._cancel = null;
+    if (this._status === 'connecting') this._status = 'waiting';
   }
 
   /** Abandons the current attempt or stream: its late answers and chunks are ignored from now. */
   private _abandon(): void {
     this._gen++;
-    this._connected = false;
+    if (this._status === 'open' || this._status === 'connecting') this._status = 'waiting';
     if (this._idleTimer) clearTimeout(this._idleTimer);
     this._idleTimer = null;
     const reader = this._reader;
@@ -285,19 +311,16 @@ export class RealtimeService {
         }
       }
     }
-    if (this._headInFlight) {
-      // The head never answered: the next connect asks it again.
-      this._headInFlight = false;
-      this._headFetched = false;
-    }
+    // The head never answered: the next connect asks it again.
+    if (this._head === 'asking') this._head = 'ask';
     this._decoder = null;
   }
 
   private _onDrop(): void {
-    if (!this._connected) return;
+    if (this._status !== 'open') return;
     this._abandon();
     this._lineBuffer = '';
-    if (this._started && !this._paused) this._scheduleReconnect();
+    this._scheduleReconnect();
   }
 
   private _closeConn(): void {
@@ -312,7 +335,7 @@ export class RealtimeService {
   }
 
   private _scheduleReconnect(): void {
-    if (!this._started || this._paused) return;
+    if (!this._running) return;
     this._clearReconnectTimer();
     const n = this._attempt++;
     const base = this._backoff[Math.min(n, this._backoff.length - 1)];
@@ -343,28 +366,13 @@ export class RealtimeService {
   }
 
   private _emit(event: RtEvent): void {
-    this._maybeDing(event);
-    for (const h of [...this._listeners]) {
+    for (const s of [...this._subs]) {
+      if (s.types && !s.types.has(event.type)) continue;
       try {
-        h(event);
+        s.handler(event);
       } catch {
         // One failing subscriber must not starve the others.
       }
-    }
-  }
-
-  private _maybeDing(event: RtEvent): void {
-    if (event.type !== 'message') return;
-    const msg = event.payload.message;
-    if (!isMap(msg) || msg.is_mine === true) return;
-    const now = Date.now();
-    if (now - this._lastDingMs < DING_SPACING_MS) return;
-    this._lastDingMs = now;
-    try {
-      this._dingPlayer ??= createAssetPlayer('tq_msg_ding');
-      void this._dingPlayer.play(DING_ASSET, { volume: DING_VOLUME }).catch(() => {});
-    } catch {
-      // The sound is a nicety.
     }
   }
 }

@@ -1,15 +1,17 @@
 import { isMap, lenientInt, lenientStr, readNum, readObj, type JsonMap } from '../lib/json';
+import { RT, type RtType } from './rt_types';
 
 /** One live change pushed by the server over the event stream. */
 export class RtEvent {
   /** Made by the service after every successful connect: reload what you show. */
-  static readonly CONNECT = '__connect__';
+  static readonly CONNECT = RT.connect;
 
   readonly payload: Readonly<JsonMap>;
 
   constructor(
     readonly id: number,
-    readonly type: string,
+    /** One of `RT` or a type this app does not know (kept as sent). */
+    readonly type: RtType | (string & {}),
     readonly chatId: string | null,
     payload: JsonMap = {},
   ) {

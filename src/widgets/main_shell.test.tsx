@@ -97,12 +97,12 @@ describe('bottom bar', () => {
   });
 
   it('shows the dot on Home only while there are unseen news', async () => {
-    const badge = new NewsBadge(() => null);
+    const badge = new NewsBadge(null);
     NewsBadge.setInstanceForTests(badge);
     render(<BottomNav current={0} onTap={() => {}} modules={DEFAULT_MODULES} />);
     expect(screen.queryByTestId('news-dot')).toBeNull();
     await act(async () => {
-      badge.attach({ get: async () => ({ data: { unread: 3 } }), post: async () => ({}) });
+      badge.attach({ unreadCount: async () => 3, markSeen: async () => {} });
     });
     const dots = screen.getAllByTestId('news-dot');
     expect(dots).toHaveLength(1);

@@ -4,7 +4,7 @@ import { minutesSeconds } from '../lib/dates';
 import { stableHash } from '../lib/file_names';
 import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
 import { appRouter } from '../navigation/app_router';
-import { cacheFiles } from '../platform/cache_files';
+import { cacheFiles, storeDownload } from '../platform/cache_files';
 import { holdImmersive } from '../platform/system_bars';
 import { fetchMedia, MediaDownloadError, MediaSaver } from '../services/media_saver';
 import { AuthImage } from './auth_image';
@@ -504,23 +504,15 @@ export function videoCacheName(url: string): string {
 }
 
 const videoLoads = new Map<string, Promise<Blob>>();
-let partSeq = 0;
 
 async function downloadVideo(url: string): Promise<Blob> {
   const name = videoCacheName(url);
   const cached = await cacheFiles.readBytes(name).catch(() => null);
   if (cached && cached.length > 0) return new Blob([cached as BlobPart]);
-  const { bytes } = await fetchMedia(url);
+  const { bytes, announcedSize } = await fetchMedia(url);
   // Written under a temporary name and renamed when complete: a partial file is never found again.
-  const part = `${name}.${++partSeq}.part`;
-  try {
-    await cacheFiles.writeBytes(part, bytes);
-    await cacheFiles.remove(name).catch(() => undefined);
-    await cacheFiles.rename(part, name);
-  } catch {
-    // The cache is only a saving; the bytes in hand still play.
-    await cacheFiles.remove(part).catch(() => undefined);
-  }
+  // The cache is only a saving; the bytes in hand still play.
+  await storeDownload(name, bytes, announcedSize).catch(() => undefined);
   return new Blob([bytes as BlobPart]);
 }
 

@@ -6,8 +6,10 @@ import { State } from '../../devserver/state';
 import { call as request, signIn } from '../../devserver/test_helpers';
 import { FakeAssetPlayer, setAssetPlayerFactory } from '../../src/platform/audio';
 import { FakePeer, FakeWebRtc, setWebRtc, type MediaStreamLike, type MediaTrack, type PeerConfig } from '../../src/platform/webrtc';
-import { CallService, type CallApi } from '../../src/services/call_service';
-import { RtEvent } from '../../src/services/realtime_service';
+import { callsApi } from '../../src/api/calls_api';
+import type { Http, Query } from '../../src/api/http';
+import { CallService } from '../../src/services/call_service';
+import { RtEvent, type RtHandler } from '../../src/services/realtime_service';
 
 /** Two fake peers that "connect" once each has both descriptions and a candidate of the other. */
 class LinkedPeer extends FakePeer {
@@ -56,9 +58,9 @@ class LinkedWebRtc extends FakeWebRtc {
   }
 }
 
-/** The service's REST client, talking to the stand-in in process. */
-function apiFor(app: ReturnType<typeof buildApp>, token: string): CallApi {
-  const run = async (method: string, path: string, body?: unknown, query?: Record<string, string | number>) => {
+/** A REST client talking to the stand-in in process, under the call request module. */
+function httpFor(app: ReturnType<typeof buildApp>, token: string): Http {
+  const run = async (method: string, path: string, body?: unknown, query?: Query) => {
     const qs = query ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])) : '';
     const r = await request(app, method, `/api/v1${path}${qs}`, body ?? (method === 'POST' ? {} : undefined), token);
     if (r.status >= 400) {
@@ -69,10 +71,13 @@ function apiFor(app: ReturnType<typeof buildApp>, token: string): CallApi {
     }
     return { data: r.body };
   };
+  const unused = () => Promise.reject(new Error('not a call request'));
   return {
-    hasToken: true,
     get: (path, opts) => run('GET', path, undefined, opts?.query),
     post: (path, data) => run('POST', path, data),
+    put: unused,
+    delete: unused,
+    postForm: unused,
   };
 }
 
@@ -94,10 +99,11 @@ async function twoUsers() {
   const state = new State();
   const app = buildApp({ test: true, state, quiet: true });
   const make = async (login: string, userId: number) => {
-    const handlers: Array<(e: RtEvent) => void> = [];
+    const handlers: RtHandler[] = [];
     let seen = 0;
-    const svc = new CallService(apiFor(app, await signIn(app, login)), {
-      realtime: () => ({ subscribe: (h) => void handlers.push(h), unsubscribe: () => {} }),
+    const svc = new CallService(callsApi(httpFor(app, await signIn(app, login))), {
+      session: { hasToken: true },
+      realtime: { subscribe: (h) => (handlers.push(h), () => {}) },
     });
     svc.startIncomingPolling();
     /** Hands the user's new events to the service, as the event stream would. */

@@ -35,13 +35,13 @@ function app(opts: { pushToken?: string } = {}) {
   const api = new ApiClient();
   const status = new ConnectionStatusService();
   api.status = status;
-  const clearChatCache = vi.fn(async () => {});
-  const auth = new AuthService(api, { clearChatCache, pushTokenProvider: () => opts.pushToken ?? null });
+  const clearUserData = vi.fn(async () => {});
+  const auth = new AuthService(api, { clearUserData, pushTokenProvider: () => opts.pushToken ?? null });
   const onUnauthorized = vi.fn(() => auth.handleUnauthorized());
   api.onUnauthorized = onUnauthorized;
   const notified = vi.fn();
   auth.addListener(notified);
-  return { api, auth, status, clearChatCache, onUnauthorized, notified };
+  return { api, auth, status, clearUserData, onUnauthorized, notified };
 }
 
 async function sentTo(path: string): Promise<Array<{ body?: unknown; user_id: number | null }>> {
@@ -95,14 +95,14 @@ describe('session against the stand-in server', () => {
   it('a revoked token fails the restore, clears it and forgets the cached chats', async () => {
     expect(await app().auth.login(ANNA.login, PASSWORD)).toBeNull();
     server.revoke(ANNA.id);
-    const { api, auth, clearChatCache } = app();
+    const { api, auth, clearUserData } = app();
     expect(await auth.tryRestoreSession()).toBe(false);
     expect([auth.restoreNetworkError, api.token, storage.data.size]).toEqual([false, null, 0]);
-    expect(clearChatCache).toHaveBeenCalled();
+    expect(clearUserData).toHaveBeenCalled();
   });
 
   it('a 401 on later requests signs out once', async () => {
-    const { api, auth, onUnauthorized, notified, clearChatCache } = app();
+    const { api, auth, onUnauthorized, notified, clearUserData } = app();
     expect(await auth.login(ANNA.login, PASSWORD)).toBeNull();
     notified.mockClear();
     server.revoke(ANNA.id);
@@ -110,7 +110,7 @@ describe('session against the stand-in server', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(clearChatCache).toHaveBeenCalledTimes(1);
+    expect(clearUserData).toHaveBeenCalledTimes(1);
     expect([auth.isLoggedIn, auth.user, api.token, storage.data.size]).toEqual([false, null, null, 0]);
   });
 

@@ -5,8 +5,7 @@ import { Listenable } from '../../lib/listenable';
 import { appRouter } from '../../navigation/app_router';
 import { CALL_PAGE_CLASS } from '../../navigation/transitions';
 import { FakeStream, FakeTrack, VideoRenderer } from '../../platform/webrtc';
-import { httpError } from '../../services/call_test_kit';
-import { callKit } from '../../services/call_test_kit';
+import { callKit, httpError, started } from '../../services/call_test_kit';
 import type { CallService, CallState } from '../../services/call_service';
 import {
   CallScreen, callStatusText, formatCallDuration, isVideoMode, pipDragged, pipSnapped, pipStart, type ScreenBox,
@@ -399,7 +398,7 @@ describe('call screen', () => {
 describe('call screen on the call service', () => {
   it('a refused call shows the reason until the reset, then leaves', async () => {
     const kit = callKit();
-    kit.api.on('POST /chat/call/start', () => httpError(409, { error: 'busy_peer' }));
+    kit.api.on('start', () => httpError(409, { error: 'busy_peer' }));
     // As the chat header does: the call is placed, then its screen opened.
     const placed = kit.svc.startOutgoing(null, 2, 'Иван Петров', false);
     mount(kit.svc);
@@ -416,7 +415,7 @@ describe('call screen on the call service', () => {
   it('the busy_self retry passes through idle without leaving', async () => {
     const kit = callKit();
     let starts = 0;
-    kit.api.on('POST /chat/call/start', () => (++starts === 1 ? httpError(409, { error: 'busy_self' }) : { ok: true, call: { id: 7 } }));
+    kit.api.on('start', () => (++starts === 1 ? httpError(409, { error: 'busy_self' }) : started(7)));
     void kit.svc.startOutgoing(null, 2, 'Иван Петров', false);
     mount(kit.svc);
     await act(() => kit.flush());
@@ -436,7 +435,7 @@ describe('call screen on the call service', () => {
 
     fireEvent.click(btn('Отклонить'));
     await act(() => kit.flush());
-    expect(kit.api.to('POST', '/chat/call/41/answer').map((r) => r.body)).toEqual([{ accept: false }]);
+    expect(kit.api.to('answer', 41).map((r) => r.accept)).toEqual([false]);
     expect(status()).toBe('Отклонено');
     await act(() => vi.advanceTimersByTimeAsync(700));
     await frame();

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Services } from '../../app_context';
 import { ServicesProvider } from '../../app_context';
 import type { Query } from '../../api/api_client';
+import { chatApi } from '../../api/chat_api';
+import type { Http } from '../../api/http';
 import { appRouter } from '../../navigation/app_router';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { ChatCache } from '../../services/chat_cache';
 import { ConnectionStatusService } from '../../services/connection_status';
-import { rootMessenger } from '../../widgets/message_bar';
 import { ChatThreadHeader, headerMenuItems, startCall } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
 
@@ -45,7 +46,6 @@ beforeEach(() => {
   calls = { state: 'idle', startOutgoing: vi.fn(async () => {}) };
   shown = [];
   push = vi.spyOn(appRouter, 'push').mockResolvedValue(undefined);
-  rootMessenger.hide();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -57,7 +57,7 @@ const flush = () => act(async () => {
 async function mount(id = 1, isGroup = false) {
   const c = new ChatThreadController(
     { id, isGroup },
-    { api, auth: { user: { id: ME } }, events: null, showMessage: (text, o) => shown.push({ text, tone: o?.tone }) },
+    { api: chatApi(api as unknown as Http), auth: { user: { id: ME } }, events: { subscribe: () => () => {} }, showMessage: (text, o) => shown.push({ text, tone: o?.tone }) },
   );
   c.start();
   const services = { api, auth: { user: { id: ME } }, status, calls } as unknown as Services;
@@ -85,7 +85,7 @@ const menuLabels = () => {
 };
 
 describe('menu items', () => {
-  const base = { id: 1, isGroup: false, embedded: false, isSaved: false, inTopic: false, muted: false, iBlocked: false, title: 'x', avatarUrl: null, isOpen: true };
+  const base = { isGroup: false, embedded: false, isSaved: false, inTopic: false, muted: false, iBlocked: false };
   it.each([
     ['direct', {}, ['Выключить уведомления', 'Видеозвонок', 'Поиск', 'Изменить обои', 'Профиль', 'Заблокировать']],
     ['direct, muted and blocked', { muted: true, iBlocked: true }, ['Включить уведомления', 'Видеозвонок', 'Поиск', 'Изменить обои', 'Профиль', 'Разблокировать']],
@@ -103,7 +103,7 @@ describe('header', () => {
     const header = screen.getByTestId('chat-header');
     expect(header).toHaveTextContent('Анна Смирновав сети');
     act(() => {
-      c.peerTyping = true;
+      c.live.peerTyping = true;
       c.notifyListeners();
     });
     expect(header).toHaveTextContent('Анна Смирновапечатает');
@@ -117,7 +117,7 @@ describe('header', () => {
     const c = await mount();
     await choose('Выключить уведомления');
     expect(api.posts.at(-1)).toEqual({ path: '/chat/mute', data: { target: 'dm', id: 1, duration: 'forever' } });
-    expect(c.muted).toBe(true);
+    expect(c.header.muted).toBe(true);
     expect(screen.getByLabelText('Без звука')).toBeInTheDocument();
     await choose('Включить уведомления');
     expect(api.posts.at(-1)!.data).toMatchObject({ duration: 'off' });
@@ -125,7 +125,7 @@ describe('header', () => {
 
     api.failPosts = true;
     await choose('Выключить уведомления');
-    expect(c.muted).toBe(false);
+    expect(c.header.muted).toBe(false);
     expect(shown.at(-1)).toEqual({ text: 'Не удалось отправить', tone: 'error' });
   });
 
@@ -152,21 +152,21 @@ describe('header', () => {
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Заблокировать' }));
     await flush();
     expect(api.posts).toEqual([{ path: '/chat/block/1', data: undefined }]);
-    expect(c.iBlocked).toBe(true);
-    expect(rootMessenger.current?.text).toBe('Заблокирован');
+    expect(c.header.iBlocked).toBe(true);
+    expect(shown.at(-1)).toEqual({ text: 'Заблокирован', tone: 'plain' });
 
     await choose('Разблокировать');
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(api.posts.at(-1)!.path).toBe('/chat/unblock/1');
-    expect(c.iBlocked).toBe(false);
-    expect(rootMessenger.current?.text).toBe('Разблокирован');
+    expect(c.header.iBlocked).toBe(false);
+    expect(shown.at(-1)).toEqual({ text: 'Разблокирован', tone: 'plain' });
 
     api.failPosts = true;
     await choose('Заблокировать');
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Заблокировать' }));
     await flush();
-    expect(c.iBlocked).toBe(false);
-    expect(rootMessenger.current).toMatchObject({ text: 'Не удалось', tone: 'error' });
+    expect(c.header.iBlocked).toBe(false);
+    expect(shown.at(-1)).toEqual({ text: 'Не удалось', tone: 'error' });
   });
 
   it('the call button asks audio or video; "Видеозвонок" in the menu skips the question', async () => {

@@ -1,7 +1,7 @@
 /**
  * The top of the conversation screen: back, avatar, name and status line (which also names the
  * link's state), the call button and the menu; or, while searching, the search bar. Muting and
- * blocking change the controller's fields only once the server has confirmed.
+ * blocking are the header state's own operations (`ThreadHeader`).
  */
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
@@ -13,11 +13,12 @@ import { createPortal } from 'react-dom';
 import { useConnectionStatus, useServices } from '../../app_context';
 import { useListenable } from '../../lib/use_listenable';
 import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
 import type { ConnectionState } from '../../services/connection_status';
 import { AuthImage } from '../../widgets/auth_image';
-import { showMessageBar } from '../../widgets/message_bar';
 import { ChatSearchBar } from './chat_search_bar';
 import type { ChatThreadController } from './chat_thread_controller';
+import type { ThreadHeader } from './thread_header';
 import { ThreadSearch } from './thread_search';
 import './chat_header.css';
 
@@ -27,21 +28,21 @@ export const CONNECTION_LABELS: Record<Exclude<ConnectionState, 'connected'>, st
   offline: 'Ожидание сети',
 };
 
-export const MSG_BLOCKED = 'Заблокирован';
-export const MSG_UNBLOCKED = 'Разблокирован';
-export const MSG_BLOCK_FAILED = 'Не удалось';
-
 /** The first character of the title in upper case, "?" for none. */
 export function headerInitial(title: string): string {
   const ch = Array.from(title.trim())[0];
   return ch ? ch.toUpperCase() : '?';
 }
 
-/** What the header reads of the screen's state. */
-type HeaderState = Pick<
-  ChatThreadController,
-  'id' | 'isGroup' | 'embedded' | 'isSaved' | 'inTopic' | 'muted' | 'iBlocked' | 'title' | 'avatarUrl' | 'isOpen'
->;
+/** What the menu depends on. */
+export interface MenuState {
+  isGroup: boolean;
+  embedded: boolean;
+  isSaved: boolean;
+  inTopic: boolean;
+  muted: boolean;
+  iBlocked: boolean;
+}
 
 export type MenuValue = 'mute' | 'videocall' | 'search' | 'wallpaper' | 'members' | 'topics' | 'profile' | 'block';
 
@@ -56,7 +57,7 @@ export interface MenuItem {
  * The menu's items for this chat, in order. "Темы" is listed only where it does something here:
  * inside a topic, where it returns to the topics list (turning topics on has no request yet).
  */
-export function headerMenuItems(c: HeaderState): MenuItem[] {
+export function headerMenuItems(c: MenuState): MenuItem[] {
   const direct = !c.isGroup && !c.isSaved;
   const items: MenuItem[] = [
     c.muted
@@ -77,49 +78,6 @@ export function headerMenuItems(c: HeaderState): MenuItem[] {
   return items;
 }
 
-interface PostApi {
-  post(path: string, data?: unknown): Promise<{ data: unknown }>;
-}
-
-type Changeable = HeaderState & { muted: boolean; iBlocked: boolean; notifyListeners(): void; showError(err?: unknown): void };
-
-/** Mutes or unmutes on the server; the bell and the label follow only its confirmation. */
-export async function toggleMute(c: Changeable, api: PostApi): Promise<void> {
-  const next = !c.muted;
-  try {
-    await api.post('/chat/mute', { target: c.isGroup ? 'group' : 'dm', id: c.id, duration: next ? 'forever' : 'off' });
-  } catch {
-    // Without an error: the server's text is not shown for this request.
-    c.showError();
-    return;
-  }
-  if (!c.isOpen) return;
-  c.muted = next;
-  c.notifyListeners();
-}
-
-/** Blocks (after the confirmation) or unblocks the other user of a direct chat. */
-export async function toggleBlock(
-  c: Changeable,
-  api: PostApi,
-  confirmBlock: () => Promise<boolean>,
-  notify: (text: string, tone: 'error' | 'plain') => void = (text, tone) => showMessageBar(text, { tone }),
-): Promise<void> {
-  if (c.isGroup) return;
-  const unblocking = c.iBlocked;
-  if (!unblocking && !(await confirmBlock())) return;
-  try {
-    await api.post(`/chat/${unblocking ? 'unblock' : 'block'}/${c.id}`);
-  } catch {
-    if (c.isOpen) notify(MSG_BLOCK_FAILED, 'error');
-    return;
-  }
-  if (!c.isOpen) return;
-  c.iBlocked = !unblocking;
-  c.notifyListeners();
-  notify(c.iBlocked ? MSG_BLOCKED : MSG_UNBLOCKED, 'plain');
-}
-
 export interface CallStarter {
   readonly state: string;
   startOutgoing(avatarUrl: string | null | undefined, peerId: number, name: string, isVideo: boolean): Promise<void>;
@@ -129,13 +87,18 @@ export interface CallStarter {
  * Opens the call screen; places the call only when none is ringing, being placed or running.
  * The call leaves idle before the screen is first built, so it never sees an idle service.
  */
-export async function startCall(c: HeaderState, calls: CallStarter, isVideo: boolean, push: (path: string) => void): Promise<void> {
+export async function startCall(
+  peer: { id: number; title: string; avatarUrl: string | null },
+  calls: CallStarter,
+  isVideo: boolean,
+  push: (path: string) => void,
+): Promise<void> {
   if (calls.state !== 'idle') {
-    push('/call');
+    push(paths.call());
     return;
   }
-  const placing = calls.startOutgoing(c.avatarUrl, c.id, c.title, isVideo);
-  push('/call');
+  const placing = calls.startOutgoing(peer.avatarUrl, peer.id, peer.title, isVideo);
+  push(paths.call());
   await placing;
 }
 
@@ -157,15 +120,15 @@ export function ChatThreadHeader({ c }: { c: ChatThreadController }) {
   );
 }
 
-function HeaderAvatar({ c }: { c: ChatThreadController }) {
+function HeaderAvatar({ h }: { h: ThreadHeader }) {
   return (
     <span className="chat-header__avatar">
-      {c.avatarUrl ? (
-        <AuthImage url={c.avatarUrl} fit="cover" width={36} height={36} placeholder={<span>{headerInitial(c.title)}</span>} />
+      {h.avatarUrl ? (
+        <AuthImage url={h.avatarUrl} fit="cover" width={36} height={36} placeholder={<span>{headerInitial(h.title)}</span>} />
       ) : (
-        <span className="chat-header__initial">{headerInitial(c.title)}</span>
+        <span className="chat-header__initial">{headerInitial(h.title)}</span>
       )}
-      {c.online && <span className="chat-header__online" aria-label="В сети" />}
+      {h.online && <span className="chat-header__online" aria-label="В сети" />}
     </span>
   );
 }
@@ -184,25 +147,26 @@ export function TypingDots() {
 
 /** Two lines; while the link is down the first names its state and the chat's name moves down. */
 function HeaderLines({ c }: { c: ChatThreadController }) {
+  const h = c.header;
   const state = useConnectionStatus().state;
   if (state !== 'connected') {
     return (
       <span className="chat-header__lines">
         <span className="chat-header__title chat-header__title--state">{CONNECTION_LABELS[state]}</span>
-        <span className="chat-header__status chat-header__status--name">{c.title}</span>
+        <span className="chat-header__status chat-header__status--name">{h.title}</span>
       </span>
     );
   }
   let second: ReactNode = null;
-  if (c.peerTyping) second = <TypingDots />;
-  else if (c.status !== '') {
-    second = <span className={'chat-header__status' + (c.online ? ' chat-header__status--online' : '')}>{c.status}</span>;
+  if (c.live.peerTyping) second = <TypingDots />;
+  else if (h.status !== '') {
+    second = <span className={'chat-header__status' + (h.online ? ' chat-header__status--online' : '')}>{h.status}</span>;
   }
   return (
     <span className="chat-header__lines">
       <span className="chat-header__title-row">
-        <span className="chat-header__title">{c.title}</span>
-        {c.muted && <IonIcon icon={notificationsOffOutline} className="chat-header__muted" aria-label="Без звука" />}
+        <span className="chat-header__title">{h.title}</span>
+        {h.muted && <IonIcon icon={notificationsOffOutline} className="chat-header__muted" aria-label="Без звука" />}
       </span>
       {second}
     </span>
@@ -213,6 +177,7 @@ type Overlay = null | 'menu' | 'call' | { confirm: (ok: boolean) => void };
 
 function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => void }) {
   const services = useServices();
+  const h = c.header;
   const [overlay, setOverlay] = useState<Overlay>(null);
   const inTopic = c.inTopic;
   const canCall = !c.isGroup && !c.isSaved;
@@ -222,21 +187,21 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
     else if (appRouter.canPop()) appRouter.pop();
   };
   // The user's own chat opens the user's own profile: its id is the user's.
-  const openDetails = () => pushPage(c.isGroup ? `/chat/group/${c.id}/info` : `/user/${c.id}`);
-  const placeCall = (isVideo: boolean) => void startCall(c, services.calls, isVideo, pushPage);
+  const openDetails = () => pushPage(c.isGroup ? paths.groupInfo(c.id) : paths.userProfile(c.id));
+  const placeCall = (isVideo: boolean) => void startCall({ id: c.id, title: h.title, avatarUrl: h.avatarUrl }, services.calls, isVideo, pushPage);
   const confirmBlock = () => new Promise<boolean>((resolve) => setOverlay({ confirm: resolve }));
 
   const choose = (value: MenuValue) => {
     setOverlay(null);
     switch (value) {
-      case 'mute': void toggleMute(c, services.api); break;
+      case 'mute': void h.toggleMute(); break;
       case 'videocall': placeCall(true); break;
       case 'search': onSearch(); break;
-      case 'wallpaper': pushPage('/wallpaper'); break;
-      case 'members': pushPage(`/chat/group/${c.id}/info`); break;
+      case 'wallpaper': pushPage(paths.wallpaper()); break;
+      case 'members': pushPage(paths.groupInfo(c.id)); break;
       case 'topics': c.exitTopic(); break;
-      case 'profile': pushPage(`/user/${c.id}`); break;
-      case 'block': void toggleBlock(c, services.api, confirmBlock); break;
+      case 'profile': pushPage(paths.userProfile(c.id)); break;
+      case 'block': void h.toggleBlock(confirmBlock); break;
     }
   };
 
@@ -256,7 +221,7 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <button type="button" className="chat-header__open">
-          <HeaderAvatar c={c} />
+          <HeaderAvatar h={h} />
           <HeaderLines c={c} />
         </button>
       </div>
@@ -277,7 +242,13 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
           <IonIcon icon={ellipsisVertical} aria-hidden="true" />
         </button>
       </div>
-      {overlay === 'menu' && <HeaderMenu items={headerMenuItems(c)} onChoose={choose} onClose={() => setOverlay(null)} />}
+      {overlay === 'menu' && (
+        <HeaderMenu
+          items={headerMenuItems({ isGroup: c.isGroup, embedded: c.embedded, isSaved: c.isSaved, inTopic, muted: h.muted, iBlocked: h.iBlocked })}
+          onChoose={choose}
+          onClose={() => setOverlay(null)}
+        />
+      )}
       {overlay === 'call' && (
         <CallChoiceSheet
           onClose={(isVideo) => {
@@ -288,7 +259,7 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
       )}
       {overlay !== null && typeof overlay === 'object' && (
         <BlockConfirm
-          title={c.title}
+          title={h.title}
           onClose={(ok) => {
             setOverlay(null);
             overlay.confirm(ok);

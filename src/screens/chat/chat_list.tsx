@@ -13,12 +13,15 @@ import {
   type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
+import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatFolder, ChatPeer } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
 import { preferences } from '../../platform/preferences';
-import { RealtimeService } from '../../services/realtime_service';
+import { LoadView } from '../../widgets/load_view';
 import { useMainShellScope } from '../../widgets/main_shell';
 import { showMessageBar } from '../../widgets/message_bar';
 import { ChatListSkeleton } from '../../widgets/skeleton';
@@ -226,22 +229,20 @@ function useMinuteClock(): Date {
 export function ChatListScreen() {
   const services = useServices();
   const shell = useMainShellScope();
-  const [ctl, setCtl] = useState<ChatListController | null>(null);
-  useEffect(() => {
-    const c = new ChatListController({
-      api: services.api,
-      auth: services.auth,
-      prefs: preferences,
-      events: () => RealtimeService.instance,
-      push: (path) => void appRouter.push(path),
-      showMessage: (text, opts) => showMessageBar(text, opts),
-    });
-    setCtl(c);
-    c.start();
-    return () => c.dispose();
-  }, [services]);
+  const ctl = useController(
+    () =>
+      new ChatListController({
+        api: chatApi(services.api),
+        auth: services.auth,
+        prefs: preferences,
+        events: services.realtime,
+        push: (path) => void appRouter.push(path),
+        showMessage: (text, opts) => showMessageBar(text, opts),
+      }),
+    [services],
+  );
   useListenable(ctl);
-  useIonViewWillEnter(() => void ctl?.refreshDrafts(), [ctl]);
+  useIonViewWillEnter(() => void ctl.refreshDrafts(), [ctl]);
   const now = useMinuteClock();
 
   const page = useRef<HTMLElement>(null);
@@ -254,8 +255,7 @@ export function ChatListScreen() {
   const [newChatOpen, setNewChatOpen] = useState(false);
   const newChatAnswer = useRef<string | null>(null);
 
-  const actions = useMemo<RowActions | null>(() => {
-    if (!ctl) return null;
+  const actions = useMemo<RowActions>(() => {
     const askDelete = (peer: ChatPeer) => {
       void presentAlert({
         header: 'Удалить чат?',
@@ -290,7 +290,7 @@ export function ChatListScreen() {
     menuAnswer.current = null;
     setMenuOpen(false);
     setMenuPeer(null);
-    if (!answer || !peer || !actions) return;
+    if (!answer || !peer) return;
     if (answer === 'read') actions.read(peer);
     else if (answer === 'mute') actions.mute(peer);
     else if (answer === 'pin') actions.pin(peer);
@@ -303,7 +303,7 @@ export function ChatListScreen() {
     setNewChatOpen(false);
     // After the sheet has handed the focus back to the button that opened it.
     if (answer === 'chat') setTimeout(() => void search.current?.setFocus(), 0);
-    else if (answer === 'group') void appRouter.push('/chat/new-group');
+    else if (answer === 'group') void appRouter.push(paths.newGroup());
   };
 
   // Horizontal flings over the list (rows keep their own drags for the swipe actions).
@@ -330,7 +330,7 @@ export function ChatListScreen() {
   const onBodyPointerUp = (e: ReactPointerEvent) => {
     const d = drag.current;
     drag.current = null;
-    if (!d || d.id !== e.pointerId || !ctl) return;
+    if (!d || d.id !== e.pointerId) return;
     const dx = e.clientX - d.x0;
     if (Math.abs(dx) >= 10 || Math.abs(e.clientY - d.y0) >= 10) dragged.current = true;
     if (Math.abs(dx) < 10 || Math.abs(dx) <= Math.abs(e.clientY - d.y0)) return;
@@ -341,19 +341,14 @@ export function ChatListScreen() {
   };
 
   const c = ctl;
-  const searching = c?.searching ?? false;
-  const loading = !c || c.loading;
-  const showStrip = !!c && !loading && !searching && c.folders.length > 0;
-  const showSaved = !!c && !loading && !searching && c.tab === 0 && c.ownId !== null;
+  const searching = c.searching;
+  const loading = c.loading;
+  const showStrip = !loading && !searching && c.folders.length > 0;
+  const showSaved = !loading && !searching && c.tab === 0 && c.ownId !== null;
+  const saved = showSaved && <SavedMessagesTile onTap={() => c.openSaved()} />;
 
   let body: ReactNode;
-  if (!c || loading) {
-    body = (
-      <div className="chat-list-scroll chat-list-scroll--still">
-        <ChatListSkeleton count={8} />
-      </div>
-    );
-  } else if (searching) {
+  if (searching && !loading) {
     body = (
       <div className="chat-list-scroll">
         <ChatSearchResults
@@ -366,39 +361,59 @@ export function ChatListScreen() {
         />
       </div>
     );
-  } else if (c.peers.length === 0 || c.filteredPeers.length === 0) {
-    body = (
-      <div className="chat-list-scroll">
-        {showSaved && <SavedMessagesTile onTap={() => c.openSaved()} />}
-        {c.peers.length === 0 ? <EmptyState /> : <FolderEmpty />}
-        <div className="chat-list-end-space" />
-      </div>
-    );
   } else {
-    const context: RowsContext = { ctl: c, now, showSaved, actions: actions! };
     body = (
-      <Virtuoso
-        className="chat-list-rows"
-        data={c.filteredPeers}
-        context={context}
-        components={ROW_COMPONENTS}
-        computeItemKey={(_i, p) => rowKey(p)}
-        increaseViewportBy={300}
-        itemContent={(_i, p, ctx) => (
-          <ChatRow
-            peer={p}
-            draft={ctx.ctl.draftOf(p)}
-            folder={ctx.ctl.folderOf(p)}
-            now={ctx.now}
-            onOpen={ctx.actions.open}
-            onMenu={ctx.actions.menu}
-            onMarkRead={ctx.actions.read}
-            onToggleMute={ctx.actions.mute}
-            onTogglePin={ctx.actions.pin}
-            onDelete={ctx.actions.remove}
-          />
-        )}
-      />
+      // A failed load with nothing stored to show says there are no chats, as it always has.
+      <LoadView
+        source={c.list}
+        failure="empty"
+        skeleton={
+          <div className="chat-list-scroll chat-list-scroll--still">
+            <ChatListSkeleton count={8} />
+          </div>
+        }
+        isEmpty={(d) => d.peers.length === 0}
+        empty={
+          <div className="chat-list-scroll">
+            {saved}
+            <EmptyState />
+            <div className="chat-list-end-space" />
+          </div>
+        }
+      >
+        {() =>
+          c.filteredPeers.length === 0 ? (
+            <div className="chat-list-scroll">
+              {saved}
+              <FolderEmpty />
+              <div className="chat-list-end-space" />
+            </div>
+          ) : (
+            <Virtuoso
+              className="chat-list-rows"
+              data={c.filteredPeers}
+              context={{ ctl: c, now, showSaved, actions } satisfies RowsContext}
+              components={ROW_COMPONENTS}
+              computeItemKey={(_i, p) => rowKey(p)}
+              increaseViewportBy={300}
+              itemContent={(_i, p, ctx) => (
+                <ChatRow
+                  peer={p}
+                  draft={ctx.ctl.draftOf(p)}
+                  folder={ctx.ctl.folderOf(p)}
+                  now={ctx.now}
+                  onOpen={ctx.actions.open}
+                  onMenu={ctx.actions.menu}
+                  onMarkRead={ctx.actions.read}
+                  onToggleMute={ctx.actions.mute}
+                  onTogglePin={ctx.actions.pin}
+                  onDelete={ctx.actions.remove}
+                />
+              )}
+            />
+          )
+        }
+      </LoadView>
     );
   }
 
@@ -407,7 +422,7 @@ export function ChatListScreen() {
       <IonHeader className="chat-list-header">
         <div className="chat-list-topbar">
           <h1 className="chat-list-title">Чаты</h1>
-          <button type="button" className="chat-list-circle-btn" aria-label="Новая группа" onClick={() => void appRouter.push('/chat/new-group')}>
+          <button type="button" className="chat-list-circle-btn" aria-label="Новая группа" onClick={() => void appRouter.push(paths.newGroup())}>
             <IonIcon icon={peopleOutline} aria-hidden="true" />
           </button>
         </div>
@@ -418,10 +433,10 @@ export function ChatListScreen() {
             className="chat-list-search-input"
             placeholder="Поиск: люди, группы, сообщения"
             aria-label="Поиск"
-            value={c?.fieldText ?? ''}
-            onIonInput={(e) => c?.onSearchChange(String(e.detail.value ?? ''))}
+            value={c.fieldText}
+            onIonInput={(e) => c.onSearchChange(String(e.detail.value ?? ''))}
           />
-          {c && c.query !== '' && (
+          {c.query !== '' && (
             <button type="button" className="chat-list-search-clear" aria-label="Очистить поиск" onClick={() => c.clearSearch()}>
               <IonIcon icon={close} aria-hidden="true" />
             </button>

@@ -1,11 +1,12 @@
-import { FakePreferences } from '../../platform/preferences';
+import { readFoundGroup, readFoundMessage, readPeersAnswer, readResolved, readSearchAnswer } from '../../api/chat_api';
+import { ChatPeer } from '../../models/chat';
 import { User } from '../../models/user';
-import {
-  ChatListController, PEERS_CACHE_KEY, chatPath, chipScrollOffset, readFoundGroup, readFoundMessage, safeId,
-  type ChatListDeps,
-} from './chat_list_controller';
+import { FakePreferences } from '../../platform/preferences';
+import { PEERS_CACHE_KEY } from '../../services/chat_cache';
+import { RT } from '../../services/rt_types';
+import { ChatListController, chipScrollOffset, type ChatListDeps, type ChatListRequests } from './chat_list_controller';
 
-type Call = { method: string; path: string; body?: unknown; query?: unknown };
+type Call = { fn: keyof ChatListRequests; args: unknown[] };
 type Handler = (call: Call) => unknown;
 
 const ME = 1;
@@ -28,20 +29,41 @@ class FakeEvents {
   handlers: Array<(e: { type: string }) => void> = [];
   subscribe(h: (e: { type: string }) => void) {
     this.handlers.push(h);
-  }
-  unsubscribe(h: (e: { type: string }) => void) {
-    this.handlers = this.handlers.filter((x) => x !== h);
+    return () => {
+      this.handlers = this.handlers.filter((x) => x !== h);
+    };
   }
   emit(type: string) {
     for (const h of this.handlers) h({ type });
   }
 }
 
+/** "dm5", "group5": the conversation a request was about. */
+const chatOf = (v: unknown) => {
+  const c = v as { isGroup: boolean; id: number };
+  return `${c.isGroup ? 'group' : 'dm'}${c.id}`;
+};
+
+/**
+ * The list's requests, faked: each call is recorded and answered by `handler` with the JSON the
+ * server would send, read by the request module's own readers.
+ */
 function setup(handler: Handler, opts: { uid?: number | null; prefs?: FakePreferences } = {}) {
   const calls: Call[] = [];
-  const run = async (call: Call) => {
+  const run = async (fn: Call['fn'], ...args: unknown[]) => {
+    const call = { fn, args };
     calls.push(call);
-    return { data: await handler(call) };
+    return handler(call);
+  };
+  const none = () => {};
+  const api: ChatListRequests = {
+    peers: () => run('peers').then(readPeersAnswer),
+    markChatRead: (chat) => run('markChatRead', chat).then(none),
+    mute: (chat, duration) => run('mute', chat, duration).then(none),
+    pin: (chat, pinned) => run('pin', chat, pinned).then(none),
+    deleteDm: (userId) => run('deleteDm', userId).then(none),
+    search: (text) => run('search', text).then(readSearchAnswer),
+    resolve: (person) => run('resolve', person).then(readResolved),
   };
   const prefs = opts.prefs ?? new FakePreferences();
   const events = new FakeEvents();
@@ -49,20 +71,16 @@ function setup(handler: Handler, opts: { uid?: number | null; prefs?: FakePrefer
   const messages: Array<{ text: string; tone?: string }> = [];
   const uid = opts.uid === undefined ? ME : opts.uid;
   const deps: ChatListDeps = {
-    api: {
-      get: (path, o) => run({ method: 'GET', path, query: o?.query }),
-      post: (path, body) => run({ method: 'POST', path, body }),
-      delete: (path) => run({ method: 'DELETE', path }),
-    },
+    api,
     auth: { user: uid === null ? null : { id: uid } },
     prefs,
-    events: () => events,
+    events,
     push: (p) => pushed.push(p),
     showMessage: (text, o) => messages.push({ text, tone: o?.tone }),
   };
   const ctl = new ChatListController(deps);
-  const gets = (path: string) => calls.filter((c) => c.method === 'GET' && c.path === path);
-  return { ctl, calls, gets, prefs, events, pushed, messages };
+  const asked = (fn: Call['fn']) => calls.filter((c) => c.fn === fn);
+  return { ctl, calls, asked, prefs, events, pushed, messages };
 }
 
 /** Lets pending promise chains run (fake timers do not move). */
@@ -179,6 +197,23 @@ describe('loading the list', () => {
   });
 
   it.each([
+    ['without a stored copy', false, 'failed', []],
+    ['with a stored copy', true, 'ready', [7]],
+  ] as const)('a failed first load %s leaves the list %s with rows %j', async (_label, stored, state, ids) => {
+    const prefs = new FakePreferences();
+    if (stored) prefs.data.set(PEERS_CACHE_KEY, JSON.stringify({ owner_id: ME, peers: [peer(7)] }));
+    const { ctl } = setup(() => {
+      throw new Error('offline');
+    }, { prefs });
+    ctl.start();
+    await flush();
+    // The view shows "failed" as the empty state, as the list always has.
+    expect(ctl.list.state).toBe(state);
+    expect(ctl.loading).toBe(false);
+    expect(ctl.peers.map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
     // tab before, folders in the answer, tab after
     [3, 2, 0],
     [3, 3, 3],
@@ -210,42 +245,42 @@ describe('loading the list', () => {
 
 describe('live events', () => {
   it('turns a burst of change events into one quiet reload 300 ms after the last', async () => {
-    const { ctl, gets, events } = setup(() => ({ peers: [peer(1)] }));
+    const { ctl, asked, events } = setup(() => ({ peers: [peer(1)] }));
     ctl.start();
     await flush();
-    expect(gets('/chat/peers')).toHaveLength(1);
+    expect(asked('peers')).toHaveLength(1);
     for (let i = 0; i < 5; i++) {
-      events.emit('message');
+      events.emit(RT.message);
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(gets('/chat/peers')).toHaveLength(1);
+    expect(asked('peers')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(199);
-    expect(gets('/chat/peers')).toHaveLength(1);
+    expect(asked('peers')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(gets('/chat/peers')).toHaveLength(2);
+    expect(asked('peers')).toHaveLength(2);
     expect(ctl.loading).toBe(false);
   });
 
-  it.each(['edit', 'delete', 'read', 'group_update', 'resync', '__connect__'])('reloads after "%s"', async (type) => {
-    const { ctl, gets, events } = setup(() => ({ peers: [] }));
+  it.each([RT.edit, RT.delete, RT.read, RT.groupUpdate, RT.resync, RT.connect])('reloads after "%s"', async (type) => {
+    const { ctl, asked, events } = setup(() => ({ peers: [] }));
     ctl.start();
     await flush();
     events.emit(type);
     await vi.advanceTimersByTimeAsync(300);
-    expect(gets('/chat/peers')).toHaveLength(2);
+    expect(asked('peers')).toHaveLength(2);
   });
 
   it('ignores other events and stops listening once closed', async () => {
-    const { ctl, gets, events } = setup(() => ({ peers: [] }));
+    const { ctl, asked, events } = setup(() => ({ peers: [] }));
     ctl.start();
     await flush();
-    events.emit('typing');
-    events.emit('pin');
+    events.emit(RT.typing);
+    events.emit(RT.pin);
     await vi.advanceTimersByTimeAsync(1000);
-    events.emit('message');
+    events.emit(RT.message);
     ctl.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(gets('/chat/peers')).toHaveLength(1);
+    expect(asked('peers')).toHaveLength(1);
     expect(events.handlers).toHaveLength(0);
   });
 });
@@ -315,7 +350,7 @@ describe('folder tabs and flings', () => {
 
 describe('row actions', () => {
   async function loaded(handler: Handler) {
-    const s = setup((call) => (call.method === 'GET' && call.path === '/chat/peers' ? { peers: [peer(5, { unread: 5 }), peer(6, { unread: 2 }), { kind: 'group', id: 5, unread: 1, muted: true, pinned: true }] } : handler(call)));
+    const s = setup((call) => (call.fn === 'peers' ? { peers: [peer(5, { unread: 5 }), peer(6, { unread: 2 }), { kind: 'group', id: 5, unread: 1, muted: true, pinned: true }] } : handler(call)));
     await s.ctl.refresh();
     return s;
   }
@@ -333,7 +368,7 @@ describe('row actions', () => {
   });
 
   it('sends the opposite of the shown state and reloads quietly', async () => {
-    const { ctl, calls } = await loaded(() => ({ ok: true }));
+    const { ctl, calls, asked } = await loaded(() => ({ ok: true }));
     const [dm, , group] = ctl.peers;
     await ctl.toggleMute(dm);
     await ctl.toggleMute(group);
@@ -341,16 +376,16 @@ describe('row actions', () => {
     await ctl.togglePin(group);
     await ctl.markRead(dm);
     await ctl.markRead(group);
-    const posts = calls.filter((c) => c.method === 'POST');
-    expect(posts).toEqual([
-      { method: 'POST', path: '/chat/mute', body: { target: 'dm', id: 5, duration: 'forever' } },
-      { method: 'POST', path: '/chat/mute', body: { target: 'group', id: 5, duration: 'off' } },
-      { method: 'POST', path: '/chat/pin', body: { kind: 'dm', id: 5, pin: true } },
-      { method: 'POST', path: '/chat/pin', body: { kind: 'group', id: 5, pin: false } },
-      { method: 'POST', path: '/chat/5/read', body: undefined },
-      { method: 'POST', path: '/chat/group/5/read', body: undefined },
+    const sent = calls.filter((c) => c.fn !== 'peers').map((c) => [c.fn, chatOf(c.args[0]), ...c.args.slice(1)]);
+    expect(sent).toEqual([
+      ['mute', 'dm5', 'forever'],
+      ['mute', 'group5', 'off'],
+      ['pin', 'dm5', true],
+      ['pin', 'group5', false],
+      ['markChatRead', 'dm5'],
+      ['markChatRead', 'group5'],
     ]);
-    expect(calls.filter((c) => c.path === '/chat/peers')).toHaveLength(7);
+    expect(asked('peers')).toHaveLength(7);
     expect(ctl.loading).toBe(false);
   });
 
@@ -360,27 +395,27 @@ describe('row actions', () => {
     ['togglePin', 'Не удалось изменить закрепление'],
     ['deleteDm', 'Не удалось удалить'],
   ] as const)('a failed %s shows "%s" in red and changes nothing', async (action, text) => {
-    const { ctl, messages, gets } = await loaded(() => {
+    const { ctl, messages, asked } = await loaded(() => {
       throw new Error('500');
     });
     const rows = ctl.peers;
     await ctl[action](rows[0]);
     expect(messages).toEqual([{ text, tone: 'error' }]);
     expect(ctl.peers).toBe(rows);
-    expect(gets('/chat/peers')).toHaveLength(1);
+    expect(asked('peers')).toHaveLength(1);
   });
 
   it('marks nothing read for a chat without unread messages', async () => {
     const { ctl, calls } = setup(() => ({ peers: [peer(4)] }));
     await ctl.refresh();
     await ctl.markRead(ctl.peers[0]);
-    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+    expect(calls.filter((c) => c.fn !== 'peers')).toEqual([]);
   });
 
   it('deleting a direct chat removes only its rows, keeps the total and reports it', async () => {
     const { ctl, calls, messages } = await loaded(() => ({ ok: true }));
     await ctl.deleteDm(ctl.peers[0]);
-    expect(calls.at(-1)).toEqual({ method: 'DELETE', path: '/chat/dm/5' });
+    expect(calls.at(-1)).toEqual({ fn: 'deleteDm', args: [5] });
     expect(ctl.peers.map((p) => `${p.kind}${p.id}`)).toEqual(['dm6', 'group5']);
     expect(ctl.totalUnread).toBe(8);
     expect(messages).toEqual([{ text: 'Чат удалён', tone: undefined }]);
@@ -396,32 +431,32 @@ describe('row actions', () => {
 describe('search', () => {
   function searching(answer: (q: unknown) => unknown) {
     return setup((call) => {
-      if (call.path === '/chat/search') return answer((call.query as { q: string }).q);
-      if (call.path === '/chat/peers') return { peers: [] };
-      if (call.path === '/chat/resolve') return answer(call.body);
+      if (call.fn === 'search') return answer(call.args[0]);
+      if (call.fn === 'peers') return { peers: [] };
+      if (call.fn === 'resolve') return answer(call.args[0]);
       return {};
     });
   }
 
   it('asks once, 250 ms after the last change, with the trimmed text; one character asks nothing', async () => {
-    const { ctl, gets } = searching(() => ({ users: [], groups: [], messages: [] }));
+    const { ctl, asked } = searching(() => ({ users: [], groups: [], messages: [] }));
     ctl.onSearchChange('и');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(gets('/chat/search')).toHaveLength(0);
+    expect(asked('search')).toHaveLength(0);
     expect(ctl.searching).toBe(false);
     ctl.onSearchChange('  ив');
     await vi.advanceTimersByTimeAsync(100);
     ctl.onSearchChange('  ива ');
     expect(ctl.searching).toBe(true);
     await vi.advanceTimersByTimeAsync(249);
-    expect(gets('/chat/search')).toHaveLength(0);
+    expect(asked('search')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(gets('/chat/search').map((c) => c.query)).toEqual([{ q: 'ива' }]);
+    expect(asked('search').map((c) => c.args)).toEqual([['ива']]);
   });
 
   it('clearing empties the field, cancels the pending request and drops an answer under way', async () => {
     const pending = deferred<unknown>();
-    const { ctl, gets } = searching(() => pending.promise);
+    const { ctl, asked } = searching(() => pending.promise);
     ctl.onSearchChange('ива');
     await vi.advanceTimersByTimeAsync(250);
     ctl.onSearchChange('иван');
@@ -429,7 +464,7 @@ describe('search', () => {
     expect(ctl.fieldText).toBe('');
     pending.resolve({ users: [{ id: 2, full_name: 'Иван' }] });
     await vi.advanceTimersByTimeAsync(500);
-    expect(gets('/chat/search')).toHaveLength(1);
+    expect(asked('search')).toHaveLength(1);
     expect(ctl.users).toEqual([]);
   });
 
@@ -481,7 +516,8 @@ describe('search', () => {
     expect(ctl.query).toBe('');
     ctl.openMessage(readFoundMessage({ chat_kind: 'group', chat_id: 3, message_id: 120 }));
     ctl.openMessage(readFoundMessage({ chat_kind: 'dm', chat_id: 4 }));
-    expect(pushed).toEqual(['/chat/group/3', '/chat/group/3?msg=120', '/chat/dm/4']);
+    ctl.openMessage(readFoundMessage({ chat_kind: 'group', chat_id: 7, message_id: 'x' }));
+    expect(pushed).toEqual(['/chat/group/3', '/chat/group/3?msg=120', '/chat/dm/4', '/chat/group/7']);
   });
 
   describe('opening a person', () => {
@@ -493,11 +529,11 @@ describe('search', () => {
       ['resolved to no one', { id: 0, talvest_id: 7001 }, { user_id: null }, [], ['Не удалось открыть диалог']],
       ['resolved to an unsafe id', { id: 0, talvest_id: 7001 }, { user_id: '5/../6' }, [], ['Не удалось открыть диалог']],
     ])('%s', async (_label, json, resolved, wantPushed, wantMessages) => {
-      const { ctl, pushed, messages, calls } = searching(() => resolved);
+      const { ctl, pushed, messages, asked } = searching(() => resolved);
       await ctl.openPerson(User.fromJson(json));
       expect(pushed).toEqual(wantPushed);
       expect(messages.map((m) => m.text)).toEqual(wantMessages);
-      const resolve = calls.filter((c) => c.path === '/chat/resolve');
+      const resolve = asked('resolve');
       expect(resolve.length).toBe(resolved === null ? 0 : 1);
     });
 
@@ -506,22 +542,23 @@ describe('search', () => {
         throw new Error('500');
       });
       await ctl.openPerson(User.fromJson({ id: 0, talvest_id: 7001, email: 'g@t.ru', full_name: 'Григорий' }));
-      expect(calls).toEqual([{ method: 'POST', path: '/chat/resolve', body: { talvest_id: 7001, email: 'g@t.ru', name: 'Григорий' } }]);
+      expect(calls).toEqual([{ fn: 'resolve', args: [{ talvestId: 7001, email: 'g@t.ru', name: 'Григорий' }] }]);
       expect(messages.map((m) => m.text)).toEqual(['Не удалось открыть диалог']);
     });
   });
 
   it.each([
-    [5, 5], ['15', 15], [0, null], [-3, null], [2.5, null], ['0012', null], ['5/../6', null], ['', null],
-    [Number.MAX_SAFE_INTEGER + 1, null], [null, null], [true, null],
-  ])('safeId(%j) is %j', (v, want) => {
-    expect(safeId(v)).toBe(want);
-  });
-
-  it('builds chat paths only from safe ids', () => {
-    expect(chatPath(false, 7)).toBe('/chat/dm/7');
-    expect(chatPath(true, 7, 120)).toBe('/chat/group/7?msg=120');
-    expect(chatPath(true, 7, 'x')).toBe('/chat/group/7');
-    expect(chatPath(false, 0)).toBeNull();
+    // a row or the own id: what opening it pushes
+    ['a direct chat', 'peer', { kind: 'dm', id: 7 }, ['/chat/dm/7']],
+    ['a group', 'peer', { kind: 'group', id: 7 }, ['/chat/group/7']],
+    ['a row with id 0', 'peer', { kind: 'dm', id: 0 }, []],
+    ['a row with a negative id', 'peer', { kind: 'group', id: -3 }, []],
+    ['the saved messages of user 0', 'saved', 0, []],
+    ['the saved messages of a signed-out user', 'saved', null, []],
+  ] as const)('opening %s pushes only a path with a safe id', (_label, what, value, want) => {
+    const { ctl, pushed } = setup(() => ({ peers: [] }), { uid: what === 'saved' ? value : ME });
+    if (what === 'peer') ctl.openPeer(ChatPeer.fromJson(value));
+    else ctl.openSaved();
+    expect(pushed).toEqual(want);
   });
 });

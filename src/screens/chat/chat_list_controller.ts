@@ -3,124 +3,54 @@
  * tabs, row actions and the search. The view renders it through `useListenable`; everything
  * here runs without a DOM.
  */
-import type { Query } from '../../api/api_client';
-import { isMap, lenientStr, readEach, readList, type JsonMap } from '../../lib/json';
+import { readPeerLists, safeId, type ChatApi, type FoundGroup, type FoundMessage, type SearchAnswer } from '../../api/chat_api';
+import { DebouncedQuery } from '../../lib/debounced_query';
+import { isMap, type JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
-import { ChatFolder, ChatPeer } from '../../models/chat';
-import { User } from '../../models/user';
+import { Loadable } from '../../lib/loadable';
+import type { ChatFolder, ChatPeer } from '../../models/chat';
+import type { User } from '../../models/user';
+import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
+import { DRAFT_PREFIX, PEERS_CACHE_KEY } from '../../services/chat_cache';
+import { RT, rtTypeSet } from '../../services/rt_types';
+import { draftKey } from './thread_drafts';
 
-export const PEERS_CACHE_KEY = 'chat_peers_cache_v1';
-export const DRAFT_PREFIX = 'tq_draft:';
 export const RELOAD_DEBOUNCE_MS = 300;
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_MIN_CHARS = 2;
 export const FLING_MIN_VELOCITY = 220;
 
 /** Event types after which the list may be out of date. */
-const RELOAD_EVENTS = new Set(['message', 'edit', 'delete', 'read', 'group_update', 'resync', '__connect__']);
+const RELOAD_EVENTS = rtTypeSet(RT.message, RT.edit, RT.delete, RT.read, RT.groupUpdate, RT.resync, RT.connect);
 
 export type NoticeTone = 'error' | 'warning' | 'success' | 'plain';
 
-/** What the list needs of the `ApiClient`. */
-export interface ChatListApi {
-  get(path: string, opts?: { query?: Query }): Promise<{ data: unknown }>;
-  post(path: string, data?: unknown): Promise<{ data: unknown }>;
-  delete(path: string): Promise<{ data: unknown }>;
-}
+/** The requests the list makes. */
+export type ChatListRequests = Pick<ChatApi, 'peers' | 'markChatRead' | 'mute' | 'pin' | 'deleteDm' | 'search' | 'resolve'>;
 
-export interface EventSource {
-  subscribe(handler: (e: { type: string }) => void): void;
-  unsubscribe(handler: (e: { type: string }) => void): void;
+/** The event stream, as far as the list listens to it. */
+export interface ListEvents {
+  subscribe(handler: (e: { type: string }) => void): () => void;
 }
 
 export interface ChatListDeps {
-  api: ChatListApi;
+  api: ChatListRequests;
   auth: { readonly user: { readonly id: number } | null };
   prefs: Preferences;
-  /** The event stream, when one exists. */
-  events?: () => EventSource | null;
+  events: ListEvents;
   push: (path: string) => void;
   showMessage: (text: string, opts?: { tone?: NoticeTone; durationMs?: number }) => void;
 }
 
-/** A group found by the search. */
-export interface FoundGroup {
-  id: number;
-  name: string;
-  initial: string;
-  avatarUrl: string | null;
-}
-
-/** A message found by the search. */
-export interface FoundMessage {
-  isGroup: boolean;
-  chatId: number;
-  messageId: number | null;
-  chatName: string;
-  chatAvatarUrl: string | null;
-  senderName: string;
-  body: string;
-}
-
-const MAX_SAFE_DIGITS = /^[1-9][0-9]{0,15}$/;
-
-/**
- * An id that may become part of a path: a positive safe integer, as a JSON number or as
- * decimal digits. Anything else (fractions, signs, "../5", 0) is null.
- */
-export function safeId(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && MAX_SAFE_DIGITS.test(v)) {
-    const n = Number(v);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
-
-/** "/chat/dm/5", "/chat/group/7?msg=120"; null when an id is not fit for a path. */
-export function chatPath(isGroup: boolean, id: unknown, messageId?: unknown): string | null {
-  const n = safeId(id);
-  if (n === null) return null;
-  const base = `/chat/${isGroup ? 'group' : 'dm'}/${n}`;
-  const m = messageId === undefined || messageId === null ? null : safeId(messageId);
-  return m === null ? base : `${base}?msg=${m}`;
-}
-
-/** The preferences key of a chat's draft outside any topic. */
-export function draftKey(peer: { isGroup: boolean; id: number }): string {
-  return `${DRAFT_PREFIX}${peer.isGroup ? 'g' : 'd'}${peer.id}`;
-}
-
-export function readFoundGroup(json: unknown): FoundGroup {
-  if (!isMap(json)) throw new Error('group: not an object');
-  const id = safeId(json.id);
-  if (id === null) throw new Error('group: bad id');
-  const avatar = json.avatar_url;
-  return {
-    id,
-    name: lenientStr(json.name) ?? 'Группа',
-    initial: lenientStr(json.initial) ?? '#',
-    avatarUrl: typeof avatar === 'string' && avatar ? avatar : null,
-  };
-}
-
-export function readFoundMessage(json: unknown): FoundMessage {
-  if (!isMap(json)) throw new Error('message: not an object');
-  const chatId = safeId(json.chat_id);
-  if (chatId === null) throw new Error('message: bad chat_id');
-  const avatar = json.chat_avatar_url;
-  return {
-    isGroup: json.chat_kind === 'group',
-    chatId,
-    // A message id that cannot be trusted only loses the jump, not the chat.
-    messageId: safeId(json.message_id),
-    chatName: lenientStr(json.chat_name) ?? '',
-    chatAvatarUrl: typeof avatar === 'string' && avatar ? avatar : null,
-    senderName: lenientStr(json.sender_name) ?? '',
-    body: lenientStr(json.body) ?? '',
-  };
+/** What the list shows. */
+export interface ListData {
+  peers: readonly ChatPeer[];
+  folders: readonly ChatFolder[];
+  totalUnread: number;
+  /** A server answer to store, with whose list it is; null for the stored copy itself. */
+  copy: { raw: JsonMap; owner: number } | null;
 }
 
 /** Where the folder strip scrolls for chip i, kept inside the strip's range. */
@@ -128,29 +58,19 @@ export function chipScrollOffset(index: number, maxOffset: number): number {
   return Math.min(Math.max(index * 92 - 80, 0), Math.max(0, maxOffset));
 }
 
-interface ListAnswer {
-  peers: ChatPeer[];
-  folders: ChatFolder[];
-  total: number | null;
+const sumUnread = (peers: readonly ChatPeer[]) => peers.reduce((s, p) => s + p.unread, 0);
+
+function dropOwnChat(peers: ChatPeer[], uid: number | null): ChatPeer[] {
+  // The chat with oneself is reached through the saved-messages entry only.
+  return peers.filter((p) => p.isGroup || p.id !== uid);
 }
 
-function readFolders(m: JsonMap): ChatFolder[] {
-  const list = readList(m, 'folders');
-  return list === null ? [] : readEach(list, ChatFolder.fromJson, 'chat_list');
-}
-
-function readTotal(m: JsonMap): number | null {
-  const t = m.total_unread;
-  return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;
-}
+const NO_PEERS: readonly ChatPeer[] = Object.freeze([]);
+const NO_FOLDERS: readonly ChatFolder[] = Object.freeze([]);
 
 export class ChatListController extends Listenable {
-  peers: readonly ChatPeer[] = [];
-  folders: readonly ChatFolder[] = [];
-  totalUnread = 0;
   tab = 0;
   drafts: ReadonlyMap<string, string> = new Map();
-  loading = true;
 
   /** The search field's text as typed. */
   fieldText = '';
@@ -160,25 +80,59 @@ export class ChatListController extends Listenable {
   groups: readonly FoundGroup[] = [];
   messages: readonly FoundMessage[] = [];
 
+  /**
+   * The rows. A failure keeps what is shown (the stored copy or an earlier answer); with nothing
+   * to show the list says it has no chats, as it always has (`failure="empty"` in the view).
+   */
+  readonly list: Loadable<ListData>;
+
   private readonly deps: ChatListDeps;
   private disposed = false;
   private started = false;
-  /** A server answer has been applied: the cached copy is older from then on. */
-  private fromServer = false;
-  private readonly reloads = new Latest();
-  private readonly searches = new Latest();
+  private readonly draftReads = new Latest();
+  private readonly search: DebouncedQuery<SearchAnswer>;
   private rtTimer: ReturnType<typeof setTimeout> | null = null;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private subscribedTo: EventSource | null = null;
+  private unsubscribe: (() => void) | null = null;
   private readonly onEvent = (e: { type: string }) => this.handleEvent(e.type);
+  private readonly relay = () => this.changed();
 
   constructor(deps: ChatListDeps) {
     super();
     this.deps = deps;
+    this.list = new Loadable<ListData>({ fetch: () => this.fetchList(), onAnswer: (d) => this.onAnswer(d) });
+    this.search = new DebouncedQuery<SearchAnswer>({
+      delayMs: SEARCH_DEBOUNCE_MS,
+      minLength: SEARCH_MIN_CHARS,
+      run: (q) => this.deps.api.search(q),
+      // A failed search keeps the previous results.
+      onResult: (r) => {
+        this.users = r.users;
+        this.groups = r.groups;
+        this.messages = r.messages;
+        this.changed();
+      },
+    });
+  }
+
+  get peers(): readonly ChatPeer[] {
+    return this.list.data?.peers ?? NO_PEERS;
+  }
+
+  get folders(): readonly ChatFolder[] {
+    return this.list.data?.folders ?? NO_FOLDERS;
+  }
+
+  get totalUnread(): number {
+    return this.list.data?.totalUnread ?? 0;
+  }
+
+  /** The skeleton is up. */
+  get loading(): boolean {
+    return this.list.state === 'loading';
   }
 
   get searching(): boolean {
-    return this.query.length >= SEARCH_MIN_CHARS;
+    return this.search.isLongEnough(this.query);
   }
 
   /** The rows of the selected tab, in the server's order. */
@@ -190,7 +144,7 @@ export class ChatListController extends Listenable {
 
   /** The row's draft, trimmed; null when there is none. */
   draftOf(peer: ChatPeer): string | null {
-    return this.drafts.get(draftKey(peer)) ?? null;
+    return this.drafts.get(draftKey(peer.isGroup, peer.id, null)) ?? null;
   }
 
   /** On the "Все" tab only: the first folder (server order) the row belongs to. */
@@ -206,24 +160,22 @@ export class ChatListController extends Listenable {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    this.list.addListener(this.relay);
     void this.restoreCache();
     void this.refresh();
-    const src = this.deps.events?.() ?? null;
-    if (src) {
-      src.subscribe(this.onEvent);
-      this.subscribedTo = src;
-    }
+    this.unsubscribe = this.deps.events.subscribe(this.onEvent);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.subscribedTo?.unsubscribe(this.onEvent);
-    this.subscribedTo = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     if (this.rtTimer !== null) clearTimeout(this.rtTimer);
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.rtTimer = this.searchTimer = null;
-    this.reloads.cancel();
-    this.searches.cancel();
+    this.rtTimer = null;
+    this.list.removeListener(this.relay);
+    this.list.dispose();
+    this.search.dispose();
+    this.draftReads.cancel();
   }
 
   private changed(): void {
@@ -241,58 +193,34 @@ export class ChatListController extends Listenable {
     }, RELOAD_DEBOUNCE_MS);
   }
 
-  private dropOwnChat(peers: ChatPeer[], uid: number | null): ChatPeer[] {
-    // The chat with oneself is reached through the saved-messages entry only.
-    return peers.filter((p) => p.isGroup || p.id !== uid);
+  private async fetchList(): Promise<ListData> {
+    const uid = this.ownId;
+    const a = await this.deps.api.peers();
+    const peers = dropOwnChat(a.peers, uid);
+    return {
+      peers,
+      folders: a.folders,
+      totalUnread: a.totalUnread ?? sumUnread(peers),
+      copy: uid === null ? null : { raw: a.raw, owner: uid },
+    };
   }
 
-  private readAnswer(data: unknown, uid: number | null): ListAnswer {
-    if (!isMap(data)) throw new Error('peers: answer is not an object');
-    const list = data.peers;
-    if (!Array.isArray(list)) throw new Error('peers: no list');
-    const peers = this.dropOwnChat(readEach(list, ChatPeer.fromJson, 'chat_list'), uid);
-    return { peers, folders: readFolders(data), total: readTotal(data) };
+  private onAnswer(d: ListData): void {
+    if (this.tab > d.folders.length) this.tab = 0;
+    if (d.copy !== null) void this.saveCache(d.copy.raw, d.copy.owner);
   }
 
+  /** Loads the rows (with the skeleton unless `silent`) and the drafts. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this.disposed) return;
-    const ticket = this.reloads.next();
-    if (!silent && !this.loading) {
-      this.loading = true;
-      this.changed();
-    }
-    const drafts = await this.loadDrafts();
-    let answer: ListAnswer;
-    let raw: JsonMap;
-    const uid = this.ownId;
-    try {
-      const res = await this.deps.api.get('/chat/peers');
-      answer = this.readAnswer(res.data, uid);
-      raw = res.data as JsonMap;
-    } catch {
-      if (this.disposed || !this.reloads.isCurrent(ticket)) return;
-      this.drafts = drafts;
-      // An overtaken opening reload may have left the skeleton up; the newest outcome ends it.
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    if (this.disposed || !this.reloads.isCurrent(ticket)) return;
-    this.fromServer = true;
-    this.peers = answer.peers;
-    this.folders = answer.folders;
-    this.totalUnread = answer.total ?? answer.peers.reduce((s, p) => s + p.unread, 0);
-    this.drafts = drafts;
-    this.loading = false;
-    if (this.tab > this.folders.length) this.tab = 0;
-    this.changed();
-    if (uid !== null) void this.saveCache(raw, uid);
+    await Promise.all([silent ? this.list.refresh() : this.list.load(), this.refreshDrafts()]);
   }
 
   /** Drafts change while a chat is open; the list reads them again when it comes back into view. */
   async refreshDrafts(): Promise<void> {
+    const ticket = this.draftReads.next();
     const drafts = await this.loadDrafts();
-    if (this.disposed) return;
+    if (this.disposed || !this.draftReads.isCurrent(ticket)) return;
     this.drafts = drafts;
     this.changed();
   }
@@ -332,18 +260,18 @@ export class ChatListController extends Listenable {
     if (uid === null) return;
     try {
       const text = await this.deps.prefs.get(PEERS_CACHE_KEY);
-      if (text === null || this.disposed || this.fromServer) return;
+      if (text === null || this.disposed || this.list.fromServer) return;
       const data: unknown = JSON.parse(text);
       if (!isMap(data) || data.owner_id !== uid) return;
-      const list = readList(data, 'peers') ?? [];
-      const peers = this.dropOwnChat(readEach(list, ChatPeer.fromJson, 'chat_list'), uid);
-      const folders = readFolders(data);
-      if (this.disposed || this.fromServer || this.ownId !== uid) return;
-      this.peers = peers;
-      this.folders = folders;
-      this.totalUnread = readTotal(data) ?? 0;
-      this.loading = false;
-      this.changed();
+      const stored = readPeerLists(data);
+      if (this.disposed || this.ownId !== uid) return;
+      // Ignored by the list once the server has answered.
+      this.list.showCached({
+        peers: dropOwnChat(stored.peers, uid),
+        folders: stored.folders,
+        totalUnread: stored.totalUnread ?? 0,
+        copy: null,
+      });
     } catch {
       // an unreadable copy is left alone
     }
@@ -380,76 +308,64 @@ export class ChatListController extends Listenable {
     if (peer.unread <= 0) return;
     const at = this.peers.findIndex((p) => p.kind === peer.kind && p.id === peer.id);
     if (at < 0) return;
-    const next = [...this.peers];
-    next[at] = next[at].copyWith({ unread: 0 });
-    this.peers = next;
-    this.totalUnread = next.reduce((s, p) => s + p.unread, 0);
-    this.changed();
+    this.list.update((d) => {
+      const next = [...d.peers];
+      next[at] = next[at].copyWith({ unread: 0 });
+      return { ...d, peers: next, totalUnread: sumUnread(next) };
+    });
   }
 
   openPeer(peer: ChatPeer): void {
-    const path = chatPath(peer.isGroup, peer.id);
-    if (path === null) return;
+    const id = safeId(peer.id);
+    if (id === null) return;
     this.markPeerReadLocally(peer);
-    this.deps.push(path);
+    this.deps.push(paths.thread(peer.isGroup, id));
   }
 
   openSaved(): void {
-    const path = chatPath(false, this.ownId);
-    if (path !== null) this.deps.push(path);
+    const id = safeId(this.ownId);
+    if (id !== null) this.deps.push(paths.dm(id));
   }
 
   private fail(text: string): void {
     if (!this.disposed) this.deps.showMessage(text, { tone: 'error' });
   }
 
-  async markRead(peer: ChatPeer): Promise<void> {
-    if (peer.unread <= 0) return;
+  /** Runs a row action; on success the list reloads quietly, on failure `failText` shows in red. */
+  private async rowAction(request: () => Promise<void>, failText: string): Promise<void> {
     try {
-      await this.deps.api.post(peer.isGroup ? `/chat/group/${peer.id}/read` : `/chat/${peer.id}/read`);
+      await request();
     } catch {
-      this.fail('Не удалось отметить прочитанным');
+      this.fail(failText);
       return;
     }
     await this.refresh({ silent: true });
+  }
+
+  async markRead(peer: ChatPeer): Promise<void> {
+    if (peer.unread <= 0) return;
+    await this.rowAction(() => this.deps.api.markChatRead(peer), 'Не удалось отметить прочитанным');
   }
 
   async toggleMute(peer: ChatPeer): Promise<void> {
-    try {
-      await this.deps.api.post('/chat/mute', {
-        target: peer.isGroup ? 'group' : 'dm',
-        id: peer.id,
-        duration: peer.muted ? 'off' : 'forever',
-      });
-    } catch {
-      this.fail('Не удалось изменить звук');
-      return;
-    }
-    await this.refresh({ silent: true });
+    await this.rowAction(() => this.deps.api.mute(peer, peer.muted ? 'off' : 'forever'), 'Не удалось изменить звук');
   }
 
   async togglePin(peer: ChatPeer): Promise<void> {
-    try {
-      await this.deps.api.post('/chat/pin', { kind: peer.isGroup ? 'group' : 'dm', id: peer.id, pin: !peer.pinned });
-    } catch {
-      this.fail('Не удалось изменить закрепление');
-      return;
-    }
-    await this.refresh({ silent: true });
+    await this.rowAction(() => this.deps.api.pin(peer, !peer.pinned), 'Не удалось изменить закрепление');
   }
 
   /** After the user has confirmed: hides the direct chat from the list. */
   async deleteDm(peer: ChatPeer): Promise<void> {
     if (peer.isGroup) return;
     try {
-      await this.deps.api.delete(`/chat/dm/${peer.id}`);
+      await this.deps.api.deleteDm(peer.id);
     } catch {
       this.fail('Не удалось удалить');
       return;
     }
     if (this.disposed) return;
-    this.peers = this.peers.filter((p) => p.isGroup || p.id !== peer.id);
-    this.changed();
+    this.list.update((d) => ({ ...d, peers: d.peers.filter((p) => p.isGroup || p.id !== peer.id) }));
     this.deps.showMessage('Чат удалён');
   }
 
@@ -458,16 +374,7 @@ export class ChatListController extends Listenable {
   onSearchChange(text: string): void {
     this.fieldText = text;
     this.query = text.trim();
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    if (this.searching) {
-      this.searchTimer = setTimeout(() => {
-        this.searchTimer = null;
-        void this.doSearch();
-      }, SEARCH_DEBOUNCE_MS);
-    } else {
-      // An answer still under way belongs to a query that is gone.
-      this.searches.cancel();
+    if (!this.search.change(this.query)) {
       this.users = [];
       this.groups = [];
       this.messages = [];
@@ -475,33 +382,8 @@ export class ChatListController extends Listenable {
     this.changed();
   }
 
-  async doSearch(): Promise<void> {
-    if (this.disposed || !this.searching) return;
-    const ticket = this.searches.next();
-    let users: User[];
-    let groups: FoundGroup[];
-    let messages: FoundMessage[];
-    try {
-      const res = await this.deps.api.get('/chat/search', { query: { q: this.query } });
-      const data = res.data;
-      if (!isMap(data)) throw new Error('search: answer is not an object');
-      users = readEach(readList(data, 'users'), User.fromJson, 'chat_search');
-      groups = readEach(readList(data, 'groups'), readFoundGroup, 'chat_search');
-      messages = readEach(readList(data, 'messages'), readFoundMessage, 'chat_search');
-    } catch {
-      return;
-    }
-    if (this.disposed || !this.searches.isCurrent(ticket)) return;
-    this.users = users;
-    this.groups = groups;
-    this.messages = messages;
-    this.changed();
-  }
-
   clearSearch(): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    this.searches.cancel();
+    this.search.cancel();
     this.fieldText = '';
     this.query = '';
     this.users = [];
@@ -512,14 +394,12 @@ export class ChatListController extends Listenable {
 
   openGroup(g: FoundGroup): void {
     this.clearSearch();
-    const path = chatPath(true, g.id);
-    if (path !== null) this.deps.push(path);
+    this.deps.push(paths.group(g.id));
   }
 
   openMessage(m: FoundMessage): void {
     this.clearSearch();
-    const path = chatPath(m.isGroup, m.chatId, m.messageId);
-    if (path !== null) this.deps.push(path);
+    this.deps.push(paths.thread(m.isGroup, m.chatId, m.messageId));
   }
 
   /**
@@ -528,9 +408,9 @@ export class ChatListController extends Listenable {
    */
   async openPerson(user: User): Promise<void> {
     this.clearSearch();
-    const direct = chatPath(false, user.id);
+    const direct = safeId(user.id);
     if (direct !== null) {
-      this.deps.push(direct);
+      this.deps.push(paths.dm(direct));
       return;
     }
     const cantOpen = () => {
@@ -540,20 +420,15 @@ export class ChatListController extends Listenable {
       cantOpen();
       return;
     }
-    let path: string | null;
+    let id: number | null;
     try {
-      const res = await this.deps.api.post('/chat/resolve', {
-        talvest_id: user.talvestId,
-        email: user.email,
-        name: user.fullName,
-      });
-      path = isMap(res.data) ? chatPath(false, res.data.user_id) : null;
+      id = await this.deps.api.resolve({ talvestId: user.talvestId, email: user.email, name: user.fullName });
     } catch {
       cantOpen();
       return;
     }
     if (this.disposed) return;
-    if (path === null) cantOpen();
-    else this.deps.push(path);
+    if (id === null) cantOpen();
+    else this.deps.push(paths.dm(id));
   }
 }

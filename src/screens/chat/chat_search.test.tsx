@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { readFoundGroup, readFoundMessage } from '../../api/chat_api';
 import { User } from '../../models/user';
-import { readFoundGroup, readFoundMessage } from './chat_list_controller';
 import { ChatSearchResults, type ChatSearchResultsProps } from './chat_search';
 
 function show(parts: Partial<ChatSearchResultsProps>) {

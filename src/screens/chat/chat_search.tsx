@@ -1,8 +1,8 @@
 /** The search results of the chat tab: groups, people and messages. */
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
+import type { FoundGroup, FoundMessage } from '../../api/chat_api';
 import type { User } from '../../models/user';
-import type { FoundGroup, FoundMessage } from './chat_list_controller';
 import { ChatAvatar } from './chat_row';
 import './chat_search.css';
 

@@ -4,18 +4,21 @@
  */
 import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronDown, chevronUp, listOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { chatApi, type ChatApi, type ChatTarget } from '../../api/chat_api';
 import { useServices } from '../../app_context';
+import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatMessage } from '../../models/chat';
 import type { ChatThreadController } from './chat_thread_controller';
-import { HistorySearch, resultMeta, type HistoryApi, type ThreadSearch } from './thread_search';
+import { HistorySearch, resultMeta, type ThreadSearch } from './thread_search';
 import './chat_search_bar.css';
 
 export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: ThreadSearch }) {
   useListenable(search);
-  const { api } = useServices();
+  const http = useServices().api;
+  const api = useMemo(() => chatApi(http), [http]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const counter = search.counter;
   return (
@@ -65,10 +68,9 @@ export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: 
 /** Lives only while open: a new opening starts from an empty query. */
 function HistorySheet({
   api, target, onClose,
-}: { api: HistoryApi; target: { id: number; isGroup: boolean }; onClose: (picked: ChatMessage | null) => void }) {
-  const [h] = useState(() => new HistorySearch(api, target));
+}: { api: Pick<ChatApi, 'searchHistory'>; target: ChatTarget; onClose: (picked: ChatMessage | null) => void }) {
+  const h = useController(() => new HistorySearch(api, target));
   useListenable(h);
-  useEffect(() => () => h.close(), [h]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose(null);

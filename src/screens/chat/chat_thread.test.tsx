@@ -7,6 +7,7 @@ import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
 import { ChatCache } from '../../services/chat_cache';
 import { ConnectionStatusService } from '../../services/connection_status';
+import { RtEvent } from '../../services/rt_frames';
 import { ChatThreadScreen, avatarInitial, type ChatThreadScreenProps } from './chat_thread';
 
 const ME = 2;
@@ -26,8 +27,18 @@ class FakeApi {
   aroundAsked = () => this.calls.filter((c) => c.path === '/chat/messages/window' && c.query.around !== undefined).map((c) => c.query.around);
 }
 
+/** The shared event stream: counts its subscribers. */
+class FakeRealtime {
+  handlers = new Set<(e: RtEvent) => void>();
+  subscribe(h: (e: RtEvent) => void) {
+    this.handlers.add(h);
+    return () => void this.handlers.delete(h);
+  }
+}
+
 let api: FakeApi;
 let status: ConnectionStatusService;
+let realtime: FakeRealtime;
 
 beforeEach(() => {
   setCacheFiles(new FakeCacheFiles());
@@ -35,6 +46,7 @@ beforeEach(() => {
   ChatCache._resetForTests();
   api = new FakeApi();
   status = new ConnectionStatusService();
+  realtime = new FakeRealtime();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -42,7 +54,7 @@ afterEach(() => vi.restoreAllMocks());
 const msg = (id: number) => ({ id, sender_id: 1, body: `m${id}`, created_at: '2026-03-05T09:00:00+03:00' });
 
 function screenWith(props: Partial<ChatThreadScreenProps> = {}) {
-  const services = { api, auth: { user: { id: ME } }, status } as unknown as Services;
+  const services = { api, auth: { user: { id: ME } }, status, realtime } as unknown as Services;
   const all: ChatThreadScreenProps = { id: 1, isGroup: false, initialMessageId: null, embedded: false, ...props };
   const view = render(
     <ServicesProvider services={services}>
@@ -131,6 +143,33 @@ describe('body', () => {
     await flush();
     expect(view.container.querySelector('.chat-thread-skeleton')).toBeNull();
     expect(screen.getByText(/Пока нет сообщений/)).toBeInTheDocument();
+  });
+
+  it('the first frame already shows a tail cached in memory', async () => {
+    await ChatCache.write(ME, 'd1', 0, { messages: [msg(40), msg(41)] });
+    let answer!: (v: { data: unknown }) => void;
+    const get = api.get;
+    api.get = (path, opts) => (path === '/chat/messages/window' ? new Promise((r) => (answer = r)) : get(path, opts));
+    const { view } = screenWith();
+    // Neither the skeleton nor the empty chat: the list of the cached messages.
+    expect(view.container.querySelector('.chat-thread-skeleton')).toBeNull();
+    expect(screen.queryByText(/Пока нет сообщений/)).toBeNull();
+    await act(async () => answer({ data: { messages: [msg(40), msg(41), msg(42)] } }));
+    await flush();
+    expect(view.container.querySelector('.chat-thread-skeleton')).toBeNull();
+  });
+
+  it('hears the shared event stream while mounted, and leaves it on unmount', async () => {
+    api.windows = { messages: [msg(40)] };
+    const { view } = screenWith();
+    await flush();
+    expect(realtime.handlers.size).toBe(1);
+    act(() => {
+      for (const h of realtime.handlers) h(new RtEvent(1, 'typing', '1', { user_id: 1 }));
+    });
+    expect(screen.getByTestId('typing-dots')).toBeInTheDocument();
+    view.unmount();
+    expect(realtime.handlers.size).toBe(0);
   });
 
   it('the composer takes back a stored draft and sends its text', async () => {

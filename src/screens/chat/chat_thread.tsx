@@ -5,18 +5,21 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
 import { dayLabel } from '../../lib/dates';
+import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatMessage } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
 import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
 import { MessageListView } from './message_list_view';
 import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
 import { BlockedBar, blockedTexts } from './blocked_bar';
-import { ChatThreadHeader, toggleBlock } from './chat_header';
+import { ChatThreadHeader } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
 import { ComposerAccessory, ComposerRow, type AccessoryTarget, type ComposerHandle } from './composer';
 import { openChatFile } from './file_open';
@@ -72,20 +75,20 @@ function AnimateIn({ play, onDone, children }: { play: boolean; onDone: () => vo
 function runMessageAction(c: ChatThreadController, m: ChatMessage, id: MessageActionId): void {
   switch (id) {
     case 'reply':
-      c.setReplyTo(m);
+      c.composer.setReplyTo(m);
       return;
     case 'copy':
-      void c.copyMessage(m);
+      void c.actions.copyMessage(m);
       return;
     case 'save':
-      void c.saveMedia(m);
+      void c.actions.saveMedia(m);
       return;
     case 'edit':
-      c.editMessage(m);
+      c.composer.editMessage(m);
       return;
     case 'delete':
-      void showDeleteMessageDialog(c.deleteOptionsFor(m)).then((scope) => {
-        if (scope !== null) void c.deleteMessage(m, scope);
+      void showDeleteMessageDialog(c.actions.deleteOptionsFor(m)).then((scope) => {
+        if (scope !== null) void c.actions.deleteMessage(m, scope);
       });
       return;
   }
@@ -94,32 +97,35 @@ function runMessageAction(c: ChatThreadController, m: ChatMessage, id: MessageAc
 /** The menu is built from the message as it is at the press: a later change does not alter an open menu. */
 function openMessageMenu(c: ChatThreadController, m: ChatMessage, at: { x: number; y: number }): void {
   void showMessageActions(at, {
-    items: c.actionsFor(m),
-    myReactions: c.myReactionsOf(m),
+    items: c.actions.actionsFor(m),
+    myReactions: c.actions.myReactionsOf(m),
     onAction: (id) => runMessageAction(c, m, id),
-    onReact: (emoji) => void c.toggleReaction(m, emoji),
+    onReact: (emoji) => void c.actions.toggleReaction(m, emoji),
   });
 }
 
 function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: ChatThreadScreenProps) {
   const services = useServices();
-  // Started before the first render: a tail cached in memory is painted in the first frame.
-  const [c] = useState(() => {
-    const ctl = new ChatThreadController(
-      { id, isGroup, initialMessageId, embedded, emptyHint },
-      {
-        api: services.api,
-        auth: services.auth,
-        showMessage: (text, o) => showMessageBar(text, { tone: o?.tone, durationMs: o?.durationMs }),
-        closePage: () => {
-          if (appRouter.canPop()) appRouter.pop();
+  // One chat per screen (see ChatThreadScreen's key): made once, started before the first paint.
+  const c = useController(
+    () =>
+      new ChatThreadController(
+        { id, isGroup, initialMessageId, embedded, emptyHint },
+        {
+          api: chatApi(services.api),
+          auth: services.auth,
+          events: services.realtime,
+          showMessage: (text, o) => showMessageBar(text, { tone: o?.tone, durationMs: o?.durationMs }),
+          closePage: () => {
+            if (appRouter.canPop()) appRouter.pop();
+          },
         },
-      },
-    );
-    ctl.start();
-    return ctl;
-  });
-  useEffect(() => () => c.dispose(), [c]);
+      ),
+  );
+  // It starts after this render; rendering once more before the first paint puts a tail cached
+  // in memory into the first frame.
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => repaint(), [c]);
   useListenable(c);
   const clock = useOwnSpoilerClock();
 
@@ -134,11 +140,11 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const actions = useMemo<BubbleActions>(
     () => ({
       onLongPress: (m, at) => openMessageMenu(c, m, at),
-      onReactionTap: (m, emoji) => void c.toggleReaction(m, emoji),
-      onSwipeReply: (m) => c.setReplyTo(m),
+      onReactionTap: (m, emoji) => void c.actions.toggleReaction(m, emoji),
+      onSwipeReply: (m) => c.composer.setReplyTo(m),
       onReplyTap: (mid) => void c.scrollToMessage(mid),
-      onMentionTap: (uid) => void appRouter.push(`/user/${uid}`),
-      onUserTap: (uid) => void appRouter.push(`/user/${uid}`),
+      onMentionTap: (uid) => void appRouter.push(paths.userProfile(uid)),
+      onUserTap: (uid) => void appRouter.push(paths.userProfile(uid)),
       onImageTap: (url, tag) => void openImageViewer(url, tag),
       onVideoTap: (url) => void openVideoPlayer(url),
       onFileTap: (m) => void openChatFile(m),
@@ -149,33 +155,34 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const contentWidth = Math.max(120, Math.round(window.innerWidth * 0.78) - 6);
 
   // The floating day keeps its text while it fades out.
+  const { window: win, scroll } = c;
   const [pillText, setPillText] = useState<string | null>(null);
-  if (c.stickyDate !== null && c.stickyDate !== pillText) setPillText(c.stickyDate);
+  if (scroll.stickyDate !== null && scroll.stickyDate !== pillText) setPillText(scroll.stickyDate);
 
   const list = c.showEmptyHint ? (
     <div className="chat-thread-hint">{c.emptyHint}</div>
   ) : (
     <MessageListView
-      messages={c.messages}
-      controller={c}
-      loaded={c.loaded}
+      messages={win.messages}
+      controller={scroll}
+      loaded={win.loaded}
       isGroup={isGroup}
       inTopic={c.inTopic}
-      firstUnreadId={c.firstUnreadId}
+      firstUnreadId={win.firstUnreadId}
       itemBuilder={(m, previous, next) => (
         <MessageBubble
           message={m}
           previous={previous}
           next={next}
           isGroup={isGroup}
-          highlighted={c.highlightId === m.id}
+          highlighted={scroll.highlightId === m.id}
           contentWidth={contentWidth}
           actions={actions}
         />
       )}
       dateSeparator={(day) => <DatePill label={dayLabel(day)} />}
       animateIn={(mid, child) => (
-        <AnimateIn play={!c.animatedIds.has(mid)} onDone={() => c.markAnimated(mid)}>
+        <AnimateIn play={!win.animatedIds.has(mid)} onDone={() => win.markAnimated(mid)}>
           {child}
         </AnimateIn>
       )}
@@ -186,12 +193,12 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     <div className="chat-thread-body">
       <div className="chat-thread-area">
         {list}
-        <div className={'chat-thread-sticky' + (c.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="sticky-date">
+        <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="sticky-date">
           {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
         </div>
       </div>
       <Composer c={c} />
-      {c.showScrollDown && <ScrollDownButton badge={c.scrollDownBadge} onTap={() => c.onScrollDownTap()} />}
+      {scroll.showScrollDown && <ScrollDownButton badge={scroll.badge} onTap={() => scroll.onScrollDownTap()} />}
     </div>
   );
 
@@ -230,32 +237,32 @@ function ScrollDownButton({ badge, onTap }: { badge: string | null; onTap: () =>
  * the screen itself (a draft, an edit, a send) moves the caret to the end.
  */
 function Composer({ c }: { c: ChatThreadController }) {
+  const composer = c.composer;
   const row = useRef<ComposerHandle>(null);
-  const revision = useRef(c.composerRevision);
+  const revision = useRef(composer.revision);
   useLayoutEffect(() => {
-    if (c.composerRevision === revision.current) return;
-    revision.current = c.composerRevision;
+    if (composer.revision === revision.current) return;
+    revision.current = composer.revision;
     const el = row.current?.textarea();
     if (el && document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
-  }, [c.composerRevision]);
-  const focus = useRef(c.focusRequest);
+  }, [composer.revision]);
+  const focus = useRef(composer.focusRequest);
   useEffect(() => {
-    if (c.focusRequest === focus.current) return;
-    focus.current = c.focusRequest;
+    if (composer.focusRequest === focus.current) return;
+    focus.current = composer.focusRequest;
     row.current?.focus();
-  }, [c.focusRequest]);
+  }, [composer.focusRequest]);
 
-  const { editingId, editingOriginal, replyTo } = c;
+  const { editingId, editingOriginal, replyTo } = composer;
   // A stable target: the accessory compares it by identity to know when it changes.
   const target = useMemo<AccessoryTarget | null>(() => {
     if (editingId !== null) return { kind: 'edit', original: editingOriginal };
     return replyTo !== null ? { kind: 'reply', message: replyTo } : null;
   }, [editingId, editingOriginal, replyTo]);
-  const services = useServices();
-  const blocked = blockedTexts(c.iBlocked, c.blockedMe);
+  const blocked = blockedTexts(c.header.iBlocked, c.header.blockedMe);
   if (blocked !== null) {
     // The strip only unblocks, which asks for no confirmation.
-    return <BlockedBar texts={blocked} onUnblock={() => void toggleBlock(c, services.api, () => Promise.resolve(false))} />;
+    return <BlockedBar texts={blocked} onUnblock={() => void c.header.unblock()} />;
   }
 
   return (
@@ -263,17 +270,17 @@ function Composer({ c }: { c: ChatThreadController }) {
       <ComposerAccessory
         target={target}
         onClose={() => {
-          if (c.editingId !== null) c.cancelEdit();
-          else c.setReplyTo(null);
+          if (composer.editingId !== null) composer.cancelEdit();
+          else composer.setReplyTo(null);
         }}
       />
       <ComposerRow
         ref={row}
-        text={c.composerText}
-        onTextChange={(t) => c.setComposerText(t)}
-        sending={c.sending || c.savingEdit}
-        editing={c.editingId !== null}
-        onSend={() => void c.send()}
+        text={composer.text}
+        onTextChange={(t) => composer.setText(t)}
+        sending={composer.sending || composer.savingEdit}
+        editing={composer.editingId !== null}
+        onSend={() => void composer.send()}
       />
     </div>
   );

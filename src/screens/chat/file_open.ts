@@ -4,7 +4,7 @@
  */
 import { stableHash } from '../../lib/file_names';
 import { offerDownload } from '../../platform/web_download';
-import { cacheFiles } from '../../platform/cache_files';
+import { cacheFiles, storeDownload } from '../../platform/cache_files';
 import { fetchMedia } from '../../services/media_saver';
 import { hideMessageBar, showMessageBar } from '../../widgets/message_bar';
 
@@ -113,15 +113,8 @@ const downloads = new Map<string, Promise<void>>();
 
 /** The file under a temporary name first, renamed once complete: a partial file is never opened. */
 async function download(fileUrl: string, path: string): Promise<void> {
-  const part = `${path}.part`;
-  try {
-    const { bytes } = await fetchMedia(fileUrl);
-    await cacheFiles.writeBytes(part, bytes);
-    await cacheFiles.rename(part, path);
-  } catch (e) {
-    await cacheFiles.remove(part).catch(() => undefined);
-    throw e;
-  }
+  const { bytes, announcedSize } = await fetchMedia(fileUrl);
+  await storeDownload(path, bytes, announcedSize);
 }
 
 function ensureDownloaded(fileUrl: string, path: string): Promise<void> {

@@ -10,12 +10,12 @@ import { chatbubbleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
-import type { ScrollCommand, ScrollPosition } from './chat_thread_controller';
+import type { ScrollCommand, ScrollPosition } from './thread_scroll';
 import type { StickyLayout } from './thread_window';
 import { ChatThreadSkeleton } from '../../widgets/skeleton';
 import './message_list_view.css';
 
-/** What the list needs of the screen's scrolling state (the conversation controller has it all). */
+/** What the list needs of the screen's scrolling state (the conversation's `ThreadScroll` has it all). */
 export interface MessageListScroll {
   /** Item index of messages[0]; moves down by the number of messages prepended. */
   readonly firstItemIndex: number;

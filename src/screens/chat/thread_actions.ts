@@ -1,5 +1,11 @@
-/** What a message offers: its menu entries, its reaction chips and the scopes it may be deleted in. */
+/** What a message offers: its menu entries, its reaction chips and the scopes it may be deleted in; and doing them. */
+import type { ChatApi, DeleteScope } from '../../api/chat_api';
 import { ChatMessage, type Reactor } from '../../models/chat';
+import { clipboard as platformClipboard, type Clipboard } from '../../platform/clipboard';
+import { MediaSaver } from '../../services/media_saver';
+import { NOTICE_MS, type ThreadScope } from './thread_scope';
+
+export type { DeleteScope };
 
 /** The full picker, in order. The dove has no variation selector; the burning heart is a ZWJ sequence. */
 export const PICKER_REACTIONS: readonly string[] = [
@@ -11,6 +17,8 @@ export const MSG_COPIED = 'Скопировано';
 export const MSG_SAVING = 'Сохранение…';
 export const MSG_SAVED = 'Сохранено в галерею';
 export const MSG_SAVE_FAILED = 'Не удалось сохранить';
+/** Long enough for a slow download; the outcome's bar replaces it. */
+const SAVING_NOTICE_MS = 20_000;
 
 const EDIT_WINDOW_MS = 10 * 60 * 1000;
 
@@ -97,8 +105,6 @@ export function reactorInitial(name: string): string {
 
 // ---- deleting ----------------------------------------------------------------------------------
 
-export type DeleteScope = 'me' | 'all';
-
 export const DELETE_TITLE = 'Удалить сообщение?';
 export const DELETE_FOR_ME = 'Удалить у меня';
 export const DELETE_CANCEL = 'Отмена';
@@ -139,4 +145,113 @@ export function deletedPlaceholder(m: ChatMessage): ChatMessage {
     reactions: [],
     mentions: {},
   });
+}
+
+// ---- the operations on the messages of one open conversation ------------------------------------
+
+/** What the actions need of the message window. */
+export interface ActionsWindow {
+  /** Replaces a loaded message; false when it is not loaded. */
+  replace(m: ChatMessage): boolean;
+  remove(id: number): void;
+}
+
+export interface ActionsDeps {
+  /** Where "Копировать" puts the text; by default the system clipboard. */
+  clipboard?: Clipboard;
+  /** Puts a picture or video into the gallery; false when access is refused. By default `MediaSaver`. */
+  saveMedia?: (url: string, isVideo: boolean) => Promise<boolean>;
+}
+
+export class ThreadActions {
+  /** Per message, the latest reaction request: an older answer arriving later is dropped. */
+  private readonly _reactTickets = new Map<number, number>();
+  private _reactSeq = 0;
+
+  constructor(
+    private readonly scope: ThreadScope,
+    private readonly api: ChatApi,
+    private readonly window: ActionsWindow,
+    /** Whether the user is an admin of the group, as its header knows it. */
+    private readonly group: { readonly isAdmin: boolean },
+    private readonly deps: ActionsDeps = {},
+  ) {}
+
+  /** The menu's entries for `m`, in order (reply, copy, save, edit, delete as they apply). */
+  actionsFor(m: ChatMessage): MessageActionItem[] {
+    return messageActions(m, { isGroup: this.scope.isGroup, isAdmin: this.group.isAdmin, now: new Date() });
+  }
+
+  /** The quick reactions the menu highlights. */
+  myReactionsOf(m: ChatMessage): Set<string> {
+    return myReactions(m);
+  }
+
+  /** Adds or removes the user's reaction; the chips follow the server's answer only. */
+  async toggleReaction(m: ChatMessage, emoji: string): Promise<void> {
+    if (!this.scope.isOpen) return;
+    const ticket = ++this._reactSeq;
+    this._reactTickets.set(m.id, ticket);
+    try {
+      const updated = await this.api.react(m.id, emoji);
+      if (!this.scope.isOpen || this._reactTickets.get(m.id) !== ticket) return;
+      if (this.window.replace(updated)) this.scope.changed();
+    } catch {
+      // the chips stay as they were
+    } finally {
+      if (this._reactTickets.get(m.id) === ticket) this._reactTickets.delete(m.id);
+    }
+  }
+
+  /** The dialog's scopes for `m`; null when the user may not delete it. */
+  deleteOptionsFor(m: ChatMessage): DeleteChoice | null {
+    return deleteChoice(m, this.scope.isGroup, this.group.isAdmin);
+  }
+
+  /** Deletes `m` in a scope the user was offered; true when the server accepted it. */
+  async deleteMessage(m: ChatMessage, scope: DeleteScope): Promise<boolean> {
+    if (!this.scope.isOpen) return false;
+    const choice = this.deleteOptionsFor(m);
+    if (choice === null || !choice.scopes.some((s) => s.scope === scope)) return false;
+    try {
+      await this.api.deleteMessage(m.id, scope);
+    } catch {
+      this.scope.showError();
+      return false;
+    }
+    if (!this.scope.isOpen) return true;
+    if (scope === 'me') this.window.remove(m.id);
+    else this.window.replace(deletedPlaceholder(m));
+    this.scope.changed();
+    return true;
+  }
+
+  /** Puts the raw body on the clipboard; "Скопировано" only when it got there. */
+  async copyMessage(m: ChatMessage): Promise<void> {
+    try {
+      await (this.deps.clipboard ?? platformClipboard).writeText(m.body);
+    } catch {
+      return;
+    }
+    if (this.scope.isOpen) this.scope.showMessage(MSG_COPIED, { durationMs: NOTICE_MS });
+  }
+
+  /**
+   * Saves the file of an image or video message into the gallery. Its bars go out even when the
+   * screen has closed meanwhile: the user asked for the save and waits for its outcome.
+   */
+  async saveMedia(m: ChatMessage): Promise<boolean> {
+    const url = m.fileUrl;
+    if (!url || (m.kind !== 'image' && m.kind !== 'video')) return false;
+    const save = this.deps.saveMedia ?? ((u: string, video: boolean) => MediaSaver.saveFromUrl(u, video));
+    this.scope.showMessage(MSG_SAVING, { durationMs: SAVING_NOTICE_MS });
+    let saved: boolean;
+    try {
+      saved = await save(url, m.kind === 'video');
+    } catch {
+      saved = false;
+    }
+    this.scope.showMessage(saved ? MSG_SAVED : MSG_SAVE_FAILED, { durationMs: NOTICE_MS });
+    return saved;
+  }
 }

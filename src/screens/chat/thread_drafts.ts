@@ -3,8 +3,8 @@
  * list reads the same draft keys. Every operation here fails silently.
  */
 import { preferences } from '../../platform/preferences';
+import { DRAFT_PREFIX } from '../../services/chat_cache';
 
-export const DRAFT_PREFIX = 'tq_draft:';
 export const PANEL_HEIGHT_KEY = 'tq_panel_h';
 export const DEFAULT_PANEL_HEIGHT = 300;
 /** Stored heights at or below this came from a small keyboard and are not reused. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ChatMessage } from '../../models/chat';
 import { RtEvent } from '../../services/rt_frames';
-import { Throttle, chatKeyOf, liveAction, readMarkTarget, readPath, type LiveContext } from './thread_live';
+import { Throttle, chatKeyOf, liveAction, readMarkTarget, type LiveContext } from './thread_live';
 
 const dm: LiveContext = { chatKey: chatKeyOf(false, 5), onTopicsList: false, myId: 1, title: 'Анна' };
 const group: LiveContext = { chatKey: chatKeyOf(true, 5), onTopicsList: false, myId: 1, title: 'Отдел' };
@@ -35,11 +35,6 @@ describe('what an event means', () => {
     ['an unknown type', dm, ev('call_offer', '5'), 'ignore'],
   ])('%s: %s', (_name, ctx, e, kind) => {
     expect(liveAction(e, ctx).kind).toBe(kind);
-  });
-
-  it('read marks go to the chat\u2019s own path', () => {
-    expect(readPath(false, 5)).toBe('/chat/5/read');
-    expect(readPath(true, 5)).toBe('/chat/group/5/read');
   });
 });
 

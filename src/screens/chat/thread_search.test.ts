@@ -82,18 +82,21 @@ describe('history sheet', () => {
   }
 
   function sheet(isGroup = false) {
-    const asked: Array<{ path: string; query: unknown; answer: ReturnType<typeof deferred<{ data: unknown }>> }> = [];
+    const asked: Array<{ chat: unknown; text: string; answer: ReturnType<typeof deferred<ChatMessage[]>> }> = [];
     const api = {
-      get: (path: string, opts?: { query?: unknown }) => {
-        const answer = deferred<{ data: unknown }>();
-        asked.push({ path, query: opts?.query, answer });
+      searchHistory: (chat: { id: number; isGroup: boolean }, text: string) => {
+        const answer = deferred<ChatMessage[]>();
+        asked.push({ chat, text, answer });
         return answer.promise;
       },
     };
-    return { h: new HistorySearch(api, { id: 7, isGroup }), asked };
+    const h = new HistorySearch(api, { id: 7, isGroup });
+    h.start();
+    return { h, asked };
   }
 
   const wire = (id: number, body: string) => ({ id, sender_id: 1, sender_name: 'Иван', body, created_at: '2026-03-05T14:07:00' });
+  const hits = (...list: Array<[number, string]>) => list.map(([id, body]) => ChatMessage.fromJson(wire(id, body)));
 
   it('one character sends nothing; quick typing sends one request 350 ms after the last change, untrimmed', async () => {
     const { h, asked } = sheet();
@@ -107,23 +110,23 @@ describe('history sheet', () => {
     await vi.advanceTimersByTimeAsync(349);
     expect(asked).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(asked).toEqual([expect.objectContaining({ path: '/chat/messages/search', query: { q: 'отч ', peer_id: 7 } })]);
+    expect(asked).toEqual([expect.objectContaining({ chat: { id: 7, isGroup: false }, text: 'отч ' })]);
     expect(h.loading).toBe(true);
-    asked[0].answer.resolve({ data: { results: [wire(9, 'отчёт')] } });
+    asked[0].answer.resolve(hits([9, 'отчёт']));
     await vi.advanceTimersByTimeAsync(0);
     expect([h.loading, h.results.map((r) => r.id)]).toEqual([false, [9]]);
   });
 
-  it('a group asks by group_id; a late answer to an older text is dropped; a failure keeps the results', async () => {
+  it('a group asks about the group; a late answer to an older text is dropped; a failure keeps the results', async () => {
     const { h, asked } = sheet(true);
     h.onQuery('аб');
     await vi.advanceTimersByTimeAsync(350);
     h.onQuery('абв');
     await vi.advanceTimersByTimeAsync(350);
-    expect(asked.map((a) => a.query)).toEqual([{ q: 'аб', group_id: 7 }, { q: 'абв', group_id: 7 }]);
-    asked[1].answer.resolve({ data: { results: [wire(2, 'абв')] } });
+    expect(asked.map((a) => [a.chat, a.text])).toEqual([[{ id: 7, isGroup: true }, 'аб'], [{ id: 7, isGroup: true }, 'абв']]);
+    asked[1].answer.resolve(hits([2, 'абв']));
     await vi.advanceTimersByTimeAsync(0);
-    asked[0].answer.resolve({ data: { results: [wire(1, 'аб')] } });
+    asked[0].answer.resolve(hits([1, 'аб']));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.results.map((r) => r.id)).toEqual([2]);
 
@@ -139,15 +142,15 @@ describe('history sheet', () => {
     h.onQuery('аб');
     await vi.advanceTimersByTimeAsync(350);
     h.onQuery('а');
-    asked[0].answer.resolve({ data: { results: [wire(1, 'аб')] } });
+    asked[0].answer.resolve(hits([1, 'аб']));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.results).toEqual([]);
     expect(h.loading).toBe(false);
 
     h.onQuery('аб');
     await vi.advanceTimersByTimeAsync(350);
-    h.close();
-    asked[1].answer.resolve({ data: { results: [wire(1, 'аб')] } });
+    h.dispose();
+    asked[1].answer.resolve(hits([1, 'аб']));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.results).toEqual([]);
     h.onQuery('абв');

@@ -2,12 +2,12 @@
  * Searching inside one conversation: the bar that steps through hits among the loaded messages
  * without asking the server, and the history list that asks the server about the whole chat.
  */
-import type { Query } from '../../api/api_client';
+import type { ChatApi, ChatTarget } from '../../api/chat_api';
 import { timeLabel } from '../../lib/dates';
-import { isMap } from '../../lib/json';
-import { Latest } from '../../lib/latest';
+import { DebouncedQuery } from '../../lib/debounced_query';
 import { Listenable } from '../../lib/listenable';
-import { ChatMessage } from '../../models/chat';
+import type { Controller } from '../../lib/use_controller';
+import type { ChatMessage } from '../../models/chat';
 
 export const HISTORY_DEBOUNCE_MS = 350;
 export const HINT_NOTHING_FOUND = 'Ничего не найдено';
@@ -102,81 +102,56 @@ export function resultMeta(m: ChatMessage): string {
   return `${m.senderName} · ${m.createdAt ? resultTime(m.createdAt) : ''}`;
 }
 
-export interface HistoryApi {
-  get(path: string, opts?: { query?: Query }): Promise<{ data: unknown }>;
-}
-
 /** The history sheet's state; it lives only while the sheet is open. */
-export class HistorySearch extends Listenable {
+export class HistorySearch extends Listenable implements Controller {
   query = '';
   results: readonly ChatMessage[] = [];
   loading = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _open = true;
-  private readonly _latest = new Latest();
+  private readonly _search: DebouncedQuery<ChatMessage[]>;
 
-  constructor(
-    private readonly api: HistoryApi,
-    private readonly target: { id: number; isGroup: boolean },
-  ) {
+  constructor(api: Pick<ChatApi, 'searchHistory'>, target: ChatTarget) {
     super();
+    this._search = new DebouncedQuery<ChatMessage[]>({
+      delayMs: HISTORY_DEBOUNCE_MS,
+      minLength: 2,
+      // The text goes as typed; only its length is counted without blanks.
+      run: (text) => api.searchHistory(target, text),
+      onStart: () => {
+        this.loading = true;
+        this.notifyListeners();
+      },
+      onResult: (results) => {
+        this.results = results;
+        this.loading = false;
+        this.notifyListeners();
+      },
+      // the earlier results stay
+      onFailure: () => {
+        this.loading = false;
+        this.notifyListeners();
+      },
+    });
   }
 
   get hint(): string {
     return historyHint(this.query);
   }
 
+  /** Nothing to start: it asks only when typed into. */
+  start(): void {}
+
   onQuery(text: string): void {
     this.query = text;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    if (text.trim().length > 1) {
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this._run();
-      }, HISTORY_DEBOUNCE_MS);
-    } else {
+    if (!this._search.change(text)) {
       // An answer still on its way to a longer text must not bring its results back.
-      this._latest.cancel();
       this.results = [];
       this.loading = false;
     }
     this.notifyListeners();
   }
 
-  close(): void {
-    this._open = false;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._latest.cancel();
-  }
-
-  private async _run(): Promise<void> {
-    if (!this._open) return;
-    const ticket = this._latest.next();
-    this.loading = true;
-    this.notifyListeners();
-    const query: Query = { q: this.query };
-    query[this.target.isGroup ? 'group_id' : 'peer_id'] = this.target.id;
-    try {
-      const res = await this.api.get('/chat/messages/search', { query });
-      // Answers can overlap: only the newest request's answer counts.
-      if (!this._open || !this._latest.isCurrent(ticket)) return;
-      const list = isMap(res.data) && Array.isArray(res.data.results) ? res.data.results : [];
-      const results: ChatMessage[] = [];
-      for (const j of list) {
-        try {
-          results.push(ChatMessage.fromJson(j));
-        } catch {
-          // a malformed entry is left out, the rest still shows
-        }
-      }
-      this.results = results;
-    } catch {
-      if (!this._open || !this._latest.isCurrent(ticket)) return;
-      // the earlier results stay
-    }
-    this.loading = false;
-    this.notifyListeners();
+  /** The sheet closes: nothing waiting or under way is applied any more. */
+  dispose(): void {
+    this._search.dispose();
   }
 }

@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import {
-  MSG_ASSISTANT_ONLY,
-  MSG_BLOCKED,
-  MSG_SEND_FAILED,
-  RetryMemory,
-  readSendAnswer,
-  sendBody,
-  sendFailure,
-  textAfterSend,
-  type SendRequest,
-} from './thread_send';
+import type { SendRequest } from '../../api/chat_api';
+import { MSG_ASSISTANT_ONLY, MSG_BLOCKED, MSG_SEND_FAILED, RetryMemory, sendFailure, textAfterSend } from './thread_send';
 
 function httpError(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -19,23 +10,6 @@ function httpError(status: number, data: unknown): AxiosError {
 }
 
 const base: SendRequest = { text: 'привет', replyToId: null, topicId: null, ttl: 0 };
-
-describe('the send request', () => {
-  it.each([
-    ['a direct chat', { id: 5, isGroup: false }, base, { peer: 5, body: 'привет', client_msg_id: 'm1_1' }],
-    [
-      'a group topic with a reply and a lifetime',
-      { id: 7, isGroup: true },
-      { text: 'да', replyToId: 40, topicId: 3, ttl: 60 },
-      { group: 7, body: 'да', client_msg_id: 'm1_1', reply_to_id: 40, topic_id: 3, ttl: 60 },
-    ],
-    ['a direct chat never names a topic', { id: 5, isGroup: false }, { ...base, topicId: 3 }, { peer: 5, body: 'привет', client_msg_id: 'm1_1' }],
-  ])('for %s', (_name, chat, req, expected) => {
-    const body = sendBody(chat, req, 'm1_1');
-    expect(body).toEqual(expected);
-    expect(Object.keys(body)).toEqual(Object.keys(expected));
-  });
-});
 
 describe('the retry rule', () => {
   let made: number;
@@ -62,29 +36,6 @@ describe('the retry rule', () => {
     memory.remember(base, 'failed');
     memory.forget();
     expect(memory.idFor(base, make)).toBe('new2');
-  });
-});
-
-describe('the send answer', () => {
-  const stored = { id: 10, sender_id: 1, body: 'привет' };
-
-  it.each([
-    ['a stored message', { message: stored }, { kind: 'message', id: 10 }],
-    ['tunnel not exactly true', { tunnel: 'yes', message: stored }, { kind: 'message', id: 10 }],
-    ['a relay without reply', { tunnel: true }, { kind: 'tunnel', reply: null }],
-    ['a relay with reply', { tunnel: true, reply: { id: 11, sender_id: 99, body: 'ответ' } }, { kind: 'tunnel', reply: 11 }],
-  ])('reads %s', (_name, data, expected) => {
-    const a = readSendAnswer(data);
-    if (a.kind === 'message') expect({ kind: a.kind, id: a.message.id }).toEqual(expected);
-    else expect({ kind: a.kind, reply: a.reply?.id ?? null }).toEqual(expected);
-  });
-
-  it('an unreadable reply of a delivered relay is dropped, a missing message fails the send', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(readSendAnswer({ tunnel: true, reply: { id: 'x' } })).toEqual({ kind: 'tunnel', reply: null });
-    warn.mockRestore();
-    expect(() => readSendAnswer({ ok: true })).toThrow();
-    expect(() => readSendAnswer('ok')).toThrow();
   });
 });
 

@@ -1,22 +1,11 @@
-/** The text send of a conversation: its request, its answer, its failures and its retry rule. */
+/** The rules of a conversation's text send: its failures, its retry rule and what stays in the composer. */
 import { errorCode, errorMessage } from '../../api/api_client';
-import { FormatError, isMap, type JsonMap } from '../../lib/json';
+import type { SendRequest } from '../../api/chat_api';
 import { ChatMessage } from '../../models/chat';
 
 export const MSG_SEND_FAILED = 'Не удалось отправить';
 export const MSG_BLOCKED = 'Этот пользователь заблокировал вас';
 export const MSG_ASSISTANT_ONLY = 'ИИ-ассистент доступен сотрудникам с аккаунтом Тальвеста';
-
-/** Everything a text send says besides the chat it goes to. */
-export interface SendRequest {
-  /** Trimmed. */
-  text: string;
-  replyToId: number | null;
-  /** Only in a group with an open topic. */
-  topicId: number | null;
-  /** Seconds until the message destroys itself; 0 for never. */
-  ttl: number;
-}
 
 export function sameRequest(a: SendRequest, b: SendRequest): boolean {
   return a.text === b.text && a.replyToId === b.replyToId && a.topicId === b.topicId && a.ttl === b.ttl;
@@ -45,37 +34,6 @@ export class RetryMemory {
   get failedCmid(): string | null {
     return this._failed?.cmid ?? null;
   }
-}
-
-/** POST /chat/send; the keys in the order the server documents them. */
-export function sendBody(chat: { id: number; isGroup: boolean }, req: SendRequest, cmid: string): JsonMap {
-  const body: JsonMap = chat.isGroup ? { group: chat.id } : { peer: chat.id };
-  body.body = req.text;
-  body.client_msg_id = cmid;
-  if (req.replyToId !== null) body.reply_to_id = req.replyToId;
-  if (chat.isGroup && req.topicId !== null) body.topic_id = req.topicId;
-  if (req.ttl > 0) body.ttl = req.ttl;
-  return body;
-}
-
-export type SendAnswer = { kind: 'message'; message: ChatMessage } | { kind: 'tunnel'; reply: ChatMessage | null };
-
-/**
- * Reads the answer of /chat/send. Without a readable `message` the send counts as failed. A
- * relayed text was delivered whatever its reply looks like, so an unreadable reply is dropped.
- */
-export function readSendAnswer(data: unknown): SendAnswer {
-  if (!isMap(data)) throw new FormatError('send: not an object');
-  if (data.tunnel === true) {
-    if (data.reply === undefined || data.reply === null) return { kind: 'tunnel', reply: null };
-    try {
-      return { kind: 'tunnel', reply: ChatMessage.fromJson(data.reply) };
-    } catch (e) {
-      console.warn('[chat] assistant reply skipped:', e instanceof Error ? e.message : e);
-      return { kind: 'tunnel', reply: null };
-    }
-  }
-  return { kind: 'message', message: ChatMessage.fromJson(data.message) };
 }
 
 function serverText(err: unknown, fallback: string): string {

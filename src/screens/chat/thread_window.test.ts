@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ChatMessage } from '../../models/chat';
-import { indexShift, readWindow, stickyMessage } from './thread_window';
+import { indexShift, stickyMessage } from './thread_window';
 
 const m = (id: number, dated = true) => new ChatMessage({ id, senderId: 2, createdAt: dated ? new Date(2026, 2, id) : null });
 const list = (...ids: number[]) => ids.map((id) => m(id));
@@ -28,23 +28,5 @@ describe('indexShift', () => {
     ['an empty window', list(), list(1), 0],
   ])('%s', (_name, prev, next, shift) => {
     expect(indexShift(prev, next)).toBe(shift);
-  });
-});
-
-describe('readWindow', () => {
-  it.each([
-    ['an answer that is no object', '<html>'],
-    ['messages that are no list', { messages: { id: 1 } }],
-  ])('fails on %s rather than showing an empty chat', (_name, data) => {
-    expect(() => readWindow(data)).toThrow();
-  });
-
-  it('counts flags only when exactly true and reads first_unread_id leniently', () => {
-    expect(readWindow({ has_more_before: 'true', has_more_after: 1, first_unread_id: '12' })).toEqual({
-      messages: [],
-      hasMoreBefore: false,
-      hasMoreAfter: false,
-      firstUnreadId: 12,
-    });
   });
 });

@@ -1,56 +1,25 @@
-/** The message window of a conversation: one server answer and the ways it joins what is shown. */
-import { FormatError, isMap, lenientInt, readEach } from '../../lib/json';
+/** The rules of a conversation's message window: how a server answer joins what is shown. */
+import { orderedUnique } from '../../api/chat_api';
+import { isMap } from '../../lib/json';
 import { ChatMessage } from '../../models/chat';
 
-/** One answer of GET /chat/messages/window. */
-export interface ThreadWin {
-  /** Oldest first, each id once. */
-  messages: ChatMessage[];
-  hasMoreBefore: boolean;
-  hasMoreAfter: boolean;
-  firstUnreadId: number | null;
-}
-
-/** At most one of them; none asks for the newest messages. */
-export interface WindowAnchor {
-  before?: number | string;
-  after?: number;
-  around?: number;
-}
-
-/** `before` of the jump to the present: 2^62, above every id. Sent as text to keep all its digits. */
-export const PRESENT_ANCHOR = '4611686018427387904';
-
-/**
- * Reads a window answer. Flags count only when exactly true; a message that cannot be read is
- * logged and skipped, so one bad record does not cost the whole page. An answer that is no
- * object, or whose `messages` is no list, is a failure rather than an empty chat.
- */
-export function readWindow(data: unknown): ThreadWin {
-  if (!isMap(data)) throw new FormatError('window: not an object');
-  const raw = data.messages;
-  if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new FormatError('messages: not a list');
-  const firstUnread = lenientInt(data.first_unread_id);
-  return {
-    messages: orderedUnique(readEach(raw as unknown[] | null | undefined, ChatMessage.fromJson, 'chat')),
-    hasMoreBefore: data.has_more_before === true,
-    hasMoreAfter: data.has_more_after === true,
-    firstUnreadId: firstUnread !== null && Number.isSafeInteger(firstUnread) ? firstUnread : null,
-  };
+/** Key of a message tail in the chat cache: per chat and per topic; the header lives under the chat's own key. */
+export function cacheKeyOf(isGroup: boolean, id: number, topicId: number | null): string {
+  const base = (isGroup ? 'g' : 'd') + id;
+  return topicId === null ? base : `${base}_t${topicId}`;
 }
 
 /**
- * Oldest first by id, each id once (the later copy wins). The server already sends them so;
- * this keeps a faulty answer from breaking the paging anchors or doubling a list item.
+ * The messages of a cached tail. A tail with a hole would look like a lost message, so one
+ * unreadable record drops them all: the server's window comes soon.
  */
-export function orderedUnique(list: readonly ChatMessage[]): ChatMessage[] {
-  const byId = new Map<number, ChatMessage>();
-  for (const m of list) byId.set(m.id, m);
-  const out = [...byId.values()];
-  for (let i = 1; i < out.length; i++) {
-    if (out[i - 1].id > out[i].id) return out.sort((a, b) => a.id - b.id);
+export function readCachedTail(raw: unknown): ChatMessage[] {
+  if (!Array.isArray(raw)) return [];
+  try {
+    return orderedUnique(raw.map((m) => ChatMessage.fromJson(isMap(m) ? { ...m } : m)));
+  } catch {
+    return [];
   }
-  return out;
 }
 
 export function idSet(list: readonly ChatMessage[]): Set<number> {

@@ -3,6 +3,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useServices } from '../../app_context';
 import { appRouter } from '../../navigation/app_router';
+import { HOME_PATH } from '../../navigation/paths';
 import { sessionLock } from '../../navigation/session_lock';
 import { BrandLogo, BrandWordmark } from '../../widgets/brand_logo';
 import './login.css';
@@ -45,7 +46,7 @@ export function LoginScreen() {
     if (message === null) {
       // A password sign-in needs no PIN, also when a locked session led here.
       sessionLock.unlock();
-      void appRouter.enter('/');
+      void appRouter.enter(HOME_PATH);
     } else {
       setError(message);
     }

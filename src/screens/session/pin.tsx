@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../app_context';
 import { appRouter } from '../../navigation/app_router';
+import { HOME_PATH, LOGIN_PATH } from '../../navigation/paths';
 import { sessionLock } from '../../navigation/session_lock';
 import { haptics } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
@@ -105,7 +106,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
 
   const unlocked = () => {
     sessionLock.unlock();
-    void appRouter.enter('/');
+    void appRouter.enter(HOME_PATH);
   };
 
   useEffect(() => {
@@ -197,7 +198,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
     storeLength(auth.user?.id, lengthRef.current);
     showMessageBar('PIN-код сохранён', { tone: 'success', durationMs: 2000 });
     if (appRouter.canPop()) appRouter.pop();
-    else void appRouter.go('/');
+    else void appRouter.go(HOME_PATH);
   };
 
   const onDigit = (d: string) => {
@@ -232,12 +233,12 @@ export function PinScreen({ setup }: { setup: boolean }) {
     appRouter.forgetBlockedTarget();
     if (!alive.current) return;
     setLeaving(false);
-    void appRouter.go('/login');
+    void appRouter.go(LOGIN_PATH);
   };
 
   const closeSetup = () => {
     if (appRouter.canPop()) appRouter.pop();
-    else void appRouter.go('/');
+    else void appRouter.go(HOME_PATH);
   };
 
   const prompt = !setup ? 'Введите PIN' : first === null ? 'Придумайте PIN' : 'Повторите PIN';

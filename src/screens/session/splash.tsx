@@ -4,6 +4,7 @@ import { useServices } from '../../app_context';
 import { appPathFor } from '../../navigation/app_path';
 import { appRouter } from '../../navigation/app_router';
 import { pathnameOf } from '../../navigation/branches';
+import { HOME_PATH, LOGIN_PATH, PIN_PATH } from '../../navigation/paths';
 import { sessionLock } from '../../navigation/session_lock';
 import { BrandLogo } from '../../widgets/brand_logo';
 import './splash.css';
@@ -15,7 +16,7 @@ export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
 function launchTarget(): string | null {
   const raw = appRouter.takeLaunchTarget();
   const path = raw === null ? null : appPathFor(raw);
-  return path === null || pathnameOf(path) === '/pin' ? null : path;
+  return path === null || pathnameOf(path) === PIN_PATH ? null : path;
 }
 
 /** First screen of every start: restores the session, then sends the user on. */
@@ -54,12 +55,12 @@ export function SplashScreen() {
       const target = launchTarget();
       if (!restored) {
         // The redirect keeps a launch page and opens it after sign-in.
-        void appRouter.go(target ?? '/login');
+        void appRouter.go(target ?? LOGIN_PATH);
       } else if (auth.hasPin) {
         sessionLock.lock();
-        void appRouter.go(target ?? '/pin');
+        void appRouter.go(target ?? PIN_PATH);
       } else {
-        void appRouter.go(target ?? '/');
+        void appRouter.go(target ?? HOME_PATH);
       }
     } finally {
       running.current = false;

@@ -1,0 +1,4 @@
+/** A few unread posts for everyone at the start. */
+export function seedUnread(userId: number): number {
+  return 2 + (userId % 3);
+}

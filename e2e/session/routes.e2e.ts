@@ -1,0 +1,124 @@
+import { test, expect, activePage } from '../support/fixtures';
+import * as chat from '../support/chat';
+import { fillSignInForm, signIn, typePin } from '../support/session';
+import { backButton, heading, ionBackButton, openInApp, placeholderArgs, placeholderBody, tabBar } from '../support/shell';
+
+const CASES: Array<{ path: string; title: string; args: string[] }> = [
+  { path: '/tasks/new', title: 'Новая задача', args: ['id: null'] },
+  { path: '/tasks/12', title: 'Задача', args: ['id: 12'] },
+  { path: '/tasks/12/edit', title: 'Редактирование задачи', args: ['id: 12'] },
+  { path: '/test/3/run', title: 'Прохождение теста', args: ['id: 3', 'sid: 0'] },
+  { path: '/test/3/result/9?timeout=1', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: true'] },
+  { path: '/test/3/result/9', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: false'] },
+  { path: '/calendar?event_id=44', title: 'Календарь', args: ['eventId: 44'] },
+  { path: '/calendar', title: 'Календарь', args: ['eventId: null'] },
+  { path: '/admin/users?pending=1', title: 'Пользователи', args: ['pendingOnly: true'] },
+  { path: '/bugs/new?from=%2Ftasks%2F3', title: 'Новое сообщение об ошибке', args: ['from: /tasks/3'] },
+  { path: '/org/u/4', title: 'Сотрудник', args: ['id: 4'] },
+];
+
+test.describe('route table', () => {
+  for (const c of CASES) {
+    test(`${c.path} opens ${c.title} with its arguments`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto(c.path);
+      await expect(heading(page)).toHaveText(c.title);
+      expect(await placeholderArgs(page)).toEqual(c.args);
+    });
+  }
+
+  // The conversation screen shows its arguments in its first window request.
+  const THREADS: Array<{ path: string; query: Record<string, string> }> = [
+    { path: '/chat/group/7?msg=abc', query: { group: '7' } },
+    { path: '/chat/group/7?msg=120', query: { group: '7', around: '120' } },
+    { path: '/chat/dm/5', query: { peer: '5' } },
+  ];
+  for (const c of THREADS) {
+    test(`${c.path} opens the conversation with its arguments`, async ({ page, request, baseURL, control }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto(c.path);
+      await expect(chat.header(page)).toBeVisible();
+      const first = async () => (await control.requests('/chat/messages/window'))[0]?.query ?? null;
+      await expect.poll(first).toEqual(c.query);
+    });
+  }
+
+  for (const path of ['/chat/dm/abc', '/tasks/12x/edit', '/test/3/run?sid=x', '/no/such/page']) {
+    test(`${path} shows the not-found page with a way home`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto('/');
+      await expect(heading(page)).toHaveText('Главная');
+      await openInApp(page, path);
+      await expect(heading(page)).toHaveText('Страница не найдена');
+      await activePage(page).getByRole('button', { name: 'На главную' }).click();
+      await expect(heading(page)).toHaveText('Главная');
+      await expect(page).toHaveURL(/\/$/);
+    });
+  }
+
+  test('a deep link builds the branch stack under the page', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/chat/group/7/info');
+    await expect(heading(page)).toHaveText('О группе');
+    await ionBackButton(page).click();
+    await expect(heading(page)).toHaveText('Чаты');
+  });
+});
+
+test.describe('redirect', () => {
+  test('signed out, a deep link ends on sign-in and opens after signing in', async ({ page }) => {
+    await page.goto('/chat/dm/5');
+    await expect(page).toHaveURL(/\/login$/);
+    await fillSignInForm(page, 'anna');
+    await expect(chat.header(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/chat\/dm\/5$/);
+    // The page the sign-in left: no way back to it.
+    await backButton(page).click();
+    await expect(heading(page)).toHaveText('Чаты');
+  });
+
+  test('signed out, /pin stays on the PIN screen and other pages go to sign-in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await openInApp(page, '/pin');
+    await expect(page).toHaveURL(/\/pin$/);
+    await expect(activePage(page).getByText('Введите PIN')).toBeVisible();
+    await openInApp(page, '/tasks/3');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(placeholderBody(page)).toHaveCount(0);
+  });
+
+  test('a refused sign-in shows the message and stays', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await fillSignInForm(page, 'anna', 'wrong');
+    await expect(activePage(page).getByText('Неверный логин или пароль')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a PIN account is locked at start and opens the launch page after the PIN', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'maria');
+    await page.goto('/tasks/3');
+    await expect(page).toHaveURL(/\/pin$/);
+    // Nothing of the locked page is built meanwhile.
+    await expect(placeholderBody(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeHidden();
+
+    await expect(activePage(page).getByText('Введите PIN')).toBeVisible();
+    await typePin(page, '9999');
+    await expect(activePage(page).getByText('Неверный PIN')).toBeVisible();
+    await expect(page).toHaveURL(/\/pin$/);
+
+    await typePin(page, '1234');
+    await expect(heading(page)).toHaveText('Задача');
+    await expect(page).toHaveURL(/\/tasks\/3$/);
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('a refused stored token goes to sign-in', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('secure:jwt_token', 'not-a-token'));
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('secure:jwt_token'))).toBeNull();
+  });
+});

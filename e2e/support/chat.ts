@@ -1,0 +1,118 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { activePage, expect } from './fixtures';
+import { bearer } from './session';
+
+// The conversation list.
+
+/** The list's rows; a row's key is its kind and id, e.g. "dm2", "group3". */
+export const rows = (page: Page) => activePage(page).locator('.chat-row[data-key]');
+export const row = (page: Page, key: string) => activePage(page).locator(`.chat-row[data-key="${key}"]`);
+export const rowKeys = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+export const mutedMark = (page: Page, key: string) => row(page, key).locator('.chat-row-muted');
+export const folderChip = (page: Page, title: string) => activePage(page).locator('.chat-folder-chip', { hasText: title });
+/** The saved-messages entry above the rows. */
+export const saved = (page: Page) => activePage(page).getByText('Избранное');
+export const savedRow = (page: Page) => activePage(page).locator('.chat-saved');
+export const listBody = (page: Page) => activePage(page).locator('.chat-list-body');
+/** The scrolling element of the rows. */
+export const listScroller = (page: Page) => activePage(page).locator('.chat-list-rows');
+export const listSkeleton = (page: Page) => activePage(page).locator('.chat-list-skeleton');
+export const searchInput = (page: Page) => activePage(page).locator('.chat-list-search-input input');
+/** A section of the search results: "Группы", "Пользователи", "Сообщения". */
+export const searchSection = (page: Page, name: string) => activePage(page).getByRole('region', { name });
+export const newChatButton = (page: Page) => activePage(page).getByRole('button', { name: 'Новый чат' });
+export const clearSearchButton = (page: Page) => activePage(page).getByRole('button', { name: 'Очистить поиск' });
+/** An item of the row's long-press menu or the new-chat sheet. */
+export const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+
+// The conversation.
+
+export const header = (page: Page) => activePage(page).getByTestId('chat-header');
+export const typingDots = (header: Locator) => header.getByTestId('typing-dots');
+export const headerMenu = (page: Page) => page.getByRole('menu');
+export const headerMenuItem = (page: Page, name: string) => headerMenu(page).getByRole('menuitem', { name, exact: true });
+/** The short notice at the bottom ("Заблокирован", ...). */
+export const messageBar = (page: Page) => page.locator('.message-bar');
+export const thread = (page: Page) => page.locator('.chat-thread');
+export const threadSkeleton = (page: Page) => activePage(page).locator('.chat-thread-skeleton');
+export const messageList = (page: Page) => activePage(page).locator('.msg-list');
+export const messages = (page: Page) => activePage(page).locator('[data-msg-id]');
+export const message = (page: Page, id: number | string) => activePage(page).locator(`[data-msg-id="${id}"]`);
+/** The messages whose text has `text`. */
+export const messagesWith = (page: Page, text: string) => activePage(page).locator('[data-msg-id]', { hasText: text });
+/** The newest message of the open chat whose text has `text`. */
+export const messageWith = (page: Page, text: string) => messagesWith(page, text).last();
+export const bubble = (message: Locator) => message.getByTestId('bubble');
+export const messageText = (message: Locator) => message.getByTestId('message-text');
+export const senderName = (message: Locator) => message.locator('.msg-name');
+export const meta = (message: Locator) => message.getByTestId('msg-meta');
+export const reactionChip = (message: Locator) => message.getByTestId('reaction-chip');
+export const replyChip = (message: Locator) => message.getByTestId('reply-chip');
+export const fileRow = (message: Locator) => message.getByTestId('file-row');
+export const picture = (message: Locator) => message.locator('.msg-image');
+export const link = (message: Locator) => message.locator('a.message-text__link');
+export const dayPill = (page: Page) => activePage(page).locator('.msg-list .chat-day__pill');
+export const stickyDate = (page: Page) => activePage(page).getByTestId('sticky-date');
+export const unreadDivider = (page: Page) => activePage(page).getByText('Непрочитанные сообщения');
+export const imageViewer = (page: Page) => page.getByTestId('image-viewer');
+export const messageMenu = (page: Page) => page.getByRole('dialog', { name: 'Меню сообщения' });
+export const composer = (page: Page) => activePage(page).getByRole('textbox', { name: 'Сообщение' });
+export const sendButton = (page: Page) => activePage(page).getByRole('button', { name: 'Отправить' });
+/** The strip above the composer: the reply target or the message being edited. */
+export const composerAccessory = (page: Page) => activePage(page).getByTestId('composer-accessory');
+/** Shown in the composer's place when either side has blocked the other. */
+export const blockedBar = (page: Page) => activePage(page).getByTestId('blocked-bar');
+export const searchCounter = (page: Page) => activePage(page).getByTestId('search-counter');
+
+/** Opens the conversation header's menu. */
+export async function openHeaderMenu(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Меню' }).click();
+  await expect(headerMenu(page)).toBeVisible();
+}
+
+/** Picks an item of the header's menu and waits for the menu to close. */
+export async function chooseFromHeaderMenu(page: Page, name: string): Promise<void> {
+  await openHeaderMenu(page);
+  await headerMenuItem(page, name).click();
+  await expect(headerMenu(page)).toHaveCount(0);
+}
+
+/** The long press on a message: the WebView reports it as a context-menu event. */
+export async function openMessageMenu(page: Page, text: string): Promise<void> {
+  await bubble(messageWith(page, text)).click({ button: 'right' });
+  await expect(messageMenu(page)).toBeVisible();
+}
+
+/** Types and sends a message from the open chat's composer. */
+export async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await sendButton(page).click();
+  await expect(composer(page)).toHaveValue('');
+}
+
+// Through the API, as another user would.
+
+/** A message as the window request answers it. */
+export interface WireMsg {
+  id: number;
+  body: string;
+  kind: string;
+  file_name: string | null;
+  deleted: boolean;
+  sender_id: number;
+  sender_name: string;
+}
+
+/** A window of messages (`query` as the app sends it, e.g. "peer=2&before=100"), oldest first. */
+export async function windowOf(request: APIRequestContext, baseURL: string, token: string, query: string): Promise<WireMsg[]> {
+  const res = await request.get(`${baseURL}/api/v1/chat/messages/window?${query}`, { headers: bearer(token) });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { messages: WireMsg[] }).messages;
+}
+
+/** Sends a direct message as the token's user; answers its id. */
+export async function sendAs(request: APIRequestContext, baseURL: string, token: string, peer: number, body: string): Promise<number> {
+  const res = await request.post(`${baseURL}/api/v1/chat/send`, { headers: bearer(token), data: { peer, body } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { message: { id: number } }).message.id;
+}

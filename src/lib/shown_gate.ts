@@ -1,0 +1,42 @@
+/**
+ * How a page hidden in a tab stack reacts to events: work asked for while the page is shown
+ * runs at once; while it is hidden the page only becomes stale, and the latest such work runs
+ * once when the page is shown again. So lists under an open conversation do not all reload on
+ * every message, and none shows old data once it is back on top.
+ */
+export class ShownGate {
+  private _shown = true;
+  private _pending: (() => void) | null = null;
+  private _disposed = false;
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** Work left for the next show. */
+  get stale(): boolean {
+    return this._pending !== null;
+  }
+
+  /** Runs `work` now while shown; else keeps it (replacing older kept work) for the next show. */
+  run(work: () => void): void {
+    if (this._disposed) return;
+    if (this._shown) work();
+    else this._pending = work;
+  }
+
+  setShown(shown: boolean): void {
+    if (this._disposed || shown === this._shown) return;
+    this._shown = shown;
+    if (shown && this._pending) {
+      const work = this._pending;
+      this._pending = null;
+      work();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._pending = null;
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * How every loaded list or detail is shown: exactly one of the skeleton, the content, the empty
+ * state, or the error with "Повторить". The texts are the screen's own; so is the choice of what
+ * a failed load shows.
+ */
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { Loadable } from '../lib/loadable';
+import { useListenable } from '../lib/use_listenable';
+import './load_view.css';
+
+interface Common<T> {
+  source: Loadable<T>;
+  skeleton: ReactNode;
+  /** Whether a ready answer counts as empty; without it none does. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactNode;
+  /** Pull to refresh, as a silent reload. The LoadView must then sit directly in `IonContent`. */
+  pullToRefresh?: boolean;
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * A failed load with nothing to show offers the error text with "Повторить"; a screen whose
+ * rules show its empty state instead says `failure: 'empty'`.
+ */
+type Failure = { failure?: 'error'; errorText: string } | { failure: 'empty'; errorText?: never };
+
+export type LoadViewProps<T> = Common<T> & Failure;
+
+export function LoadView<T>(props: LoadViewProps<T>) {
+  const { source, skeleton, isEmpty, empty, pullToRefresh, children } = props;
+  useListenable(source);
+  let body: ReactNode;
+  if (source.state === 'loading') {
+    body = skeleton;
+  } else if (source.state === 'failed') {
+    body =
+      props.failure === 'empty' ? (
+        empty
+      ) : (
+        <div className="load-view-error" role="alert">
+          <span className="load-view-error__text">{props.errorText}</span>
+          <button type="button" className="load-view-error__retry" onClick={() => void source.retry()}>
+            Повторить
+          </button>
+        </div>
+      );
+  } else {
+    // Ready: the data is there (a Loadable is ready only with an answer or a cached copy).
+    const data = source.data as T;
+    body = isEmpty?.(data) ? empty : children(data);
+  }
+  if (!pullToRefresh) return <>{body}</>;
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        disabled={source.state === 'loading'}
+        onIonRefresh={(e) => void source.refresh().finally(() => e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const RULE = '@typescript-eslint/no-restricted-imports';
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The layer messages the lint config gives for `code` placed at `file`. */
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+  return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
+}
+
+describe('the layer rule of the lint config', () => {
+  it.each([
+    ['a widget importing a screen', 'src/widgets/row.tsx', "import { ChatRow } from '../screens/chat/chat_row';"],
+    ['a widget re-exporting a screen', 'src/widgets/row.tsx', "export { ChatRow } from '../screens/chat/chat_row';"],
+    ['a request module importing a service', 'src/api/x_api.ts', "import { ChatCache } from '../services/chat_cache';"],
+    ['a request module importing a screen', 'src/api/x_api.ts', "import { chatPath } from '../screens/chat/chat_list_controller';"],
+    ['lib importing a service', 'src/lib/fetch.ts', "import { ChatCache } from '../services/chat_cache';"],
+    ['lib importing a screen', 'src/lib/fetch.ts', "import { ChatRow } from '../screens/chat/chat_row';"],
+    ['lib importing a platform module', 'src/lib/fetch.ts', "import { secureStorage } from '../platform/secure_storage';"],
+    ['a platform module importing a service', 'src/platform/files.ts', "import { ImageCache } from '../services/image_cache';"],
+    ['a platform module importing a screen', 'src/platform/files.ts', "import { ChatRow } from '../screens/chat/chat_row';"],
+    ['a model importing a request module', 'src/models/task.ts', "import { chatApi } from '../api/chat_api';"],
+    ['a model importing a service', 'src/models/task.ts', "import { ChatCache } from '../services/chat_cache';"],
+    ['a model importing a platform module', 'src/models/task.ts', "import { preferences } from '../platform/preferences';"],
+    ['a service importing Capacitor', 'src/services/x.ts', "import { Capacitor } from '@capacitor/core';"],
+    ['a screen importing a Capacitor plugin', 'src/screens/chat/x.tsx', "import { Filesystem } from '@capacitor/filesystem';"],
+    ['a widget importing a community plugin', 'src/widgets/x.tsx', "import { Foo } from '@capacitor-community/foo';"],
+    ['the app settings importing a native plugin', 'src/config.ts', "import { SecureStorage } from '@aparajita/capacitor-secure-storage';"],
+    ['a request module importing Capacitor', 'src/api/x_api.ts', "import { Capacitor } from '@capacitor/core';"],
+    ['start-up importing the stand-in server', 'src/main.tsx', "import { startServer } from '../devserver/server';"],
+    ['a screen importing the stand-in server', 'src/screens/chat/x.tsx', "import { seed } from '../../../devserver/chat/seed';"],
+    ['a platform module importing the stand-in server', 'src/platform/x.ts', "import { seed } from '../../devserver/seed';"],
+  ])('refuses %s', async (_what, file, code) => {
+    expect(await layerErrors(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a widget importing a service', 'src/widgets/row.tsx', "import { ImageCache } from '../services/image_cache';"],
+    ['a widget importing a platform module', 'src/widgets/row.tsx', "import { haptics } from '../platform/haptics';"],
+    ['a widget importing a screen\'s type', 'src/widgets/row.tsx', "import type { BubbleActions } from '../screens/chat/message_bubble';"],
+    ['a request module importing a service\'s type', 'src/api/x_api.ts', "import { type ChatCache } from '../services/chat_cache';"],
+    ['a request module importing a model and lib', 'src/api/x_api.ts', "import { Task } from '../models/task';\nimport { readInt } from '../lib/json';"],
+    ['a model importing lib and another model', 'src/models/task.ts', "import { readInt } from '../lib/json';\nimport { User } from './user';"],
+    ['a platform module importing Capacitor', 'src/platform/x.ts', "import { Capacitor } from '@capacitor/core';\nimport { SecureStorage } from '@aparajita/capacitor-secure-storage';"],
+    ['a platform module importing lib', 'src/platform/x.ts', "import { Listenable } from '../lib/listenable';"],
+    ['a service importing a Capacitor type', 'src/services/x.ts', "import type { PluginListenerHandle } from '@capacitor/core';"],
+    ['a screen importing services, widgets and platform', 'src/screens/chat/x.tsx',
+      "import { ChatCache } from '../../services/chat_cache';\nimport { Skeleton } from '../../widgets/skeleton';\nimport { haptics } from '../../platform/haptics';"],
+    ['navigation importing screens', 'src/navigation/x.tsx', "import { ChatListScreen } from '../screens/chat/chat_list';"],
+    ['a screen importing a sibling whose name holds a layer\'s', 'src/screens/chat/x.tsx', "import { a } from './screens_hint';\nimport { b } from './platform_note';"],
+    ['a test of the stand-in server outside src', 'test/integration/x.test.ts', "import { startServer } from '../../devserver/server';"],
+  ])('allows %s', async (_what, file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+
+  it('names the way out in its message', async () => {
+    const [message] = await layerErrors('src/services/x.ts', "import { Capacitor } from '@capacitor/core';");
+    expect(message).toContain('src/platform');
+  });
+});
