@@ -45,5 +45,16 @@ export default tseslint.config(
   },
   ...layers,
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
+  {
+    // Test ids are written once, in the subsystem's locator module under e2e/support.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.property.name='getByTestId']", message: 'Use a locator of e2e/support/<subsystem>.ts.' },
+        { selector: 'Literal[value=/data-testid/]', message: 'Use a locator of e2e/support/<subsystem>.ts.' },
+        { selector: 'TemplateElement[value.raw=/data-testid/]', message: 'Use a locator of e2e/support/<subsystem>.ts.' },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

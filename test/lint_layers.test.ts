@@ -67,3 +67,17 @@ describe('the layer rule of the lint config', () => {
     expect(message).toContain('src/platform');
   });
 });
+
+describe('test ids in end-to-end tests', () => {
+  const testIdErrors = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+  };
+  it.each([
+    ['getByTestId in a spec', 'e2e/chat/x.e2e.ts', "export const f = (p: any) => p.getByTestId('chat.bubble');", 1],
+    ['a test-id selector in a spec', 'e2e/chat/x.e2e.ts', "export const f = (p: any) => p.locator('[data-testid=\"chat.bubble\"]');", 1],
+    ['getByTestId in a locator module', 'e2e/support/chat.ts', "export const f = (p: any) => p.getByTestId('chat.bubble');", 0],
+  ])('%s', async (_what, file, code, errors) => {
+    expect(await testIdErrors(file, code)).toHaveLength(errors);
+  });
+});

@@ -104,9 +104,13 @@ test.describe('conversation header', () => {
   test('searching the loaded messages jumps to the hit and tints it; the history list finds it too', async ({ page, request, baseURL }) => {
     const ivan = await tokenOf(request, baseURL!, 'ivan');
     const target = await chat.sendAs(request, baseURL!, ivan, ANNA, 'Кодовое слово Зебра, не забудь');
-    for (let i = 0; i < 30; i++) await chat.sendAs(request, baseURL!, ivan, ANNA, `наполнитель ${i}`);
+    let last = target;
+    for (let i = 0; i < 30; i++) last = await chat.sendAs(request, baseURL!, ivan, ANNA, `наполнитель ${i}`);
+    // Read, so the chat opens at the newest message rather than at the first unread (the target).
+    await chat.markReadAs(request, baseURL!, await tokenOf(request, baseURL!, 'anna'), IVAN, last);
     await signIn(page, request, baseURL!, 'anna');
     await openChatWithIvan(page);
+    await expect(chat.messageWith(page, 'наполнитель 29')).toBeInViewport();
     const item = chat.message(page, target);
     await expect(item).not.toBeInViewport();
 

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, activePage } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { bearer, signIn, tokenOf } from '../support/session';
-import { barTab, heading } from '../support/shell';
+import { backButton, barTab, heading } from '../support/shell';
 
 async function openChats(page: Page, request: APIRequestContext, baseURL: string, login = 'anna') {
   await signIn(page, request, baseURL, login);
@@ -146,6 +146,32 @@ test.describe('conversation list', () => {
     await expect(chat.row(page, 'dm2')).toContainText('Анна, посмотри договор');
     await expect(chat.row(page, 'dm2').getByLabel('Непрочитано: 1')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+  });
+
+  test('hidden under a conversation the list does not reload; it catches up when shown again', async ({ page, request, baseURL, control }) => {
+    await openChats(page, request, baseURL!);
+    await chat.row(page, 'dm3').click();
+    await expect(chat.composer(page)).toBeVisible();
+    await expect(page.locator('.chat-list-page.ion-page-hidden')).toHaveCount(1);
+    const before = (await control.requests('/chat/peers', { method: 'GET' })).length;
+
+    const ivan = await tokenOf(request, baseURL!, 'ivan');
+    await chat.sendAs(request, baseURL!, ivan, 1, 'Пока ты в другом чате');
+    await page.waitForTimeout(1500);
+    expect((await control.requests('/chat/peers', { method: 'GET' })).length).toBe(before);
+
+    await backButton(page).click();
+    await expect(chat.row(page, 'dm2')).toContainText('Пока ты в другом чате');
+    expect((await control.requests('/chat/peers', { method: 'GET' })).length).toBe(before + 1);
+
+    // Another tab on top hides it the same way.
+    await barTab(page, 'Главная').click();
+    await expect(page.locator('.chat-list-page.ion-page-hidden')).toHaveCount(1);
+    await chat.sendAs(request, baseURL!, ivan, 1, 'Пока ты на главной');
+    await page.waitForTimeout(1500);
+    expect((await control.requests('/chat/peers', { method: 'GET' })).length).toBe(before + 1);
+    await barTab(page, 'Чат').click();
+    await expect(chat.row(page, 'dm2')).toContainText('Пока ты на главной');
   });
 
   test('the new-chat sheet puts the focus into the search or opens group creation', async ({ page, request, baseURL }) => {

@@ -6,15 +6,15 @@ export const screen = (page: Page) => page.locator('.call-screen:not(.ion-page-h
 /** The call screen of a running call. */
 export const activeScreen = (page: Page) => page.locator('.call-screen[data-call-state="active"]');
 /** "Входящий звонок", "Вызов…", the duration, "Звонок завершён" ... */
-export const status = (page: Page) => screen(page).getByTestId('call-status');
+export const status = (page: Page) => screen(page).getByTestId('calls.status');
 /** A button of the call screen by its label: "Принять", "Отклонить", "Завершить", "Свернуть", "Микрофон" ... */
 export const button = (page: Page, name: string) => screen(page).getByRole('button', { name });
-export const avatar = (page: Page) => screen(page).getByTestId('call-avatar');
-export const pip = (page: Page) => screen(page).getByTestId('call-pip');
+export const avatar = (page: Page) => screen(page).getByTestId('calls.avatar');
+export const pip = (page: Page) => screen(page).getByTestId('calls.pip');
 export const largeVideo = (page: Page) => screen(page).locator('.call-screen__large-video');
 export const pipVideo = (page: Page) => screen(page).locator('.call-screen__pip-video');
 /** The bar above the shell while a call runs minimised. */
-export const banner = (page: Page) => page.getByTestId('active-call-banner');
+export const banner = (page: Page) => page.getByTestId('calls.banner');
 /** The hidden element playing the other side's sound. */
 export const remoteAudio = (page: Page) => page.locator('audio[data-role="call-remote-audio"]');
 

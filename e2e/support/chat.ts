@@ -27,8 +27,8 @@ export const menuItem = (page: Page, name: string) => page.getByRole('menuitem',
 
 // The conversation.
 
-export const header = (page: Page) => activePage(page).getByTestId('chat-header');
-export const typingDots = (header: Locator) => header.getByTestId('typing-dots');
+export const header = (page: Page) => activePage(page).getByTestId('chat.header');
+export const typingDots = (header: Locator) => header.getByTestId('chat.typing-dots');
 export const headerMenu = (page: Page) => page.getByRole('menu');
 export const headerMenuItem = (page: Page, name: string) => headerMenu(page).getByRole('menuitem', { name, exact: true });
 /** The short notice at the bottom ("Заблокирован", ...). */
@@ -42,27 +42,27 @@ export const message = (page: Page, id: number | string) => activePage(page).loc
 export const messagesWith = (page: Page, text: string) => activePage(page).locator('[data-msg-id]', { hasText: text });
 /** The newest message of the open chat whose text has `text`. */
 export const messageWith = (page: Page, text: string) => messagesWith(page, text).last();
-export const bubble = (message: Locator) => message.getByTestId('bubble');
-export const messageText = (message: Locator) => message.getByTestId('message-text');
+export const bubble = (message: Locator) => message.getByTestId('chat.bubble');
+export const messageText = (message: Locator) => message.getByTestId('message.text');
 export const senderName = (message: Locator) => message.locator('.msg-name');
-export const meta = (message: Locator) => message.getByTestId('msg-meta');
-export const reactionChip = (message: Locator) => message.getByTestId('reaction-chip');
-export const replyChip = (message: Locator) => message.getByTestId('reply-chip');
-export const fileRow = (message: Locator) => message.getByTestId('file-row');
+export const meta = (message: Locator) => message.getByTestId('chat.msg-meta');
+export const reactionChip = (message: Locator) => message.getByTestId('chat.reaction-chip');
+export const replyChip = (message: Locator) => message.getByTestId('chat.reply-chip');
+export const fileRow = (message: Locator) => message.getByTestId('chat.file-row');
 export const picture = (message: Locator) => message.locator('.msg-image');
 export const link = (message: Locator) => message.locator('a.message-text__link');
 export const dayPill = (page: Page) => activePage(page).locator('.msg-list .chat-day__pill');
-export const stickyDate = (page: Page) => activePage(page).getByTestId('sticky-date');
+export const stickyDate = (page: Page) => activePage(page).getByTestId('chat.sticky-date');
 export const unreadDivider = (page: Page) => activePage(page).getByText('Непрочитанные сообщения');
-export const imageViewer = (page: Page) => page.getByTestId('image-viewer');
+export const imageViewer = (page: Page) => page.getByTestId('media.image-viewer');
 export const messageMenu = (page: Page) => page.getByRole('dialog', { name: 'Меню сообщения' });
 export const composer = (page: Page) => activePage(page).getByRole('textbox', { name: 'Сообщение' });
 export const sendButton = (page: Page) => activePage(page).getByRole('button', { name: 'Отправить' });
 /** The strip above the composer: the reply target or the message being edited. */
-export const composerAccessory = (page: Page) => activePage(page).getByTestId('composer-accessory');
+export const composerAccessory = (page: Page) => activePage(page).getByTestId('chat.composer-accessory');
 /** Shown in the composer's place when either side has blocked the other. */
-export const blockedBar = (page: Page) => activePage(page).getByTestId('blocked-bar');
-export const searchCounter = (page: Page) => activePage(page).getByTestId('search-counter');
+export const blockedBar = (page: Page) => activePage(page).getByTestId('chat.blocked-bar');
+export const searchCounter = (page: Page) => activePage(page).getByTestId('chat.search-counter');
 
 /** Opens the conversation header's menu. */
 export async function openHeaderMenu(page: Page): Promise<void> {
@@ -115,4 +115,10 @@ export async function sendAs(request: APIRequestContext, baseURL: string, token:
   const res = await request.post(`${baseURL}/api/v1/chat/send`, { headers: bearer(token), data: { peer, body } });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { message: { id: number } }).message.id;
+}
+
+/** Marks a direct chat read on the server up to `upTo`, as its reader. */
+export async function markReadAs(request: APIRequestContext, baseURL: string, token: string, peer: number, upTo: number): Promise<void> {
+  const res = await request.post(`${baseURL}/api/v1/chat/${peer}/read`, { headers: bearer(token), data: { up_to_id: upTo } });
+  expect(res.ok()).toBe(true);
 }

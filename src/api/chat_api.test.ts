@@ -7,28 +7,7 @@ import {
   type ChatApi, type FoundGroup, type FoundMessage, type PeersAnswer, type SearchAnswer,
 } from './chat_api';
 import { PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
-import type { Http, Query } from './http';
-
-interface Sent {
-  method: string;
-  path: string;
-  query?: Query;
-  body?: unknown;
-}
-
-/** A client that records each request and answers every one with `answer`. */
-function recorder(answer: unknown = {}) {
-  const sent: Sent[] = [];
-  const reply = async (r: Sent) => (sent.push(r), { data: answer });
-  const http: Http = {
-    get: (path, opts) => reply({ method: 'GET', path, ...(opts?.query ? { query: opts.query } : {}) }),
-    post: (path, body) => reply({ method: 'POST', path, ...(body !== undefined ? { body } : {}) }),
-    put: (path, body) => reply({ method: 'PUT', path, body }),
-    delete: (path) => reply({ method: 'DELETE', path }),
-    postForm: (path, body) => reply({ method: 'POST', path, body }),
-  };
-  return { http, sent };
-}
+import { recorder, type Sent } from './http_test_kit';
 
 const dm = { isGroup: false, id: 5 };
 const group = { isGroup: true, id: 7 };

@@ -1,28 +1,7 @@
 // @vitest-environment node
 import { FormatError } from '../lib/json';
-import type { Http, Query } from './http';
+import { recorder, type Sent } from './http_test_kit';
 import { newsApi, type NewsApi } from './news_api';
-
-interface Sent {
-  method: string;
-  path: string;
-  query?: Query;
-  body?: unknown;
-}
-
-/** A client that records each request and answers every one with `answer`. */
-function recorder(answer: unknown = {}) {
-  const sent: Sent[] = [];
-  const reply = async (r: Sent) => (sent.push(r), { data: answer });
-  const http: Http = {
-    get: (path, opts) => reply({ method: 'GET', path, ...(opts?.query ? { query: opts.query } : {}) }),
-    post: (path, body) => reply({ method: 'POST', path, ...(body !== undefined ? { body } : {}) }),
-    put: (path, body) => reply({ method: 'PUT', path, body }),
-    delete: (path) => reply({ method: 'DELETE', path }),
-    postForm: (path, body) => reply({ method: 'POST', path, body }),
-  };
-  return { http, sent };
-}
 
 describe('what each news request sends', () => {
   it.each<[string, (a: NewsApi) => Promise<unknown>, Sent]>([

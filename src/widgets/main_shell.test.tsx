@@ -100,15 +100,15 @@ describe('bottom bar', () => {
     const badge = new NewsBadge(null);
     NewsBadge.setInstanceForTests(badge);
     render(<BottomNav current={0} onTap={() => {}} modules={DEFAULT_MODULES} />);
-    expect(screen.queryByTestId('news-dot')).toBeNull();
+    expect(screen.queryByTestId('shell.news-dot')).toBeNull();
     await act(async () => {
       badge.attach({ unreadCount: async () => 3, markSeen: async () => {} });
     });
-    const dots = screen.getAllByTestId('news-dot');
+    const dots = screen.getAllByTestId('shell.news-dot');
     expect(dots).toHaveLength(1);
-    expect(within(screen.getByRole('tab', { name: 'Главная' })).getByTestId('news-dot')).toBe(dots[0]);
+    expect(within(screen.getByRole('tab', { name: 'Главная' })).getByTestId('shell.news-dot')).toBe(dots[0]);
     act(() => badge.markSeen());
-    expect(screen.queryByTestId('news-dot')).toBeNull();
+    expect(screen.queryByTestId('shell.news-dot')).toBeNull();
     NewsBadge.setInstanceForTests(null);
   });
 });

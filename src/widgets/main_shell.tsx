@@ -173,7 +173,7 @@ function NavTab({ row, selected, onTap, dot }: { row: TabRow; selected: boolean;
 
 function NewsDot() {
   const badge = useListenable(NewsBadge.instance);
-  return badge.value > 0 ? <span className="main-shell-dot" data-testid="news-dot" aria-hidden="true" /> : null;
+  return badge.value > 0 ? <span className="main-shell-dot" data-testid="shell.news-dot" aria-hidden="true" /> : null;
 }
 
 export const SWIPE_MIN_PX = 80;

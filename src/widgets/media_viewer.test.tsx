@@ -79,7 +79,7 @@ function tap(el: Element, x = 100, y = 100) {
   press(el, x, y, 'touch').up();
 }
 
-const viewer = () => screen.getByTestId('image-viewer');
+const viewer = () => screen.getByTestId('media.image-viewer');
 
 /** Renders the viewer and lets its picture settle, shown or broken. */
 async function renderViewer(onClose: () => void = () => {}) {
@@ -299,7 +299,7 @@ describe('video', () => {
     Object.defineProperty(video, 'duration', { value: 3900, configurable: true });
     video.play = vi.fn(async () => {});
     fireEvent.loadedMetadata(video);
-    expect(screen.getByTestId('video-player').dataset.phase).toBe('ready');
+    expect(screen.getByTestId('media.video-player').dataset.phase).toBe('ready');
     expect(video.play).toHaveBeenCalled();
     expect(screen.getByText('65:00')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeInTheDocument();
@@ -322,9 +322,9 @@ describe('video', () => {
   test('the player closes on a long drag, as the image viewer does', async () => {
     const onClose = vi.fn();
     render(<FullscreenVideoPlayer url="/media/v.mp4" onClose={onClose} />);
-    dragBy(screen.getByTestId('video-player'), 60);
+    dragBy(screen.getByTestId('media.video-player'), 60);
     expect(onClose).not.toHaveBeenCalled();
-    dragBy(screen.getByTestId('video-player'), -150);
+    dragBy(screen.getByTestId('media.video-player'), -150);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 });

@@ -472,7 +472,7 @@ export function FullscreenImageViewer({ url, heroTag, onClose }: FullscreenImage
       role="dialog"
       aria-modal="true"
       aria-label="Просмотр изображения"
-      data-testid="image-viewer"
+      data-testid="media.image-viewer"
       {...feed}
     >
       <div className="mv-drag-layer" style={{ transform: `translate3d(0, ${drag.dragDy}px, 0)` }}>
@@ -657,7 +657,7 @@ export function FullscreenVideoPlayer({ url, onClose }: FullscreenVideoPlayerPro
       role="dialog"
       aria-modal="true"
       aria-label="Просмотр видео"
-      data-testid="video-player"
+      data-testid="media.video-player"
       data-phase={phase}
       {...feed}
     >

@@ -77,7 +77,7 @@ describe('showMessageContextMenu', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['Ответить', 'Удалить']);
     expect(rows[1]).toHaveClass('is-destructive');
     expect(rows[0]).not.toHaveClass('is-destructive');
-    fireEvent.click(screen.getByTestId('msg-menu-backdrop'));
+    fireEvent.click(screen.getByTestId('message.menu-backdrop'));
     gone();
   });
 
@@ -104,7 +104,7 @@ describe('showMessageContextMenu', () => {
   it.each([
     ['a quick reaction', () => fireEvent.click(screen.getByRole('button', { name: '🔥' })), 'react'],
     ['the more button', () => fireEvent.click(screen.getByRole('button', { name: 'Ещё реакции' })), 'more'],
-    ['the backdrop', () => fireEvent.click(screen.getByTestId('msg-menu-backdrop')), null],
+    ['the backdrop', () => fireEvent.click(screen.getByTestId('message.menu-backdrop')), null],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), null],
     [
       'the back button',
@@ -135,7 +135,7 @@ describe('showMessageContextMenu', () => {
     open([]);
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '👍' })).toBeInTheDocument();
-    fireEvent.click(screen.getByTestId('msg-menu-backdrop'));
+    fireEvent.click(screen.getByTestId('message.menu-backdrop'));
     gone();
   });
 });

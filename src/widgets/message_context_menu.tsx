@@ -203,7 +203,7 @@ export function MessageContextMenu({ actions, placement, myReactions, onMore, on
 
   return (
     <div className={'msg-menu' + (closing ? ' is-closing' : '')} role="dialog" aria-modal="true" aria-label="Меню сообщения">
-      <div className="msg-menu__backdrop" data-testid="msg-menu-backdrop" onClick={() => choose()} />
+      <div className="msg-menu__backdrop" data-testid="message.menu-backdrop" onClick={() => choose()} />
       <div className="msg-menu__column" style={style}>
         <div className="msg-menu__pill" role="group" aria-label="Реакции">
           {QUICK_REACTIONS.map((emoji) => {

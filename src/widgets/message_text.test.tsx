@@ -51,7 +51,7 @@ function ui(props: Partial<MessageTextProps>, clock: SpoilerClock | null = null)
   return clock ? <SpoilerScope clock={clock}>{view}</SpoilerScope> : view;
 }
 
-const root = () => screen.getByTestId('message-text');
+const root = () => screen.getByTestId('message.text');
 const advance = (ms: number) => act(() => frames.advance(ms));
 
 beforeEach(() => {
@@ -158,7 +158,7 @@ describe('spoilers', () => {
   it('is covered until tapped: a button "Спойлер" with its text hidden from screen readers', () => {
     const { container } = render(ui({ text: 'a ||secret|| b' }));
     const button = screen.getByRole('button', { name: 'Спойлер' });
-    expect(button).toHaveAttribute('data-testid', 'spoiler');
+    expect(button).toHaveAttribute('data-testid', 'message.spoiler');
     expect(button.querySelector('[aria-hidden="true"]')!.textContent).toBe('secret');
     expect(container.querySelector('canvas.spoiler-overlay')).not.toBeNull();
   });
@@ -234,7 +234,7 @@ describe('the clock follows visibility', () => {
         <MessageText {...base()} text="||b||" />
       </SpoilerScope>,
     );
-    const [a, b] = screen.getAllByTestId('message-text');
+    const [a, b] = screen.getAllByTestId('message.text');
     report(a, 1);
     report(b, 1);
     expect(clock.holders).toBe(2);

@@ -209,13 +209,13 @@ export function MessageText({
 
   if (blocks.length === 1 && !blocks[0].isQuote) {
     return (
-      <div ref={rootRef} className={`message-text ${blockClass(blocks[0])}${extra}`} style={rootStyle} data-testid="message-text">
+      <div ref={rootRef} className={`message-text ${blockClass(blocks[0])}${extra}`} style={rootStyle} data-testid="message.text">
         {blockContent(blocks[0], true)}
       </div>
     );
   }
   return (
-    <div ref={rootRef} className={`message-text message-text--column${extra}`} style={rootStyle} data-testid="message-text">
+    <div ref={rootRef} className={`message-text message-text--column${extra}`} style={rootStyle} data-testid="message.text">
       {blocks.map((b, i) => (
         <div key={i} className={blockClass(b)}>
           {blockContent(b, i === blocks.length - 1)}

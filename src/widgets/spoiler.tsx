@@ -349,7 +349,7 @@ export function SpoilerText({ n, text, revealing, onReveal }: { n: number; text:
     <span
       className="spoiler spoiler--hidden"
       data-spoiler={n}
-      data-testid="spoiler"
+      data-testid="message.spoiler"
       role="button"
       tabIndex={0}
       aria-label="Спойлер"

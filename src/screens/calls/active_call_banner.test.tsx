@@ -54,7 +54,7 @@ function mount(calls: FakeCall, auth = new FakeAuth()) {
   return { ...view, auth };
 }
 
-const bar = () => screen.queryByTestId('active-call-banner');
+const bar = () => screen.queryByTestId('calls.banner');
 
 describe('banner text', () => {
   it.each<[string, CallState, string, Date | null, string]>([

@@ -47,7 +47,7 @@ export function ActiveCallBanner({ children }: { children: ReactNode }) {
   return (
     <div className={'active-call-frame' + (shown ? ' active-call-frame--bar' : '')}>
       {shown && (
-        <div className="active-call-bar" data-testid="active-call-banner" onClick={() => void appRouter.push(CALL_PATH)}>
+        <div className="active-call-bar" data-testid="calls.banner" onClick={() => void appRouter.push(CALL_PATH)}>
           <button type="button" className="active-call-bar__open">
             <IonIcon icon={phoneIcon} className="active-call-bar__icon" aria-hidden="true" />
             <span className="active-call-bar__text">{text}</span>

@@ -73,7 +73,7 @@ afterEach(() => {
 });
 
 const btn = (name: string) => screen.getByRole('button', { name });
-const status = () => screen.getByTestId('call-status').textContent;
+const status = () => screen.getByTestId('calls.status').textContent;
 const frame = () => act(async () => {
   await vi.advanceTimersByTimeAsync(20);
 });
@@ -157,8 +157,8 @@ describe('call screen', () => {
     expect(container.querySelector('.ion-page')).toHaveClass(CALL_PAGE_CLASS);
     expect(screen.getByText('Иван Петров')).toBeInTheDocument();
     expect(status()).toBe('Входящий звонок');
-    expect(screen.getByTestId('call-avatar')).toHaveTextContent('И');
-    expect(screen.getByTestId('call-avatar')).toHaveClass('call-screen__avatar--pulse');
+    expect(screen.getByTestId('calls.avatar')).toHaveTextContent('И');
+    expect(screen.getByTestId('calls.avatar')).toHaveClass('call-screen__avatar--pulse');
     expect(screen.queryByRole('button', { name: 'Микрофон' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Свернуть' })).toBeNull();
 
@@ -197,7 +197,7 @@ describe('call screen', () => {
     expect(btn('Микрофон')).toHaveAttribute('aria-pressed', 'true');
     expect(btn('Микрофон')).toHaveClass('call-screen__action-btn--on');
     expect(speakerIcon()).toBe(volumeHigh);
-    expect(screen.getByTestId('call-avatar')).not.toHaveClass('call-screen__avatar--pulse');
+    expect(screen.getByTestId('calls.avatar')).not.toHaveClass('call-screen__avatar--pulse');
   });
 
   it.each<[CallState, boolean]>([
@@ -230,20 +230,20 @@ describe('call screen', () => {
     calls.set({ state: 'outgoingDialing', peerName: '', peerInitial: '?' });
     mount(calls);
     expect(screen.getByText('—')).toBeInTheDocument();
-    expect(screen.getByTestId('call-avatar')).toHaveTextContent('?');
+    expect(screen.getByTestId('calls.avatar')).toHaveTextContent('?');
   });
 
   it('a video call dials with the avatar, then connects into the video layout', () => {
     const calls = new FakeCall();
     calls.set({ state: 'outgoingDialing', isVideo: true });
     const { container } = mount(calls);
-    expect(screen.getByTestId('call-avatar')).toBeInTheDocument();
-    expect(screen.queryByTestId('call-pip')).toBeNull();
+    expect(screen.getByTestId('calls.avatar')).toBeInTheDocument();
+    expect(screen.queryByTestId('calls.pip')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Сменить камеру' })).toBeNull();
 
     act(() => calls.set({ state: 'connecting' }));
-    expect(screen.queryByTestId('call-avatar')).toBeNull();
-    expect(screen.getByTestId('call-pip')).toBeInTheDocument();
+    expect(screen.queryByTestId('calls.avatar')).toBeNull();
+    expect(screen.getByTestId('calls.pip')).toBeInTheDocument();
     expect(container.querySelector('.call-screen__large-video')).not.toBeNull();
     expect(status()).toBe('Соединение…');
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Сменить камеру', 'Свернуть', 'Микрофон', 'Завершить', 'Камера']);
@@ -280,7 +280,7 @@ describe('call screen', () => {
       expect(small()!.srcObject).toBe(local);
       expect(small()).toHaveClass('call-screen__mirrored');
 
-      tap(screen.getByTestId('call-pip'));
+      tap(screen.getByTestId('calls.pip'));
       expect(large().srcObject).toBe(local);
       expect(large()).toHaveClass('call-screen__mirrored');
       expect(small()!.srcObject).toBe(remote);
@@ -294,10 +294,10 @@ describe('call screen', () => {
 
     it('with the camera off the preview shows the crossed camera until it shows the other party', () => {
       const { large, small } = videoCall({ cameraOff: true });
-      expect(screen.getByTestId('call-camera-off')).toBeInTheDocument();
+      expect(screen.getByTestId('calls.camera-off')).toBeInTheDocument();
       expect(small()).toBeNull();
-      tap(screen.getByTestId('call-pip'));
-      expect(screen.queryByTestId('call-camera-off')).toBeNull();
+      tap(screen.getByTestId('calls.pip'));
+      expect(screen.queryByTestId('calls.camera-off')).toBeNull();
       expect(small()!.srcObject).toBe(remote);
       expect(large().srcObject).toBe(local);
     });
@@ -312,7 +312,7 @@ describe('call screen', () => {
     it('dragged to the lower left and let go, it snaps to that corner; the drag is no tap', () => {
       // jsdom's window: 1024 × 768, no insets.
       const { large } = videoCall();
-      const pip = screen.getByTestId('call-pip');
+      const pip = screen.getByTestId('calls.pip');
       expect(pip.style.left).toBe('900px');
       expect(pip.style.top).toBe('56px');
 

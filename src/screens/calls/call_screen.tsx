@@ -274,7 +274,7 @@ function AudioCenter({ calls, status }: { calls: CallService; status: string }) 
   const initial = <span className="call-screen__initial">{calls.peerInitial}</span>;
   return (
     <div className="call-screen__center call-screen__center--audio">
-      <div className={'call-screen__avatar' + (pulsing ? ' call-screen__avatar--pulse' : '')} data-testid="call-avatar">
+      <div className={'call-screen__avatar' + (pulsing ? ' call-screen__avatar--pulse' : '')} data-testid="calls.avatar">
         {calls.peerAvatarUrl ? (
           <AuthImage url={calls.peerAvatarUrl} fit="cover" width={150} height={150} placeholder={initial} className="call-screen__avatar-img" />
         ) : (
@@ -282,7 +282,7 @@ function AudioCenter({ calls, status }: { calls: CallService; status: string }) 
         )}
       </div>
       <div className="call-screen__name">{calls.peerName || '—'}</div>
-      <div className="call-screen__status" data-testid="call-status">{status}</div>
+      <div className="call-screen__status" data-testid="calls.status">{status}</div>
     </div>
   );
 }
@@ -291,14 +291,14 @@ function VideoCenter({ calls, status }: { calls: CallService; status: string }) 
   return (
     <div className="call-screen__center call-screen__center--video">
       <div className="call-screen__video-name">{calls.peerName || '—'}</div>
-      <div className="call-screen__video-status" data-testid="call-status">{status}</div>
+      <div className="call-screen__video-status" data-testid="calls.status">{status}</div>
     </div>
   );
 }
 
 function CameraOffBox() {
   return (
-    <div className="call-screen__camera-off" data-testid="call-camera-off">
+    <div className="call-screen__camera-off" data-testid="calls.camera-off">
       <IonIcon icon={videocamOff} aria-hidden="true" />
     </div>
   );
@@ -367,7 +367,7 @@ function PipDraggable({ calls, swapped, onTap }: PipProps) {
     <div
       className={'call-screen__pip' + (dragging ? ' call-screen__pip--dragging' : '')}
       style={style}
-      data-testid="call-pip"
+      data-testid="calls.pip"
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={(e) => end(e, false)}
@@ -398,7 +398,7 @@ export function CallScreen() {
   const largeLocal = swapped;
 
   return (
-    <IonPage className={`${CALL_PAGE_CLASS} call-screen`} data-testid="call-screen" data-call-state={calls.state}>
+    <IonPage className={`${CALL_PAGE_CLASS} call-screen`} data-testid="calls.screen" data-call-state={calls.state}>
       {video ? (
         <>
           <RendererVideo

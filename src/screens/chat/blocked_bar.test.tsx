@@ -27,7 +27,7 @@ describe('BlockedBar', () => {
 
   it('has no button for a block by the other side', () => {
     render(<BlockedBar texts={blockedTexts(false, true)!} onUnblock={() => {}} />);
-    expect(screen.getByTestId('blocked-bar')).toHaveTextContent('Вас заблокировали');
+    expect(screen.getByTestId('chat.blocked-bar')).toHaveTextContent('Вас заблокировали');
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -24,7 +24,7 @@ export function blockedTexts(iBlocked: boolean, blockedMe: boolean): BlockedText
 
 export function BlockedBar({ texts, onUnblock }: { texts: BlockedTexts; onUnblock: () => void }) {
   return (
-    <div className="blocked-bar" data-testid="blocked-bar">
+    <div className="chat.blocked-bar" data-testid="chat.blocked-bar">
       <IonIcon icon={banOutline} className="blocked-bar__icon" aria-hidden="true" />
       <div className="blocked-bar__lines">
         <span className="blocked-bar__title">{texts.title}</span>

@@ -100,7 +100,7 @@ describe('menu items', () => {
 describe('header', () => {
   it('the second line: typing wins over the status; offline names the link and hides both', async () => {
     const c = await mount();
-    const header = screen.getByTestId('chat-header');
+    const header = screen.getByTestId('chat.header');
     expect(header).toHaveTextContent('Анна Смирновав сети');
     act(() => {
       c.live.peerTyping = true;
@@ -207,23 +207,23 @@ describe('header', () => {
     const c = await mount();
     const jump = vi.spyOn(c, 'scrollToMessage');
     await choose('Поиск');
-    expect(screen.queryByTestId('chat-header')).toBeNull();
+    expect(screen.queryByTestId('chat.header')).toBeNull();
     const field = screen.getByRole('searchbox', { name: 'Поиск в этом чате' });
     expect(field).toHaveFocus();
     const older = screen.getByRole('button', { name: 'Старее' });
     expect(older).toBeDisabled();
     fireEvent.change(field, { target: { value: ' ОТЧЁТ ' } });
-    expect(screen.getByTestId('search-counter')).toHaveTextContent('2/2');
+    expect(screen.getByTestId('chat.search-counter')).toHaveTextContent('2/2');
     expect(jump).toHaveBeenLastCalledWith(3);
     fireEvent.click(older);
-    expect(screen.getByTestId('search-counter')).toHaveTextContent('1/2');
+    expect(screen.getByTestId('chat.search-counter')).toHaveTextContent('1/2');
     expect(jump).toHaveBeenLastCalledWith(1);
     fireEvent.change(field, { target: { value: 'нет' } });
-    expect(screen.getByTestId('search-counter')).toHaveTextContent('0/0');
+    expect(screen.getByTestId('chat.search-counter')).toHaveTextContent('0/0');
     expect(screen.getByRole('button', { name: 'Новее' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Списком (вся история)' })).toBeEnabled();
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть поиск' }));
-    expect(screen.getByTestId('chat-header')).toBeInTheDocument();
+    expect(screen.getByTestId('chat.header')).toBeInTheDocument();
   });
 });
 

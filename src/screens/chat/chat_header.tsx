@@ -136,7 +136,7 @@ function HeaderAvatar({ h }: { h: ThreadHeader }) {
 /** "печатает" with three dots bouncing one after the other. */
 export function TypingDots() {
   return (
-    <span className="typing-dots" data-testid="typing-dots">
+    <span className="chat.typing-dots" data-testid="chat.typing-dots">
       <span className="typing-dots__label">печатает</span>
       <span className="typing-dots__dots" aria-hidden="true">
         <i /><i /><i />
@@ -208,7 +208,7 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
   return (
     <div className="chat-header">
       {/* The whole capsule opens the details; the inner button is its keyboard and reader access. */}
-      <div className="chat-header__pill chat-header__main" onClick={inTopic ? undefined : openDetails} data-testid="chat-header">
+      <div className="chat-header__pill chat-header__main" onClick={inTopic ? undefined : openDetails} data-testid="chat.header">
         <button
           type="button"
           className="chat-header__back"

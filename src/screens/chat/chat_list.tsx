@@ -24,6 +24,7 @@ import { preferences } from '../../platform/preferences';
 import { LoadView } from '../../widgets/load_view';
 import { useMainShellScope } from '../../widgets/main_shell';
 import { showMessageBar } from '../../widgets/message_bar';
+import { usePageShown } from '../../widgets/use_page_shown';
 import { ChatListSkeleton } from '../../widgets/skeleton';
 import { ChatListController, chipScrollOffset } from './chat_list_controller';
 import { ChatRow, rowKey } from './chat_row';
@@ -246,6 +247,7 @@ export function ChatListScreen() {
   const now = useMinuteClock();
 
   const page = useRef<HTMLElement>(null);
+  usePageShown(ctl.shown, page);
   const search = useRef<HTMLIonInputElement>(null);
   const [presentAlert] = useIonAlert();
 

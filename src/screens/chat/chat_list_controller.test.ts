@@ -270,6 +270,25 @@ describe('live events', () => {
     expect(asked('peers')).toHaveLength(2);
   });
 
+  it('while hidden under another page, events only mark it stale: one reload when it is shown again', async () => {
+    const { ctl, asked, events } = setup(() => ({ peers: [peer(1)] }));
+    ctl.start();
+    await flush();
+    ctl.shown.setShown(false);
+    events.emit(RT.message);
+    await vi.advanceTimersByTimeAsync(1000);
+    events.emit(RT.edit);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked('peers')).toHaveLength(1);
+    ctl.shown.setShown(true);
+    await flush();
+    expect(asked('peers')).toHaveLength(2);
+    ctl.shown.setShown(false);
+    ctl.shown.setShown(true);
+    await flush();
+    expect(asked('peers')).toHaveLength(2);
+  });
+
   it('ignores other events and stops listening once closed', async () => {
     const { ctl, asked, events } = setup(() => ({ peers: [] }));
     ctl.start();

@@ -5,6 +5,7 @@
  */
 import { readPeerLists, safeId, type ChatApi, type FoundGroup, type FoundMessage, type SearchAnswer } from '../../api/chat_api';
 import { DebouncedQuery } from '../../lib/debounced_query';
+import { ShownGate } from '../../lib/shown_gate';
 import { isMap, type JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
@@ -91,6 +92,8 @@ export class ChatListController extends Listenable {
   private started = false;
   private readonly draftReads = new Latest();
   private readonly search: DebouncedQuery<SearchAnswer>;
+  /** Live reloads wait while the list is hidden under another page. */
+  readonly shown = new ShownGate();
   private rtTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private readonly onEvent = (e: { type: string }) => this.handleEvent(e.type);
@@ -172,6 +175,7 @@ export class ChatListController extends Listenable {
     this.unsubscribe = null;
     if (this.rtTimer !== null) clearTimeout(this.rtTimer);
     this.rtTimer = null;
+    this.shown.dispose();
     this.list.removeListener(this.relay);
     this.list.dispose();
     this.search.dispose();
@@ -189,7 +193,7 @@ export class ChatListController extends Listenable {
     if (this.rtTimer !== null) clearTimeout(this.rtTimer);
     this.rtTimer = setTimeout(() => {
       this.rtTimer = null;
-      if (!this.disposed) void this.refresh({ silent: true });
+      if (!this.disposed) this.shown.run(() => void this.refresh({ silent: true }));
     }, RELOAD_DEBOUNCE_MS);
   }
 

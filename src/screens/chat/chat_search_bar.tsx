@@ -35,7 +35,7 @@ export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: 
         value={search.text}
         onChange={(e) => search.onQuery(e.target.value)}
       />
-      {counter !== null && <span className="chat-search-bar__counter" data-testid="search-counter">{counter}</span>}
+      {counter !== null && <span className="chat-search-bar__counter" data-testid="chat.search-counter">{counter}</span>}
       <button type="button" className="chat-search-bar__btn" aria-label="Старее" title="Старее" disabled={!search.canStep} onClick={() => search.step(-1)}>
         <IonIcon icon={chevronUp} aria-hidden="true" />
       </button>

@@ -79,7 +79,7 @@ describe('header', () => {
     api.answers.set('/chat/profile/1', { full_name: 'Анна Смирнова', online: true, last_seen_label: 'в сети' });
     screenWith();
     await flush();
-    const header = screen.getByTestId('chat-header');
+    const header = screen.getByTestId('chat.header');
     expect(header).toHaveTextContent('Анна Смирновав сети');
     expect(header.querySelector('.chat-header__status--online')).toHaveTextContent('в сети');
     expect(header.querySelector('.chat-header__initial')).toHaveTextContent('А');
@@ -94,7 +94,7 @@ describe('header', () => {
     screenWith();
     await flush();
     act(() => status._set(state));
-    const header = screen.getByTestId('chat-header');
+    const header = screen.getByTestId('chat.header');
     expect(header.querySelector('.chat-header__title')).toHaveTextContent(label);
     expect(header.querySelector('.chat-header__status')).toHaveTextContent('Анна Смирнова');
     expect(header).not.toHaveTextContent('в сети');
@@ -105,7 +105,7 @@ describe('header', () => {
     const pop = vi.spyOn(appRouter, 'pop').mockImplementation(() => {});
     const canPop = vi.spyOn(appRouter, 'canPop').mockReturnValue(false);
     screenWith();
-    fireEvent.click(screen.getByTestId('chat-header'));
+    fireEvent.click(screen.getByTestId('chat.header'));
     expect(push).toHaveBeenLastCalledWith('/user/1');
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(pop).not.toHaveBeenCalled();
@@ -167,7 +167,7 @@ describe('body', () => {
     act(() => {
       for (const h of realtime.handlers) h(new RtEvent(1, 'typing', '1', { user_id: 1 }));
     });
-    expect(screen.getByTestId('typing-dots')).toBeInTheDocument();
+    expect(screen.getByTestId('chat.typing-dots')).toBeInTheDocument();
     view.unmount();
     expect(realtime.handlers.size).toBe(0);
   });
@@ -198,7 +198,7 @@ describe('body', () => {
     api.answers.set('/chat/group/9/info', { name: 'Новость' });
     const { view } = screenWith({ id: 9, isGroup: true, embedded: true, emptyHint: 'Комментариев пока нет' });
     await flush();
-    expect(screen.queryByTestId('chat-header')).toBeNull();
+    expect(screen.queryByTestId('chat.header')).toBeNull();
     expect(screen.getByText('Комментариев пока нет')).toBeInTheDocument();
     expect(view.container.querySelector('.msg-list-empty')).toBeNull();
   });

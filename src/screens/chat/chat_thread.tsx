@@ -193,7 +193,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     <div className="chat-thread-body">
       <div className="chat-thread-area">
         {list}
-        <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="sticky-date">
+        <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
           {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
         </div>
       </div>

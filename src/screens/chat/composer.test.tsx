@@ -46,20 +46,20 @@ describe('the action button', () => {
     ['\nпривет', 'send'],
   ])('text %j shows the %s button', (text, expected) => {
     render(<Row initial={text} record={recorder()} />);
-    expect(screen.queryByTestId('record-button') !== null).toBe(expected === 'record');
-    expect(screen.queryByTestId('send-button') !== null).toBe(expected === 'send');
+    expect(screen.queryByTestId('chat.record-button') !== null).toBe(expected === 'record');
+    expect(screen.queryByTestId('chat.send-button') !== null).toBe(expected === 'send');
   });
 
   it('follows the text as it is typed and cleared; a tap sends', () => {
     const onSend = vi.fn();
     render(<Row record={recorder()} onSend={onSend} />);
     type('  ');
-    expect(screen.getByTestId('record-button')).toBeInTheDocument();
+    expect(screen.getByTestId('chat.record-button')).toBeInTheDocument();
     type('  да');
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(onSend).toHaveBeenCalledTimes(1);
     type('');
-    expect(screen.queryByTestId('send-button')).toBeNull();
+    expect(screen.queryByTestId('chat.send-button')).toBeNull();
   });
 
   it('while a send or upload is in flight the button stays but does nothing', () => {
@@ -76,9 +76,9 @@ describe('the action button', () => {
     render(<Row initial="  " onSend={onSend} />);
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(onSend).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('attach-button')).toBeNull();
-    expect(screen.queryByTestId('panel-button')).toBeNull();
-    expect(screen.queryByTestId('record-button')).toBeNull();
+    expect(screen.queryByTestId('chat.attach-button')).toBeNull();
+    expect(screen.queryByTestId('chat.panel-button')).toBeNull();
+    expect(screen.queryByTestId('chat.record-button')).toBeNull();
   });
 
   it('in edit mode it is a check mark that saves; cleared text shows the record button', () => {
@@ -89,7 +89,7 @@ describe('the action button', () => {
     fireEvent.click(btn);
     expect(onSend).toHaveBeenCalledTimes(1);
     type(' ');
-    expect(screen.getByTestId('record-button')).toBeInTheDocument();
+    expect(screen.getByTestId('chat.record-button')).toBeInTheDocument();
   });
 
   it('entering edit mode focuses the field with the caret after the text', () => {
@@ -105,7 +105,7 @@ describe('the record button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const btn = () => screen.getByTestId('record-button');
+  const btn = () => screen.getByTestId('chat.record-button');
 
   it('a short tap switches the mode and records nothing', () => {
     const r = recorder();
@@ -178,7 +178,7 @@ describe('panel button and text field', () => {
   it('a tap into the field closes an open panel', () => {
     const changes = vi.fn();
     render(<PanelRow onPanelChange={changes} />);
-    fireEvent.click(screen.getByTestId('panel-button'));
+    fireEvent.click(screen.getByTestId('chat.panel-button'));
     fireEvent.pointerDown(field());
     expect(changes).toHaveBeenLastCalledWith(false);
     fireEvent.pointerDown(field());
@@ -227,7 +227,7 @@ describe('the accessory', () => {
     ['reply to a sender without a name', { kind: 'reply', message: msg({ senderName: '', body: 'текст' }) }, 'Ответ ', 'текст'],
   ])('%s shows its two lines', (_what, target, title, line) => {
     render(<ComposerAccessory target={target} onClose={() => {}} />);
-    const bar = screen.getByTestId('composer-accessory');
+    const bar = screen.getByTestId('chat.composer-accessory');
     expect(bar.querySelector('.composer-acc__title')!.textContent).toBe(title);
     expect(bar.querySelector('.composer-acc__text')!.textContent).toBe(line);
   });
@@ -237,7 +237,7 @@ describe('the accessory', () => {
     const onClose = vi.fn();
     const target: AccessoryTarget = { kind: 'edit', original: 'было' };
     const { rerender } = render(<ComposerAccessory target={target} onClose={onClose} />);
-    const bar = screen.getByTestId('composer-accessory');
+    const bar = screen.getByTestId('chat.composer-accessory');
     expect(bar).toHaveClass('is-open');
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     expect(onClose).toHaveBeenCalledTimes(1);

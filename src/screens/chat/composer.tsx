@@ -70,7 +70,7 @@ export function ComposerAccessory({ target, onClose }: ComposerAccessoryProps) {
     line = previewOf(cur.message);
   }
   return (
-    <div className={'composer-acc' + (open ? ' is-open' : '')} aria-hidden={!open} data-testid="composer-accessory">
+    <div className={'composer-acc' + (open ? ' is-open' : '')} aria-hidden={!open} data-testid="chat.composer-accessory">
       <div className="composer-acc__clip">
         {cur && (
           <div className="composer-acc__bar">
@@ -220,7 +220,7 @@ function RecordButton({ record }: { record: ComposerRecordHandlers }) {
       onPointerUp={(e) => finish(e, true)}
       onPointerCancel={(e) => finish(e, false)}
       onContextMenu={(e) => e.preventDefault()}
-      data-testid="record-button"
+      data-testid="chat.record-button"
     >
       <IonIcon key={video ? 'video' : 'mic'} className="composer-record__icon" icon={video ? videocam : mic} aria-hidden="true" />
     </button>
@@ -289,7 +289,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
         onClick={() => {
           if (!inert) onSend();
         }}
-        data-testid="send-button"
+        data-testid="chat.send-button"
       >
         <IonIcon icon={editing ? checkmark : send} aria-hidden="true" data-icon={editing ? 'check' : 'send'} />
       </button>
@@ -308,7 +308,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
             aria-label={panelOpen ? 'Клавиатура' : 'Эмодзи, GIF и стикеры'}
             onPointerDown={(e) => e.preventDefault()}
             onClick={togglePanel}
-            data-testid="panel-button"
+            data-testid="chat.panel-button"
           >
             {panelOpen ? <KeyboardIcon /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
           </button>
@@ -328,7 +328,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
           }}
         />
         {onAttach && (
-          <button type="button" className="composer-icon-btn" aria-label="Прикрепить" onClick={onAttach} data-testid="attach-button">
+          <button type="button" className="composer-icon-btn" aria-label="Прикрепить" onClick={onAttach} data-testid="chat.attach-button">
             <IonIcon icon={attach} aria-hidden="true" />
           </button>
         )}

@@ -79,7 +79,7 @@ describe('overlays', () => {
 
     it.each([
       ['"Отмена"', () => fireEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
-      ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-backdrop'))],
+      ['a tap outside', () => fireEvent.click(screen.getByTestId('chat.dialog-backdrop'))],
       ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ])('%s answers nothing', async (_what, dismiss) => {
       let p!: Promise<string | null>;
@@ -114,7 +114,7 @@ describe('overlays', () => {
       act(() => {
         p = showReactionPicker();
       });
-      fireEvent.click(screen.getByTestId('sheet-backdrop'));
+      fireEvent.click(screen.getByTestId('chat.sheet-backdrop'));
       expect(await settle(p)).toBeNull();
     });
   });

@@ -57,7 +57,7 @@ export function ReactionPickerSheet({ onPick, onGone }: { onPick: (emoji: string
   useOverlayBack(() => finish(null));
   return (
     <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" data-testid="sheet-backdrop" onClick={() => finish(null)} />
+      <div className="msg-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => finish(null)} />
       <div className="msg-sheet__panel" role="dialog" aria-modal="true" aria-label="Реакции">
         <div className="msg-sheet__grid">
           {PICKER_REACTIONS.map((emoji) => (
@@ -89,7 +89,7 @@ export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: Delete
   useOverlayBack(() => finish(null));
   return (
     <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
-      <div className="msg-dialog__backdrop" data-testid="dialog-backdrop" onClick={() => finish(null)} />
+      <div className="msg-dialog__backdrop" data-testid="chat.dialog-backdrop" onClick={() => finish(null)} />
       <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-delete-title">
         <h2 id="msg-delete-title" className="msg-dialog__title">
           Удалить сообщение?

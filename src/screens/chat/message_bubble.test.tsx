@@ -38,7 +38,7 @@ function show(m: ChatMessage, opts: { prev?: ChatMessage | null; next?: ChatMess
     />,
   );
   const item = view.container.querySelector<HTMLElement>(`[data-msg-id="${m.id}"]`)!;
-  const bubble = item.querySelector<HTMLElement>('[data-testid="bubble"]');
+  const bubble = item.querySelector<HTMLElement>('[data-testid="chat.bubble"]');
   return { view, item, bubble, a };
 }
 
@@ -85,7 +85,7 @@ describe('time line', () => {
 
   it('shows the local time, "изменено" and the pin', () => {
     const { item } = show(own({ editedAt: at(`${DAY1}09:06:00+03:00`), pinnedAt: at(`${DAY1}09:07:00+03:00`) }));
-    const meta = within(item).getByTestId('msg-meta');
+    const meta = within(item).getByTestId('chat.msg-meta');
     expect(meta).toHaveTextContent('изменено09:05');
     expect(within(meta).getByLabelText('Закреплено')).toBeInTheDocument();
   });
@@ -140,11 +140,11 @@ describe('content by kind', () => {
   it('shows a file with its name and size, "Файл" without a name, and opens it on a tap', () => {
     const m = msg(4, { kind: 'file', body: '', fileUrl: '/media/files/a.pdf', fileName: 'Отчёт.pdf', fileSizeBytes: 1536 });
     const { item, a } = show(m);
-    const row = within(item).getByTestId('file-row');
+    const row = within(item).getByTestId('chat.file-row');
     expect(row).toHaveTextContent('Отчёт.pdf1.5 КБ');
     fireEvent.click(row);
     expect(a.onFileTap).toHaveBeenCalledWith(m);
-    expect(within(show(msg(5, { kind: 'file', body: '', fileUrl: '/x' })).item).getByTestId('file-row')).toHaveTextContent(/^Файл$/);
+    expect(within(show(msg(5, { kind: 'file', body: '', fileUrl: '/x' })).item).getByTestId('chat.file-row')).toHaveTextContent(/^Файл$/);
   });
 
   it('never shows the body of a poll, and draws the poll where the screen gives one', () => {
@@ -173,7 +173,7 @@ describe('content by kind', () => {
   it('quotes the replied message and scrolls to it on a tap', () => {
     const m = msg(9, { replyTo: new ReplyPreview({ id: 3, senderId: 1, senderName: 'Анна', preview: 'Фото', kind: 'image' }) });
     const { item, a } = show(m);
-    const chip = within(item).getByTestId('reply-chip');
+    const chip = within(item).getByTestId('chat.reply-chip');
     expect(chip).toHaveTextContent('АннаФото');
     expect(chip.querySelector('.msg-reply__tile')).not.toBeNull();
     fireEvent.click(chip);
@@ -182,11 +182,11 @@ describe('content by kind', () => {
 
   it('heads a forward with its sender, tappable only with an id', () => {
     const { item, a } = show(msg(10, { forwardedFromName: 'Мария Иванова', forwardedFromId: 3 }));
-    const head = within(item).getByTestId('forwarded');
+    const head = within(item).getByTestId('chat.forwarded');
     expect(head).toHaveTextContent('Переслано от Мария Иванова');
     fireEvent.click(head);
     expect(a.onUserTap).toHaveBeenCalledWith(3);
-    const plain = within(show(msg(11, { forwardedFromName: 'Кто-то' })).item).getByTestId('forwarded');
+    const plain = within(show(msg(11, { forwardedFromName: 'Кто-то' })).item).getByTestId('chat.forwarded');
     expect(plain).not.toHaveAttribute('role');
   });
 });
@@ -206,17 +206,17 @@ describe('reactions and the reply swipe', () => {
     const onReactionTap = vi.fn();
     const m = msg(13, { reactions: [new Reaction({ emoji: '👍', count: 3, meReacted: true, reactors: [new Reactor({ id: 1, name: 'Анна' })] })] });
     const { item } = show(m, { a: actions({ onReactionTap }) });
-    const chip = within(item).getByTestId('reaction-chip');
+    const chip = within(item).getByTestId('chat.reaction-chip');
     expect(chip).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(chip);
     expect(onReactionTap).toHaveBeenCalledWith(m, '👍');
-    expect(within(show(m).item).getByTestId('reaction-chip')).toBeDisabled();
+    expect(within(show(m).item).getByTestId('chat.reaction-chip')).toBeDisabled();
   });
 
   it('a rightward swipe makes the message the reply target; not in selection mode, not for a deleted message', () => {
     const onSwipeReply = vi.fn();
     const drag = (root: HTMLElement) => {
-      const area = within(root).getByTestId('swipe-to-reply');
+      const area = within(root).getByTestId('chat.swipe-to-reply');
       fireEvent.pointerDown(area, { pointerId: 1, clientX: 100, clientY: 50, pointerType: 'touch' });
       for (const x of [130, 160, 190, 230]) fireEvent.pointerMove(area, { pointerId: 1, clientX: x, clientY: 52, pointerType: 'touch' });
       fireEvent.pointerUp(area, { pointerId: 1, clientX: 230, clientY: 52, pointerType: 'touch' });
@@ -225,8 +225,8 @@ describe('reactions and the reply swipe', () => {
     drag(show(m, { a: actions({ onSwipeReply }) }).view.container);
     expect(onSwipeReply).toHaveBeenCalledTimes(1);
     expect(onSwipeReply).toHaveBeenCalledWith(m);
-    expect(within(show(m, { selecting: true, a: actions({ onSwipeReply }) }).view.container).queryByTestId('swipe-to-reply')).toBeNull();
-    expect(within(show(msg(15, { deleted: true }), { a: actions({ onSwipeReply }) }).view.container).queryByTestId('swipe-to-reply')).toBeNull();
+    expect(within(show(m, { selecting: true, a: actions({ onSwipeReply }) }).view.container).queryByTestId('chat.swipe-to-reply')).toBeNull();
+    expect(within(show(msg(15, { deleted: true }), { a: actions({ onSwipeReply }) }).view.container).queryByTestId('chat.swipe-to-reply')).toBeNull();
   });
 });
 

@@ -218,7 +218,7 @@ function Meta({ m, isGroup, onMedia }: { m: ChatMessage; isGroup: boolean; onMed
   const ticks = m.isMine && !isGroup;
   const cls = ['msg-meta', onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
   return (
-    <span className={cls.join(' ')} data-testid="msg-meta">
+    <span className={cls.join(' ')} data-testid="chat.msg-meta">
       {m.pinnedAt !== null && <IonIcon icon={pin} className="msg-meta__pin" aria-label="Закреплено" />}
       {m.editedAt !== null && <span className="msg-meta__edited">изменено</span>}
       {m.createdAt !== null && <span className="msg-meta__time">{timeLabel(m.createdAt)}</span>}
@@ -243,7 +243,7 @@ function ReplyChip({ preview, own, media, onTap }: { preview: ReplyPreview; own:
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      data-testid="reply-chip"
+      data-testid="chat.reply-chip"
     >
       {icon && (
         <span className="msg-reply__tile">
@@ -265,7 +265,7 @@ function ForwardedHeader({ m, onUserTap }: { m: ChatMessage; onUserTap: (id: num
     <div
       className={'msg-forwarded' + (tappable ? ' msg-forwarded--tap' : '')}
       {...(tappable ? { role: 'link', tabIndex: 0, onClick: () => onUserTap(id) } : {})}
-      data-testid="forwarded"
+      data-testid="chat.forwarded"
     >
       <IonIcon icon={arrowRedo} className="msg-forwarded__icon" />
       <span className="msg-forwarded__text">
@@ -278,7 +278,7 @@ function ForwardedHeader({ m, onUserTap }: { m: ChatMessage; onUserTap: (id: num
 
 function FileRow({ m, onTap }: { m: ChatMessage; onTap: () => void }) {
   return (
-    <div className="msg-file" role="button" tabIndex={0} onClick={onTap} data-testid="file-row">
+    <div className="msg-file" role="button" tabIndex={0} onClick={onTap} data-testid="chat.file-row">
       <span className="msg-file__icon">
         <IonIcon icon={documentOutline} />
       </span>
@@ -310,7 +310,7 @@ function VideoTile({ m, width, round, onTap }: { m: ChatMessage; width: number; 
 /** A voice message until its player exists: its length, and nothing to play yet. */
 function VoiceRow({ m }: { m: ChatMessage }) {
   return (
-    <div className="msg-voice" data-testid="voice-row">
+    <div className="msg-voice" data-testid="chat.voice-row">
       <span className="msg-voice__icon">
         <IonIcon icon={mic} />
       </span>
@@ -417,7 +417,7 @@ export function MessageBubble({ message: m, previous, next, isGroup, highlighted
               onToggle();
             }
           }}
-          data-testid="bubble"
+          data-testid="chat.bubble"
         >
           {lay.showName && (
             <div className="msg-name" style={nameStyle}>

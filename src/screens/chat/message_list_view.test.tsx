@@ -56,14 +56,14 @@ describe('list item', () => {
       <MessageListRow
         row={row}
         props={{
-          itemBuilder: (x, prev, next) => <span data-testid="bubble">{`${x.id}:${prev?.id ?? '-'}:${next?.id ?? '-'}`}</span>,
+          itemBuilder: (x, prev, next) => <span data-testid="chat.bubble">{`${x.id}:${prev?.id ?? '-'}:${next?.id ?? '-'}`}</span>,
           dateSeparator: (d) => <span data-testid="day">{d.getDate()}</span>,
           animateIn: (id, child) => <div data-testid={`in-${id}`}>{child}</div>,
         }}
       />,
     );
     const order = [...container.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
-    expect(order).toEqual(['day', 'in-7', 'bubble']);
+    expect(order).toEqual(['day', 'in-7', 'chat.bubble']);
     expect(container.textContent).toBe('5Непрочитанные сообщения7:-:-');
   });
 });

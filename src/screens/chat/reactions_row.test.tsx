@@ -18,7 +18,7 @@ describe('reaction chips', () => {
     ['count 1 with its reactor: one avatar', new Reaction({ emoji: '👍', count: 1, reactors: people(1) }), 1, null],
   ])('%s', (_what, reaction, avatars, count) => {
     render(<ReactionsRow message={msgWith([reaction])} />);
-    const chip = screen.getByTestId('reaction-chip');
+    const chip = screen.getByTestId('chat.reaction-chip');
     expect(chip.querySelector('.rx-chip__emoji')!.textContent).toBe('👍');
     expect(chip.querySelectorAll('.rx-avatar')).toHaveLength(avatars);
     expect(chip.querySelector('.rx-chip__count')?.textContent ?? null).toBe(count);
@@ -27,26 +27,26 @@ describe('reaction chips', () => {
   it("keeps the server's order, marks own reactions, sits on the sender's side", () => {
     const m = msgWith([new Reaction({ emoji: '🔥', count: 2, meReacted: true }), new Reaction({ emoji: '😂', count: 5 })], true);
     render(<ReactionsRow message={m} onToggle={() => {}} />);
-    const chips = screen.getAllByTestId('reaction-chip');
+    const chips = screen.getAllByTestId('chat.reaction-chip');
     expect(chips.map((c) => c.querySelector('.rx-chip__emoji')!.textContent)).toEqual(['🔥', '😂']);
     expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
     expect(chips[0]).toHaveClass('rx-chip--mine');
-    expect(screen.getByTestId('reactions-row')).toHaveClass('rx-row--mine');
+    expect(screen.getByTestId('chat.reactions-row')).toHaveClass('rx-row--mine');
   });
 
   it('a tap asks to toggle that emoji on that message; the chip itself waits for the answer', () => {
     const onToggle = vi.fn();
     const m = msgWith([new Reaction({ emoji: '👍', count: 1 }), new Reaction({ emoji: '❤️', count: 2, meReacted: true })]);
     render(<ReactionsRow message={m} onToggle={onToggle} />);
-    fireEvent.click(screen.getAllByTestId('reaction-chip')[1]);
+    fireEvent.click(screen.getAllByTestId('chat.reaction-chip')[1]);
     expect(onToggle).toHaveBeenCalledWith(m, '❤️');
-    expect(screen.getAllByTestId('reaction-chip')[1]).toHaveTextContent('2');
+    expect(screen.getAllByTestId('chat.reaction-chip')[1]).toHaveTextContent('2');
   });
 
   it('reactors without a photo show their initial, or "?" without a name', () => {
     const r = new Reaction({ emoji: '👍', count: 2, reactors: [new Reactor({ id: 1, name: 'ольга' }), new Reactor({ id: 2, name: '' })] });
     render(<ReactionsRow message={msgWith([r])} />);
-    expect(screen.getAllByTestId('reactor-initial').map((e) => e.textContent)).toEqual(['О', '?']);
+    expect(screen.getAllByTestId('chat.reactor-initial').map((e) => e.textContent)).toEqual(['О', '?']);
     expect(reactorInitial('😀 смайл')).toBe('😀');
   });
 
@@ -67,7 +67,7 @@ describe('reply swipe', () => {
         </button>
       </SwipeToReply>,
     );
-    const area = screen.getByTestId('swipe-to-reply');
+    const area = screen.getByTestId('chat.swipe-to-reply');
     const shift = () => (area.querySelector('.rx-swipe__child') as HTMLElement).style.getPropertyValue('--swipe-shift');
     let y = 300;
     const down = (x: number, pointerId = 1) => fireEvent.pointerDown(area, { pointerId, clientX: x, clientY: y, pointerType: 'touch' });
@@ -95,12 +95,12 @@ describe('reply swipe', () => {
     expect(s.shift()).toBe('0px'); // within the touch slop
     s.move(130);
     expect(s.shift()).toBe('15px');
-    expect(within(s.area).getByTestId('swipe-reply-icon').style.getPropertyValue('--swipe-icon-opacity')).toBe(String(30 / 56));
+    expect(within(s.area).getByTestId('chat.swipe-reply-icon').style.getPropertyValue('--swipe-icon-opacity')).toBe(String(30 / 56));
     s.move(300);
     expect(s.shift()).toBe('40px');
     s.up(300);
     expect(s.shift()).toBe('0px');
-    expect(within(s.area).queryByTestId('swipe-reply-icon')).toBeNull();
+    expect(within(s.area).queryByTestId('chat.swipe-reply-icon')).toBeNull();
     expect(s.onReply).toHaveBeenCalledTimes(1);
     s.down(100);
     s.move(170);

@@ -24,7 +24,7 @@ export function ReactorAvatar({ reactor }: { reactor: Reactor }) {
   }
   const style: Vars = { '--rx-avatar-bg': nameColor(reactor.id) };
   return (
-    <span className="rx-avatar rx-avatar--initial" style={style} data-testid="reactor-initial">
+    <span className="rx-avatar rx-avatar--initial" style={style} data-testid="chat.reactor-initial">
       {reactorInitial(reactor.name)}
     </span>
   );
@@ -38,7 +38,7 @@ function ReactionChipView({ chip, onTap }: { chip: ReactionChip; onTap?: () => v
       aria-pressed={chip.mine}
       onClick={onTap}
       disabled={!onTap}
-      data-testid="reaction-chip"
+      data-testid="chat.reaction-chip"
     >
       <span className="rx-chip__emoji">{chip.emoji}</span>
       {chip.reactors.length > 0 ? (
@@ -64,7 +64,7 @@ export interface ReactionsRowProps {
 export function ReactionsRow({ message, onToggle }: ReactionsRowProps) {
   if (message.reactions.length === 0) return null;
   return (
-    <div className={'rx-row' + (message.isMine ? ' rx-row--mine' : '')} data-testid="reactions-row">
+    <div className={'rx-row' + (message.isMine ? ' rx-row--mine' : '')} data-testid="chat.reactions-row">
       {reactionChips(message).map((chip, i) => (
         <ReactionChipView key={`${chip.emoji}-${i}`} chip={chip} onTap={onToggle ? () => onToggle(message, chip.emoji) : undefined} />
       ))}
@@ -192,10 +192,10 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onClickCapture={onClickCapture}
-      data-testid="swipe-to-reply"
+      data-testid="chat.swipe-to-reply"
     >
       {dx > ICON_FROM_PX && (
-        <span className="rx-swipe__icon" style={icon} data-testid="swipe-reply-icon">
+        <span className="rx-swipe__icon" style={icon} data-testid="chat.swipe-reply-icon">
           <IonIcon icon={arrowUndo} aria-hidden="true" />
         </span>
       )}
