@@ -1,16 +1,8 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { LoggedRequest } from '../../devserver/requests';
 
 /** One API request the app sent, as the stand-in logged it (secrets masked). */
-export interface SentRequest<B = unknown> {
-  seq: number;
-  at: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  user_id: number | null;
-  last_event_id?: string;
-  body?: B;
-}
+export type SentRequest<B = unknown> = Omit<LoggedRequest, 'body'> & { body?: B };
 
 export interface RequestFilter {
   method?: string;

@@ -1,7 +1,7 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type FunctionComponent } from 'react';
 import { useLocation, useResolvedPath } from 'react-router-dom';
-import './lazy_screen.css';
+import { MessagePage } from './message_page';
 
 /** A subsystem's screens, imported on first use. A failed import is not kept: the next load imports again. */
 export interface ScreenModule<M> {
@@ -42,23 +42,12 @@ function ScreenLoadFailedPage({ pageClass, retrying, onRetry, pageRef }: {
   pageRef: (el: HTMLDivElement | null) => void;
 }) {
   return (
-    <IonPage className={pageClass} ref={pageRef}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Назад" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="screen-load-failed" role="alert">
-          <p>Не удалось загрузить экран</p>
-          <IonButton fill="outline" disabled={retrying} onClick={onRetry}>
-            Повторить
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <MessagePage pageClass={pageClass} pageRef={pageRef} alert>
+      <p>Не удалось загрузить экран</p>
+      <IonButton fill="outline" disabled={retrying} onClick={onRetry}>
+        Повторить
+      </IonButton>
+    </MessagePage>
   );
 }
 
