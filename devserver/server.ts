@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as bench from './bench';
 import * as calls from './calls';
 import * as chat from './chat';
 import * as events from './events';
@@ -19,7 +20,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, news, calls, chat];
+const SUBSYSTEMS: readonly Subsystem[] = [session, news, calls, chat, bench];
 
 export interface ServerOptions extends StateOptions {
   port: number;

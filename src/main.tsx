@@ -13,6 +13,7 @@ import { ApiClient } from './api/api_client';
 import { AuthService } from './api/auth_service';
 import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
+import { installHistoryBack } from './navigation/history_back';
 import { registerChatData } from './services/chat_cache';
 import { registerImageData } from './services/image_cache';
 import { PushService } from './services/push_service';
@@ -39,6 +40,8 @@ function takeLaunchLocation(): void {
   if (window.location.pathname !== '/splash' || window.location.search) {
     window.history.replaceState(null, '', '/splash');
   }
+  // Before the router listens: history back must pass over entries of pages already closed.
+  installHistoryBack();
 }
 
 async function main(): Promise<void> {

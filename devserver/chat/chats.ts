@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chatStore, queryId, type Chat, type GroupChat } from './store';
 import type { App, Ctx } from '../http';
 import { fail, int, readJson, requireUser, str } from '../http';
+import { plainText } from './preview';
 import { TALVEST_ONLY } from './seed';
 import { makeSecret, ROLE_LABELS, userJson, type State, type UserRecord } from '../state';
 
@@ -127,7 +128,10 @@ export function register(app: App, state: State): void {
     for (const chat of store.chats.values()) {
       if (!chat.members.has(me)) continue;
       for (const m of chat.messages) {
-        if (m.deleted || !has(m.body) || !store.visible(m, me)) continue;
+        if (m.deleted || !store.visible(m, me)) continue;
+        // Found by what its hit line shows, so hidden text cannot be fished for.
+        const shown = plainText(m.body);
+        if (!has(shown)) continue;
         const isGroup = chat.kind === 'group';
         const other = isGroup ? null : state.users.get(store.otherOf(chat, me));
         found.push({
@@ -139,7 +143,8 @@ export function register(app: App, state: State): void {
             chat_name: isGroup ? chat.name : chat.a === chat.b ? 'Избранное' : (other?.fullName ?? ''),
             chat_avatar_url: isGroup ? chat.avatarUrl : (other?.avatarUrl ?? null),
             sender_name: store.senderName(m.senderId),
-            body: m.body,
+            // A hit is shown as a line of plain text: no markers, and no hidden text.
+            body: shown,
           },
         });
       }

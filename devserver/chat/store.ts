@@ -1,4 +1,5 @@
 import { attachmentAt } from './media_files';
+import { plainPreview } from './preview';
 import { chatSeed, SEED_AVATARS, TALVEST_ONLY, type SeedMsg } from './seed';
 import type { State, UserRecord } from '../state';
 
@@ -380,7 +381,7 @@ export class ChatStore {
 
   previewText(m: Msg): string {
     if (m.deleted) return 'Сообщение удалено';
-    if (m.body) return m.body.length > 120 ? `${m.body.slice(0, 120)}…` : m.body;
+    if (m.body) return plainPreview(m.body);
     switch (m.kind) {
       case 'image': return 'Фото';
       case 'file': return m.fileName ?? 'Файл';
@@ -403,7 +404,8 @@ export class ChatStore {
       group_id: m.groupId,
       is_mine: m.senderId === viewer,
       body: m.body,
-      preview: null,
+      // The text where mark-up is not drawn (the conversation list); the bubble draws the body.
+      preview: m.deleted || !m.body ? null : plainPreview(m.body),
       kind: m.kind,
       file_url: m.fileUrl,
       file_name: m.fileName,

@@ -497,6 +497,60 @@ test.describe('calls: from the chat header, both sides in the app', () => {
     }
   });
 
+  async function annaCallsVideo(anna: Page) {
+    await activePage(anna).getByRole('button', { name: 'Меню' }).click();
+    await anna.getByRole('menu', { name: 'Меню чата' }).getByRole('menuitem', { name: 'Видеозвонок' }).click();
+    await expect(anna).toHaveURL(/\/call$/);
+  }
+
+  test('every call of a session leaves by itself: a second call, a video one, ends like the first', async ({ page, request, server, browser }) => {
+    test.slow();
+    await ivanOnChats(page, request, server.url);
+    const { page: anna, ctx } = await annaInChat(browser, request, server.url);
+    const annaInChatAgain = async () => {
+      await expect(anna).toHaveURL(new RegExp(`/chat/dm/${IVAN}$`));
+      await expect(calls.screen(anna)).toHaveCount(0);
+    };
+    const ivanOnChatsAgain = async () => {
+      await expect(page).toHaveURL(/\/chat$/);
+      await expect(calls.screen(page)).toHaveCount(0);
+    };
+    try {
+      // The first call: answered, anna hangs up.
+      await annaCallsAudio(anna);
+      await expect(calls.status(page)).toHaveText('Входящий звонок');
+      await calls.button(page, 'Принять').click();
+      for (const p of [page, anna]) await expect(calls.status(p)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+      await calls.button(anna, 'Завершить').click();
+      await annaInChatAgain();
+      await ivanOnChatsAgain();
+
+      // The second call of the same session, with video: the video layout, and both screens leave again.
+      await annaCallsVideo(anna);
+      await expect(calls.status(anna)).toHaveText('Вызов…');
+      await expect(calls.status(page)).toHaveText('Входящий видео-звонок');
+      await calls.button(page, 'Принять').click();
+      for (const p of [page, anna]) {
+        await expect(calls.status(p)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+        await expect(calls.largeVideo(p)).toBeVisible();
+        await expect(calls.pip(p)).toBeVisible();
+      }
+      await calls.button(anna, 'Завершить').click();
+      await annaInChatAgain();
+      await ivanOnChatsAgain();
+
+      // A third one, which ivan rejects: still leaving by itself.
+      await annaCallsAudio(anna);
+      await expect(calls.status(page)).toHaveText('Входящий звонок');
+      await calls.button(page, 'Отклонить').click();
+      await expect(calls.status(anna)).toHaveText('Отклонено', { timeout: 10_000 });
+      await annaInChatAgain();
+      await ivanOnChatsAgain();
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('anna gives up while it rings: ivan\'s screen says "Отменено" and closes', async ({ page, request, server, browser }) => {
     await ivanOnChats(page, request, server.url);
     const { page: anna, ctx } = await annaInChat(browser, request, server.url);

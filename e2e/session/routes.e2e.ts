@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, activePage } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { fillSignInForm, signIn, typePin } from '../support/session';
@@ -43,7 +44,7 @@ test.describe('route table', () => {
     });
   }
 
-  for (const path of ['/chat/dm/abc', '/tasks/12x/edit', '/test/3/run?sid=x', '/no/such/page']) {
+  for (const path of ['/chat/dm/abc', '/chat/dm/-1', '/tasks/12x/edit', '/test/3/run?sid=x', '/no/such/page']) {
     test(`${path} shows the not-found page with a way home`, async ({ page, request, baseURL }) => {
       await signIn(page, request, baseURL!, 'anna');
       await page.goto('/');
@@ -53,6 +54,38 @@ test.describe('route table', () => {
       await activePage(page).getByRole('button', { name: 'На главную' }).click();
       await expect(heading(page)).toHaveText('Главная');
       await expect(page).toHaveURL(/\/$/);
+    });
+  }
+
+  // Every way the app can be started at an address must end on the same page for a bad one.
+  const BAD = ['/chat/dm/abc', '/chat/dm/-1', '/test/3/run?sid=x', '/no/such/page'];
+  const expectNotFound = async (page: Page, path: string) => {
+    await expect(heading(page)).toHaveText('Страница не найдена');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
+    await activePage(page).getByRole('button', { name: 'На главную' }).click();
+    await expect(heading(page)).toHaveText('Главная');
+    await expect(page).toHaveURL(/\/$/);
+  };
+  for (const path of BAD) {
+    test(`${path} opened in a fresh tab while signed in shows the not-found page`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto(path);
+      await expectNotFound(page, path);
+    });
+
+    test(`${path} opened while signed out shows the not-found page after sign-in`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await fillSignInForm(page, 'anna');
+      await expectNotFound(page, path);
+    });
+
+    test(`${path} opened on a PIN account shows the not-found page after the PIN`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'maria');
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/pin$/);
+      await typePin(page, '1234');
+      await expectNotFound(page, path);
     });
   }
 

@@ -122,3 +122,48 @@ export async function markReadAs(request: APIRequestContext, baseURL: string, to
   const res = await request.post(`${baseURL}/api/v1/chat/${peer}/read`, { headers: bearer(token), data: { up_to_id: upTo } });
   expect(res.ok()).toBe(true);
 }
+
+/** The load kit's failed state in the conversation: its text and "Повторить". */
+export const threadLoadFailed = (page: Page) => activePage(page).locator('.chat-thread-area .load-view-error');
+export const retryButton = (page: Page) => activePage(page).getByRole('button', { name: 'Повторить' });
+/** What a conversation the server refuses shows instead of its messages and composer. */
+export const threadRefused = (page: Page) => activePage(page).getByTestId('chat.thread-refused');
+export const refusedBack = (page: Page) => threadRefused(page).getByRole('button', { name: 'К чатам' });
+/** The empty chat's invitation. */
+export const emptyChat = (page: Page) => activePage(page).locator('.msg-list-empty');
+
+/** The dimmed background behind the message menu. */
+export const messageMenuBackdrop = (page: Page) => page.getByTestId('message.menu-backdrop');
+/** The reply swipe around a message. */
+export const swipeArea = (message: Locator) => message.locator('xpath=ancestor::*[@data-testid="chat.swipe-to-reply"][1]');
+export const swipeReplyIcon = (message: Locator) => swipeArea(message).getByTestId('chat.swipe-reply-icon');
+/** How far right the reply swipe has shifted the message, in px. */
+export async function swipeShift(message: Locator): Promise<number> {
+  return swipeArea(message)
+    .locator('.rx-swipe__child')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+}
+
+/** A row's line under the name: the last message's preview or the draft. */
+export const rowPreview = (page: Page, key: string) => row(page, key).locator('.chat-row-preview');
+/** The message hits of the list's search. */
+export const searchHits = (page: Page) => searchSection(page, 'Сообщения').locator('.chat-search-msg');
+/** The header's call button (it asks audio or video). */
+export const callButton = (page: Page) => activePage(page).getByRole('button', { name: 'Звонок' });
+/** A row of the header's audio-or-video sheet. */
+export const callChoice = (page: Page, name: string) => page.getByRole('dialog', { name: 'Звонок' }).getByRole('button', { name });
+
+// A forum group's topics list.
+
+export const topicsList = (page: Page) => activePage(page).getByTestId('chat.topics-list');
+export const topicRows = (page: Page) => topicsList(page).getByTestId('chat.topic-row');
+export const topicRow = (page: Page, name: string) =>
+  topicRows(page).filter({ has: page.getByTestId('chat.topic-name').getByText(name, { exact: true }) });
+export const topicNames = (page: Page) => topicRows(page).getByTestId('chat.topic-name').allTextContents();
+export const topicPreview = (row: Locator) => row.getByTestId('chat.topic-preview');
+export const topicUnread = (row: Locator) => row.getByTestId('chat.topic-unread');
+export const topicClosedMark = (row: Locator) => row.getByTestId('chat.topic-closed');
+export const topicPinnedMark = (row: Locator) => row.getByTestId('chat.topic-pinned');
+export const topicsState = (page: Page) => activePage(page).getByTestId('chat.topics-state');
+/** The header's back arrow: inside a topic it returns to the topics list. */
+export const backButton = (page: Page) => header(page).getByRole('button', { name: 'Назад' });

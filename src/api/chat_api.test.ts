@@ -6,7 +6,8 @@ import {
   chatApi, readFoundGroup, readFoundMessage, readPeerLists, safeId,
   type ChatApi, type FoundGroup, type FoundMessage, type PeersAnswer, type SearchAnswer,
 } from './chat_api';
-import { PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { isPassingFailure, isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const dm = { isGroup: false, id: 5 };
@@ -177,6 +178,7 @@ describe('what each request of the conversation screen sends', () => {
     ['one anchor only, before first', (a) => a.messagesWindow(at(dm), { before: 1, after: 2, around: 3 }), { method: 'GET', path: WINDOW, query: { peer: 5, before: 1 } }],
     ['a direct chat\u2019s header', (a) => a.directHeader(5), { method: 'GET', path: '/chat/profile/5' }],
     ['a group\u2019s header', (a) => a.groupHeader(7), { method: 'GET', path: '/chat/group/7/info' }],
+    ['a group\u2019s topics', (a) => a.groupTopics(7), { method: 'GET', path: '/chat/group/7/topics' }],
     ['a read mark of a direct chat', (a) => a.markRead(dm, 9), { method: 'POST', path: '/chat/5/read', body: { up_to_id: 9 } }],
     ['a read mark of a group', (a) => a.markRead(group, 9), { method: 'POST', path: '/chat/group/7/read', body: { up_to_id: 9 } }],
     ['typing in a direct chat', (a) => a.typing(dm), { method: 'POST', path: '/chat/typing', body: { peer: 5 } }],
@@ -212,6 +214,27 @@ describe('what each request of the conversation screen sends', () => {
 describe('reading the answers of the conversation screen', () => {
   afterEach(() => vi.restoreAllMocks());
   const idsOf = (list: ChatMessage[]) => list.map((m) => m.id);
+
+  it.each([
+    ['403 not_member', 403, true, false],
+    ['404 user_not_found', 404, true, false],
+    ['400', 400, false, false],
+    ['401', 401, false, false],
+    ['408', 408, false, true],
+    ['429', 429, false, true],
+    ['500', 500, false, true],
+    ['503', 503, false, true],
+    ['no answer at all', null, false, true],
+  ] as const)('a failure with %s: refuses the chat %s, worth asking again %s', (_name, status, refused, passing) => {
+    const config = { headers: new AxiosHeaders() };
+    const response = status === null ? undefined : ({ status, statusText: '', headers: {}, config, data: {} } as AxiosResponse);
+    const err = new AxiosError('x', 'ERR', config, null, response);
+    expect([isRefusedChat(err), isPassingFailure(err)]).toEqual([refused, passing]);
+  });
+
+  it('an unreadable answer is no refusal, and worth asking again', () => {
+    expect([isRefusedChat(new FormatError('x')), isPassingFailure(new FormatError('x'))]).toEqual([false, true]);
+  });
 
   describe('the message window', () => {
     it('reads a good answer; an empty one is an empty chat', () => {
@@ -298,6 +321,50 @@ describe('reading the answers of the conversation screen', () => {
       ['a group', (a: ChatApi) => a.groupHeader(7)],
     ])('an answer of %s that is no object fails, so it cannot blank a cached header', async (_name, run) => {
       await expect(run(chatApi(recorder(['x']).http))).rejects.toBeInstanceOf(FormatError);
+    });
+  });
+
+  describe('the topics of a forum group', () => {
+    const full = {
+      id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3,
+      is_pinned: true, is_closed: false, is_general: false, last_preview: 'Анна: Принял',
+    };
+    const defaults = {
+      name: '', icon: '💬', color: '#7C5CF2', unread: 0, isPinned: false, isClosed: false, isGeneral: false, lastPreview: 'Нет сообщений',
+    };
+
+    it.each([
+      ['a full record', full, { id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3, isPinned: true, isClosed: false, isGeneral: false, lastPreview: 'Анна: Принял' }],
+      ['only an id: every default', { id: 9 }, { id: 9, ...defaults }],
+      ['nulls: every default', { id: 9, name: null, icon: null, color: null, unread: null, last_preview: null }, { id: 9, ...defaults }],
+      ['flags count only when exactly true', { id: 9, is_pinned: 'true', is_closed: 1, is_general: 'yes' }, { id: 9, ...defaults }],
+      ['a closed general topic', { id: 1, is_closed: true, is_general: true }, { id: 1, ...defaults, isClosed: true, isGeneral: true }],
+      ['unread as text; a negative count is none', { id: 9, unread: '12' }, { id: 9, ...defaults, unread: 12 }],
+      ['a negative unread count is none', { id: 9, unread: -4 }, { id: 9, ...defaults }],
+    ])('reads %s', (_name, json, expected) => {
+      expect(readTopicsAnswer({ topics_enabled: true, topics: [json] })).toEqual({ topicsEnabled: true, topics: [expected] });
+    });
+
+    it('keeps the server\u2019s order and skips a topic it cannot open, not the whole list', () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { topics } = readTopicsAnswer({ topics_enabled: true, topics: [{ id: 4 }, { id: 'x' }, 'topic', { name: 'без id' }, { id: 1 }] });
+      expect(topics.map((t) => t.id)).toEqual([4, 1]);
+      expect(warn).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ['topics absent', { topics_enabled: true }, { topicsEnabled: true, topics: [] }],
+      ['topics null, the flag not exactly true', { topics_enabled: 'true', topics: null }, { topicsEnabled: false, topics: [] }],
+    ])('reads an answer with %s', (_name, data, expected) => {
+      expect(readTopicsAnswer(data)).toEqual(expected);
+    });
+
+    it.each([
+      ['an answer that is no object', '<html>'],
+      ['topics that are no list', { topics_enabled: true, topics: { id: 1 } }],
+    ])('fails on %s rather than showing no topics', async (_name, data) => {
+      expect(() => readTopicsAnswer(data)).toThrow(FormatError);
+      await expect(chatApi(recorder(data).http).groupTopics(2)).rejects.toBeInstanceOf(FormatError);
     });
   });
 

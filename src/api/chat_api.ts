@@ -5,6 +5,7 @@
 import { FormatError, isMap, lenientInt, lenientStr, readEach, readList, type JsonMap } from '../lib/json';
 import { ChatFolder, ChatMessage, ChatPeer } from '../models/chat';
 import { User } from '../models/user';
+import { errorStatus } from './api_client';
 import type { Http, Query } from './http';
 
 /** A conversation as requests name it. */
@@ -192,6 +193,21 @@ const listRequests = (http: Http) => ({
 
 // ---- the conversation screen: answers
 
+/**
+ * The server refuses the conversation itself (no such user or group, not a member): asking
+ * again changes nothing, unlike a failure on the way.
+ */
+export function isRefusedChat(err: unknown): boolean {
+  const status = errorStatus(err);
+  return status === 403 || status === 404;
+}
+
+/** A failure on the way (no answer, a server fault, a time-out): worth asking again once the link is back. */
+export function isPassingFailure(err: unknown): boolean {
+  const status = errorStatus(err);
+  return status === null || status >= 500 || status === 408 || status === 429;
+}
+
 /** One answer of GET /chat/messages/window. */
 export interface ThreadWin {
   /** Oldest first, each id once. */
@@ -356,6 +372,59 @@ export function readGroupHeader(data: unknown): GroupInfo {
   };
 }
 
+/** One forum topic of a group, as the topics list reads it. */
+export interface ForumTopic {
+  id: number;
+  name: string;
+  /** One emoji, drawn in the topic's circle. */
+  icon: string;
+  /** The server's colour text ("#RRGGBB"); how it is drawn is the view's rule. */
+  color: string;
+  unread: number;
+  isPinned: boolean;
+  isClosed: boolean;
+  /** The group's main topic: it takes the messages of a deleted topic. */
+  isGeneral: boolean;
+  /** The topic's last message as one line. */
+  lastPreview: string;
+}
+
+export const TOPIC_ICON_DEFAULT = '💬';
+export const TOPIC_COLOR_DEFAULT = '#7C5CF2';
+export const TOPIC_NO_MESSAGES = 'Нет сообщений';
+
+/** GET /chat/group/<id>/topics: the list in the server's order. */
+export interface TopicsAnswer {
+  topicsEnabled: boolean;
+  topics: ForumTopic[];
+}
+
+/** A topic without a usable id cannot be opened, so it is no topic; anything else has its default. */
+export function readTopic(json: unknown): ForumTopic {
+  if (!isMap(json)) throw new FormatError('topic: not an object');
+  const id = json.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new FormatError('topic: no id');
+  const unread = lenientInt(json.unread);
+  return {
+    id,
+    name: textOf(json.name) ?? '',
+    icon: textOf(json.icon) ?? TOPIC_ICON_DEFAULT,
+    color: textOf(json.color) ?? TOPIC_COLOR_DEFAULT,
+    unread: unread !== null && unread > 0 ? unread : 0,
+    isPinned: json.is_pinned === true,
+    isClosed: json.is_closed === true,
+    isGeneral: json.is_general === true,
+    lastPreview: textOf(json.last_preview) ?? TOPIC_NO_MESSAGES,
+  };
+}
+
+/** An answer that is no object, or whose `topics` is no list, is a failed load; one bad topic is skipped. */
+export function readTopicsAnswer(data: unknown): TopicsAnswer {
+  if (!isMap(data)) throw new FormatError('topics: not an object');
+  const raw = readList(data, 'topics');
+  return { topicsEnabled: data.topics_enabled === true, topics: readEach(raw, readTopic, 'chat') };
+}
+
 // ---- the conversation screen: requests
 
 /** Whom a message is deleted for. */
@@ -380,6 +449,7 @@ const threadRequests = (http: Http) => ({
     http.get('/chat/messages/window', { query: windowQuery(place, anchor) }).then((r) => readWindow(r.data)),
   directHeader: (userId: number) => http.get(`/chat/profile/${userId}`).then((r) => readDirectHeader(r.data)),
   groupHeader: (groupId: number) => http.get(`/chat/group/${groupId}/info`).then((r) => readGroupHeader(r.data)),
+  groupTopics: (groupId: number) => http.get(`/chat/group/${groupId}/topics`).then((r) => readTopicsAnswer(r.data)),
   markRead: (chat: ChatTarget, upToId: number) => http.post(readMarkPath(chat), { up_to_id: upToId }).then(() => {}),
   typing: (chat: ChatTarget) => http.post('/chat/typing', targetBody(chat)).then(() => {}),
   send: (chat: ChatTarget, req: SendRequest, cmid: string) =>

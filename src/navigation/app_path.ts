@@ -26,3 +26,17 @@ export function appPathFor(raw: string): string | null {
   if (m.route.args(m.params, search) === null) return null;
   return query ? `${pathname}?${query}` : pathname;
 }
+
+// One leading slash (no other host); no backslash, whitespace or fragment.
+const SAME_APP_ADDRESS = /^\/(?!\/)[^\\\s#]*$/;
+const hasControl = (s: string) => [...s].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/**
+ * Where a start at the address `raw` goes: a valid app path opens as it is; any other address of
+ * the app is opened too, so the router shows it as not found rather than dropping it; anything
+ * that is no address of this app gives null.
+ */
+export function launchPathFor(raw: string): string | null {
+  if (typeof raw !== 'string' || raw.length > 2048) return null;
+  return appPathFor(raw) ?? (SAME_APP_ADDRESS.test(raw) && !hasControl(raw) ? raw : null);
+}

@@ -203,4 +203,71 @@ describe('AppRouter', () => {
     await tick();
     expect(nav.calls.at(-1)).toBe('reset chat /chat');
   });
+
+  describe('history back targets', () => {
+    // What Ionic commits for: home, the chat tab, a conversation, the tasks tab, the chat tab again.
+    const ROUND_TRIP: RouteInfoLike[] = [
+      { id: 'r1', pathname: '/', search: '', routeAction: 'pop', routeDirection: 'root' },
+      { id: 'r2', pathname: '/chat', search: '', routeAction: 'push', routeDirection: 'none' },
+      { id: 'r3', pathname: '/chat/dm/2', search: '', routeAction: 'push', routeDirection: 'forward', pushedByRoute: '/chat' },
+      { id: 'r4', pathname: '/tasks', search: '', routeAction: 'push', routeDirection: 'none' },
+      { id: 'r3', pathname: '/chat/dm/2', search: '', routeAction: 'push', routeDirection: 'none', pushedByRoute: '/chat' },
+    ];
+    // Ionic closing the conversation by replacing the entry of the tasks tab.
+    const CLOSED: RouteInfoLike = { id: 'r2', pathname: '/chat', search: '', routeAction: 'pop', routeDirection: 'back' };
+
+    it.each([
+      ['/chat/dm/2', true],
+      ['/chat/dm/2?msg=5', true],
+      ['/chat', true],
+      ['/', false],
+      ['/tasks', false],
+      ['/news', false],
+    ])('on the chat list after the round trip, back to %s is stale: %s', (dest, stale) => {
+      const router = new AppRouter();
+      for (const info of [...ROUND_TRIP, CLOSED]) router.sync(info);
+      expect(router.stackOf(1)).toEqual(['/chat']);
+      expect(router.isStaleBackTarget(dest)).toBe(stale);
+    });
+
+    it('a page that can pop is closed by Ionic itself: nothing is judged stale', () => {
+      const router = new AppRouter();
+      for (const info of ROUND_TRIP) router.sync(info);
+      expect(router.canPop()).toBe(true);
+      expect(router.isStaleBackTarget('/tasks')).toBe(false);
+      expect(router.isStaleBackTarget('/chat/dm/9')).toBe(false);
+    });
+
+    it('after a root navigation only branch roots and the new stack are fair targets', async () => {
+      const { router } = setup();
+      await router.go('/chat/dm/2');
+      await router.go('/tasks');
+      expect(router.isStaleBackTarget('/chat/dm/2')).toBe(true);
+      expect(router.isStaleBackTarget('/chat')).toBe(false);
+      expect(router.isStaleBackTarget('/tasks')).toBe(true);
+    });
+
+    it('nothing is judged while a navigation of ours waits for its commit', async () => {
+      const router = new AppRouter();
+      for (const info of [...ROUND_TRIP, CLOSED]) router.sync(info);
+      let commit: (() => void) | null = null;
+      router.attach({
+        navigate: (path: string) => {
+          commit = () => router.sync({ id: 'r9', pathname: path, search: '', routeAction: 'push', routeDirection: 'none' });
+        },
+        goBack() {},
+        changeTab(_tab: string, path: string) {
+          commit = () => router.sync({ id: 'r9', pathname: path, search: '', routeAction: 'push', routeDirection: 'none' });
+        },
+        resetTab() {},
+      });
+      const switching = router.switchBranch(2);
+      await tick();
+      expect(router.isStaleBackTarget('/chat/dm/2')).toBe(false);
+      commit!();
+      await switching;
+      expect(router.isStaleBackTarget('/chat/dm/2')).toBe(true);
+    });
+  });
 });
+

@@ -1,4 +1,5 @@
 import { Listenable } from '../lib/listenable';
+import { BranchStacks } from './branch_stacks';
 import { BRANCHES, branchOf, isBranchRoot, pathnameOf, rootOf } from './branches';
 import { HOME_PATH, SPLASH_PATH } from './paths';
 import { isRememberable, redirectFor, type SessionState } from './redirect';
@@ -46,6 +47,9 @@ export class AppRouter extends Listenable {
   private info: RouteInfoLike | null = null;
   private pending: Pending[] = [];
   private lastHref: string[] = BRANCHES.map((b) => b.root);
+  private stacks = new BranchStacks();
+  // Navigations of ours between their start and their commit.
+  private stepping = 0;
   private commitWaiters: Array<() => void> = [];
   private attachWaiters: Array<() => void> = [];
   // Navigations run one after another: two in one tick lose the first.
@@ -90,6 +94,24 @@ export class AppRouter extends Listenable {
 
   canPop(): boolean {
     return !!this.info?.pushedByRoute;
+  }
+
+  /** The pages branch i holds, bottom first. */
+  stackOf(i: number): readonly string[] {
+    return this.stacks.pages(i);
+  }
+
+  /**
+   * Whether a history back that lands on `dest` would show a page no stack holds any more (one
+   * closed already, or cleared by a root navigation) or the very page shown. Only a back from a
+   * page that cannot pop is judged: one that can is closed by Ionic, which keeps its stack right.
+   * A branch root and a page above the shell are always fair targets.
+   */
+  isStaleBackTarget(dest: string): boolean {
+    if (!this.info || this.canPop() || this.stepping > 0) return false;
+    if (dest === this.location) return true;
+    if (branchOf(dest) < 0 || isBranchRoot(dest)) return false;
+    return !this.stacks.holds(dest);
   }
 
   /** Replaces the stack: the owning branch's root, then the page (a page above the shell stands alone). */
@@ -211,6 +233,8 @@ export class AppRouter extends Listenable {
   sync(info: RouteInfoLike): void {
     const prev = this.info;
     this.info = info;
+    const arrival = info.routeDirection === 'root' ? 'root' : info.routeAction === 'replace' ? 'replace' : 'other';
+    this.stacks.show(info.pathname + (info.search ?? ''), arrival, prev ? prev.pathname + (prev.search ?? '') : null);
     if (info.routeDirection === 'root') {
       this.settle([...this.pending]);
       this.lastHref = BRANCHES.map((b) => b.root);
@@ -291,8 +315,13 @@ export class AppRouter extends Listenable {
         resolve();
       });
     });
-    navigate();
-    await committed;
+    this.stepping++;
+    try {
+      navigate();
+      await committed;
+    } finally {
+      this.stepping--;
+    }
   }
 
   private run(task: () => Promise<void> | void): Promise<void> {

@@ -1,4 +1,4 @@
-import { appPathFor } from './app_path';
+import { appPathFor, launchPathFor } from './app_path';
 import { matchRoute, pageKeyOf, type ScreenName } from './route_table';
 
 function open(path: string): { screen: ScreenName; args: unknown } | null {
@@ -86,5 +86,29 @@ describe('appPathFor', () => {
     '/chat/dm/5\n', ' /chat/dm/5',
   ])('refuses %j', (raw) => {
     expect(appPathFor(raw)).toBeNull();
+  });
+});
+
+describe('launchPathFor', () => {
+  it.each([
+    // Valid pages open as they are.
+    ['/chat/dm/5?msg=120', '/chat/dm/5?msg=120'],
+    ['/tasks/3', '/tasks/3'],
+    // Addresses of the app no route takes are still opened, to be shown as not found.
+    ['/chat/dm/abc', '/chat/dm/abc'],
+    ['/chat/dm/-1', '/chat/dm/-1'],
+    ['/test/3/run?sid=x', '/test/3/run?sid=x'],
+    ['/no/such/page', '/no/such/page'],
+    ['/chat/dm/5/', '/chat/dm/5/'],
+    ['/favicon.ico', '/favicon.ico'],
+  ])('opens %s as %s', (raw, path) => {
+    expect(launchPathFor(raw)).toBe(path);
+  });
+
+  it.each([
+    '//evil.com/chat/dm/5', 'https://evil.com/chat/dm/5', 'javascript:alert(1)', '\\evil.com', '/\\evil.com',
+    '', 'chat/dm/5', '/chat/dm/5#x', '/chat/dm/5?msg=1 2', '/chat/dm/5\n', '/chat/\u0000', '/' + 'x'.repeat(2048),
+  ])('drops %j', (raw) => {
+    expect(launchPathFor(raw)).toBeNull();
   });
 });

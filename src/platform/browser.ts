@@ -1,19 +1,37 @@
 import { isSafeExternalUrl } from '../lib/urls';
+import { isNative } from './native';
 
 /** Opens addresses outside the app (the system browser, mail or phone app). */
 export interface ExternalOpener {
   open(url: string): Promise<void>;
 }
 
-/**
- * window.open, in a browser tab and for now in the Android WebView too, where
- * Capacitor passes navigations to other hosts to the system. @capacitor/browser
- * is to take over on native once it is installed.
- */
+/** A new tab of the browser the app runs in. */
 class WindowOpener implements ExternalOpener {
   async open(url: string) {
     window.open(url, '_blank', 'noopener');
   }
+}
+
+/**
+ * Web pages open in @capacitor/browser (a Custom Tab over the app). mailto: and tel: are not
+ * pages a Custom Tab can show: a navigation to them is one Capacitor's WebView hands to the
+ * system as a view intent, which starts the mail or phone app.
+ */
+class NativeOpener implements ExternalOpener {
+  async open(url: string) {
+    const protocol = new URL(url).protocol;
+    if (protocol === 'http:' || protocol === 'https:') {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    } else {
+      window.open(url, '_blank', 'noopener');
+    }
+  }
+}
+
+function platformOpener(): ExternalOpener {
+  return isNative() ? new NativeOpener() : new WindowOpener();
 }
 
 /** Records the addresses instead of opening them. */
@@ -24,10 +42,11 @@ export class FakeExternalOpener implements ExternalOpener {
   }
 }
 
-let opener: ExternalOpener = new WindowOpener();
+let opener: ExternalOpener = platformOpener();
 
+/** Null puts back the platform's own opener. */
 export function setExternalOpener(o: ExternalOpener | null): void {
-  opener = o ?? new WindowOpener();
+  opener = o ?? platformOpener();
 }
 
 /**

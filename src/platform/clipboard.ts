@@ -1,12 +1,22 @@
+import { isNative } from './native';
+
 /** The system clipboard, plain text only. */
 export interface Clipboard {
   /** Puts `text` on the clipboard; rejects when the system refuses. */
   writeText(text: string): Promise<void>;
 }
 
+/** @capacitor/clipboard: Android's clipboard service, without the WebView's focus and permission rules. */
+class NativeClipboard implements Clipboard {
+  async writeText(text: string) {
+    const { Clipboard: Cap } = await import('@capacitor/clipboard');
+    await Cap.write({ string: text });
+  }
+}
+
 /**
- * The async clipboard API (the Android WebView serves the app from a secure origin, so it is
- * there); a page without it falls back to copying from a hidden text area.
+ * The async clipboard API; a page without it (an insecure origin) falls back to copying from a
+ * hidden text area.
  */
 class WebClipboard implements Clipboard {
   async writeText(text: string) {
@@ -39,8 +49,13 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-export let clipboard: Clipboard = new WebClipboard();
+function platformClipboard(): Clipboard {
+  return isNative() ? new NativeClipboard() : new WebClipboard();
+}
 
+export let clipboard: Clipboard = platformClipboard();
+
+/** Null puts back the platform's own clipboard. */
 export function setClipboard(c: Clipboard | null): void {
-  clipboard = c ?? new WebClipboard();
+  clipboard = c ?? platformClipboard();
 }

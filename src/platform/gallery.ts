@@ -1,6 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { MediaPlugin } from '@capacitor-community/media';
 import { offerDownload } from './web_download';
 import { cacheFiles } from './cache_files';
+import { isNative } from './native';
 
 export type MediaKind = 'image' | 'video';
 
@@ -20,20 +21,8 @@ export interface Gallery {
   save(kind: MediaKind, file: GalleryFile, album: string): Promise<void>;
 }
 
-/** The part of @capacitor-community/media's native side used here. */
-interface MediaPlugin {
-  getAlbums(): Promise<{ albums: Array<{ name: string; identifier: string }> }>;
-  createAlbum(options: { name: string }): Promise<void>;
-  savePhoto(options: { path: string; albumIdentifier?: string }): Promise<unknown>;
-  saveVideo(options: { path: string; albumIdentifier?: string }): Promise<unknown>;
-}
-
-let mediaPlugin: MediaPlugin | null = null;
-
-/** The native plugin answers once it is part of the Android build; until then every call rejects. */
-function media(): MediaPlugin {
-  mediaPlugin ??= registerPlugin<MediaPlugin>('Media');
-  return mediaPlugin;
+async function media(): Promise<MediaPlugin> {
+  return (await import('@capacitor-community/media')).Media;
 }
 
 /**
@@ -53,10 +42,11 @@ class NativeGallery implements Gallery {
   private async albumId(name: string): Promise<string> {
     const known = this.albumIds.get(name);
     if (known) return known;
-    const find = async () => (await media().getAlbums()).albums.find((a) => a.name === name)?.identifier;
+    const plugin = await media();
+    const find = async () => (await plugin.getAlbums()).albums.find((a) => a.name === name)?.identifier;
     let id = await find();
     if (!id) {
-      await media().createAlbum({ name });
+      await plugin.createAlbum({ name });
       id = await find();
     }
     if (!id) throw new Error('album not available: ' + name);
@@ -68,8 +58,9 @@ class NativeGallery implements Gallery {
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
     const { uri } = await Filesystem.getUri({ path: file.path, directory: Directory.Cache });
     const albumIdentifier = await this.albumId(album);
-    if (kind === 'video') await media().saveVideo({ path: uri, albumIdentifier });
-    else await media().savePhoto({ path: uri, albumIdentifier });
+    const plugin = await media();
+    if (kind === 'video') await plugin.saveVideo({ path: uri, albumIdentifier });
+    else await plugin.savePhoto({ path: uri, albumIdentifier });
   }
 }
 
@@ -132,8 +123,13 @@ export class FakeGallery implements Gallery {
   }
 }
 
-export let gallery: Gallery = Capacitor.isNativePlatform() ? new NativeGallery() : new WebGallery();
+function platformGallery(): Gallery {
+  return isNative() ? new NativeGallery() : new WebGallery();
+}
 
-export function setGallery(g: Gallery): void {
-  gallery = g;
+export let gallery: Gallery = platformGallery();
+
+/** Null puts back the platform's own gallery. */
+export function setGallery(g: Gallery | null): void {
+  gallery = g ?? platformGallery();
 }

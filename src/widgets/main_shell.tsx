@@ -14,6 +14,7 @@ import { appRouter } from '../navigation/app_router';
 import { DEFAULT_MODULES } from '../navigation/branches';
 import { sessionLock } from '../navigation/session_lock';
 import { NewsBadge } from '../services/news_badge';
+import { useMessageBarFloor } from './message_bar';
 import './main_shell.css';
 
 /** One tab of the bar, in display order; taps use the row's branch index. */
@@ -138,8 +139,11 @@ export interface BottomNavProps {
 }
 
 export function BottomNav({ current, onTap, modules, hidden }: BottomNavProps) {
+  const nav = useRef<HTMLElement>(null);
+  // Message bars keep above the tabs while they show.
+  useMessageBarFloor(nav);
   return (
-    <nav slot="bottom" className="main-shell-bar" role="tablist" hidden={hidden}>
+    <nav ref={nav} slot="bottom" className="main-shell-bar" role="tablist" hidden={hidden}>
       {visibleTabs(modules).map((row) => (
         <NavTab
           key={row.branch}

@@ -5,7 +5,8 @@ import { Listenable } from '../../lib/listenable';
 import { appRouter } from '../../navigation/app_router';
 import { CALL_PAGE_CLASS } from '../../navigation/transitions';
 import { FakeStream, FakeTrack, VideoRenderer } from '../../platform/webrtc';
-import { callKit, httpError, started } from '../../services/call_test_kit';
+import { callKit, httpError, INCOMING, started } from '../../services/call_test_kit';
+import { RT } from '../../services/rt_types';
 import type { CallService, CallState } from '../../services/call_service';
 import {
   CallScreen, callStatusText, formatCallDuration, isVideoMode, pipDragged, pipSnapped, pipStart, type ScreenBox,
@@ -74,6 +75,12 @@ afterEach(() => {
 
 const btn = (name: string) => screen.getByRole('button', { name });
 const status = () => screen.getByTestId('calls.status').textContent;
+/** The router now shows `to`, as Ionic does after a pop or a push. */
+const showPath = (to: string) =>
+  act(() => {
+    path = to;
+    appRouter.notifyListeners();
+  });
 const frame = () => act(async () => {
   await vi.advanceTimersByTimeAsync(20);
 });
@@ -331,6 +338,24 @@ describe('call screen', () => {
       expect(pip.style.top).toBe(`${768 - 156 - 140}px`);
       expect(large().srcObject).toBe(remote);
     });
+
+    it('shown again after a minimise (the same page kept by the router), it starts over: not swapped, at the top right', () => {
+      const { large } = videoCall();
+      const pip = () => screen.getByTestId('calls.pip');
+      tap(pip());
+      fireEvent.pointerDown(pip(), { pointerId: 4, isPrimary: true, clientX: 950, clientY: 100 });
+      fireEvent.pointerMove(pip(), { pointerId: 4, isPrimary: true, clientX: 100, clientY: 700 });
+      fireEvent.pointerUp(pip(), { pointerId: 4, isPrimary: true, clientX: 100, clientY: 700 });
+      expect(large().srcObject).toBe(local);
+      expect(pip().style.left).toBe('14px');
+
+      fireEvent.click(btn('Свернуть'));
+      showPath('/chat');
+      showPath('/call');
+      expect(large().srcObject).toBe(remote);
+      expect(pip().style.left).toBe('900px');
+      expect(pip().style.top).toBe('56px');
+    });
   });
 
   describe('leaving', () => {
@@ -440,5 +465,71 @@ describe('call screen on the call service', () => {
     await act(() => vi.advanceTimersByTimeAsync(700));
     await frame();
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  // Ionic keeps the popped call page and shows that same instance for the next call.
+  describe('the same screen through the calls of a session', () => {
+    type Kit = ReturnType<typeof callKit>;
+    const serverSays = (k: Kit, state: string) => k.api.on('state', () => ({ state, signals: [] }));
+    const ringIn = async (k: Kit, record = INCOMING) => {
+      k.api.on('incoming', () => record);
+      serverSays(k, 'ringing');
+      k.emit(RT.callIncoming);
+      await act(() => k.flush());
+    };
+    const answered = async (k: Kit) => {
+      await ringIn(k);
+      fireEvent.click(btn('Принять'));
+      await act(() => k.flush());
+      act(() => k.rtc.lastPeer!.onConnectionState!('connected'));
+      expect(status()).toBe('00:00');
+    };
+    const serverEnds = async (k: Kit, state: string) => {
+      serverSays(k, state);
+      await act(() => vi.advanceTimersByTimeAsync(800));
+    };
+
+    it.each<[string, (k: Kit) => Promise<unknown>, string]>([
+      ['answered, hung up here', async (k) => (await answered(k), fireEvent.click(btn('Завершить'))), 'Звонок завершён'],
+      ['answered, ended by the other side', async (k) => (await answered(k), await serverEnds(k, 'ended')), 'Звонок завершён'],
+      ['rejected here', async (k) => (await ringIn(k), fireEvent.click(btn('Отклонить'))), 'Отклонено'],
+      ['rejected by the callee', async (k) => (await act(() => k.dial()), await serverEnds(k, 'rejected')), 'Отклонено'],
+      ['cancelled by the caller', async (k) => (await ringIn(k), await serverEnds(k, 'cancelled')), 'Отменено'],
+      ['missed', async (k) => (await ringIn(k), await serverEnds(k, 'missed')), 'Не отвечен'],
+      ['hung up while dialling', async (k) => (await act(() => k.dial()), fireEvent.click(btn('Завершить'))), 'Звонок завершён'],
+    ])('first call %s: the next call, a video one, shows its video and leaves by itself too', async (_how, first, shown) => {
+      const k = callKit();
+      k.svc.startIncomingPolling();
+      path = '/chat';
+      mount(k.svc);
+      showPath('/call');
+      await first(k);
+      await act(() => k.flush());
+      expect(status()).toBe(shown);
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      await frame();
+      expect(k.svc.state).toBe('idle');
+      expect(pop).toHaveBeenCalledTimes(1);
+      showPath('/chat');
+
+      // The second call rings, the app shows the kept page again.
+      await ringIn(k, { ...INCOMING, id: 42, isVideo: true });
+      showPath('/call');
+      expect(status()).toBe('Входящий видео-звонок');
+      fireEvent.click(btn('Принять'));
+      await act(() => k.flush());
+      act(() => k.rtc.lastPeer!.onConnectionState!('connected'));
+      expect(document.querySelector('.call-screen__large-video')).not.toBeNull();
+      expect(screen.getByTestId('calls.pip')).toBeInTheDocument();
+      await frame();
+      expect(pop).toHaveBeenCalledTimes(1);
+
+      await serverEnds(k, 'ended');
+      expect(status()).toBe('Звонок завершён');
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      await frame();
+      expect(k.svc.state).toBe('idle');
+      expect(pop).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -133,8 +133,20 @@ function leaveCallScreen(): void {
 }
 
 /**
- * Once the call is idle the screen leaves, once, after the frame. A new call that took over
- * meanwhile keeps the screen (the app pushes no second call screen over this one).
+ * The router keeps a popped call page and shows that same instance again for the next call, so
+ * each showing of "/call" counts as a new visit: its content is built afresh (leaving, preview).
+ */
+function useVisit(): number {
+  useListenable(appRouter);
+  const onTop = appRouter.pathname === CALL_PATH;
+  const [visit, setVisit] = useState({ n: 0, onTop });
+  if (visit.onTop !== onTop) setVisit({ n: onTop ? visit.n + 1 : visit.n, onTop });
+  return visit.n;
+}
+
+/**
+ * Once the call is idle the screen leaves, once per visit, after the frame. A new call that took
+ * over meanwhile keeps the screen (the app pushes no second call screen over this one).
  */
 function useLeaveWhenIdle(calls: CallService): void {
   const leaving = useRef(false);
@@ -389,6 +401,16 @@ function PipDraggable({ calls, swapped, onTap }: PipProps) {
 /** The route "/call". */
 export function CallScreen() {
   const calls = useCalls();
+  const visit = useVisit();
+  return (
+    <IonPage className={`${CALL_PAGE_CLASS} call-screen`} data-testid="calls.screen" data-call-state={calls.state}>
+      <CallVisit key={visit} calls={calls} />
+    </IonPage>
+  );
+}
+
+/** One visit of the call page. */
+function CallVisit({ calls }: { calls: CallService }) {
   useSecondTick();
   useLeaveWhenIdle(calls);
   const [swapped, setSwapped] = useState(false);
@@ -398,7 +420,7 @@ export function CallScreen() {
   const largeLocal = swapped;
 
   return (
-    <IonPage className={`${CALL_PAGE_CLASS} call-screen`} data-testid="calls.screen" data-call-state={calls.state}>
+    <>
       {video ? (
         <>
           <RendererVideo
@@ -424,6 +446,6 @@ export function CallScreen() {
         {video ? <VideoCenter calls={calls} status={status} /> : <AudioCenter calls={calls} status={status} />}
         <Actions calls={calls} />
       </div>
-    </IonPage>
+    </>
   );
 }

@@ -4,6 +4,8 @@
  */
 import { IonIcon } from '@ionic/react';
 import { banOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useMessageBarFloor } from '../../widgets/message_bar';
 import './blocked_bar.css';
 
 export interface BlockedTexts {
@@ -23,8 +25,11 @@ export function blockedTexts(iBlocked: boolean, blockedMe: boolean): BlockedText
 }
 
 export function BlockedBar({ texts, onUnblock }: { texts: BlockedTexts; onUnblock: () => void }) {
+  const root = useRef<HTMLDivElement>(null);
+  // Notices float above the strip as they do above the composer it replaces.
+  useMessageBarFloor(root);
   return (
-    <div className="chat.blocked-bar" data-testid="chat.blocked-bar">
+    <div className="blocked-bar" data-testid="chat.blocked-bar" ref={root}>
       <IonIcon icon={banOutline} className="blocked-bar__icon" aria-hidden="true" />
       <div className="blocked-bar__lines">
         <span className="blocked-bar__title">{texts.title}</span>

@@ -136,7 +136,7 @@ function HeaderAvatar({ h }: { h: ThreadHeader }) {
 /** "печатает" with three dots bouncing one after the other. */
 export function TypingDots() {
   return (
-    <span className="chat.typing-dots" data-testid="chat.typing-dots">
+    <span className="typing-dots" data-testid="chat.typing-dots">
       <span className="typing-dots__label">печатает</span>
       <span className="typing-dots__dots" aria-hidden="true">
         <i /><i /><i />

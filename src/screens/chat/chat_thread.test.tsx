@@ -9,6 +9,7 @@ import { ChatCache } from '../../services/chat_cache';
 import { ConnectionStatusService } from '../../services/connection_status';
 import { RtEvent } from '../../services/rt_frames';
 import { ChatThreadScreen, avatarInitial, type ChatThreadScreenProps } from './chat_thread';
+import { httpError } from './chat_thread_test_kit';
 
 const ME = 2;
 
@@ -215,5 +216,48 @@ describe('body', () => {
     rerender({ initialMessageId: 8 });
     await flush();
     expect(api.aroundAsked()).toEqual([41, 8]);
+  });
+});
+
+describe('a chat that did not load', () => {
+  /** The window request fails with `err` the first time, then answers as usual. */
+  function windowFailsOnce(err: unknown) {
+    const get = api.get;
+    let failed = false;
+    api.get = (path, opts) => {
+      if (path === '/chat/messages/window' && !failed) {
+        failed = true;
+        api.calls.push({ path, query: opts?.query ?? {} });
+        return Promise.reject(err);
+      }
+      return get(path, opts);
+    };
+  }
+
+  it('a failed first load offers "Повторить" instead of the empty chat, and the retry fills it', async () => {
+    windowFailsOnce(Object.assign(new Error('Network Error'), { isAxiosError: true }));
+    api.windows = { messages: [msg(1), msg(2)] };
+    screenWith();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить сообщения');
+    expect(screen.queryByText(/Пока нет сообщений/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.calls.filter((c) => c.path === '/chat/messages/window')).toHaveLength(2);
+  });
+
+  it.each([403, 404])('a chat the server refuses (%i) says so, has no composer and leads back to the chats', async (status) => {
+    windowFailsOnce(httpError(status, { error: status === 403 ? 'not_member' : 'user_not_found' }));
+    vi.spyOn(appRouter, 'canPop').mockReturnValue(false);
+    const go = vi.spyOn(appRouter, 'go').mockResolvedValue(undefined);
+    screenWith();
+    await flush();
+    expect(screen.getByTestId('chat.thread-refused')).toHaveTextContent('Чат недоступен');
+    expect(screen.queryByRole('textbox', { name: 'Сообщение' })).toBeNull();
+    expect(screen.queryByText(/Пока нет сообщений/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'К чатам' }));
+    expect(go).toHaveBeenCalledWith('/chat');
   });
 });

@@ -4,7 +4,7 @@
  * scroll-down button and the composer's place.
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { alertCircleOutline, chevronDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
@@ -16,6 +16,8 @@ import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
+import { usePageShown } from '../../widgets/use_page_shown';
+import '../../widgets/load_view.css';
 import { MessageListView } from './message_list_view';
 import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
 import { BlockedBar, blockedTexts } from './blocked_bar';
@@ -26,7 +28,11 @@ import { openChatFile } from './file_open';
 import { showDeleteMessageDialog, showMessageActions } from './message_actions';
 import { MessageBubble, type BubbleActions } from './message_bubble';
 import type { MessageActionId } from './thread_actions';
+import { TopicsList } from './topics_list';
 import './chat_thread.css';
+
+export const MSG_LOAD_FAILED = 'Не удалось загрузить сообщения';
+export const MSG_CHAT_REFUSED = 'Чат недоступен';
 
 export interface ChatThreadScreenProps {
   /** The other user's id in a direct chat, the group's id in a group. */
@@ -115,6 +121,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
           api: chatApi(services.api),
           auth: services.auth,
           events: services.realtime,
+          connection: services.status,
           showMessage: (text, o) => showMessageBar(text, { tone: o?.tone, durationMs: o?.durationMs }),
           closePage: () => {
             if (appRouter.canPop()) appRouter.pop();
@@ -128,6 +135,10 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   useLayoutEffect(() => repaint(), [c]);
   useListenable(c);
   const clock = useOwnSpoilerClock();
+  // The page this screen is on: its own, or the host page of an embedded discussion.
+  const own = useRef<HTMLDivElement>(null);
+  const page = useMemo(() => ({ get current() { return own.current?.closest<HTMLElement>('.ion-page') ?? null; } }), []);
+  usePageShown(c.shownGate, page);
 
   // The same page pushed again with another ?msg: jump there.
   const lastJump = useRef(initialMessageId);
@@ -159,7 +170,20 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const [pillText, setPillText] = useState<string | null>(null);
   if (scroll.stickyDate !== null && scroll.stickyDate !== pillText) setPillText(scroll.stickyDate);
 
-  const list = c.showEmptyHint ? (
+  // A forum group opens on its topics, with no composer until a topic is open.
+  const topicsList = !c.refused && c.onTopicsList;
+  const list = c.refused ? (
+    <ThreadRefused />
+  ) : topicsList ? (
+    <TopicsList topics={c.topics} onOpen={(topicId) => void c.switchTopic(topicId)} />
+  ) : win.failed ? (
+    <div className="load-view-error chat-thread-failed" role="alert">
+      <span className="load-view-error__text">{MSG_LOAD_FAILED}</span>
+      <button type="button" className="load-view-error__retry" onClick={() => c.retry()}>
+        Повторить
+      </button>
+    </div>
+  ) : c.showEmptyHint ? (
     <div className="chat-thread-hint">{c.emptyHint}</div>
   ) : (
     <MessageListView
@@ -193,24 +217,28 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     <div className="chat-thread-body">
       <div className="chat-thread-area">
         {list}
-        <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
-          {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
-        </div>
+        {!topicsList && (
+          <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
+            {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
+          </div>
+        )}
       </div>
-      <Composer c={c} />
-      {scroll.showScrollDown && <ScrollDownButton badge={scroll.badge} onTap={() => scroll.onScrollDownTap()} />}
+      {!c.refused && !topicsList && <Composer c={c} />}
+      {!c.refused && !topicsList && scroll.showScrollDown && <ScrollDownButton badge={scroll.badge} onTap={() => scroll.onScrollDownTap()} />}
     </div>
   );
 
   if (embedded) {
     return (
       <SpoilerScope clock={clock}>
-        <div className="chat-thread chat-thread--embedded">{body}</div>
+        <div className="chat-thread chat-thread--embedded" ref={own}>
+          {body}
+        </div>
       </SpoilerScope>
     );
   }
   return (
-    <IonPage className="chat-thread">
+    <IonPage className="chat-thread" ref={own}>
       <SpoilerScope clock={clock}>
         <ChatThreadHeader c={c} />
         <IonContent scrollY={false} className="chat-thread-content">
@@ -218,6 +246,23 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
         </IonContent>
       </SpoilerScope>
     </IonPage>
+  );
+}
+
+/** A chat the server refuses (no such user or group, not a member): what it is, and the way back. */
+function ThreadRefused() {
+  const leave = () => {
+    if (appRouter.canPop()) appRouter.pop();
+    else void appRouter.go(paths.chat());
+  };
+  return (
+    <div className="chat-thread-refused" data-testid="chat.thread-refused">
+      <IonIcon icon={alertCircleOutline} className="chat-thread-refused__icon" aria-hidden="true" />
+      <span className="chat-thread-refused__text">{MSG_CHAT_REFUSED}</span>
+      <button type="button" className="chat-thread-refused__back" onClick={leave}>
+        К чатам
+      </button>
+    </div>
   );
 }
 

@@ -5,10 +5,11 @@ import { ChatMessage } from '../../models/chat';
 import { ChatCache } from '../../services/chat_cache';
 import { ChatThreadController } from './chat_thread_controller';
 import {
-  HOLD, ME, PRESENT, T0, api, auth, clipboard, closePage, events, flush, forum, groupInfo, httpError, ids, installThreadKit,
+  HOLD, ME, PRESENT, T0, api, auth, clipboard, closePage, connection, events, flush, forum, groupInfo, httpError, ids, installThreadKit,
   lifecycle, m, make, msg, notices, open, opened, page, profile, range, readMarks, win,
 } from './chat_thread_test_kit';
 import { MSG_UNAVAILABLE } from './thread_scroll';
+import { RECOVER_FIRST_MS } from './chat_thread_controller';
 
 installThreadKit();
 
@@ -872,5 +873,166 @@ describe('message actions', () => {
     // Only pictures and videos with a file are saved.
     await c.actions.saveMedia(new ChatMessage({ id: 4, senderId: 2, kind: 'file', fileUrl: '/media/f.pdf' }));
     expect(saveMedia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page hidden in its stack', () => {
+  it('pages neither way while hidden; a report once shown again pages as usual', async () => {
+    const c = await opened(win([10, 11, 12], { hasMoreBefore: true }));
+    c.setShown(false);
+    // What a hidden list reports: no size at all, so every end looks near.
+    c.scroll.onScroll({ offset: 0, maxOffset: 0 });
+    c.scroll.onScroll({ offset: 50, maxOffset: 100 });
+    expect(api.windows()).toHaveLength(1);
+
+    c.setShown(true);
+    c.scroll.onScroll({ offset: 2000, maxOffset: 2300 });
+    expect(api.lastWindow().anchor).toEqual({ before: 10 });
+  });
+
+  it('still follows new messages while hidden', async () => {
+    const c = await opened(win([1, 2, 3]));
+    c.setShown(false);
+    events.emit('message', '5');
+    await api.lastWindow().answer(win([4]));
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('loads that failed on the way', () => {
+  const networkDown = () => Object.assign(new Error('Network Error'), { isAxiosError: true });
+
+  it('a failed first load is the failed state, not an empty chat; "Повторить" loads again with the skeleton', async () => {
+    const c = make();
+    c.start();
+    await api.lastWindow().fail(networkDown());
+    expect(c.window).toMatchObject({ loaded: true, failed: true });
+    expect(c.refused).toBe(false);
+
+    c.retry();
+    expect(c.window.loaded).toBe(false);
+    expect(api.windows()).toHaveLength(2);
+    await api.lastWindow().answer(win([1, 2]));
+    expect(c.window).toMatchObject({ loaded: true, failed: false });
+    expect(ids(c)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['the connection indicator returns to connected', () => {
+      connection.set('offline');
+      connection.set('connected');
+    }],
+    ['the stream reconnects', () => events.emit('__connect__', null)],
+    ['the wait after the failure is over', () => vi.advanceTimersByTime(RECOVER_FIRST_MS)],
+  ])('a failed first load and header load again when %s', async (_name, comeBack) => {
+    api.on('directHeader', networkDown());
+    const c = make();
+    c.start();
+    await api.lastWindow().fail(networkDown());
+    await flush();
+    expect(c.header.failed).toBe(true);
+
+    api.on('directHeader', profile({ fullName: 'Анна Смирнова' }));
+    comeBack();
+    await flush();
+    expect(api.windows()).toHaveLength(2);
+    expect(api.lastWindow().anchor).toEqual({});
+    await api.lastWindow().answer(win([1, 2, 3]));
+    expect(ids(c)).toEqual([1, 2, 3]);
+    expect(c.header).toMatchObject({ title: 'Анна Смирнова', failed: false });
+    expect(c.window.failed).toBe(false);
+  });
+
+  it('a newer page and a tail refresh that failed are asked again after the first success that follows', async () => {
+    const c = await opened(win([1, 2, 3]));
+    connection.set('offline');
+    events.emit('message', '5');
+    await api.lastWindow().fail(networkDown());
+    events.emit('edit', '5');
+    await api.lastWindow().fail(networkDown());
+    const asked = api.windows().length;
+
+    connection.set('connected');
+    await flush();
+    const again = api.windows().slice(asked).map((w) => w.anchor);
+    expect(again).toEqual(expect.arrayContaining([{ after: 0 }, { after: 3 }]));
+    const newer = api.windows().slice(asked).find((w) => w.anchor.after === 3)!;
+    await newer.answer(win([4]));
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps asking, waiting longer each time, while nothing else brings the link back', async () => {
+    const c = await opened(win([1, 2, 3]));
+    events.emit('message', '5');
+    await api.lastWindow().fail(networkDown());
+    vi.advanceTimersByTime(RECOVER_FIRST_MS);
+    await flush();
+    expect(api.windows()).toHaveLength(3);
+    await api.lastWindow().fail(networkDown());
+    // The next wait is twice as long.
+    vi.advanceTimersByTime(RECOVER_FIRST_MS);
+    await flush();
+    expect(api.windows()).toHaveLength(3);
+    vi.advanceTimersByTime(RECOVER_FIRST_MS * 2);
+    await flush();
+    expect(api.windows()).toHaveLength(4);
+    await api.lastWindow().answer(win([4]));
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    // Nothing left to ask for: no more requests.
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(api.windows()).toHaveLength(4);
+  });
+
+  it('a hidden page asks again only once shown', async () => {
+    const c = await opened(win([1, 2, 3]));
+    events.emit('message', '5');
+    await api.lastWindow().fail(networkDown());
+    c.setShown(false);
+    connection.set('offline');
+    connection.set('connected');
+    vi.advanceTimersByTime(RECOVER_FIRST_MS);
+    await flush();
+    expect(api.windows()).toHaveLength(2);
+    c.setShown(true);
+    await flush();
+    expect(api.windows()).toHaveLength(3);
+    expect(api.lastWindow().anchor).toEqual({ after: 3 });
+  });
+
+  it.each([
+    ['window', 403, 'not_member'],
+    ['window', 404, 'group_not_found'],
+    ['header', 403, 'not_member'],
+    ['header', 404, 'user_not_found'],
+  ] as const)('a %s answered %i (%s) refuses the chat and is not asked again', async (which, status, code) => {
+    const refusal = httpError(status, { error: code });
+    if (which === 'header') api.on('directHeader', refusal);
+    const c = make();
+    c.start();
+    if (which === 'window') await api.lastWindow().fail(refusal);
+    else await api.lastWindow().answer(win([]));
+    await flush();
+    expect(c.refused).toBe(true);
+    expect(c.window.failed).toBe(false);
+
+    const asked = { windows: api.windows().length, headers: api.of('directHeader').length };
+    connection.set('offline');
+    connection.set('connected');
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect({ windows: api.windows().length, headers: api.of('directHeader').length }).toEqual(asked);
+  });
+});
+
+describe('what is not asked again by itself', () => {
+  it('a newer page the server answered with a client error waits for the next event', async () => {
+    const c = await opened(win([1, 2, 3]));
+    events.emit('message', '5');
+    await api.lastWindow().fail(httpError(400, { error: 'bad_request' }));
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(api.windows()).toHaveLength(2);
+    expect(ids(c)).toEqual([1, 2, 3]);
   });
 });

@@ -8,6 +8,7 @@
  */
 import type { ChatApi } from '../../api/chat_api';
 import { Listenable } from '../../lib/listenable';
+import { ShownGate } from '../../lib/shown_gate';
 import type { Controller } from '../../lib/use_controller';
 import type { ChatMessage } from '../../models/chat';
 import type { Clipboard } from '../../platform/clipboard';
@@ -18,6 +19,7 @@ import { ThreadActions } from './thread_actions';
 import { ThreadComposer } from './thread_composer';
 import { ThreadHeader } from './thread_header';
 import { ThreadLive, type ThreadEvents } from './thread_live';
+import { ThreadTopics } from './thread_topics';
 import { NOTICE_MS, type NoticeOptions, type ThreadScope } from './thread_scope';
 import type { ThreadScroll } from './thread_scroll';
 import { failureText } from './thread_send';
@@ -50,7 +52,20 @@ export interface ChatThreadDeps {
   lifecycle?: AppLifecycle;
   /** Puts a picture or video into the gallery; false when access is refused. By default `MediaSaver`. */
   saveMedia?: (url: string, isVideo: boolean) => Promise<boolean>;
+  /** The connection indicator: its return to `connected` asks again for what failed. */
+  connection?: ConnectionSource;
 }
+
+/** What the screen reads of the connection indicator. */
+export interface ConnectionSource {
+  readonly state: string;
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+/** Waits before asking again for what failed while nothing else brings the link back: 2 s, doubling, at most 30 s. */
+export const RECOVER_FIRST_MS = 2000;
+export const RECOVER_MAX_MS = 30_000;
 
 export class ChatThreadController extends Listenable implements Controller, ThreadScope {
   readonly id: number;
@@ -70,6 +85,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   readonly live: ThreadLive;
   readonly composer: ThreadComposer;
   readonly actions: ThreadActions;
+  readonly topics: ThreadTopics;
 
   private readonly _auth: ChatThreadDeps['auth'];
   private readonly _showMessage: NonNullable<ChatThreadDeps['showMessage']>;
@@ -77,6 +93,12 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   private _disposed = false;
   /** The synchronous part of the first load: the view renders after it, so it notifies nothing. */
   private _inInit = false;
+  /** Shown or hidden in its tab stack; reloads of a hidden page wait for it to show. */
+  readonly shownGate = new ShownGate();
+  private readonly _connection: ConnectionSource | null;
+  private _wasConnected = true;
+  private _recoverTimer: ReturnType<typeof setTimeout> | null = null;
+  private _recoverDelay = RECOVER_FIRST_MS;
 
   constructor(params: ChatThreadParams, deps: ChatThreadDeps) {
     super();
@@ -89,6 +111,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     this._auth = deps.auth;
     this._showMessage = deps.showMessage ?? (() => {});
     const closePage = deps.closePage ?? (() => {});
+    this._connection = deps.connection ?? null;
 
     this.header = new ThreadHeader(this, deps.api);
     const header = this.header;
@@ -103,6 +126,8 @@ export class ChatThreadController extends Listenable implements Controller, Thre
         openTopic: (topicId) => void this.switchTopic(topicId),
         scheduleRead: () => this.live.scheduleRead(),
         resetReadMarks: () => this.live.resetReadMarks(),
+        loadFailed: () => this.loadFailed(),
+        reloadHeader: () => (this.header.failed ? this._loadHeader() : Promise.resolve()),
       },
       this.initialMessageId,
     );
@@ -123,12 +148,36 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     );
     this.composer = new ThreadComposer(this, deps.api, this.window, this.live);
     this.actions = new ThreadActions(this, deps.api, this.window, this.header, { clipboard: deps.clipboard, saveMedia: deps.saveMedia });
+    this.topics = new ThreadTopics(
+      this,
+      deps.api,
+      {
+        get topicsAllowed() {
+          return header.topicsAllowed;
+        },
+        enableTopics: () => {
+          if (!this.isOpen || header.topicsEnabled) return;
+          header.topicsEnabled = true;
+          this.changed();
+        },
+      },
+      deps.events,
+    );
   }
 
   // ---- derived values ----------------------------------------------------------------------
 
   get isOpen(): boolean {
     return this._started && !this._disposed;
+  }
+
+  get shown(): boolean {
+    return this.shownGate.shown;
+  }
+
+  /** The server refused the chat: no messages, no composer, only the way back. */
+  get refused(): boolean {
+    return this.window.refused || this.header.refused;
   }
 
   /** The user's own direct chat. */
@@ -165,21 +214,86 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     this.myId = this._auth.user?.id ?? null;
     this._inInit = true;
     try {
-      void this.window.loadInitial(this.header.load());
+      void this.window.loadInitial(this._loadHeader());
     } finally {
       this._inInit = false;
     }
     this.composer.start();
     this.live.start();
+    this.topics.start();
+    if (this._connection) {
+      this._wasConnected = this._connection.state === 'connected';
+      this._connection.addListener(this._onConnection);
+    }
   }
 
   dispose(): void {
     if (this._disposed) return;
     this.window.saveTail();
     this._disposed = true;
+    this._connection?.removeListener(this._onConnection);
+    this.shownGate.dispose();
+    if (this._recoverTimer !== null) clearTimeout(this._recoverTimer);
+    this._recoverTimer = null;
     this.live.dispose();
+    this.topics.dispose();
     this.scroll.dispose();
   }
+
+  /** The page came on top or went under another; the view tells. */
+  setShown(shown: boolean): void {
+    this.shownGate.setShown(shown);
+  }
+
+  // ---- what failed on the way
+
+  /**
+   * A load failed on the way. It is asked for again at the first sign that the link is back
+   * (the indicator's return to connected, the stream's reconnect), and meanwhile after a
+   * growing wait, as nothing else may send a request that would show the link is back.
+   */
+  loadFailed(): void {
+    if (!this.isOpen || this._recoverTimer !== null) return;
+    this._recoverTimer = setTimeout(() => {
+      this._recoverTimer = null;
+      this._recoverDelay = Math.min(this._recoverDelay * 2, RECOVER_MAX_MS);
+      this.recover();
+    }, this._recoverDelay);
+  }
+
+  /** Asks again for what failed (window and header); a hidden page does it once shown. */
+  recover(): void {
+    if (!this.isOpen) return;
+    this.shownGate.run(() => {
+      if (!this.isOpen) return;
+      if (!this.window.hasFailedLoads && !this.header.failed) {
+        this._recoverDelay = RECOVER_FIRST_MS;
+        return;
+      }
+      // A first load asked again takes the header along.
+      if (this.header.failed && !this.window.firstLoadFailed) void this._loadHeader();
+      this.window.recover();
+    });
+  }
+
+  /** "Повторить" of a failed first load: with the skeleton, as a fresh load. */
+  retry(): void {
+    if (!this.isOpen || !this.window.failed) return;
+    this.window.loaded = false;
+    this.changed();
+    this._recoverDelay = RECOVER_FIRST_MS;
+    this.window.recover();
+  }
+
+  private readonly _onConnection = (): void => {
+    const connected = this._connection?.state === 'connected';
+    const back = connected && !this._wasConnected;
+    this._wasConnected = connected;
+    if (back) {
+      this._recoverDelay = RECOVER_FIRST_MS;
+      this.recover();
+    }
+  };
 
   // ---- what every part of the screen reports through ---------------------------------------
 
@@ -205,6 +319,12 @@ export class ChatThreadController extends Listenable implements Controller, Thre
 
   // ---- topics ------------------------------------------------------------------------------
 
+  /** The header request; once it says topics are on, the topics list loads along. */
+  private async _loadHeader(): Promise<void> {
+    await this.header.load();
+    if (this.isOpen && !this.header.failed && this.header.topicsEnabled && this.header.topicsAllowed) void this.topics.refresh();
+  }
+
   /** Opens a forum topic: the old tail and draft are saved first, then the topic's own window loads. */
   async switchTopic(topicId: number): Promise<void> {
     if (!this.isOpen || topicId === this.topicId) return;
@@ -228,5 +348,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     this.composer.leaveForTopicChange();
     this.topicId = null;
     this.changed();
+    // Fresh counts and previews for the list.
+    void this.topics.refresh();
   }
 }

@@ -2,6 +2,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import type { ChatApi, DirectProfile, GroupInfo, ThreadWin, WindowAnchor, WindowPlace } from '../../api/chat_api';
 import { FormatError, type JsonMap } from '../../lib/json';
+import { Listenable } from '../../lib/listenable';
 import { ChatMessage } from '../../models/chat';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { FakeClipboard } from '../../platform/clipboard';
@@ -143,6 +144,15 @@ export class FakeEvents {
 
 export const ME = 1;
 
+/** The connection indicator, switched by the test. */
+export class FakeConnection extends Listenable {
+  state = 'connected';
+  set(state: string) {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
 // The current test's fakes, made afresh by `installThreadKit` before each test.
 export let api: FakeChatApi;
 export let auth: { user: { id: number } | null };
@@ -153,6 +163,7 @@ export let lifecycle: FakeLifecycle;
 export let prefs: FakePreferences;
 export let clipboard: FakeClipboard;
 export let closePage: ReturnType<typeof vi.fn<() => void>>;
+export let connection: FakeConnection;
 
 export function make(params: Partial<ChatThreadParams> = {}): ChatThreadController {
   const c = new ChatThreadController(
@@ -165,6 +176,7 @@ export function make(params: Partial<ChatThreadParams> = {}): ChatThreadControll
       lifecycle,
       clipboard,
       closePage,
+      connection,
     },
   );
   open.push(c);
@@ -195,6 +207,7 @@ export function installThreadKit(): void {
     lifecycle = new FakeLifecycle();
     clipboard = new FakeClipboard();
     closePage = vi.fn<() => void>();
+    connection = new FakeConnection();
     api = new FakeChatApi();
     auth = { user: { id: ME } };
     notices = [];

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowUndo, attach, checkmark, close, happyOutline, mic, pencil, send, videocam } from 'ionicons/icons';
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat';
+import { useMessageBarFloor } from '../../widgets/message_bar';
 import './composer.css';
 
 /** A body longer than this is cut for the accessory's second line. */
@@ -51,6 +52,9 @@ export interface ComposerAccessoryProps {
 /** Keep it mounted: it grows in and out over 200 ms as `target` comes and goes. */
 export function ComposerAccessory({ target, onClose }: ComposerAccessoryProps) {
   const [shown, setShown] = useState<AccessoryTarget | null>(target);
+  const root = useRef<HTMLDivElement>(null);
+  // Message bars keep above the reply or edit strip while it is open.
+  useMessageBarFloor(root);
   if (target !== null && target !== shown) setShown(target);
   useLayoutEffect(() => {
     if (target !== null) return;
@@ -70,7 +74,7 @@ export function ComposerAccessory({ target, onClose }: ComposerAccessoryProps) {
     line = previewOf(cur.message);
   }
   return (
-    <div className={'composer-acc' + (open ? ' is-open' : '')} aria-hidden={!open} data-testid="chat.composer-accessory">
+    <div ref={root} className={'composer-acc' + (open ? ' is-open' : '')} aria-hidden={!open} data-testid="chat.composer-accessory">
       <div className="composer-acc__clip">
         {cur && (
           <div className="composer-acc__bar">
@@ -229,6 +233,9 @@ function RecordButton({ record }: { record: ComposerRecordHandlers }) {
 
 export function ComposerRow({ text, onTextChange, sending, editing, onSend, panelOpen = false, onPanelChange, onAttach, record, ref }: ComposerRowProps) {
   const field = useRef<HTMLTextAreaElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  // Message bars keep above the row, so a failure never hides the kept text or the send button.
+  useMessageBarFloor(rowRef);
   const pendingCaret = useRef<{ text: string; pos: number } | null>(null);
 
   useImperativeHandle(
@@ -299,7 +306,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
   }
 
   return (
-    <div className="composer-row">
+    <div ref={rowRef} className="composer-row">
       <div className="composer-field">
         {onPanelChange && (
           <button

@@ -2,6 +2,7 @@ import type { Mock } from 'vitest';
 import { setServiceOriginForTests } from '../../config';
 import { stableHash } from '../../lib/file_names';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
+import { setFileViewer, type FileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { FakeSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { rootMessenger } from '../../widgets/message_bar';
 import {
@@ -9,18 +10,15 @@ import {
   chatFileName,
   openChatFile,
   resetFileDownloadsForTests,
-  setFileViewer,
-  type FileViewer,
-  type ViewerResult,
 } from './file_open';
 
 const ORIGIN = 'https://svc.example.com';
 
 class FakeViewer implements FileViewer {
-  opened: Array<{ path: string; name: string }> = [];
+  opened: Array<{ path: string; name: string; type: string }> = [];
   result: ViewerResult = { ok: true };
-  async open(path: string, name: string) {
-    this.opened.push({ path, name });
+  async open(path: string, name: string, type: string) {
+    this.opened.push({ path, name, type });
     return this.result;
   }
 }
@@ -88,7 +86,7 @@ describe('opening a file message', () => {
     await openChatFile(file);
     expect(fetchMock.mock.calls[0][0]).toBe(`${ORIGIN}/media/files/report.pdf`);
     expect(authOf()).toBe('Bearer tok-1');
-    expect(viewer.opened).toEqual([{ path: stored, name: 'Отчёт_ итог.pdf' }]);
+    expect(viewer.opened).toEqual([{ path: stored, name: 'Отчёт_ итог.pdf', type: 'application/pdf' }]);
     expect(files.files.get(stored)?.data).toEqual(new Uint8Array([1, 2, 3]));
     expect(bar()).toBeNull();
 

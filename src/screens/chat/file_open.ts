@@ -3,8 +3,8 @@
  * and handed to the system's viewer; later taps open the stored copy.
  */
 import { stableHash } from '../../lib/file_names';
-import { offerDownload } from '../../platform/web_download';
 import { cacheFiles, storeDownload } from '../../platform/cache_files';
+import { fileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { fetchMedia } from '../../services/media_saver';
 import { hideMessageBar, showMessageBar } from '../../widgets/message_bar';
 
@@ -16,14 +16,6 @@ export const MSG_OPEN_FAILED = 'Не удалось открыть файл: ';
 const LOADING_MS = 30_000;
 const FAILED_MS = 4000;
 const MAX_NAME = 120;
-
-/** What the system viewer reports. */
-export type ViewerResult = { ok: true } | { ok: false; message: string };
-
-/** Opens a file of the cache directory with whatever the system offers for it. */
-export interface FileViewer {
-  open(path: string, name: string): Promise<ViewerResult>;
-}
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -47,26 +39,6 @@ const TYPES: Record<string, string> = {
 export function mimeOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
-}
-
-/**
- * A browser has no viewer to hand a file to: it gets the file as a download under its name,
- * which it then opens or keeps as the user has set it up.
- */
-class WebFileViewer implements FileViewer {
-  async open(path: string, name: string): Promise<ViewerResult> {
-    const bytes = await cacheFiles.readBytes(path);
-    if (!bytes) return { ok: false, message: 'файл не найден' };
-    offerDownload(bytes, name, mimeOf(name));
-    return { ok: true };
-  }
-}
-
-let viewer: FileViewer = new WebFileViewer();
-
-/** Tests (and later the native opener) put their own viewer here; null restores the browser's. */
-export function setFileViewer(v: FileViewer | null): void {
-  viewer = v ?? new WebFileViewer();
 }
 
 // Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, bar; and
@@ -141,7 +113,8 @@ export async function openChatFile(m: { fileUrl: string | null; fileName: string
   try {
     await ensureDownloaded(url, path);
     hideMessageBar();
-    result = await viewer.open(path, cleanChatFileName(url, m.fileName));
+    const name = cleanChatFileName(url, m.fileName);
+    result = await fileViewer.open(path, name, mimeOf(name));
   } catch (e) {
     console.warn('[chat] file open failed:', e instanceof Error ? e.message : e);
     hideMessageBar();

@@ -218,7 +218,7 @@ describe('reactions and the reply swipe', () => {
     const drag = (root: HTMLElement) => {
       const area = within(root).getByTestId('chat.swipe-to-reply');
       fireEvent.pointerDown(area, { pointerId: 1, clientX: 100, clientY: 50, pointerType: 'touch' });
-      for (const x of [130, 160, 190, 230]) fireEvent.pointerMove(area, { pointerId: 1, clientX: x, clientY: 52, pointerType: 'touch' });
+      for (const x of [130, 160, 190, 230]) fireEvent.pointerMove(area, { pointerId: 1, clientX: x, clientY: 52, pointerType: 'touch', buttons: 1 });
       fireEvent.pointerUp(area, { pointerId: 1, clientX: 230, clientY: 52, pointerType: 'touch' });
     };
     const m = msg(14);

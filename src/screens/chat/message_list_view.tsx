@@ -213,6 +213,8 @@ class ListScrolling {
   private anchoring = 0;
   private touching = false;
   private lastInput = -Infinity;
+  /** The page is hidden (the list has no size): nothing is measured or reported until it shows. */
+  private hidden = false;
 
   constructor(
     private readonly el: HTMLElement,
@@ -268,6 +270,7 @@ class ListScrolling {
    * at its end); only one that lands far away, as a reader's page jump does, unpins it.
    */
   private readonly onScroll = () => {
+    if (this.el.clientHeight === 0) return;
     if (!this.opened) {
       this.opened = true;
       this.whenSettled(this.finishOpening);
@@ -324,7 +327,7 @@ class ListScrolling {
   }
 
   report(): void {
-    if (this.busy > 0 || this.disposed) return;
+    if (this.busy > 0 || this.disposed || this.hidden) return;
     this.state().controller.onScroll(positionOf(this.el));
   }
 
@@ -423,6 +426,20 @@ class ListScrolling {
     });
   }
 
+  /**
+   * Shown again: a pinned list goes back to its newest end (messages may have come in while it
+   * was hidden); any other keeps the item that was at its top in place while items are measured.
+   */
+  private comeBack(): void {
+    const release = this.hold();
+    if (this.pinned) this.el.scrollTop = this.bottom();
+    else this.keepAnchor();
+    afterFrames(2, () => {
+      if (!this.disposed && this.pinned) this.el.scrollTop = this.bottom();
+      release();
+    });
+  }
+
   /** Runs `done` once the list has stood still for a few frames. */
   private whenSettled(done: () => void): void {
     let last = this.el.scrollTop;
@@ -448,6 +465,16 @@ class ListScrolling {
    * can start.
    */
   onHeight(): void {
+    // A page hidden in its stack has no size: nothing to measure, nothing to report.
+    if (this.el.clientHeight === 0) {
+      this.hidden = true;
+      return;
+    }
+    if (this.hidden) {
+      this.hidden = false;
+      this.comeBack();
+      return;
+    }
     if (this.pinned && this.busy === 0) this.el.scrollTop = this.bottom();
     if (this.anchoring === 0 && this.busy === 0) this.captureAnchor();
     this.report();

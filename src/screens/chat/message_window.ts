@@ -3,7 +3,7 @@
  * paging both ways, windows around a message or at the present, the tail refresh, the tail
  * cache, and what events and sends bring; its scrolling is `scroll`. Every replacement of the window takes a ticket, so an older answer never overwrites a newer one.
  */
-import { PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
+import { isPassingFailure, isRefusedChat, PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
 import type { ChatMessage } from '../../models/chat';
 import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
 import { readCachedHeader, type CachedHeader } from './thread_header';
@@ -30,6 +30,10 @@ export interface WindowHost {
   scheduleRead(): void;
   /** A first load starts the read marks over. */
   resetReadMarks(): void;
+  /** A load failed on the way; the screen asks for it again once the link is back. */
+  loadFailed(): void;
+  /** The header's request again when it failed; what a first load asked again waits for. */
+  reloadHeader(): Promise<void>;
 }
 
 export class MessageWindow {
@@ -58,6 +62,8 @@ export class MessageWindow {
    * one message while the window changes around it, so prepended pages keep the position.
    */
   firstItemIndex = FIRST_INDEX_BASE;
+  /** The server refused the chat's window (no such user or group, not a member). */
+  refused = false;
   /** Where the list is and what it is asked to do; it drives paging while the user scrolls. */
   readonly scroll: ThreadScroll;
 
@@ -70,6 +76,10 @@ export class MessageWindow {
   private _newerPending = false;
   private _tailPending = false;
   private _refreshingTail = false;
+  /** Loads that failed on the way; `recover` asks for them again. */
+  private _initialFailed = false;
+  private _newerFailed = false;
+  private _tailFailed = false;
 
   constructor(
     private readonly scope: ThreadScope,
@@ -84,6 +94,21 @@ export class MessageWindow {
   /** Key of the message tail: per chat and per topic. */
   get cacheKey(): string {
     return cacheKeyOf(this.scope.isGroup, this.scope.id, this.scope.topicId);
+  }
+
+  /** The first load failed and nothing is shown: the failed state with "Повторить", not an empty chat. */
+  get failed(): boolean {
+    return this._initialFailed && this.loaded && this.messages.length === 0 && !this.refused;
+  }
+
+  /** The first load failed on the way and is still to be asked again. */
+  get firstLoadFailed(): boolean {
+    return this._initialFailed && !this.refused;
+  }
+
+  /** Something failed on the way and waits for the link to come back. */
+  get hasFailedLoads(): boolean {
+    return !this.refused && (this._initialFailed || this._newerFailed || this._tailFailed);
   }
 
   has(id: number): boolean {
@@ -116,11 +141,16 @@ export class MessageWindow {
     let win: ThreadWin;
     try {
       win = await this._fetch(target === null ? {} : { around: target });
-    } catch {
+    } catch (err) {
+      if (!this._isCurrent(g)) return;
+      if (isRefusedChat(err)) this.refused = true;
+      else this._initialFailed = true;
       this._settleFailed(g);
+      if (!this.refused && isPassingFailure(err)) this.host.loadFailed();
       return;
     }
     if (!this._isCurrent(g)) return;
+    this._initialFailed = false;
 
     if (this.scope.isGroup && this.scope.topicId === null) {
       await header;
@@ -201,8 +231,12 @@ export class MessageWindow {
     let win: ThreadWin;
     try {
       win = await this._fetch({ before: PRESENT_ANCHOR });
-    } catch {
-      this._settleFailed(g);
+    } catch (err) {
+      // An empty chat follows its newest messages this way: missed ones are asked for again.
+      if (this._settleFailed(g) && this.messages.length === 0 && isPassingFailure(err)) {
+        this._newerFailed = true;
+        this.host.loadFailed();
+      }
       return;
     }
     if (!this._isCurrent(g)) return;
@@ -282,8 +316,13 @@ export class MessageWindow {
         if (fresh.length > 0) this.scroll.scrollToBottom();
         this.host.scheduleRead();
       }
-    } catch {
-      // keeps the window
+      this._newerFailed = false;
+    } catch (err) {
+      // Keeps the window; what it missed is asked for again once the link is back.
+      if (w === this._winGen && this.scope.isOpen && isPassingFailure(err)) {
+        this._newerFailed = true;
+        this.host.loadFailed();
+      }
     } finally {
       if (w === this._winGen && this.scope.isOpen) {
         this.loadingNewer = false;
@@ -310,12 +349,17 @@ export class MessageWindow {
     try {
       const win = await this._fetch({ after: anchor.id - 1 });
       if (w !== this._winGen || !this.scope.isOpen) return;
+      this._tailFailed = false;
       if (win.messages.length > 0) {
         this._setMessages(mergeTail(this.messages, win.messages));
         this.scope.changed();
       }
-    } catch {
-      // keeps the window
+    } catch (err) {
+      // Keeps the window; asked for again once the link is back.
+      if (w === this._winGen && this.scope.isOpen && isPassingFailure(err)) {
+        this._tailFailed = true;
+        this.host.loadFailed();
+      }
     } finally {
       if (w === this._winGen) this._refreshingTail = false;
     }
@@ -335,8 +379,26 @@ export class MessageWindow {
 
   /** The stream came back or asks for a refresh: the tail is re-read and newer messages loaded. */
   resync(): void {
+    if (this.refused) return;
+    if (this._initialFailed) {
+      void this.loadInitial(this.host.reloadHeader());
+      return;
+    }
+    void this.host.reloadHeader();
     void this.refreshTail();
     if (!this.hasMoreAfter) this._followNewest();
+  }
+
+  /** Asks again for what failed on the way: the first load, or the newer messages and the tail it missed. */
+  recover(): void {
+    if (this.refused) return;
+    if (this._initialFailed) {
+      void this.loadInitial(this.host.reloadHeader());
+      return;
+    }
+    if (this._tailFailed) void this.refreshTail();
+    if (this._newerFailed && !this.hasMoreAfter) this._followNewest();
+    else this._newerFailed = false;
   }
 
   /**
@@ -461,6 +523,8 @@ export class MessageWindow {
     this._newerPending = false;
     this._tailPending = false;
     this._refreshingTail = false;
+    this._newerFailed = false;
+    this._tailFailed = false;
   }
 
   /** The replacement `g` is done: loads asked for meanwhile run on the window now shown. */
@@ -487,6 +551,7 @@ export class MessageWindow {
   }
 
   private _replaceWith(win: ThreadWin, hasMoreAfter: boolean): void {
+    this._initialFailed = false;
     this._setMessages(win.messages);
     this.hasMoreBefore = win.hasMoreBefore;
     this.hasMoreAfter = hasMoreAfter;

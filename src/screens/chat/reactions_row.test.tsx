@@ -71,7 +71,8 @@ describe('reply swipe', () => {
     const shift = () => (area.querySelector('.rx-swipe__child') as HTMLElement).style.getPropertyValue('--swipe-shift');
     let y = 300;
     const down = (x: number, pointerId = 1) => fireEvent.pointerDown(area, { pointerId, clientX: x, clientY: y, pointerType: 'touch' });
-    const move = (x: number, dy = 0, pointerId = 1) => fireEvent.pointerMove(area, { pointerId, clientX: x, clientY: (y += dy), pointerType: 'touch' });
+    const move = (x: number, dy = 0, pointerId = 1) =>
+      fireEvent.pointerMove(area, { pointerId, clientX: x, clientY: (y += dy), pointerType: 'touch', buttons: 1 });
     const up = (x: number, pointerId = 1) => fireEvent.pointerUp(area, { pointerId, clientX: x, clientY: y, pointerType: 'touch' });
     return { onReply, onTap, area, shift, down, move, up };
   }
@@ -145,5 +146,59 @@ describe('reply swipe', () => {
     expect(s.onTap).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'пузырь' }));
     expect(s.onTap).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a press that ends where the swipe does not see it', () => {
+    function mouse() {
+      const s = setup();
+      const at = (x: number, buttons: number) => ({ pointerId: 1, clientX: x, clientY: 300, pointerType: 'mouse', button: 0, buttons });
+      return { ...s, mdown: (x: number) => fireEvent.pointerDown(s.area, at(x, 1)), mmove: (x: number, buttons: number) => fireEvent.pointerMove(s.area, at(x, buttons)) };
+    }
+    // The long-press menu lies over the bubble when the button comes up: the release lands on it.
+    const overlay = () => {
+      const el = document.createElement('div');
+      document.body.appendChild(el);
+      return el;
+    };
+
+    // With a button still reported held, only the end of the gesture keeps the bubble in place.
+    it.each([
+      ['released over an overlay', () => fireEvent.pointerUp(overlay(), { pointerId: 1, pointerType: 'mouse' }), 1],
+      ['cancelled over an overlay', () => fireEvent.pointerCancel(overlay(), { pointerId: 1, pointerType: 'mouse' }), 1],
+      ['taken over by the context menu', (s: ReturnType<typeof mouse>) => fireEvent.contextMenu(s.area), 1],
+      ['never seen released', () => {}, 0],
+    ])('%s: later moves neither drag nor reply', (_what, finish, buttons) => {
+      const s = mouse();
+      s.mdown(100);
+      finish(s);
+      for (const x of [110, 140, 180, 240]) s.mmove(x, buttons);
+      expect(s.shift()).toBe('0px');
+      expect(within(s.area).queryByTestId('chat.swipe-reply-icon')).toBeNull();
+      expect(s.onReply).not.toHaveBeenCalled();
+    });
+
+    it('a lost pointer capture ends a drag: the bubble jumps back and the next hover does nothing', () => {
+      const s = mouse();
+      s.mdown(100);
+      s.mmove(140, 1);
+      expect(s.shift()).toBe('20px');
+      fireEvent.lostPointerCapture(s.area, { pointerId: 1 });
+      expect(s.shift()).toBe('0px');
+      s.mmove(220, 1);
+      expect(s.shift()).toBe('0px');
+      expect(s.onReply).not.toHaveBeenCalled();
+    });
+
+    it('a release over something else ends a drag that had replied, and the next drag replies again', () => {
+      const s = mouse();
+      s.mdown(100);
+      s.mmove(170, 1);
+      expect(s.onReply).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(overlay(), { pointerId: 1, pointerType: 'mouse' });
+      expect(s.shift()).toBe('0px');
+      s.mdown(100);
+      s.mmove(170, 1);
+      expect(s.onReply).toHaveBeenCalledTimes(2);
+    });
   });
 });

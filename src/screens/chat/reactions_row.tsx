@@ -4,7 +4,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ChatMessage, Reactor } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
 import { nameColor } from '../../lib/name_color';
@@ -120,11 +120,23 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
   const state = useRef<SwipeState>({ dx: 0, fired: false });
   const track = useRef<Track | null>(null);
   const swallowClick = useRef(false);
+  const unlisten = useRef<(() => void) | null>(null);
 
   const reset = () => {
+    unlisten.current?.();
+    unlisten.current = null;
     track.current = null;
     state.current = { dx: 0, fired: false };
     setDx(0);
+  };
+  useEffect(() => () => unlisten.current?.(), []);
+
+  /** The press is over; a release after a drag is not a tap of the bubble. */
+  const end = (pointerId: number, released: boolean) => {
+    const t = track.current;
+    if (!t || t.id !== pointerId) return;
+    if (t.accepted && released) swallowClick.current = true;
+    reset();
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -134,6 +146,7 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
       track.current = null;
       return;
     }
+    reset();
     track.current = {
       id: e.pointerId,
       startX: e.clientX,
@@ -142,17 +155,31 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
       slop: e.pointerType === 'mouse' ? MOUSE_SLOP_PX : TOUCH_SLOP_PX,
       accepted: false,
     };
-    state.current = { dx: 0, fired: false };
+    // The release may land on something else, such as the message menu that a long press opened
+    // over the bubble: followed on the window, ahead of anyone who stops it.
+    const up = (ev: globalThis.PointerEvent) => end(ev.pointerId, true);
+    const cancel = (ev: globalThis.PointerEvent) => end(ev.pointerId, false);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', cancel, true);
+    unlisten.current = () => {
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', cancel, true);
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const t = track.current;
     if (!t || t.id !== e.pointerId) return;
+    // Nothing pressed any more: the release went unseen, and a hovering mouse never drags.
+    if (e.buttons === 0) {
+      end(e.pointerId, false);
+      return;
+    }
     if (!t.accepted) {
       const mx = Math.abs(e.clientX - t.startX);
       const my = Math.abs(e.clientY - t.startY);
       if (my > t.slop && my >= mx) {
-        track.current = null; // a scroll of the list
+        reset(); // a scroll of the list
         return;
       }
       if (mx <= t.slop) return;
@@ -165,13 +192,6 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
     state.current = { dx: next.dx, fired: next.fired };
     setDx(next.dx);
     if (next.fire) onReply();
-  };
-
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const t = track.current;
-    if (!t || t.id !== e.pointerId) return;
-    if (t.accepted) swallowClick.current = true;
-    reset();
   };
 
   // A drag is not a tap of the bubble.
@@ -189,8 +209,11 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
       className={'rx-swipe' + (className ? ` ${className}` : '')}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={(e) => end(e.pointerId, false)}
+      onContextMenu={() => {
+        // A long press's menu takes over the press.
+        if (track.current) reset();
+      }}
       onClickCapture={onClickCapture}
       data-testid="chat.swipe-to-reply"
     >

@@ -1,5 +1,5 @@
 /** The conversation header: what it shows of the two server answers, its form in the chat cache, mute and block. */
-import type { ChatApi, DirectProfile, GroupInfo } from '../../api/chat_api';
+import { isPassingFailure, isRefusedChat, type ChatApi, type DirectProfile, type GroupInfo } from '../../api/chat_api';
 import { isMap, type JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { ChatCache } from '../../services/chat_cache';
@@ -111,6 +111,10 @@ export class ThreadHeader implements HeaderFields, GroupHeaderFields {
   members: JsonMap[] = [];
   isAdmin = false;
   topicsEnabled = false;
+  /** The last header request failed on the way: it is asked again once the link is back. */
+  failed = false;
+  /** The server refused the chat (no such user or group, not a member). */
+  refused = false;
 
   private readonly _loads = new Latest();
 
@@ -139,9 +143,18 @@ export class ThreadHeader implements HeaderFields, GroupHeaderFields {
         if (!applies()) return;
         Object.assign(this, directHeaderFields(profile, scope.isSaved));
       }
-    } catch {
+    } catch (err) {
+      if (!applies()) return;
+      if (isRefusedChat(err)) {
+        this.refused = true;
+        scope.changed();
+      } else {
+        this.failed = true;
+        if (isPassingFailure(err)) scope.loadFailed();
+      }
       return;
     }
+    this.failed = false;
     scope.changed();
     this.saveToCache();
   }

@@ -22,6 +22,8 @@ export interface ThreadScope {
   readonly myId: number | null;
   /** Started and not yet disposed: answers and timers only apply while this holds. */
   readonly isOpen: boolean;
+  /** The page is the one on top; a hidden one pages nothing and reloads only once shown again. */
+  readonly shown: boolean;
   /** The user's own direct chat. */
   readonly isSaved: boolean;
   readonly onTopicsList: boolean;
@@ -31,6 +33,8 @@ export interface ThreadScope {
   changed(): void;
   /** The message bar. */
   showMessage(text: string, opts?: NoticeOptions): void;
+  /** A load failed on the way (not refused): it is asked again once the link is back. */
+  loadFailed(): void;
   /** The red failure bar of sends, uploads and message actions; nothing once closed. */
   showError(err?: unknown): void;
 }

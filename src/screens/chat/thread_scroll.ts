@@ -143,7 +143,8 @@ export class ThreadScroll {
   /** The view reports every change of the list's position here. */
   onScroll(pos: ScrollPosition): void {
     const { scope, window } = this;
-    if (!scope.isOpen) return;
+    // A hidden page measures nothing real (its list has no size) and must not page.
+    if (!scope.isOpen || !scope.shown) return;
     this._pos = pos;
     const atBottom = pos.offset < AT_BOTTOM_PX;
     let changed = false;

@@ -110,7 +110,10 @@ describe('SplashScreen', () => {
     ['ok', false, '/chat/dm/5', '/chat/dm/5'],
     ['ok', true, '/chat/dm/5', '/chat/dm/5'],
     ['none', false, '/tasks/3', '/tasks/3'],
-    ['ok', false, '/chat/dm/abc', '/'],
+    // An address no route takes is opened too, to show it is not found, also after sign-in or the PIN.
+    ['ok', false, '/chat/dm/abc', '/chat/dm/abc'],
+    ['ok', true, '/no/such/page', '/no/such/page'],
+    ['none', false, '/chat/dm/-1', '/chat/dm/-1'],
     ['ok', true, '/pin', '/pin'],
   ] as const)('restore %s (PIN %s) with launch location %s goes to %s', async (step, hasPin, at, target) => {
     launch = at;

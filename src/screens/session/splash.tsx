@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app_context';
-import { appPathFor } from '../../navigation/app_path';
+import { launchPathFor } from '../../navigation/app_path';
 import { appRouter } from '../../navigation/app_router';
 import { pathnameOf } from '../../navigation/branches';
 import { HOME_PATH, LOGIN_PATH, PIN_PATH } from '../../navigation/paths';
@@ -12,10 +12,13 @@ import './splash.css';
 /** Waits between the four restore tries. */
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
 
-/** The launch location, when it is a page of the app worth opening. */
+/**
+ * The launch location, unless it is the lock screen. An address no route takes is opened all the
+ * same, so the user sees it is not found instead of landing on home.
+ */
 function launchTarget(): string | null {
   const raw = appRouter.takeLaunchTarget();
-  const path = raw === null ? null : appPathFor(raw);
+  const path = raw === null ? null : launchPathFor(raw);
   return path === null || pathnameOf(path) === PIN_PATH ? null : path;
 }
 

@@ -1,0 +1,193 @@
+/**
+ * Each facility takes its Capacitor plugin inside the Android app and keeps its web form in a
+ * browser; the choice is made by isNative(), faked here.
+ */
+import { FakeCacheFiles, setCacheFiles } from './cache_files';
+import { clipboard, setClipboard } from './clipboard';
+import { openExternal, setExternalOpener } from './browser';
+import { gallery, setGallery } from './gallery';
+import { fileViewer, setFileViewer } from './file_viewer';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./native', () => ({ isNative: () => native.on }));
+
+const plugins = vi.hoisted(() => ({
+  clipboardWrite: vi.fn(async (_o: { string: string }) => {}),
+  browserOpen: vi.fn(async (_o: { url: string }) => {}),
+  fileOpen: vi.fn(async (_o: { filePath: string; contentType?: string; openWithDefault?: boolean }) => {}),
+  getUri: vi.fn(async (o: { path: string }) => ({ uri: 'file:///data/cache/' + o.path })),
+  albums: [] as Array<{ name: string; identifier: string }>,
+  getAlbums: vi.fn(),
+  createAlbum: vi.fn(),
+  savePhoto: vi.fn(async (_o: { path: string; albumIdentifier?: string }) => ({ filePath: '' })),
+  saveVideo: vi.fn(async (_o: { path: string; albumIdentifier?: string }) => ({ filePath: '' })),
+}));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugins.clipboardWrite } }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.fileOpen } }));
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { getUri: plugins.getUri } }));
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbums: plugins.getAlbums,
+    createAlbum: plugins.createAlbum,
+    savePhoto: plugins.savePhoto,
+    saveVideo: plugins.saveVideo,
+  },
+}));
+
+/** Puts every facility back to its platform's own form under the faked flag. */
+function platform(isNative: boolean) {
+  native.on = isNative;
+  setClipboard(null);
+  setExternalOpener(null);
+  setGallery(null);
+  setFileViewer(null);
+}
+
+let files: FakeCacheFiles;
+let windowOpen: ReturnType<typeof vi.spyOn>;
+let downloads: string[];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  files = new FakeCacheFiles();
+  setCacheFiles(files);
+  plugins.albums = [{ name: 'Camera', identifier: '/media/Camera' }];
+  plugins.getAlbums.mockImplementation(async () => ({ albums: [...plugins.albums] }));
+  plugins.createAlbum.mockImplementation(async ({ name }: { name: string }) => {
+    plugins.albums.push({ name, identifier: '/media/' + name });
+  });
+  windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
+  downloads = [];
+  URL.createObjectURL = vi.fn(() => 'blob:test/1');
+  URL.revokeObjectURL = vi.fn();
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    downloads.push(this.download);
+  });
+});
+
+afterEach(() => {
+  platform(false);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('clipboard', () => {
+  it('on Android writes through @capacitor/clipboard, not the WebView', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    platform(true);
+    await clipboard.writeText('**жирно**');
+    expect(plugins.clipboardWrite).toHaveBeenCalledWith({ string: '**жирно**' });
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it('in a browser writes through the async clipboard API', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    platform(false);
+    await clipboard.writeText('текст');
+    expect(writeText).toHaveBeenCalledWith('текст');
+    expect(plugins.clipboardWrite).not.toHaveBeenCalled();
+  });
+
+  it('a refusal of the plugin reaches the caller', async () => {
+    platform(true);
+    plugins.clipboardWrite.mockRejectedValueOnce(new Error('denied'));
+    await expect(clipboard.writeText('x')).rejects.toThrow('denied');
+  });
+});
+
+describe('outside links', () => {
+  it.each([
+    [true, 'https://a.io/x', 'plugin'],
+    [true, 'http://a.io', 'plugin'],
+    [true, 'mailto:a@b.io', 'window'],
+    [true, 'tel:+79001234567', 'window'],
+    [false, 'https://a.io/x', 'window'],
+    [false, 'mailto:a@b.io', 'window'],
+  ] as const)('native=%s: %s opens through the %s', async (isNative, url, via) => {
+    platform(isNative);
+    expect(await openExternal(url)).toBe(true);
+    const href = new URL(url).href;
+    if (via === 'plugin') {
+      expect(plugins.browserOpen).toHaveBeenCalledWith({ url: href });
+      expect(windowOpen).not.toHaveBeenCalled();
+    } else {
+      expect(windowOpen).toHaveBeenCalledWith(href, '_blank', 'noopener');
+      expect(plugins.browserOpen).not.toHaveBeenCalled();
+    }
+  });
+
+  it('on Android a refused scheme never reaches the plugin, and a plugin failure is false', async () => {
+    platform(true);
+    expect(await openExternal('javascript:alert(1)')).toBe(false);
+    expect(plugins.browserOpen).not.toHaveBeenCalled();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    plugins.browserOpen.mockRejectedValueOnce(new Error('no browser'));
+    expect(await openExternal('https://a.io')).toBe(false);
+  });
+});
+
+describe('gallery', () => {
+  it('on Android saves into the "Ostrel" album, made once when missing, from the cache file', async () => {
+    platform(true);
+    await gallery.save('image', { path: 'dl_1.jpg', name: 'photo.jpg' }, 'Ostrel');
+    expect(plugins.createAlbum).toHaveBeenCalledWith({ name: 'Ostrel' });
+    expect(plugins.savePhoto).toHaveBeenCalledWith({ path: 'file:///data/cache/dl_1.jpg', albumIdentifier: '/media/Ostrel' });
+
+    await gallery.save('video', { path: 'dl_2.mp4', name: 'clip.mp4' }, 'Ostrel');
+    expect(plugins.createAlbum).toHaveBeenCalledTimes(1);
+    expect(plugins.saveVideo).toHaveBeenCalledWith({ path: 'file:///data/cache/dl_2.mp4', albumIdentifier: '/media/Ostrel' });
+    expect(downloads).toEqual([]);
+  });
+
+  it('on Android an album that exists already is used as it is', async () => {
+    plugins.albums.push({ name: 'Ostrel', identifier: '/media/old/Ostrel' });
+    platform(true);
+    await gallery.save('image', { path: 'dl_1.png', name: 'a.png' }, 'Ostrel');
+    expect(plugins.createAlbum).not.toHaveBeenCalled();
+    expect(plugins.savePhoto).toHaveBeenCalledWith({ path: 'file:///data/cache/dl_1.png', albumIdentifier: '/media/old/Ostrel' });
+  });
+
+  it('in a browser the file is a download and the plugin is not touched', async () => {
+    platform(false);
+    await files.writeBytes('dl_1.jpg', new Uint8Array([1]));
+    await gallery.save('image', { path: 'dl_1.jpg', name: 'photo.jpg' }, 'Ostrel');
+    expect(downloads).toEqual(['photo.jpg']);
+    expect(plugins.getAlbums).not.toHaveBeenCalled();
+    expect(plugins.savePhoto).not.toHaveBeenCalled();
+  });
+});
+
+describe('file viewer', () => {
+  it('on Android hands the cache file to the file opener with its type', async () => {
+    platform(true);
+    expect(await fileViewer.open('chat_files/1_a.pdf', 'a.pdf', 'application/pdf')).toEqual({ ok: true });
+    expect(plugins.getUri).toHaveBeenCalledWith({ path: 'chat_files/1_a.pdf', directory: 'CACHE' });
+    expect(plugins.fileOpen).toHaveBeenCalledWith({
+      filePath: 'file:///data/cache/chat_files/1_a.pdf',
+      contentType: 'application/pdf',
+      openWithDefault: true,
+    });
+    expect(downloads).toEqual([]);
+  });
+
+  it("on Android the opener's refusal is the viewer's message", async () => {
+    platform(true);
+    plugins.fileOpen.mockRejectedValueOnce(new Error('Activity not found: no handler'));
+    expect(await fileViewer.open('chat_files/1_a.xyz', 'a.xyz', 'application/octet-stream')).toEqual({
+      ok: false,
+      message: 'Activity not found: no handler',
+    });
+  });
+
+  it('in a browser the file is a download under its name and the opener is not touched', async () => {
+    platform(false);
+    await files.writeBytes('chat_files/1_a.pdf', new Uint8Array([1, 2]));
+    expect(await fileViewer.open('chat_files/1_a.pdf', 'a.pdf', 'application/pdf')).toEqual({ ok: true });
+    expect(downloads).toEqual(['a.pdf']);
+    expect(plugins.fileOpen).not.toHaveBeenCalled();
+    expect(await fileViewer.open('chat_files/gone.pdf', 'gone.pdf', 'application/pdf')).toEqual({ ok: false, message: 'файл не найден' });
+  });
+});
