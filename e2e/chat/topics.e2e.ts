@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn } from '../support/session';
+import { hardwareBack } from '../support/shell';
 
 // "ИТ-отдел" (group 2) is a forum: "Общее" (general), "Релизы" (pinned), "Инциденты" (closed), "Идеи".
 const FORUM = 2;
@@ -8,7 +9,8 @@ const FORUM = 2;
 test.describe('a forum group', () => {
   test('opens on its topics; a topic opens its thread with the composer, back returns to the list', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
-    await page.goto(`/chat/group/${FORUM}`);
+    await page.goto('/chat');
+    await chat.row(page, `group${FORUM}`).click();
     await expect(chat.header(page)).toContainText('ИТ-отдел');
 
     // The server's order: the pinned topic first, then the most recent.
@@ -34,6 +36,16 @@ test.describe('a forum group', () => {
     await expect(chat.topicRows(page)).toHaveCount(4);
     await expect(chat.composer(page)).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/chat/group/${FORUM}`));
+
+    // The system back leaves a topic for the list too, and only then the page.
+    await chat.topicRow(page, 'Общее').click();
+    await expect(chat.messageWith(page, 'Перевыпущу сертификат')).toBeVisible();
+    await hardwareBack(page);
+    await expect(chat.topicRows(page)).toHaveCount(4);
+    await expect(page).toHaveURL(new RegExp(`/chat/group/${FORUM}`));
+    await hardwareBack(page);
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(chat.row(page, `group${FORUM}`)).toBeVisible();
   });
 
   test('a message sent in a topic is that topic\u2019s last preview once back on the list', async ({ page, request, baseURL }) => {

@@ -36,18 +36,22 @@ export function installHistoryBack(router: BackJudge = appRouter, win: Window = 
         return;
       }
     }
-    if (at === null || shown === null || at >= shown) return;
-    if (!router.isStaleBackTarget(win.location.pathname + win.location.search)) return;
+    const from = shown;
+    if (at === null || from === null || at >= from || !router.isStaleBackTarget(win.location.pathname + win.location.search)) {
+      // The router takes this entry (a move it ignores commits nothing).
+      shown = at;
+      return;
+    }
     e.stopImmediatePropagation();
     if (at > 0) {
       win.history.back();
     } else {
       returning = true;
-      win.history.go(shown - at);
+      win.history.go(from - at);
     }
   };
   router.addListener(onCommit);
-  // Capture on the window runs before the router's own listener.
+  // Listeners on the window run in the order they were added: install before the router listens.
   win.addEventListener('popstate', onPop, true);
   return () => {
     router.removeListener(onCommit);

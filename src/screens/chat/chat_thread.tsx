@@ -31,6 +31,13 @@ import type { MessageActionId } from './thread_actions';
 import { TopicsList } from './topics_list';
 import './chat_thread.css';
 
+/** Inside a topic the system back returns to the topics list: above the page's own pop (10), below overlays (100). */
+const TOPIC_BACK_PRIORITY = 20;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
 export const MSG_LOAD_FAILED = 'Не удалось загрузить сообщения';
 export const MSG_CHAT_REFUSED = 'Чат недоступен';
 
@@ -162,6 +169,17 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     }),
     [c],
   );
+
+  // The system back inside a topic leaves the topic, not the page.
+  const inTopic = c.inTopic;
+  useEffect(() => {
+    if (embedded || !inTopic) return;
+    const onBack = (e: Event) => {
+      if (c.shown) (e as CustomEvent<BackButtonDetail>).detail.register(TOPIC_BACK_PRIORITY, () => c.exitTopic());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [c, embedded, inTopic]);
 
   const contentWidth = Math.max(120, Math.round(window.innerWidth * 0.78) - 6);
 
