@@ -24,6 +24,9 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
  */
 const HEAP_ROUNDS = Math.max(1, Number(process.env.BENCH_HEAP_ROUNDS ?? ROUNDS));
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 2500);
+/** BENCH_ONLY=conv,list,start,send,heap runs only those parts (all when unset). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean));
+const want = (part: 'conv' | 'list' | 'start' | 'send' | 'heap') => ONLY.size === 0 || ONLY.has(part);
 const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const SPEED = 1500;
@@ -378,12 +381,12 @@ async function main(): Promise<void> {
 
     log('warming the stored list…');
     const stored = await warmList(browser, server, tokens.lister);
-    const sendS = await sendSetup(browser, server, seed, tokens);
+    const sendS = want('send') ? await sendSetup(browser, server, seed, tokens) : null;
 
     for (let r = 0; r < ROUNDS; r++) {
       log(`round ${r + 1}/${ROUNDS} (${Math.round((Date.now() - t0) / 1000)} s)`);
       const flip = r % 2 === 1;
-      for (const kind of ['conv', 'list'] as const) {
+      for (const kind of (['conv', 'list'] as const).filter(want)) {
         for (const app of flip ? [false, true] : [true, false]) {
           const got = await scrollRound(browser, server, bench.url, seed, tokens, kind, app);
           for (const m of ['speed', 'step'] as const) push(scroll, `${kind}.${m}.${app ? 'app' : 'plain'}`, got[m]);
@@ -394,7 +397,8 @@ async function main(): Promise<void> {
         ['list', () => coldStart(browser, `${server.url}/chat`, '.chat-row[data-key]', DIST, stored)],
         ['signin', () => coldStart(browser, `${server.url}/`, '.login-page input', DIST)],
       ];
-      for (const [k, run] of flip ? [...startOrder].reverse() : startOrder) push(starts, k, await run());
+      if (want('start')) for (const [k, run] of flip ? [...startOrder].reverse() : startOrder) push(starts, k, await run());
+      if (!sendS) continue;
       const pair = [
         async () => {
           const a = await appSend(sendS, server, seed, r);
@@ -408,10 +412,10 @@ async function main(): Promise<void> {
       ];
       for (const f of flip ? pair.reverse() : pair) await f();
     }
-    await sendS.close();
+    await sendS?.close();
 
     log(`heap: ${HEAP_ROUNDS} rounds side by side (${Math.round((Date.now() - t0) / 1000)} s)`);
-    const heapRuns = await Promise.all(Array.from({ length: HEAP_ROUNDS }, () => heapRound(browser, server, seed, tokens.lister).catch((e: Error) => {
+    const heapRuns = await Promise.all(Array.from({ length: want('heap') ? HEAP_ROUNDS : 0 }, () => heapRound(browser, server, seed, tokens.lister).catch((e: Error) => {
       log(`heap round failed: ${e.message}`);
       return null;
     })));
@@ -425,7 +429,7 @@ async function main(): Promise<void> {
     };
     const names: Record<string, string> = { conv: 'conversation 10,000 msgs', list: 'list 1,000 chats' };
     const motions: Record<Motion, string> = { speed: `${SPEED} px/s`, step: `${STEP} px/frame` };
-    for (const kind of ['conv', 'list'] as const) {
+    for (const kind of (['conv', 'list'] as const).filter(want)) {
       for (const m of ['speed', 'step'] as const) {
         const app = scroll[`${kind}.${m}.app`];
         const plain = scroll[`${kind}.${m}.plain`];
@@ -450,18 +454,22 @@ async function main(): Promise<void> {
         });
       }
     }
+    if (want('start')) {
     const bareS = spread(starts.bare.map((s) => s.ms));
     const fromServer = starts.list.filter((s) => s.fromServer).length;
     ratioRow(`cold start to the list (stored copy; server answer first in ${fromServer}/${starts.list.length})`, spread(starts.list.map((s) => s.ms)), bareS, ' ms', 1.3);
     ratioRow('cold start to the sign-in form', spread(starts.signin.map((s) => s.ms)), bareS, ' ms', 1.2);
     const kb = (xs: number[]) => spread(xs.map((x) => x / 1024));
     ratioRow('gzip JS + CSS before the list paint', kb(starts.list.map((s) => s.gzip)), kb(starts.bare.map((s) => s.gzip)), ' KB', 1.2);
+    }
+    if (want('send')) {
     ratioRow('A\'s send painted at B (tap to paint)', spread(send.ms), spread(send.ref), ' ms', 1.5);
     const req = spread(send.requests);
     rows.push({
       name: 'API requests of B per incoming message', value: show(req, ''), reference: `e.g. ${send.paths[send.paths.length - 1]?.join(', ') || '—'}`,
       ratio: String(req.median), budget: '≤ 2 (window + read mark)', over: req.median > 2,
     });
+    }
     if (heaps.length) {
       const mb = (x: number) => x / 1048576;
       const growth = spread(heaps.map((h) => h.last / h.first));
@@ -474,7 +482,7 @@ async function main(): Promise<void> {
         name: 'JS heap after leaving them (share of the growth kept)', value: `${show(spread(heaps.map((h) => mb(h.left))), ' MB')}`,
         reference: `list before ${show(spread(heaps.map((h) => mb(h.list))), ' MB')}`, ratio: `${(kept.median * 100).toFixed(0)} %`, budget: '≤ 50 %', over: !(kept.median <= 0.5),
       });
-    } else {
+    } else if (want('heap')) {
       rows.push({ name: 'JS heap over 20 conversations', value: 'no data (every round failed)', reference: '—', ratio: '—', budget: '< 3x', over: true });
     }
 
