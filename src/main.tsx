@@ -14,7 +14,7 @@ import { AuthService } from './api/auth_service';
 import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
 import { installHistoryBack } from './navigation/history_back';
-import { registerChatData } from './services/chat_cache';
+import { preloadListCopy, registerChatData } from './services/chat_cache';
 import { registerImageData } from './services/image_cache';
 import { PushService } from './services/push_service';
 import { RealtimeService } from './services/realtime_service';
@@ -50,6 +50,8 @@ async function main(): Promise<void> {
   // Every per-user store, known before any session ends.
   registerChatData(userData);
   registerImageData(userData);
+  // Read while the session is restored, so a returning user's list paints with its first frame.
+  preloadListCopy();
   const api = new ApiClient();
   const status = new ConnectionStatusService();
   api.status = status;

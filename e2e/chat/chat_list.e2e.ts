@@ -258,6 +258,11 @@ test.describe('long and cached lists', () => {
       await expect(chat.row(page, `${last.kind}${last.id}`)).toBeVisible({ timeout: 500 });
     }).toPass();
     expect(await chat.rows(page).count()).toBeLessThan(60);
+
+    // A row that came into view during the scroll still slides open to its actions.
+    const box = (await chat.row(page, `${last.kind}${last.id}`).boundingBox())!;
+    await drag(page, box.x + box.width - 40, box.y + box.height / 2, box.x + 40);
+    await expect(activePage(page).getByRole('button', { name: /^(Закрепить|Открепить)$/ })).toBeVisible();
   });
 
   test('after a reload the stored list paints before the server answers', async ({ page, request, baseURL }) => {

@@ -197,8 +197,42 @@ async function removePreference(key: string): Promise<void> {
   }
 }
 
+/** The list's stored copy as read at start-up: the parsed text, or null when there was none. */
+let earlyCopy: { value: unknown } | null = null;
+let earlyRead: Promise<void> | null = null;
+
+/**
+ * Reads the list's stored copy while the app starts, so the list paints it in its first frame
+ * instead of after a read of its own. An unreadable copy counts as none.
+ */
+export function preloadListCopy(): void {
+  const read: Promise<void> = preferences.get(PEERS_CACHE_KEY).then(
+    (text) => {
+      if (earlyRead !== read) return;
+      let value: unknown = null;
+      try {
+        value = text === null ? null : JSON.parse(text);
+      } catch {
+        // left to the list's own read, which ignores it too
+      }
+      earlyCopy = { value };
+    },
+    () => {},
+  );
+  earlyRead = read;
+}
+
+/** The copy read at start-up, once; null when it is not (or no longer) at hand. */
+export function takeListCopy(): { value: unknown } | null {
+  const c = earlyCopy;
+  earlyCopy = null;
+  earlyRead = null;
+  return c;
+}
+
 /** The stored copy of the conversation list. */
 async function clearListCopy(): Promise<void> {
+  takeListCopy();
   await removePreference(PEERS_CACHE_KEY);
 }
 

@@ -1,11 +1,8 @@
-// Bundled with the app: the network is not to be relied on at run time.
-import '@fontsource/onest/400.css';
-import '@fontsource/onest/500.css';
-import '@fontsource/onest/600.css';
-import '@fontsource/onest/700.css';
-// The wordmark is drawn at weight 800.
-import '@fontsource/onest/800.css';
-import '@fontsource/jetbrains-mono/400.css';
+// Bundled with the app: the network is not to be relied on at run time. Only the Cyrillic and
+// Latin subsets of each face, with their unicode ranges (the per-subset files of @fontsource
+// carry none): every text the app shows is Russian, with Latin in names, links and code; any
+// other script falls back to the system font.
+import './fonts.css';
 
 /** Families as CSS font-family values; the fallbacks show while a face is loading. */
 export const textFontStack = '"Onest", system-ui, "Roboto", sans-serif';

@@ -323,6 +323,31 @@ describe('painting', () => {
     expect(covers().length).toBeGreaterThanOrEqual(before + 4);
   });
 
+  it("measures the text once: the clock's frames only paint, and an overlay off screen skips them", () => {
+    const clock = new SpoilerClock();
+    render(ui({ text: 'a ||b||' }, clock));
+    report(root(), 1);
+    const boxes = vi.mocked(HTMLCanvasElement.prototype.getBoundingClientRect);
+    const lines = vi.mocked(Element.prototype.getClientRects);
+    const measured = [boxes.mock.calls.length, lines.mock.calls.length];
+    const before = covers().length;
+    advance(64);
+    expect(covers().length).toBeGreaterThanOrEqual(before + 4);
+    expect([boxes.mock.calls.length, lines.mock.calls.length]).toEqual(measured);
+
+    const canvas = root().querySelector('canvas')!;
+    report(canvas, 0);
+    const hidden = covers().length;
+    advance(64);
+    expect(covers().length).toBe(hidden);
+    expect(clock.isTicking).toBe(true);
+    // Back on screen: painted at once, and with every frame again.
+    report(canvas, 1);
+    expect(covers().length).toBe(hidden + 1);
+    advance(32);
+    expect(covers().length).toBeGreaterThanOrEqual(hidden + 3);
+  });
+
   it('fades the cover out during the reveal', () => {
     render(ui({ text: '||b||' }));
     fireEvent.click(screen.getByRole('button', { name: 'Спойлер' }));

@@ -198,12 +198,19 @@ export function MessageText({
           />
         )}
         {hidden.length > 0 && (
-          <SpoilerOverlay numbers={hidden} reveals={reveals} clock={reducedMotion ? null : clock} coverColor={spoilerColor} />
+          <SpoilerOverlay
+            numbers={hidden}
+            reveals={reveals}
+            clock={reducedMotion ? null : clock}
+            coverColor={spoilerColor}
+            layoutKey={layoutKey}
+          />
         )}
       </>
     );
   };
 
+  const layoutKey = `${text}|${trailingSpace?.width ?? 0}x${trailingSpace?.height ?? 0}|${className ?? ''}`;
   const blockClass = (b: ParsedBlock) => (b.isQuote ? 'message-text__block message-text__quote' : 'message-text__block');
   const extra = className ? ` ${className}` : '';
 

@@ -196,6 +196,7 @@ interface RowsContext {
   now: Date;
   showSaved: boolean;
   actions: RowActions;
+  scrolling: boolean;
 }
 
 interface RowActions {
@@ -255,6 +256,8 @@ export function ChatListScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const menuAnswer = useRef<string | null>(null);
   const [newChatOpen, setNewChatOpen] = useState(false);
+  // Rows that mount while the list scrolls leave their swipe actions out until it rests.
+  const [scrolling, setScrolling] = useState(false);
   const newChatAnswer = useRef<string | null>(null);
 
   const actions = useMemo<RowActions>(() => {
@@ -394,7 +397,10 @@ export function ChatListScreen() {
             <Virtuoso
               className="chat-list-rows"
               data={c.filteredPeers}
-              context={{ ctl: c, now, showSaved, actions } satisfies RowsContext}
+              context={{ ctl: c, now, showSaved, actions, scrolling } satisfies RowsContext}
+              isScrolling={setScrolling}
+              // Rows of the stored copy paint on the first frame, before the list is measured.
+              initialItemCount={Math.min(c.filteredPeers.length, 12)}
               components={ROW_COMPONENTS}
               computeItemKey={(_i, p) => rowKey(p)}
               increaseViewportBy={300}
@@ -410,6 +416,7 @@ export function ChatListScreen() {
                   onToggleMute={ctx.actions.mute}
                   onTogglePin={ctx.actions.pin}
                   onDelete={ctx.actions.remove}
+                  light={ctx.scrolling}
                 />
               )}
             />

@@ -1,8 +1,8 @@
 import { readFoundGroup, readFoundMessage, readPeersAnswer, readResolved, readSearchAnswer } from '../../api/chat_api';
 import { ChatPeer } from '../../models/chat';
 import { User } from '../../models/user';
-import { FakePreferences } from '../../platform/preferences';
-import { PEERS_CACHE_KEY } from '../../services/chat_cache';
+import { FakePreferences, preferences, setPreferences } from '../../platform/preferences';
+import { PEERS_CACHE_KEY, preloadListCopy, registerChatData, takeListCopy } from '../../services/chat_cache';
 import { RT } from '../../services/rt_types';
 import { ChatListController, chipScrollOffset, type ChatListDeps, type ChatListRequests } from './chat_list_controller';
 
@@ -128,6 +128,52 @@ describe('loading the list', () => {
     await flush();
     expect(ctl.loading).toBe(true);
     expect(ctl.peers).toEqual([]);
+  });
+
+  describe('with the copy read while the app started', () => {
+    const appPrefs = preferences;
+    afterEach(() => {
+      takeListCopy();
+      setPreferences(appPrefs);
+    });
+    const preloaded = async (copy: unknown) => {
+      const prefs = new FakePreferences();
+      prefs.data.set(PEERS_CACHE_KEY, JSON.stringify(copy));
+      setPreferences(prefs);
+      preloadListCopy();
+      await flush();
+      return prefs;
+    };
+
+    it('paints it as the list starts, before anything is awaited; a later list reads its own', async () => {
+      const prefs = await preloaded({ owner_id: ME, peers: [peer(7)], folders: null, total_unread: 3 });
+      const { ctl, asked } = setup(() => new Promise(() => {}), { prefs });
+      ctl.start();
+      expect(ctl.loading).toBe(false);
+      expect(ctl.peers.map((p) => p.id)).toEqual([7]);
+      expect(ctl.totalUnread).toBe(3);
+      expect(asked('peers')).toHaveLength(1);
+
+      const later = setup(() => new Promise(() => {}), { prefs }).ctl;
+      later.start();
+      expect(later.loading).toBe(true);
+      await flush();
+      expect(later.peers.map((p) => p.id)).toEqual([7]);
+    });
+
+    it('shows no copy of another user, and none that a sign-out removed', async () => {
+      const prefs = await preloaded({ owner_id: 2, peers: [peer(7)] });
+      const other = setup(() => new Promise(() => {}), { prefs }).ctl;
+      other.start();
+      await flush();
+      expect(other.peers).toEqual([]);
+
+      await preloaded({ owner_id: ME, peers: [peer(7)] });
+      const clears: Array<() => Promise<void>> = [];
+      registerChatData({ register: (_name: string, clear: () => Promise<void>) => void clears.push(clear) } as never);
+      await Promise.all(clears.map((c) => c()));
+      expect(takeListCopy()).toBeNull();
+    });
   });
 
   it('never lets a late cache overwrite rows the server already delivered', async () => {

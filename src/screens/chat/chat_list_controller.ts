@@ -14,7 +14,7 @@ import type { ChatFolder, ChatPeer } from '../../models/chat';
 import type { User } from '../../models/user';
 import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
-import { DRAFT_PREFIX, PEERS_CACHE_KEY } from '../../services/chat_cache';
+import { DRAFT_PREFIX, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
 import { RT, rtTypeSet } from '../../services/rt_types';
 import { draftKey } from './thread_drafts';
 
@@ -164,8 +164,11 @@ export class ChatListController extends Listenable {
     if (this.started || this.disposed) return;
     this.started = true;
     this.list.addListener(this.relay);
-    void this.restoreCache();
+    // A copy read while the app started paints with the first frame, over the skeleton the reload puts up.
+    const early = takeListCopy();
+    if (early === null) void this.restoreCache();
     void this.refresh();
+    if (early !== null) this.applyCopy(early.value, this.ownId);
     this.unsubscribe = this.deps.events.subscribe(this.onEvent);
   }
 
@@ -265,7 +268,16 @@ export class ChatListController extends Listenable {
     try {
       const text = await this.deps.prefs.get(PEERS_CACHE_KEY);
       if (text === null || this.disposed || this.list.fromServer) return;
-      const data: unknown = JSON.parse(text);
+      this.applyCopy(JSON.parse(text), uid);
+    } catch {
+      // an unreadable copy is left alone
+    }
+  }
+
+  /** Shows a stored copy of the list unless the server's answer is in or the copy is someone else's. */
+  private applyCopy(data: unknown, uid: number | null): void {
+    if (uid === null || this.disposed || this.list.fromServer) return;
+    try {
       if (!isMap(data) || data.owner_id !== uid) return;
       const stored = readPeerLists(data);
       if (this.disposed || this.ownId !== uid) return;

@@ -109,6 +109,28 @@ describe('ChatRow', () => {
     expect(screen.getByLabelText('Закреплён')).toBeInTheDocument();
   });
 
+  it('a row mounted while the list scrolls leaves out its swipe actions until the list rests or the row is touched', () => {
+    const actions = (c: HTMLElement) => [...c.querySelectorAll('ion-item-option')].map((o) => o.textContent);
+    const peer = dm({ unread: 1, muted: true });
+    const { container, rerender } = render(<ChatRow {...base} peer={peer} light />);
+    expect(actions(container)).toEqual([]);
+    expect(screen.getByLabelText('Непрочитано: 1')).toBeInTheDocument();
+    expect(screen.getByLabelText('Без звука')).toBeInTheDocument();
+    // Its marks are plain elements, not ion-icon: a row mounts on every few pixels of a fling.
+    expect(container.querySelector('ion-icon')).toBeNull();
+    rerender(<ChatRow {...base} peer={peer} />);
+    expect(actions(container)).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
+    // Once there they stay while the list scrolls again.
+    rerender(<ChatRow {...base} peer={peer} light />);
+    expect(actions(container)).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
+
+    const touched = render(<ChatRow {...base} peer={group()} light />);
+    expect(actions(touched.container)).toEqual([]);
+    fireEvent.pointerDown(touched.container.querySelector('.chat-row')!, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(document.body);
+    expect(actions(touched.container)).toEqual(['Без звука', 'Закрепить']);
+  });
+
   it('a tap opens the chat; a long press opens the menu instead', async () => {
     vi.useFakeTimers();
     try {

@@ -2,12 +2,12 @@
  * One conversation row of the chat list, its swipe actions, and the round avatar the search
  * results share. The texts a row shows are worked out by plain functions so they test alone.
  */
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import {
   checkmark, checkmarkCircle, checkmarkDone, chatbubbles, people, pin, pinOutline,
   trashOutline, volumeHighOutline, volumeMute, volumeMuteOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { timeLabel } from '../../lib/dates';
 import type { ChatFolder, ChatMessage, ChatPeer } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
@@ -110,6 +110,39 @@ export function rowLine(peer: ChatPeer, draft: string | null | undefined): RowLi
 
 // ---------------------------------------------------------------------------------------------
 
+// Ionicons' pictures style their strokes through classes the ion-icon element supplies.
+const ICON_STYLE = '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const iconMasks = new Map<string, string>();
+
+function iconMask(icon: string): string {
+  let mask = iconMasks.get(icon);
+  if (mask === undefined) {
+    const svg = icon.slice(icon.indexOf(',') + 1).replace(/^(<svg[^>]*>)/, `$1${ICON_STYLE}`);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    iconMasks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * An ionicon drawn as a CSS mask in the text colour, sized by font-size like ion-icon.
+ * A list shows many rows at once, and an ion-icon each (a custom element with a shadow root and
+ * its picture parsed per element) made mounting a row slow.
+ */
+export function RowIcon({ icon, className, label, slot }: { icon: string; className?: string; label?: string; slot?: string }) {
+  const style: SizeVars = { '--row-icon': iconMask(icon) };
+  return (
+    <span
+      className={'chat-row-icon' + (className ? ` ${className}` : '')}
+      style={style}
+      slot={slot}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
+}
+
 export interface ChatAvatarProps {
   initial: string;
   avatarUrl: string | null;
@@ -125,7 +158,7 @@ type SizeVars = CSSProperties & Record<`--${string}`, string>;
 export function ChatAvatar({ initial, avatarUrl, online, isGroup, isForum, size }: ChatAvatarProps) {
   const look = isForum ? 'forum' : isGroup ? 'group' : 'person';
   const mark = isGroup ? (
-    <IonIcon className="chat-avatar-icon" icon={isForum ? chatbubbles : people} aria-hidden="true" />
+    <RowIcon className="chat-avatar-icon" icon={isForum ? chatbubbles : people} />
   ) : (
     <span className="chat-avatar-initial">{initial}</span>
   );
@@ -149,7 +182,7 @@ export function FolderPill({ folder }: { folder: ChatFolder }) {
   return (
     <span className="chat-folder-pill">
       {folder.isSystem ? (
-        <IonIcon className="chat-folder-pill-icon" icon={checkmarkCircle} aria-hidden="true" />
+        <RowIcon className="chat-folder-pill-icon" icon={checkmarkCircle} />
       ) : (
         <span className="chat-folder-pill-emoji" aria-hidden="true">{folder.icon}</span>
       )}
@@ -172,6 +205,11 @@ export interface ChatRowProps {
   onToggleMute: (peer: ChatPeer) => void;
   onTogglePin: (peer: ChatPeer) => void;
   onDelete: (peer: ChatPeer) => void;
+  /**
+   * While the list scrolls, rows mounting into view leave out their swipe actions (five custom
+   * elements a row); they add them once the list rests or the row is touched.
+   */
+  light?: boolean;
 }
 
 /** The row's key: kind and id, so that a row keeps its place and swipe state across reloads. */
@@ -183,10 +221,10 @@ function RowLineView({ line }: { line: RowLine }) {
   return (
     <span className="chat-row-preview">
       {line.check !== 'none' && (
-        <IonIcon
+        <RowIcon
           className={`chat-row-check chat-row-check--${line.check}`}
           icon={line.check === 'read' ? checkmarkDone : checkmark}
-          aria-label={line.check === 'read' ? 'Прочитано' : 'Отправлено'}
+          label={line.check === 'read' ? 'Прочитано' : 'Отправлено'}
         />
       )}
       {line.prefix && <span className={`chat-row-prefix chat-row-prefix--${line.prefix.kind}`}>{line.prefix.text}</span>}
@@ -204,11 +242,14 @@ function ChatRowImpl(props: ChatRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const press = useRef<{ fired: boolean; stop: () => void } | null>(null);
   const line = rowLine(peer, draft);
+  const [armed, setArmed] = useState(!props.light);
+  if (!armed && !props.light) setArmed(true);
 
   useEffect(() => () => press.current?.stop(), []);
 
   const cancelPress = () => press.current?.stop();
   const onPointerDown = (e: ReactPointerEvent) => {
+    if (!armed) setArmed(true);
     if (!e.isPrimary || e.button > 0) return;
     cancelPress();
     const x = e.clientX;
@@ -254,10 +295,10 @@ function ChatRowImpl(props: ChatRowProps) {
 
   return (
     <IonItemSliding ref={sliding} className="chat-row-sliding" onIonDrag={cancelPress}>
-      {peer.unread >= 1 && (
+      {armed && peer.unread >= 1 && (
         <IonItemOptions side="start" className="chat-row-actions chat-row-actions--start">
           <IonItemOption className="chat-row-action chat-row-action--read" onClick={run(props.onMarkRead)}>
-            <IonIcon slot="top" icon={checkmarkDone} aria-hidden="true" />
+            <RowIcon slot="top" className="chat-row-action-icon" icon={checkmarkDone} />
             Прочитать
           </IonItemOption>
         </IonItemOptions>
@@ -293,7 +334,7 @@ function ChatRowImpl(props: ChatRowProps) {
           <div className="chat-row-body">
             <div className="chat-row-top">
               <span className="chat-row-name">{peer.name}</span>
-              {peer.muted && <IonIcon className="chat-row-muted" icon={volumeMute} aria-label="Без звука" />}
+              {peer.muted && <RowIcon className="chat-row-muted" icon={volumeMute} label="Без звука" />}
               {folder && <FolderPill folder={folder} />}
               {peer.lastAt && (
                 <span className={'chat-row-time' + (peer.unread >= 1 ? ' chat-row-time--unread' : '')}>
@@ -308,27 +349,29 @@ function ChatRowImpl(props: ChatRowProps) {
                   {peer.unread}
                 </span>
               )}
-              {line.end === 'pin' && <IonIcon className="chat-row-pin" icon={pin} aria-label="Закреплён" />}
+              {line.end === 'pin' && <RowIcon className="chat-row-pin" icon={pin} label="Закреплён" />}
             </div>
           </div>
         </div>
       </IonItem>
-      <IonItemOptions side="end" className={`chat-row-actions chat-row-actions--end chat-row-actions--${peer.isGroup ? 'two' : 'three'}`}>
-        <IonItemOption className="chat-row-action chat-row-action--mute" onClick={run(props.onToggleMute)}>
-          <IonIcon slot="top" icon={peer.muted ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
-          {peer.muted ? 'Звук' : 'Без звука'}
-        </IonItemOption>
-        <IonItemOption className="chat-row-action chat-row-action--pin" onClick={run(props.onTogglePin)}>
-          <IonIcon slot="top" icon={peer.pinned ? pinOutline : pin} aria-hidden="true" />
-          {peer.pinned ? 'Открепить' : 'Закрепить'}
-        </IonItemOption>
-        {!peer.isGroup && (
-          <IonItemOption className="chat-row-action chat-row-action--delete" onClick={run(props.onDelete)}>
-            <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-            Удалить
+      {armed && (
+        <IonItemOptions side="end" className={`chat-row-actions chat-row-actions--end chat-row-actions--${peer.isGroup ? 'two' : 'three'}`}>
+          <IonItemOption className="chat-row-action chat-row-action--mute" onClick={run(props.onToggleMute)}>
+            <RowIcon slot="top" className="chat-row-action-icon" icon={peer.muted ? volumeHighOutline : volumeMuteOutline} />
+            {peer.muted ? 'Звук' : 'Без звука'}
           </IonItemOption>
-        )}
-      </IonItemOptions>
+          <IonItemOption className="chat-row-action chat-row-action--pin" onClick={run(props.onTogglePin)}>
+            <RowIcon slot="top" className="chat-row-action-icon" icon={peer.pinned ? pinOutline : pin} />
+            {peer.pinned ? 'Открепить' : 'Закрепить'}
+          </IonItemOption>
+          {!peer.isGroup && (
+            <IonItemOption className="chat-row-action chat-row-action--delete" onClick={run(props.onDelete)}>
+              <RowIcon slot="top" className="chat-row-action-icon" icon={trashOutline} />
+              Удалить
+            </IonItemOption>
+          )}
+        </IonItemOptions>
+      )}
     </IonItemSliding>
   );
 }

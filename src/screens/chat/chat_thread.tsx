@@ -5,7 +5,7 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, chevronDown } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
 import { dayLabel } from '../../lib/dates';
@@ -71,6 +71,8 @@ export function DatePill({ label }: { label: string }) {
     </div>
   );
 }
+
+const dateSeparator = (day: Date) => <DatePill label={dayLabel(day)} />;
 
 /**
  * The fade-in of a message that arrives while the screen is open. The wrapper stays when the
@@ -188,6 +190,31 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const [pillText, setPillText] = useState<string | null>(null);
   if (scroll.stickyDate !== null && scroll.stickyDate !== pillText) setPillText(scroll.stickyDate);
 
+  // Stable while nothing they draw changes: the list redraws only the rows whose message changed.
+  const highlightId = scroll.highlightId;
+  const itemBuilder = useCallback(
+    (m: ChatMessage, previous: ChatMessage | null, next: ChatMessage | null) => (
+      <MessageBubble
+        message={m}
+        previous={previous}
+        next={next}
+        isGroup={isGroup}
+        highlighted={highlightId === m.id}
+        contentWidth={contentWidth}
+        actions={actions}
+      />
+    ),
+    [isGroup, highlightId, contentWidth, actions],
+  );
+  const animateIn = useCallback(
+    (mid: number, child: ReactNode) => (
+      <AnimateIn play={!win.animatedIds.has(mid)} onDone={() => win.markAnimated(mid)}>
+        {child}
+      </AnimateIn>
+    ),
+    [win],
+  );
+
   // A forum group opens on its topics, with no composer until a topic is open.
   const topicsList = !c.refused && c.onTopicsList;
   const list = c.refused ? (
@@ -211,23 +238,9 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       isGroup={isGroup}
       inTopic={c.inTopic}
       firstUnreadId={win.firstUnreadId}
-      itemBuilder={(m, previous, next) => (
-        <MessageBubble
-          message={m}
-          previous={previous}
-          next={next}
-          isGroup={isGroup}
-          highlighted={scroll.highlightId === m.id}
-          contentWidth={contentWidth}
-          actions={actions}
-        />
-      )}
-      dateSeparator={(day) => <DatePill label={dayLabel(day)} />}
-      animateIn={(mid, child) => (
-        <AnimateIn play={!win.animatedIds.has(mid)} onDone={() => win.markAnimated(mid)}>
-          {child}
-        </AnimateIn>
-      )}
+      itemBuilder={itemBuilder}
+      dateSeparator={dateSeparator}
+      animateIn={animateIn}
     />
   );
 

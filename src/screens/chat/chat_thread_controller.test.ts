@@ -594,6 +594,36 @@ describe('live updates', () => {
     expect(c.window.messages).toEqual([]);
   });
 
+  it('one incoming message costs one window request and one read mark, whatever read marks come with it', async () => {
+    const c = await opened(page([msg(1, { sender_id: ME, is_mine: true, read_at: T0.toISOString() }), msg(2), msg(3)]));
+    vi.advanceTimersByTime(400);
+    const windows = api.windows().length;
+    const marks = readMarks().length;
+    c.scroll.onScroll({ offset: 0, maxOffset: 900 });
+    vi.advanceTimersByTime(400);
+    // As the stand-in sends them: the message, the sender's own mark up to it, then the echo of ours.
+    events.emit('message', '5');
+    events.emit('read', '5', { user_id: 5, up_to_id: 4 });
+    await api.lastWindow().answer(win([4]));
+    vi.advanceTimersByTime(400);
+    await flush();
+    events.emit('read', '5', { user_id: ME, up_to_id: 4 });
+    await flush();
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    expect(api.windows().slice(windows).map((w) => w.anchor)).toEqual([{ after: 3 }]);
+    expect(readMarks().slice(marks)).toEqual([4]);
+  });
+
+  it('the other side\u2019s mark that reaches an own unread message refreshes the tail: the ticks turn', async () => {
+    const c = await opened(page([msg(1), msg(2, { sender_id: ME, is_mine: true })]));
+    events.emit('read', '5', { user_id: 5, up_to_id: 1 });
+    expect(api.windows()).toHaveLength(1);
+    events.emit('read', '5', { user_id: 5, up_to_id: 2 });
+    expect(api.lastWindow().anchor).toEqual({ after: 0 });
+    await api.lastWindow().answer(page([msg(1), msg(2, { sender_id: ME, is_mine: true, read_at: T0.toISOString() })]));
+    expect(c.window.messages[1].readAt).not.toBeNull();
+  });
+
   it('a pin refreshes the tail', async () => {
     await opened(win([1, 2, 3]));
     events.emit('pin', '5');

@@ -3,6 +3,19 @@ import { ChatMessage, Reaction, Reactor, ReplyPreview, type ChatMessageInit } fr
 import { nameColor } from '../../lib/name_color';
 import { MessageBubble, bubbleLayout, fmtSize, metaSize, sameRun, type BubbleActions } from './message_bubble';
 
+// Counts the bubbles' text redraws; the text itself is the real one.
+const textDraws = vi.hoisted(() => ({ n: 0 }));
+vi.mock('../../widgets/message_text', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('../../widgets/message_text')>();
+  return {
+    ...mod,
+    MessageText: (p: Parameters<typeof mod.MessageText>[0]) => {
+      textDraws.n++;
+      return mod.MessageText(p);
+    },
+  };
+});
+
 const at = (iso: string) => new Date(iso);
 const DAY1 = '2026-03-05T';
 
@@ -283,4 +296,24 @@ it('renders message mark-up and mentions through the message text', () => {
   show(msg(18, { body: 'Привет, **@anna**', mentions: { anna: 1 } }), { a: actions({ onMentionTap }) });
   fireEvent.click(screen.getByRole('link', { name: '@anna' }));
   expect(onMentionTap).toHaveBeenCalledWith(1);
+});
+
+describe('redraws', () => {
+  it('a list commit with the same message, neighbours and flags draws the bubble once; a change draws it again', () => {
+    const m = msg(1);
+    const a = actions();
+    const el = (o: { highlighted?: boolean; message?: ChatMessage } = {}) => (
+      <MessageBubble message={o.message ?? m} previous={null} next={null} isGroup={false} highlighted={o.highlighted} contentWidth={300} actions={a} />
+    );
+    textDraws.n = 0;
+    const view = render(el());
+    view.rerender(el());
+    view.rerender(el());
+    expect(textDraws.n).toBe(1);
+    view.rerender(el({ highlighted: true }));
+    expect(textDraws.n).toBe(2);
+    view.rerender(el({ highlighted: true, message: msg(1, { body: 'edited' }) }));
+    expect(textDraws.n).toBe(3);
+    expect(view.container.textContent).toContain('edited');
+  });
 });

@@ -17,7 +17,7 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { isSameLocalDay, timeLabel } from '../../lib/dates';
 import { nameColor } from '../../lib/name_color';
 import type { ChatMessage, ReplyPreview } from '../../models/chat';
@@ -358,7 +358,7 @@ function KindContent({ m, width, actions }: { m: ChatMessage; width: number; act
 
 // ---- the bubble ---------------------------------------------------------------------------------
 
-export function MessageBubble({ message: m, previous, next, isGroup, highlighted, selected, selecting, contentWidth, actions }: MessageBubbleProps) {
+function MessageBubbleImpl({ message: m, previous, next, isGroup, highlighted, selected, selecting, contentWidth, actions }: MessageBubbleProps) {
   const longPressTarget = selecting
     ? actions.onToggleSelect
       ? () => actions.onToggleSelect!(m.id)
@@ -469,6 +469,9 @@ export function MessageBubble({ message: m, previous, next, isGroup, highlighted
   if (!onSwipe || selecting) return row;
   return <SwipeToReply onReply={() => onSwipe(m)}>{row}</SwipeToReply>;
 }
+
+/** Memoised: a list commit redraws only the bubbles whose message, neighbours or flags changed. */
+export const MessageBubble = memo(MessageBubbleImpl);
 
 const MINE_TEXT: CSSProperties = { color: '#FFFFFF' };
 const OTHER_TEXT: CSSProperties = { color: 'var(--bubble-other-text)' };

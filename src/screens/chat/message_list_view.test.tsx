@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { ChatMessage } from '../../models/chat';
 import { MessageListRow, MessageListView, emptyChatText, listRows, type MessageListScroll } from './message_list_view';
 
@@ -65,6 +66,46 @@ describe('list item', () => {
     const order = [...container.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
     expect(order).toEqual(['day', 'in-7', 'chat.bubble']);
     expect(container.textContent).toBe('5Непрочитанные сообщения7:-:-');
+  });
+});
+
+describe('list item redraws', () => {
+  const a = m(1, '2026-03-04T09:00:00+03:00');
+  const b = m(2, '2026-03-05T09:00:00+03:00');
+  const c = m(3, '2026-03-05T10:00:00+03:00');
+  const edited = (x: ChatMessage) => new ChatMessage({ id: x.id, senderId: 1, body: 'new', createdAt: x.createdAt });
+
+  function mounted(rows: ReturnType<typeof listRows>, i: number) {
+    const built: number[] = [];
+    const props = {
+      itemBuilder: (x: ChatMessage) => {
+        built.push(x.id);
+        return <span>{x.id}</span>;
+      },
+      dateSeparator: (d: Date) => <span>{d.getDate()}</span>,
+      animateIn: (_id: number, child: ReactNode) => child,
+    };
+    const view = render(<MessageListRow row={rows[i]} props={props} />);
+    return { built, redraw: (next: ReturnType<typeof listRows>, p = props) => view.rerender(<MessageListRow row={next[i]} props={p} />) };
+  }
+
+  it('a window made afresh with the same messages draws no row again', () => {
+    const r = mounted(listRows([a, b, c], null), 1);
+    r.redraw(listRows([a, b, c], null));
+    // A page put before it, the same neighbours: still nothing to draw.
+    r.redraw(listRows([a, b, c], null).slice());
+    expect(r.built).toEqual([2]);
+  });
+
+  it.each([
+    ['its message changed', () => listRows([a, edited(b), c], null)],
+    ['a neighbour changed (its run may end)', () => listRows([a, b, edited(c)], null)],
+    ['the unread divider moved onto it', () => listRows([a, b, c], 2)],
+    ['it starts a day no more', () => listRows([m(9, '2026-03-05T08:00:00+03:00'), b, c], null)],
+  ])('a row is drawn again when %s', (_, next) => {
+    const r = mounted(listRows([a, b, c], null), 1);
+    r.redraw(next());
+    expect(r.built).toEqual([2, 2]);
   });
 });
 

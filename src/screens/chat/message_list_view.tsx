@@ -7,7 +7,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
 import type { ScrollCommand, ScrollPosition } from './thread_scroll';
@@ -87,8 +87,10 @@ export function UnreadDivider() {
   return <div className="msg-list-unread">Непрочитанные сообщения</div>;
 }
 
+type RowBuilders = Pick<MessageListViewProps, 'itemBuilder' | 'dateSeparator' | 'animateIn'>;
+
 /** One item as the list draws it: day label, unread divider, then the message. */
-export function MessageListRow({ row, props }: { row: ListRow; props: Pick<MessageListViewProps, 'itemBuilder' | 'dateSeparator' | 'animateIn'> }) {
+function MessageListRowImpl({ row, props }: { row: ListRow; props: RowBuilders }) {
   return (
     <div className="msg-list-row">
       {row.day && props.dateSeparator(row.day)}
@@ -97,6 +99,26 @@ export function MessageListRow({ row, props }: { row: ListRow; props: Pick<Messa
     </div>
   );
 }
+
+/** Rows are made afresh on every change of the window: an item is redrawn only when what it shows changed. */
+export function sameRow(a: ListRow, b: ListRow): boolean {
+  return (
+    a.message === b.message &&
+    a.previous === b.previous &&
+    a.next === b.next &&
+    a.unread === b.unread &&
+    (a.day?.getTime() ?? null) === (b.day?.getTime() ?? null)
+  );
+}
+
+export const MessageListRow = memo(
+  MessageListRowImpl,
+  (a, b) =>
+    sameRow(a.row, b.row) &&
+    a.props.itemBuilder === b.props.itemBuilder &&
+    a.props.dateSeparator === b.props.dateSeparator &&
+    a.props.animateIn === b.props.animateIn,
+);
 
 // ---- scrolling ----------------------------------------------------------------------------------
 
@@ -573,13 +595,16 @@ function VirtualList(props: MessageListViewProps) {
     if (messages[k]?.id === prev.id) scrolling?.keepAnchor();
   }, [messages, controller.firstItemIndex, scrolling]);
 
+  const { itemBuilder, dateSeparator, animateIn } = props;
+  const builders = useMemo<RowBuilders>(() => ({ itemBuilder, dateSeparator, animateIn }), [itemBuilder, dateSeparator, animateIn]);
   const itemContent = useCallback(
     (_index: number, m: ChatMessage) => {
       const row = rowOf.get(m.id);
-      return row ? <MessageListRow row={row} props={props} /> : null;
+      return row ? <MessageListRow row={row} props={builders} /> : null;
     },
-    [rowOf, props],
+    [rowOf, builders],
   );
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
 
   return (
     <Virtuoso
@@ -588,16 +613,17 @@ function VirtualList(props: MessageListViewProps) {
       data={messages}
       firstItemIndex={controller.firstItemIndex}
       initialTopMostItemIndex={opening.at}
-      computeItemKey={(_i, m) => `msg-${m.id}`}
+      computeItemKey={itemKey}
       itemContent={itemContent}
       alignToBottom
       increaseViewportBy={{ top: 1200, bottom: 1200 }}
-      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      scrollerRef={scrollerRef}
       totalListHeightChanged={onHeight}
       components={LIST_COMPONENTS}
     />
   );
 }
 
+const itemKey = (_i: number, m: ChatMessage) => `msg-${m.id}`;
 const Pad = () => <div className="msg-list-pad" />;
 const LIST_COMPONENTS = { Header: Pad, Footer: Pad };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ChatMessage } from '../../models/chat';
 import { RtEvent } from '../../services/rt_frames';
-import { Throttle, chatKeyOf, liveAction, readMarkTarget, type LiveContext } from './thread_live';
+import { Throttle, chatKeyOf, liveAction, oldestUnreadMine, readMarkTarget, type LiveContext } from './thread_live';
 
 const dm: LiveContext = { chatKey: chatKeyOf(false, 5), onTopicsList: false, myId: 1, title: 'Анна' };
 const group: LiveContext = { chatKey: chatKeyOf(true, 5), onTopicsList: false, myId: 1, title: 'Отдел' };
@@ -35,6 +35,33 @@ describe('what an event means', () => {
     ['an unknown type', dm, ev('call_offer', '5'), 'ignore'],
   ])('%s: %s', (_name, ctx, e, kind) => {
     expect(liveAction(e, ctx).kind).toBe(kind);
+  });
+});
+
+describe('a read mark of this chat', () => {
+  const mineUnreadFrom = (low: number | null): LiveContext => ({ ...dm, oldestUnreadMine: low });
+  it.each([
+    ['the user\u2019s own mark (its echo, or another device)', mineUnreadFrom(3), { user_id: 1, up_to_id: 9 }, 'ignore'],
+    ['the other side read up to an own unread message', mineUnreadFrom(3), { user_id: 5, up_to_id: 3 }, 'refresh'],
+    ['the other side read past it', mineUnreadFrom(3), { user_id: 5, up_to_id: 9 }, 'refresh'],
+    ['the other side read only older messages', mineUnreadFrom(3), { user_id: 5, up_to_id: 2 }, 'ignore'],
+    ['no own message waits to be read', mineUnreadFrom(null), { user_id: 5, up_to_id: 9 }, 'ignore'],
+    ['a mark that does not say how far', mineUnreadFrom(null), { user_id: 5 }, 'refresh'],
+    ['a mark that does not say whose', mineUnreadFrom(null), { up_to_id: 9 }, 'refresh'],
+  ])('%s: %s', (_name, ctx, payload, kind) => {
+    expect(liveAction(ev('read', '5', payload), ctx).kind).toBe(kind);
+  });
+
+  it('knows the lowest own message without a read time', () => {
+    const at = '2026-03-05T09:00:00Z';
+    const list = [
+      ChatMessage.fromJson({ id: 2, sender_id: 1, is_mine: true, read_at: at }),
+      ChatMessage.fromJson({ id: 4, sender_id: 5 }),
+      ChatMessage.fromJson({ id: 6, sender_id: 1, is_mine: true }),
+      ChatMessage.fromJson({ id: 7, sender_id: 1, is_mine: true }),
+    ];
+    expect(oldestUnreadMine(list)).toBe(6);
+    expect(oldestUnreadMine(list.slice(0, 2))).toBeNull();
   });
 });
 

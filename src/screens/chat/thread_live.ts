@@ -39,6 +39,8 @@ export interface LiveContext {
   onTopicsList: boolean;
   myId: number | null;
   title: string;
+  /** Lowest id of the user's own loaded messages not yet read by the other side; none when all are. */
+  oldestUnreadMine?: number | null;
 }
 
 const TOPICS_LIST_TYPES = rtTypeSet(RT.message, RT.edit, RT.delete, RT.read, RT.pin);
@@ -57,8 +59,9 @@ export function liveAction(e: RtEvent, ctx: LiveContext): LiveAction {
     case RT.edit:
     case RT.delete:
     case RT.react:
-    case RT.read:
       return { kind: 'refresh' };
+    case RT.read:
+      return readChangesShown(e, ctx) ? { kind: 'refresh' } : IGNORE;
     case RT.groupUpdate: {
       if (e.payload.you_removed === true) return { kind: 'removed' };
       const g = e.payload.group;
@@ -72,6 +75,26 @@ export function liveAction(e: RtEvent, ctx: LiveContext): LiveAction {
     default:
       return IGNORE;
   }
+}
+
+/**
+ * A read mark shows only as the ticks of the user's own messages. So the user's own mark (its
+ * echo, or another device of his) changes nothing here, nor does another's mark that reaches no
+ * own message still unread; a mark that does not say who or how far may change anything.
+ */
+function readChangesShown(e: RtEvent, ctx: LiveContext): boolean {
+  const who = lenientInt(e.payload.user_id);
+  if (who !== null && who === ctx.myId) return false;
+  const upTo = lenientInt(e.payload.up_to_id);
+  if (who === null || upTo === null || ctx.oldestUnreadMine === undefined) return true;
+  return ctx.oldestUnreadMine !== null && ctx.oldestUnreadMine <= upTo;
+}
+
+/** Lowest id of the user's own messages without a read time. */
+export function oldestUnreadMine(messages: readonly ChatMessage[]): number | null {
+  let low: number | null = null;
+  for (const m of messages) if (m.isMine && m.readAt === null && (low === null || m.id < low)) low = m.id;
+  return low;
 }
 
 /** Lets one call through, then none until `ms` have passed since the one let through. */
@@ -181,7 +204,13 @@ export class ThreadLive {
   handleEvent(e: RtEvent): void {
     const scope = this.scope;
     if (!scope.isOpen) return;
-    const action = liveAction(e, { chatKey: chatKeyOf(scope.isGroup, scope.id), onTopicsList: scope.onTopicsList, myId: scope.myId, title: this.host.title });
+    const action = liveAction(e, {
+      chatKey: chatKeyOf(scope.isGroup, scope.id),
+      onTopicsList: scope.onTopicsList,
+      myId: scope.myId,
+      title: this.host.title,
+      oldestUnreadMine: e.type === RT.read ? oldestUnreadMine(this.window.messages) : undefined,
+    });
     switch (action.kind) {
       // The topics list shows no messages of the window to follow.
       case 'ignore':
