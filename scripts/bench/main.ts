@@ -1,6 +1,6 @@
 // `npm run bench`: the app's performance figures against references measured in the same run. Not a test:
 // it prints the figures and names those over budget; it never fails a build. See README "Bench".
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,6 +13,7 @@ import type { BenchSeed } from '../../devserver/bench';
 import { startServer, type RunningServer } from '../../devserver/server';
 import { call, LOADED_BEFORE, MESSAGE_PAINT, PAINT_WATCH, plainHtml, REF_HTML, REF_RECEIVER, REF_SEND, SCROLL } from './in_page';
 import { median, quantile, show, spread, table, type Row, type Spread } from './stats';
+import { chromiumPath } from '../chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST = path.join(ROOT, 'dist');
@@ -37,17 +38,6 @@ const ROW_BOUND = 150;
 const log = (s: string) => process.stderr.write(`[bench] ${s}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 // ---- builds and the bench's own pages
 
