@@ -76,6 +76,12 @@ export function errorStatus(e: unknown): number | null {
   return isRequestError(e) && e.response ? e.response.status : null;
 }
 
+/** A failure on the way (no answer, a server fault, a time-out): worth asking again once the link is back. */
+export function isPassingFailure(err: unknown): boolean {
+  const status = errorStatus(err);
+  return status === null || status >= 500 || status === 408 || status === 429;
+}
+
 /** The "error" code of a failed request's JSON body, else null. */
 export function errorCode(e: unknown): string | null {
   if (!isRequestError(e) || !e.response) return null;

@@ -7,7 +7,8 @@ import {
   type ChatApi, type FoundGroup, type FoundMessage, type PeersAnswer, type SearchAnswer,
 } from './chat_api';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { isPassingFailure, isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
+import { isPassingFailure } from './api_client';
+import { isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const dm = { isGroup: false, id: 5 };

@@ -202,12 +202,6 @@ export function isRefusedChat(err: unknown): boolean {
   return status === 403 || status === 404;
 }
 
-/** A failure on the way (no answer, a server fault, a time-out): worth asking again once the link is back. */
-export function isPassingFailure(err: unknown): boolean {
-  const status = errorStatus(err);
-  return status === null || status >= 500 || status === 408 || status === 429;
-}
-
 /** One answer of GET /chat/messages/window. */
 export interface ThreadWin {
   /** Oldest first, each id once. */

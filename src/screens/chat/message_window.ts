@@ -3,7 +3,8 @@
  * paging both ways, windows around a message or at the present, the tail refresh, the tail
  * cache, and what events and sends bring; its scrolling is `scroll`. Every replacement of the window takes a ticket, so an older answer never overwrites a newer one.
  */
-import { isPassingFailure, isRefusedChat, PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
+import { isPassingFailure } from '../../api/api_client';
+import { isRefusedChat, PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
 import type { ChatMessage } from '../../models/chat';
 import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
 import { readCachedHeader, type CachedHeader } from './thread_header';

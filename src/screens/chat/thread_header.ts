@@ -1,5 +1,6 @@
 /** The conversation header: what it shows of the two server answers, its form in the chat cache, mute and block. */
-import { isPassingFailure, isRefusedChat, type ChatApi, type DirectProfile, type GroupInfo } from '../../api/chat_api';
+import { isPassingFailure } from '../../api/api_client';
+import { isRefusedChat, type ChatApi, type DirectProfile, type GroupInfo } from '../../api/chat_api';
 import { isMap, type JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { ChatCache } from '../../services/chat_cache';
