@@ -110,6 +110,8 @@ test.describe('main shell', () => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tasks/3');
     await expect(heading(page)).toHaveText('Задача');
+    // The deep link's stack is built in two steps; back counts once the page above the root is in place.
+    await expect(backButton(page)).toBeVisible();
     await hardwareBack(page);
     await expect(heading(page)).toHaveText('Задачи');
     await barTab(page, 'Чат').click();
