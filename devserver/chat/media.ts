@@ -60,5 +60,14 @@ export function register(app: App, state: State): void {
   };
   app.get('/media/images/:name', auth, attachment('images', photoFile));
   app.get('/media/files/:name', auth, attachment('files', documentFile));
+  // What the app uploaded: only to members of a chat that carries it, never run as a page of this origin.
+  app.get('/media/uploads/:name', auth, (c) => {
+    const url = `/media/uploads/${c.req.param('name') ?? ''}`;
+    if (!store.canFetch(url, c.get('user').id)) return fail(c, 404, 'not_found');
+    const res = send(c, store.uploads.at(url));
+    res.headers.set('X-Content-Type-Options', 'nosniff');
+    res.headers.set('Content-Security-Policy', 'sandbox');
+    return res;
+  });
   app.all('/media/*', (c) => fail(c, 404, 'not_found'));
 }

@@ -1,7 +1,9 @@
 import { chatStore, queryId, type Chat, type Msg } from './store';
-import type { App } from '../http';
+import type { App, Ctx } from '../http';
 import { fail, int, readJson, requireUser, str } from '../http';
 import type { State } from '../state';
+import { mediaStore } from '../media/store';
+import { MAX_UPLOAD_BYTES, safeName, uploadKind } from './uploads';
 
 const API = '/api/v1/chat';
 const DEFAULT_WINDOW = 50;
@@ -36,7 +38,9 @@ export function register(app: App, state: State): void {
   });
 
   app.post(`${API}/send`, auth, async (c) => {
-    const body = await readJson(c);
+    const form = await readSendForm(c);
+    if (form === 'too_large') return fail(c, 413, 'file_too_large', 'Файл слишком большой');
+    const body = form.fields;
     const me = c.get('user');
     const t = store.target(me.id, int(body.peer), int(body.group));
     if (!('chat' in t)) return fail(c, t.status, t.error);
@@ -54,8 +58,33 @@ export function register(app: App, state: State): void {
       if (store.isBlocked(me.id, other)) return fail(c, 403, 'blocked', 'Вы заблокировали этого пользователя');
     }
     const text = str(body.body).trim();
-    if (!text) return fail(c, 400, 'empty_message', 'Пустое сообщение');
     if (text.length > MAX_BODY) return fail(c, 400, 'message_too_long', 'Сообщение слишком длинное');
+
+    // What the message carries besides its text: an uploaded file, or a known sticker.
+    let content: Partial<Msg> = {};
+    const stickerId = int(body.sticker_id);
+    if (form.file) {
+      const f = form.file;
+      const { kind, isGif } = uploadKind(
+        { voice: body.voice === 1, videoNote: body.video_note === 1, gif: body.is_gif === 1 },
+        f.type,
+      );
+      const duration = int(body.duration_ms);
+      content = {
+        kind,
+        isGif,
+        fileUrl: store.uploads.put(f.bytes, f.type, f.name),
+        fileName: kind === 'file' || kind === 'image' || (kind === 'video' && !isGif) ? safeName(f.name) : null,
+        fileSizeBytes: f.bytes.length,
+        durationMs: duration !== null && duration >= 0 ? duration : null,
+      };
+    } else if (stickerId !== null) {
+      const sticker = mediaStore(state).sticker(stickerId);
+      if (!sticker) return fail(c, 404, 'sticker_not_found', 'Стикер не найден');
+      content = { kind: 'sticker', sticker: { ...sticker } };
+    } else if (!text) {
+      return fail(c, 400, 'empty_message', 'Пустое сообщение');
+    }
 
     let topicId: number | null = null;
     if (chat.kind === 'group' && chat.topicsEnabled) {
@@ -72,10 +101,11 @@ export function register(app: App, state: State): void {
 
     const m = store.add(chat, {
       senderId: me.id,
-      body: text,
+      body: content.kind === 'sticker' ? '' : text,
       topicId,
       replyToId: reply && reply.chatKey === chat.key ? reply.id : null,
       expiresAt: ttl !== null && ttl > 0 ? state.now() + Math.min(ttl, MAX_TTL_S) * 1000 : null,
+      ...content,
     });
     if (dedupKey) store.sent.set(dedupKey, m);
     broadcast(chat, 'message', m);
@@ -149,4 +179,32 @@ export function register(app: App, state: State): void {
     }
     return c.json({ results });
   });
+}
+
+interface SendForm {
+  /** The JSON body's keys, or the form's with decimal texts read as numbers. */
+  fields: Record<string, unknown>;
+  file: { bytes: Uint8Array; type: string; name: string } | null;
+}
+
+/** /chat/send takes a JSON object (texts, stickers) or a multipart form (files, voice, video notes, GIFs). */
+async function readSendForm(c: Ctx): Promise<SendForm | 'too_large'> {
+  const type = c.req.header('content-type') ?? '';
+  if (!type.toLowerCase().startsWith('multipart/form-data')) return { fields: await readJson(c), file: null };
+  const declared = Number(c.req.header('content-length') ?? '0');
+  if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return 'too_large';
+  const raw = await c.req.parseBody();
+  const fields: Record<string, unknown> = {};
+  let file: SendForm['file'] = null;
+  for (const [k, v] of Object.entries(raw)) {
+    if (typeof v === 'string') fields[k] = /^-?[0-9]{1,15}$/.test(v) ? Number(v) : v;
+    else if (k === 'file' && v instanceof File) {
+      if (v.size > MAX_UPLOAD_BYTES) return 'too_large';
+      file = { bytes: new Uint8Array(await v.arrayBuffer()), type: v.type || 'application/octet-stream', name: v.name || 'file' };
+    }
+  }
+  // The caption stays text even when it is made of digits.
+  if (typeof raw.body === 'string') fields.body = raw.body;
+  if (typeof raw.client_msg_id === 'string') fields.client_msg_id = raw.client_msg_id;
+  return { fields, file };
 }

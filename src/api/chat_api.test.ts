@@ -8,7 +8,7 @@ import {
 } from './chat_api';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { isPassingFailure } from './api_client';
-import { isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, sendBody, type SendRequest } from './chat_api';
+import { isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, sendBody, stickerBody, uploadForm, type SendRequest } from './chat_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const dm = { isGroup: false, id: 5 };
@@ -209,6 +209,41 @@ describe('what each request of the conversation screen sends', () => {
     const body = sendBody(chat, r, 'm1_1');
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('the media sends', () => {
+  const file = new Blob(['x'], { type: 'audio/webm' });
+  const none = { replyToId: null, topicId: null };
+  const both = { replyToId: 40, topicId: 3 };
+  const fields = (f: FormData) => [...f.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `<${(v as File).name}>`]);
+
+  it.each<[string, ReturnType<typeof uploadForm>, string[][]]>([
+    ['a file with an empty caption still sends its body', uploadForm(dm, { kind: 'file', caption: '', ttl: 0 }, none, 'c1', file, 'a.pdf'),
+      [['peer', '5'], ['body', ''], ['client_msg_id', 'c1'], ['file', '<a.pdf>']]],
+    ['a file in a group topic with a reply and a lifetime', uploadForm(group, { kind: 'file', caption: 'x', ttl: 30 }, both, 'c1', file, 'a.jpg'),
+      [['group', '7'], ['body', 'x'], ['client_msg_id', 'c1'], ['reply_to_id', '40'], ['topic_id', '3'], ['ttl', '30'], ['file', '<a.jpg>']]],
+    ['a voice message carries its length and never a lifetime', uploadForm(group, { kind: 'voice', durationMs: 600.4 }, both, 'c2', file, 'voice.webm'),
+      [['group', '7'], ['voice', '1'], ['duration_ms', '600'], ['client_msg_id', 'c2'], ['reply_to_id', '40'], ['topic_id', '3'], ['file', '<voice.webm>']]],
+    ['a video note in a direct chat never names a topic', uploadForm(dm, { kind: 'video_note', durationMs: 1500 }, both, 'c3', file, 'video_note.mp4'),
+      [['peer', '5'], ['video_note', '1'], ['duration_ms', '1500'], ['client_msg_id', 'c3'], ['reply_to_id', '40'], ['file', '<video_note.mp4>']]],
+    ['a GIF', uploadForm(dm, { kind: 'gif' }, none, 'c4', file, 'animation.gif'),
+      [['peer', '5'], ['is_gif', '1'], ['client_msg_id', 'c4'], ['file', '<animation.gif>']]],
+  ])('%s', (_name, form, want) => {
+    expect(fields(form)).toEqual(want);
+  });
+
+  it('a sticker goes as JSON, keys in the documented order, without text or lifetime', () => {
+    const body = stickerBody(group, 12, both, 'c5');
+    expect(Object.entries(body)).toEqual([['group', 7], ['sticker_id', 12], ['client_msg_id', 'c5'], ['reply_to_id', 40], ['topic_id', 3]]);
+  });
+
+  it('an answer without a readable message is a failure; a readable one is the message', async () => {
+    const ok = recorder({ message: wireMessage(9, '') });
+    await expect(chatApi(ok.http).sendSticker(dm, 1, none, 'c')).resolves.toMatchObject({ id: 9 });
+    expect(ok.sent[0]).toMatchObject({ method: 'POST', path: '/chat/send' });
+    const bad = recorder({ ok: true });
+    await expect(chatApi(bad.http).upload(dm, { kind: 'gif' }, none, 'c', file, 'animation.gif')).rejects.toThrow(FormatError);
   });
 });
 

@@ -284,6 +284,58 @@ export function sendBody(chat: ChatTarget, req: SendRequest, cmid: string): Json
   return body;
 }
 
+/** What an upload carries besides its file: the kind's own fields. */
+export type UploadKind =
+  | { kind: 'file'; caption: string; ttl: number }
+  | { kind: 'voice'; durationMs: number }
+  | { kind: 'video_note'; durationMs: number }
+  | { kind: 'gif' };
+
+/** Where a media message goes in the chat. */
+export interface MediaPlace {
+  replyToId: number | null;
+  /** Only in a group with an open topic. */
+  topicId: number | null;
+}
+
+function whole(ms: number): string {
+  return String(Number.isFinite(ms) && ms > 0 ? Math.round(ms) : 0);
+}
+
+/** The multipart form of POST /chat/send, its fields in the order the server documents them; every value is text. */
+export function uploadForm(chat: ChatTarget, what: UploadKind, place: MediaPlace, cmid: string, file: Blob, fileName: string): FormData {
+  const f = new FormData();
+  f.append(chat.isGroup ? 'group' : 'peer', String(chat.id));
+  if (what.kind === 'file') f.append('body', what.caption);
+  else if (what.kind === 'voice') f.append('voice', '1');
+  else if (what.kind === 'video_note') f.append('video_note', '1');
+  else f.append('is_gif', '1');
+  if (what.kind === 'voice' || what.kind === 'video_note') f.append('duration_ms', whole(what.durationMs));
+  f.append('client_msg_id', cmid);
+  if (place.replyToId !== null) f.append('reply_to_id', String(place.replyToId));
+  if (chat.isGroup && place.topicId !== null) f.append('topic_id', String(place.topicId));
+  if (what.kind === 'file' && what.ttl > 0) f.append('ttl', String(what.ttl));
+  f.append('file', file, fileName);
+  return f;
+}
+
+/** The JSON body of a sticker send: no text and no lifetime. */
+export function stickerBody(chat: ChatTarget, stickerId: number, place: MediaPlace, cmid: string): JsonMap {
+  const body = targetBody(chat);
+  body.sticker_id = stickerId;
+  body.client_msg_id = cmid;
+  if (place.replyToId !== null) body.reply_to_id = place.replyToId;
+  if (chat.isGroup && place.topicId !== null) body.topic_id = place.topicId;
+  return body;
+}
+
+/** A media send has no relayed form: without a readable `message` it failed. */
+function readMediaAnswer(data: unknown): ChatMessage {
+  const a = readSendAnswer(data);
+  if (a.kind !== 'message') throw new FormatError('send: no message');
+  return a.message;
+}
+
 export type SendAnswer = { kind: 'message'; message: ChatMessage } | { kind: 'tunnel'; reply: ChatMessage | null };
 
 /**
@@ -448,6 +500,10 @@ const threadRequests = (http: Http) => ({
   typing: (chat: ChatTarget) => http.post('/chat/typing', targetBody(chat)).then(() => {}),
   send: (chat: ChatTarget, req: SendRequest, cmid: string) =>
     http.post('/chat/send', sendBody(chat, req, cmid)).then((r) => readSendAnswer(r.data)),
+  upload: (chat: ChatTarget, what: UploadKind, place: MediaPlace, cmid: string, file: Blob, fileName: string) =>
+    http.postForm('/chat/send', uploadForm(chat, what, place, cmid, file, fileName)).then((r) => readMediaAnswer(r.data)),
+  sendSticker: (chat: ChatTarget, stickerId: number, place: MediaPlace, cmid: string) =>
+    http.post('/chat/send', stickerBody(chat, stickerId, place, cmid)).then((r) => readMediaAnswer(r.data)),
   editMessage: (messageId: number, text: string) =>
     http.post(`/chat/messages/${messageId}/edit`, { body: text }).then((r) => readMessageAnswer(r.data)),
   react: (messageId: number, emoji: string) =>

@@ -20,6 +20,7 @@ import { ThreadComposer } from './thread_composer';
 import { ThreadHeader } from './thread_header';
 import { ThreadLive, type ThreadEvents } from './thread_live';
 import { ThreadTopics } from './thread_topics';
+import { ThreadUploads } from './thread_uploads';
 import { NOTICE_MS, type NoticeOptions, type ThreadScope } from './thread_scope';
 import type { ThreadScroll } from './thread_scroll';
 import { failureText } from './thread_send';
@@ -54,6 +55,8 @@ export interface ChatThreadDeps {
   saveMedia?: (url: string, isVideo: boolean) => Promise<boolean>;
   /** The connection indicator: its return to `connected` asks again for what failed. */
   connection?: ConnectionSource;
+  /** The file of a GIF chosen in the panel; by default fetched through the service once and cached. */
+  fetchGif?: (url: string, ext: 'mp4' | 'gif') => Promise<Blob>;
 }
 
 /** What the screen reads of the connection indicator. */
@@ -84,6 +87,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   readonly header: ThreadHeader;
   readonly live: ThreadLive;
   readonly composer: ThreadComposer;
+  readonly uploads: ThreadUploads;
   readonly actions: ThreadActions;
   readonly topics: ThreadTopics;
 
@@ -147,6 +151,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
       deps.lifecycle,
     );
     this.composer = new ThreadComposer(this, deps.api, this.window, this.live);
+    this.uploads = new ThreadUploads(this, deps.api, this.composer, deps.fetchGif);
     this.actions = new ThreadActions(this, deps.api, this.window, this.header, { clipboard: deps.clipboard, saveMedia: deps.saveMedia });
     this.topics = new ThreadTopics(
       this,

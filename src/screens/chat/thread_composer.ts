@@ -41,8 +41,10 @@ export class ThreadComposer {
   /** Edit mode: the message whose text the composer holds. */
   editingId: number | null = null;
   editingOriginal = '';
-  /** A send or upload is in flight. */
+  /** A text send is in flight. */
   sending = false;
+  /** Uploads in flight, counted: two may run at once, and the composer is busy until the last one ends. */
+  uploadsInFlight = 0;
   /** An edit is being saved. */
   savingEdit = false;
   /** Self-destruct time of the next messages, seconds; 0 is off. */
@@ -66,6 +68,27 @@ export class ThreadComposer {
   /** The composer holds something to send: the send button instead of the record button. */
   get hasText(): boolean {
     return this.text.trim() !== '';
+  }
+
+  /** The send button does nothing while a text send or an upload is on its way. */
+  get busy(): boolean {
+    return this.sending || this.uploadsInFlight > 0;
+  }
+
+  beginUpload(): void {
+    this.uploadsInFlight++;
+    if (this.scope.isOpen) this.scope.changed();
+  }
+
+  endUpload(): void {
+    this.uploadsInFlight = Math.max(0, this.uploadsInFlight - 1);
+    if (this.scope.isOpen) this.scope.changed();
+  }
+
+  /** An uploaded message joins the window; see `_showSent` for the reply target. */
+  showSentMedia(m: ChatMessage, sentReplyId: number | null): void {
+    this._showSent(m, sentReplyId);
+    this.scope.changed();
   }
 
   get editing(): boolean {
@@ -172,7 +195,7 @@ export class ThreadComposer {
   async send(): Promise<void> {
     const scope = this.scope;
     const text = this.text.trim();
-    if (!scope.isOpen || text === '' || this.sending) return;
+    if (!scope.isOpen || text === '' || this.busy) return;
     if (this.editingId !== null) {
       await this.saveEdit();
       return;
