@@ -10,7 +10,9 @@ import * as calls from './calls';
 import * as chat from './chat';
 import * as events from './events';
 import { BadJson, fail, type App, type AppEnv, type Subsystem } from './http';
+import * as media from './media';
 import * as news from './news';
+import * as appReleases from './app';
 import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
 import { State, type StateOptions } from './state';
@@ -20,7 +22,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, news, calls, chat, bench];
+const SUBSYSTEMS: readonly Subsystem[] = [session, news, appReleases, calls, media, chat, bench];
 
 export interface ServerOptions extends StateOptions {
   port: number;

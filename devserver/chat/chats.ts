@@ -242,7 +242,7 @@ export function register(app: App, state: State): void {
     };
     store.chats.set(g.key, g);
     store.groups.set(id, g);
-    groupUpdate(g);
+    groupUpdate(g, () => ({ action: 'created' }));
     return c.json({ group_id: id });
   });
 
@@ -279,11 +279,6 @@ export function register(app: App, state: State): void {
     });
   });
 
-  app.get(`${API}/group/:id/topics`, auth, (c) => {
-    const g = memberGroup(c);
-    return g instanceof Response ? g : c.json(store.topicsJson(g, c.get('user').id));
-  });
-
   app.post(`${API}/group/:id/update`, auth, async (c) => {
     const g = memberGroup(c);
     if (g instanceof Response) return g;
@@ -292,7 +287,7 @@ export function register(app: App, state: State): void {
     if (!name) return fail(c, 400, 'name_required', 'Введите название группы');
     if (name.length > 64) return fail(c, 400, 'name_too_long');
     g.name = name;
-    groupUpdate(g);
+    groupUpdate(g, () => ({ action: 'renamed' }));
     return c.json({ ok: true });
   });
 
@@ -310,13 +305,14 @@ export function register(app: App, state: State): void {
       const before = store.participants(g);
       g.members.delete(uid);
       g.admins.delete(uid);
-      groupUpdate(g, (viewer) => (viewer === uid ? { you_removed: true } : {}), before);
+      const action = uid === me ? 'member_left' : 'member_removed';
+      groupUpdate(g, (viewer) => ({ action, user_id: uid, ...(viewer === uid ? { you_removed: true } : {}) }), before);
       return c.json({ ok: true });
     }
     if (me !== g.creatorId) return fail(c, 403, 'not_creator', 'Роли меняет создатель группы');
     if (action === 'promote') g.admins.add(uid);
     else g.admins.delete(uid);
-    groupUpdate(g);
+    groupUpdate(g, () => ({ action: action === 'promote' ? 'admin_added' : 'admin_removed', user_id: uid }));
     return c.json({ ok: true });
   });
 }

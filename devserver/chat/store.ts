@@ -1,5 +1,6 @@
 import { attachmentAt } from './media_files';
 import { plainPreview } from './preview';
+import { pollJson, type PollRecord } from './poll_record';
 import { chatSeed, SEED_AVATARS, TALVEST_ONLY, type SeedMsg } from './seed';
 import { UploadStore } from './uploads';
 import type { State, UserRecord } from '../state';
@@ -30,6 +31,8 @@ export interface Msg {
   pinnedAt: number | null;
   pinnedBy: number | null;
   sticker: Record<string, unknown> | null;
+  /** A poll message's poll (kind "poll", the question as its body). */
+  poll?: PollRecord | null;
   forwardedFromId: number | null;
   forwardedFromName: string | null;
   mentions: Record<string, number>;
@@ -285,7 +288,7 @@ export class ChatStore {
   erase(m: Msg): void {
     Object.assign(m, {
       deleted: true, body: '', kind: 'text', fileUrl: null, fileName: null, fileSizeBytes: null, durationMs: null,
-      isGif: false, replyToId: null, reactions: [], pinnedAt: null, pinnedBy: null, sticker: null,
+      isGif: false, replyToId: null, reactions: [], pinnedAt: null, pinnedBy: null, sticker: null, poll: null,
       forwardedFromId: null, forwardedFromName: null, mentions: {}, editedAt: null, expiresAt: null,
     });
   }
@@ -435,7 +438,7 @@ export class ChatStore {
       pinned_at: iso(m.pinnedAt),
       pinned_by: m.pinnedBy,
       sticker: m.sticker ? { ...m.sticker } : null,
-      poll: null,
+      poll: m.poll ? pollJson(m.poll, viewer) : null,
       forwarded_from_id: m.forwardedFromId,
       forwarded_from_name: m.forwardedFromName,
       mentions: { ...m.mentions },

@@ -92,7 +92,7 @@ test.describe('route table', () => {
   test('a deep link builds the branch stack under the page', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/chat/group/7/info');
-    await expect(heading(page)).toHaveText('О группе');
+    await expect(heading(page)).toHaveText('Информация о группе');
     await ionBackButton(page).click();
     await expect(heading(page)).toHaveText('Чаты');
   });

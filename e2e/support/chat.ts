@@ -167,3 +167,83 @@ export const topicPinnedMark = (row: Locator) => row.getByTestId('chat.topic-pin
 export const topicsState = (page: Page) => activePage(page).getByTestId('chat.topics-state');
 /** The header's back arrow: inside a topic it returns to the topics list. */
 export const backButton = (page: Page) => header(page).getByRole('button', { name: 'Назад' });
+
+// Recording voice messages and round video notes from the composer.
+
+export const recordButton = (page: Page) => activePage(page).getByTestId('chat.record-button');
+export const voiceRecordPanel = (page: Page) => activePage(page).getByTestId('chat.voice-record-panel');
+export const voiceRecordTime = (page: Page) => voiceRecordPanel(page).getByTestId('chat.voice-record-time');
+export const videoNoteRecorder = (page: Page) => activePage(page).getByTestId('chat.video-note-recorder');
+export const videoNoteRecordTime = (page: Page) => videoNoteRecorder(page).getByTestId('chat.video-note-record-time');
+/** Messages showing a voice bubble / a round video note. */
+export const voiceMessages = (page: Page) => messages(page).filter({ has: page.getByTestId('chat.voice-bubble') });
+export const videoNoteMessages = (page: Page) => messages(page).filter({ has: page.getByTestId('chat.video-note') });
+
+/** Puts the mouse on the record button and holds it down; answers where the press began. */
+export async function pressRecordButton(page: Page): Promise<{ x: number; y: number }> {
+  // Hovering waits until the button stands still and takes the pointer (the page may still be sliding in).
+  await recordButton(page).hover();
+  const box = await recordButton(page).boundingBox();
+  if (!box) throw new Error('no record button');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return at;
+}
+
+/** Moves the held mouse to an offset from where the press began, in small steps as a finger would. */
+export async function slideRecordPress(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 });
+}
+
+// Playing voice messages and video notes: the bubbles and the player bar above the list.
+
+export const playerBar = (page: Page) => activePage(page).getByTestId('chat.player-bar');
+export const playerBarToggle = (page: Page) => playerBar(page).getByRole('button', { name: /^(Воспроизвести|Пауза)$/ });
+export const playerBarSpeed = (page: Page) => playerBar(page).getByRole('button', { name: 'Скорость' });
+export const playerBarClose = (page: Page) => playerBar(page).getByRole('button', { name: 'Закрыть' });
+export const voiceBubble = (message: Locator) => message.getByTestId('chat.voice-bubble');
+/** The voice bubble's play or pause button. */
+export const voicePlayButton = (message: Locator) => voiceBubble(message).getByRole('button', { name: /^(Воспроизвести|Пауза)$/ });
+export const voiceTime = (message: Locator) => message.getByTestId('chat.voice-time');
+export const videoNote = (message: Locator) => message.getByTestId('chat.video-note');
+export const videoNoteTime = (message: Locator) => message.getByTestId('chat.video-note-time');
+/** A GIF's box: a looping muted video, or the picture itself. */
+export const gifBox = (message: Locator) => message.getByTestId('chat.gif');
+
+/** Sends a direct message with a file as a multipart form, as the token's user; answers its id. */
+export async function sendFileAs(
+  request: APIRequestContext,
+  baseURL: string,
+  token: string,
+  peer: number,
+  fields: Record<string, string>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<number> {
+  const res = await request.post(`${baseURL}/api/v1/chat/send`, { headers: bearer(token), multipart: { peer: String(peer), ...fields, file } });
+  expect(res.ok(), `multipart send: ${res.status()}`).toBe(true);
+  return ((await res.json()) as { message: { id: number } }).message.id;
+}
+
+// Attachments: the attachment sheet and the caption sheets (overlays over the whole app).
+
+export const attachButton = (page: Page) => activePage(page).getByTestId('chat.attach-button');
+export const attachSheet = (page: Page) => page.getByTestId('chat.attach-sheet');
+/** The library's item cells of the sheet's grid (the camera and pick-more cells are not among them). */
+export const attachItems = (page: Page) => attachSheet(page).getByTestId('chat.attach-item');
+export const attachOrder = (item: Locator) => item.getByTestId('chat.attach-order');
+/** The cell that adds photos to a limited library (the browser's file chooser). */
+export const attachPickMore = (page: Page) => attachSheet(page).getByRole('button', { name: /Выбрать\s+ещё фото/ });
+export const attachSend = (page: Page) => attachSheet(page).getByTestId('chat.attach-send');
+export const attachCamera = (page: Page) => attachSheet(page).getByRole('button', { name: 'Камера', exact: true });
+export const attachTab = (page: Page, name: string) => attachSheet(page).getByRole('group', { name: 'Вложить' }).getByRole('button', { name, exact: true });
+export const galleryCaptionSheet = (page: Page) => page.getByTestId('chat.gallery-caption-sheet');
+/** The caption sheet of a file or a camera photo. */
+export const mediaCaptionSheet = (page: Page) => page.getByTestId('chat.media-caption-sheet');
+export const captionField = (sheet: Locator) => sheet.getByRole('textbox', { name: 'Подпись' });
+export const captionSend = (sheet: Locator) => sheet.getByRole('button', { name: 'Отправить' });
+
+// Pinned messages.
+export const pinnedBar = (page: Page) => activePage(page).getByTestId('chat.pinned-bar');
+export const pinnedPage = (page: Page) => page.getByTestId('chat.pinned-page');
+export const confirmDialog = (page: Page) => page.getByRole('alertdialog');

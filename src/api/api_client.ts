@@ -154,6 +154,10 @@ export class ApiClient {
     return this.httpClient.put<T>(path, data);
   }
 
+  patch<T = JsonMap>(path: string, data: unknown): Promise<AxiosResponse<T>> {
+    return this.httpClient.patch<T>(path, data);
+  }
+
   delete<T = JsonMap>(path: string): Promise<AxiosResponse<T>> {
     return this.httpClient.delete<T>(path);
   }

@@ -2,7 +2,7 @@
  * The chat's requests: each one's path, body and answer reader, written once. Callers take a
  * `ChatApi` (made with `chatApi(http)`); their tests hand them a fake of it.
  */
-import { FormatError, isMap, lenientInt, lenientStr, readEach, readList, type JsonMap } from '../lib/json';
+import { FormatError, isMap, lenientDate, lenientInt, lenientStr, readEach, readList, type JsonMap } from '../lib/json';
 import { ChatFolder, ChatMessage, ChatPeer } from '../models/chat';
 import { User } from '../models/user';
 import { errorStatus } from './api_client';
@@ -513,6 +513,244 @@ const threadRequests = (http: Http) => ({
   setBlocked: (userId: number, blocked: boolean) => setBlocked(http, userId, blocked),
 });
 
+// ---- pinned messages
+
+function chatPath(chat: ChatTarget): string {
+  return chat.isGroup ? `/chat/group/${chat.id}` : `/chat/${chat.id}`;
+}
+
+/** The `messages` of a pinned list; absent or null is none, one unreadable message is skipped. */
+export function readPinnedAnswer(data: unknown): ChatMessage[] {
+  if (!isMap(data)) throw new FormatError('pinned: not an object');
+  return readEach(readList(data, 'messages') ?? [], ChatMessage.fromJson, 'chat');
+}
+
+const pinnedRequests = (http: Http) => ({
+  /** Inside a group's topic, that topic's pins only. */
+  pinned: (chat: ChatTarget, topicId: number | null) =>
+    http.get(`${chatPath(chat)}/pinned`, chat.isGroup && topicId !== null ? { query: { topic: topicId } } : undefined).then((r) => readPinnedAnswer(r.data)),
+  pinMessage: (messageId: number) => http.post(`/chat/messages/${messageId}/pin`).then((r) => readMessageAnswer(r.data)),
+  unpinMessage: (messageId: number) => http.post(`/chat/messages/${messageId}/unpin`).then((r) => readMessageAnswer(r.data)),
+  /** The whole chat's pins, also from inside a topic. */
+  clearPinned: (chat: ChatTarget) => http.post(`${chatPath(chat)}/pinned/clear`).then(() => {}),
+});
+
+// ---- groups: creation, the information screen, shared media
+
+/** A member of GET /chat/group/<id>/info. */
+export interface GroupMember {
+  id: number;
+  fullName: string;
+  initial: string;
+  avatarUrl: string | null;
+  online: boolean;
+  isCreator: boolean;
+  isAdmin: boolean;
+  roleLabel: string;
+}
+
+/** GET /chat/group/<id>/info as the information screen reads it: the flags count only when exactly true. */
+export interface GroupCard {
+  name: string;
+  avatarUrl: string | null;
+  isAdmin: boolean;
+  isCreator: boolean;
+  muted: boolean;
+  members: GroupMember[];
+}
+
+/** Every action names the member by id, so a member without a usable one is left out. */
+export function readGroupMember(json: unknown): GroupMember {
+  if (!isMap(json)) throw new FormatError('member: not an object');
+  const id = safeId(json.id);
+  if (id === null) throw new FormatError('member: bad id');
+  return {
+    id,
+    fullName: textOf(json.full_name) ?? '',
+    initial: textOf(json.initial) ?? '?',
+    avatarUrl: nonEmpty(json.avatar_url),
+    online: json.online === true,
+    isCreator: json.is_creator === true,
+    isAdmin: json.is_admin === true,
+    roleLabel: textOf(json.role_label) ?? '',
+  };
+}
+
+export function readGroupCard(data: unknown): GroupCard {
+  if (!isMap(data)) throw new FormatError('group info: not an object');
+  const members = Array.isArray(data.members) ? data.members : [];
+  return {
+    name: textOf(data.name) ?? '',
+    avatarUrl: nonEmpty(data.avatar_url),
+    isAdmin: data.is_admin === true,
+    isCreator: data.is_creator === true,
+    muted: data.is_muted === true,
+    members: readEach(members, readGroupMember, 'chat_group'),
+  };
+}
+
+/** The new group's id; an answer without one is a failed creation. */
+export function readCreatedGroup(data: unknown): number {
+  const id = isMap(data) ? safeId(data.group_id) : null;
+  if (id === null) throw new FormatError('group/new: no group_id');
+  return id;
+}
+
+/** The people of a search; an answer without a `users` list is a failed search, not an empty one. */
+export function readPeopleAnswer(data: unknown): User[] {
+  if (!isMap(data) || !Array.isArray(data.users)) throw new FormatError('search: no users');
+  return readEach(data.users, User.fromJson, 'chat_search');
+}
+
+/** The signed-in user's id from GET /me. */
+export function readOwnId(data: unknown): number {
+  const user = isMap(data) ? data.user : null;
+  const id = isMap(user) ? safeId(user.id) : null;
+  if (id === null) throw new FormatError('me: no user id');
+  return id;
+}
+
+export type SharedKind = 'photo' | 'video' | 'file' | 'link';
+
+/** Whose shared media: a group, or the direct chat with a person. */
+export type SharedOwner = { groupId: number } | { peerId: number };
+
+/** One shared item; what a kind does not use stays at its default. */
+export interface SharedItem {
+  /** "" when absent. */
+  fileUrl: string;
+  durationMs: number | null;
+  fileName: string | null;
+  fileSizeBytes: number | null;
+  senderName: string;
+  createdAt: Date | null;
+  /** The link of a link item; "" when absent. */
+  url: string;
+}
+
+export function readSharedItem(json: unknown): SharedItem {
+  if (!isMap(json)) throw new FormatError('shared item: not an object');
+  return {
+    fileUrl: lenientStr(json.file_url) ?? '',
+    durationMs: lenientInt(json.duration_ms),
+    fileName: nonEmpty(json.file_name),
+    fileSizeBytes: lenientInt(json.file_size_bytes),
+    senderName: lenientStr(json.sender_name) ?? '',
+    createdAt: lenientDate(json.created_at),
+    url: lenientStr(json.url) ?? '',
+  };
+}
+
+/** The `items` in the server's order; an absent list is none, an answer that is no object a failure. */
+export function readSharedMedia(data: unknown): SharedItem[] {
+  if (!isMap(data)) throw new FormatError('shared-media: not an object');
+  return readEach(readList(data, 'items'), readSharedItem, 'chat_shared');
+}
+
+export function sharedMediaQuery(kind: SharedKind, owner: SharedOwner): Query {
+  return 'groupId' in owner ? { kind, group_id: owner.groupId } : { kind, peer_id: owner.peerId };
+}
+
+const memberPath = (groupId: number, uid: number, action: 'remove' | 'promote' | 'demote') =>
+  `/chat/group/${groupId}/members/${uid}/${action}`;
+
+const groupRequests = (http: Http) => ({
+  /** The signed-in user is not among `memberIds`: the server makes him the creator. */
+  createGroup: (name: string, memberIds: readonly number[]) =>
+    http.post('/chat/group/new', { name, member_ids: [...memberIds] }).then((r) => readCreatedGroup(r.data)),
+  searchPeople: (text: string) => http.get('/chat/search', { query: { q: text } }).then((r) => readPeopleAnswer(r.data)),
+  groupCard: (groupId: number) => http.get(`/chat/group/${groupId}/info`).then((r) => readGroupCard(r.data)),
+  /** Sound back on is a null duration here. */
+  muteGroup: (groupId: number, muted: boolean) =>
+    http.post('/chat/mute', { target: 'group', id: groupId, duration: muted ? 'forever' : null }).then(done),
+  ownId: () => http.get('/me').then((r) => readOwnId(r.data)),
+  removeMember: (groupId: number, uid: number) => http.post(memberPath(groupId, uid, 'remove')).then(done),
+  setAdmin: (groupId: number, uid: number, admin: boolean) =>
+    http.post(memberPath(groupId, uid, admin ? 'promote' : 'demote')).then(done),
+  renameGroup: (groupId: number, name: string) => http.post(`/chat/group/${groupId}/update`, { name }).then(done),
+  sharedMedia: (kind: SharedKind, owner: SharedOwner) =>
+    http.get('/chat/shared-media', { query: sharedMediaQuery(kind, owner) }).then((r) => readSharedMedia(r.data)),
+});
+
+// ---- forum topics
+
+/** What the topic editor gives: the trimmed name, one emoji and a colour text. */
+export interface TopicDraft {
+  name: string;
+  icon: string;
+  color: string;
+}
+
+/** The created topic's id; an answer without a readable `topic` gives none (nothing to open). */
+export function readCreatedTopic(data: unknown): number | null {
+  if (!isMap(data) || !isMap(data.topic)) return null;
+  const id = data.topic.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+function topicPath(groupId: number, topicId: number): string {
+  return `/chat/group/${groupId}/topics/${topicId}`;
+}
+
+const topicRequests = (http: Http) => ({
+  /** Turns the group into a forum; its messages move to the general topic. */
+  enableTopics: (groupId: number) => http.post(`/chat/group/${groupId}/topics/enable`).then(done),
+  createTopic: (groupId: number, draft: TopicDraft) =>
+    http.post(`/chat/group/${groupId}/topics`, { name: draft.name, icon: draft.icon, color: draft.color }).then((r) => readCreatedTopic(r.data)),
+  editTopic: (groupId: number, topicId: number, draft: TopicDraft) =>
+    http.patch(topicPath(groupId, topicId), { name: draft.name, icon: draft.icon, color: draft.color }).then(done),
+  setTopicPinned: (groupId: number, topicId: number, pinned: boolean) => http.patch(topicPath(groupId, topicId), { is_pinned: pinned }).then(done),
+  setTopicClosed: (groupId: number, topicId: number, closed: boolean) => http.patch(topicPath(groupId, topicId), { is_closed: closed }).then(done),
+  /** Its messages move to the general topic. */
+  deleteTopic: (groupId: number, topicId: number) => http.delete(topicPath(groupId, topicId)).then(done),
+});
+
+// ---- forwarding
+
+/** One chat messages are forwarded to. */
+export interface ForwardTarget {
+  type: 'dm' | 'group';
+  id: number;
+}
+
+const forwardRequests = (http: Http) => ({
+  /** All the messages to all the targets, in the given orders; without the author when `hideSender`. */
+  forward: (messageIds: readonly number[], targets: readonly ForwardTarget[], hideSender: boolean) =>
+    http
+      .post('/chat/forward', { message_ids: [...messageIds], targets: targets.map((t) => ({ type: t.type, id: t.id })), hide_sender: hideSender })
+      .then(done),
+});
+
+// ---- polls
+
+/** What the poll composer hands over: the trimmed question and the non-empty options, in order. */
+export interface PollDraft {
+  question: string;
+  options: readonly string[];
+  isAnonymous: boolean;
+  allowsMultiple: boolean;
+}
+
+/** POST /chat/poll/create: the chat, a group's open topic, then the poll's four fields. */
+export function pollBody(chat: ChatTarget, topicId: number | null, draft: PollDraft): JsonMap {
+  const body = targetBody(chat);
+  if (chat.isGroup && topicId !== null) body.topic_id = topicId;
+  body.question = draft.question;
+  body.options = [...draft.options];
+  body.is_anonymous = draft.isAnonymous;
+  body.allows_multiple = draft.allowsMultiple;
+  return body;
+}
+
+/** Each answers the poll's message; without a readable one the request counts as failed. */
+const pollRequests = (http: Http) => ({
+  createPoll: (chat: ChatTarget, topicId: number | null, draft: PollDraft) =>
+    http.post('/chat/poll/create', pollBody(chat, topicId, draft)).then((r) => readMessageAnswer(r.data)),
+  votePoll: (pollId: number, optionId: number) =>
+    http.post(`/chat/poll/${pollId}/vote`, { option_id: optionId }).then((r) => readMessageAnswer(r.data)),
+  closePoll: (pollId: number) => http.post(`/chat/poll/${pollId}/close`).then((r) => readMessageAnswer(r.data)),
+});
+
 /** Every chat request bound to one client. */
 export function chatApi(http: Http) {
   return {
@@ -522,6 +760,13 @@ export function chatApi(http: Http) {
 
     // ---- the conversation screen
     ...threadRequests(http),
+    ...pinnedRequests(http),
+    ...topicRequests(http),
+    ...forwardRequests(http),
+    ...pollRequests(http),
+
+    // ---- groups
+    ...groupRequests(http),
   };
 }
 

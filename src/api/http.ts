@@ -15,6 +15,7 @@ export interface Http {
   get(path: string, opts?: { query?: Query }): Promise<HttpAnswer>;
   post(path: string, data?: unknown): Promise<HttpAnswer>;
   put(path: string, data: unknown): Promise<HttpAnswer>;
+  patch(path: string, data: unknown): Promise<HttpAnswer>;
   delete(path: string): Promise<HttpAnswer>;
   postForm(path: string, form: FormData): Promise<HttpAnswer>;
 }

@@ -16,6 +16,7 @@ export function recorder(answer: unknown = {}) {
     get: (path, opts) => reply({ method: 'GET', path, ...(opts?.query ? { query: opts.query } : {}) }),
     post: (path, body) => reply({ method: 'POST', path, ...(body !== undefined ? { body } : {}) }),
     put: (path, body) => reply({ method: 'PUT', path, body }),
+    patch: (path, body) => reply({ method: 'PATCH', path, body }),
     delete: (path) => reply({ method: 'DELETE', path }),
     postForm: (path, body) => reply({ method: 'POST', path, body }),
   };

@@ -13,7 +13,7 @@ import type { ScreenArgs, ScreenName } from './route_table';
 import { CALL_PAGE_CLASS } from './transitions';
 
 // One chunk per subsystem; the session screens and the chat list are in the first one.
-const chat = screenModule(() => import('../screens/chat/chat_thread'));
+const chat = screenModule(() => import('../screens/chat/chat_screens'));
 const calls = screenModule(() => import('../screens/calls/call_screen'));
 const ON_DEMAND = [chat, calls];
 
@@ -35,6 +35,8 @@ export function warmUpScreens(): void {
 }
 
 const ChatThreadScreen = lazyScreen(chat, (m) => m.ChatThreadScreen);
+const CreateGroupScreen = lazyScreen(chat, (m) => m.CreateGroupScreen);
+const GroupInfoScreen = lazyScreen(chat, (m) => m.GroupInfoScreen);
 // The call page fades in; so does the page that says its code failed to load.
 const CallScreen = lazyScreen(calls, (m) => m.CallScreen, { pageClass: CALL_PAGE_CLASS });
 
@@ -81,9 +83,9 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   AdminQuestionsScreen: placeholder('Банк вопросов'),
   HomeTabScreen,
   ChatListScreen,
-  CreateGroupScreen: placeholder('Новая группа'),
+  CreateGroupScreen,
   ChatThreadScreen,
-  GroupInfoScreen: placeholder('О группе'),
+  GroupInfoScreen,
   TasksListScreen: placeholder('Задачи'),
   TaskFormScreen: placeholder<ScreenArgs['TaskFormScreen']>((a) => (a.id === null ? 'Новая задача' : 'Редактирование задачи')),
   ProjectsScreen: placeholder('Проекты'),

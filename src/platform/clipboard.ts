@@ -4,6 +4,8 @@ import { isNative } from './native';
 export interface Clipboard {
   /** Puts `text` on the clipboard; rejects when the system refuses. */
   writeText(text: string): Promise<void>;
+  /** What the clipboard holds as text ("" when nothing); rejects when the system refuses. */
+  readText(): Promise<string>;
 }
 
 /** @capacitor/clipboard: Android's clipboard service, without the WebView's focus and permission rules. */
@@ -11,6 +13,11 @@ class NativeClipboard implements Clipboard {
   async writeText(text: string) {
     const { Clipboard: Cap } = await import('@capacitor/clipboard');
     await Cap.write({ string: text });
+  }
+  async readText() {
+    const { Clipboard: Cap } = await import('@capacitor/clipboard');
+    const { value } = await Cap.read();
+    return typeof value === 'string' ? value : '';
   }
 }
 
@@ -37,6 +44,10 @@ class WebClipboard implements Clipboard {
       area.remove();
     }
   }
+  async readText() {
+    if (!navigator.clipboard?.readText) throw new Error('clipboard not readable');
+    return navigator.clipboard.readText();
+  }
 }
 
 /** Keeps what was copied; `fail` makes the next writes reject. */
@@ -46,6 +57,10 @@ export class FakeClipboard implements Clipboard {
   async writeText(text: string) {
     if (this.fail) throw new Error('clipboard refused');
     this.text = text;
+  }
+  async readText() {
+    if (this.fail) throw new Error('clipboard refused');
+    return this.text ?? '';
   }
 }
 

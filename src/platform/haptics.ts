@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export interface Haptics {
   /** A strong single pulse (a refused PIN). Never throws. */
   heavy(): Promise<void>;
+  /** The light tick of a choice (a poll option). Never throws. */
+  selection(): Promise<void>;
 }
 
 class NativeHaptics implements Haptics {
@@ -13,6 +15,17 @@ class NativeHaptics implements Haptics {
       await Cap.impact({ style: ImpactStyle.Heavy });
     } catch {
       // A device without a vibrator simply stays still.
+    }
+  }
+
+  async selection() {
+    try {
+      const { Haptics: Cap } = await import('@capacitor/haptics');
+      await Cap.selectionStart();
+      await Cap.selectionChanged();
+      await Cap.selectionEnd();
+    } catch {
+      // as above
     }
   }
 }
@@ -26,6 +39,14 @@ class WebHaptics implements Haptics {
       // not supported
     }
   }
+
+  async selection() {
+    try {
+      navigator.vibrate?.(10);
+    } catch {
+      // not supported
+    }
+  }
 }
 
 /** Counts the pulses. */
@@ -33,6 +54,11 @@ export class FakeHaptics implements Haptics {
   heavyCount = 0;
   async heavy() {
     this.heavyCount++;
+  }
+
+  selectionCount = 0;
+  async selection() {
+    this.selectionCount++;
   }
 }
 

@@ -148,6 +148,32 @@ describe('write', () => {
   });
 });
 
+describe('dropMessages', () => {
+  it('takes the given ids out of the stored tail, in turn with the writes, keeping the header', async () => {
+    const g = ChatCache.generation;
+    void ChatCache.write(1, 'd7', g, { messages: msgs(3), header: { name: 'Иван' } });
+    const dropped = ChatCache.dropMessages(1, 'd7', g, new Set([1, 9]));
+    void ChatCache.write(1, 'd7', g, { header: { name: 'Иван П.' } });
+    await dropped;
+    await flush();
+    expect(ids(fileOf(files, 'chat_cache/u1/d7.json').messages)).toEqual([0, 2]);
+    expect(ChatCache.peek(1, 'd7')).toEqual({ v: 1, messages: [{ id: 0 }, { id: 2 }], header: { name: 'Иван П.' } });
+  });
+
+  it('writes nothing when there is no tail, nothing to drop, or the caches were cleared', async () => {
+    await ChatCache.dropMessages(1, 'd8', ChatCache.generation, new Set([1]));
+    expect(files.files.size).toBe(0);
+
+    const g = ChatCache.generation;
+    await ChatCache.write(1, 'd7', g, { messages: msgs(2) });
+    const write = vi.spyOn(files, 'writeText');
+    await ChatCache.dropMessages(1, 'd7', g, new Set([5]));
+    await ChatCache.clearAll();
+    await ChatCache.dropMessages(1, 'd7', g, new Set([0]));
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
 describe('read', () => {
   it.each([
     ['text that is not JSON', '{"v":1,', false],

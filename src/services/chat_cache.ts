@@ -115,6 +115,25 @@ export class ChatCache {
     return next;
   }
 
+  /**
+   * Takes the messages with these ids out of the stored tail (a self-destructing message whose
+   * time is up), in turn with the writes of that conversation.
+   */
+  static dropMessages(uid: number, key: string, generation: number, ids: ReadonlySet<number>): Promise<void> {
+    const memKey = ChatCache._memKey(uid, key);
+    const prev = ChatCache._writeQueue.get(memKey) ?? Promise.resolve();
+    const next = prev.then(async () => {
+      if (generation !== ChatCache.generation) return;
+      const stored = await ChatCache.read(uid, key);
+      const list = stored ? storedMessages(stored.messages) : null;
+      if (!list) return;
+      const kept = list.filter((m) => !ids.has(m.id as number));
+      if (kept.length < list.length) await ChatCache._write(uid, key, generation, { messages: kept });
+    });
+    ChatCache._writeQueue.set(memKey, next.catch(() => {}));
+    return next;
+  }
+
   private static async _write(
     uid: number,
     key: string,

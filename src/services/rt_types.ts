@@ -15,6 +15,10 @@ export const RT = {
   pin: 'pin',
   typing: 'typing',
   groupUpdate: 'group_update',
+  /** A forum topic was made, changed or deleted, or the group turned topics on (payload `action`, `topic_id`). */
+  topicUpdate: 'topic_update',
+  /** A poll's votes or state changed (payload `message`: the poll's message as the receiver sees it). */
+  pollUpdate: 'poll_update',
   newsUpdate: 'news_update',
   bugUpdate: 'bug_update',
   orgUpdate: 'org_update',

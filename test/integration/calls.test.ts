@@ -76,6 +76,7 @@ function httpFor(app: ReturnType<typeof buildApp>, token: string): Http {
     get: (path, opts) => run('GET', path, undefined, opts?.query),
     post: (path, data) => run('POST', path, data),
     put: unused,
+    patch: unused,
     delete: unused,
     postForm: unused,
   };

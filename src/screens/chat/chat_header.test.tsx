@@ -92,6 +92,9 @@ describe('menu items', () => {
     ['own chat', { isSaved: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои']],
     ['group', { isGroup: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои', 'Участники']],
     ['group, in a topic', { isGroup: true, inTopic: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои', 'Участники', 'Темы']],
+    ['group without topics, for its admin', { isGroup: true, isAdmin: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои', 'Участники', 'Темы']],
+    ['forum group on its topics list', { isGroup: true, topicsEnabled: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои', 'Участники', 'Темы']],
+    ['embedded group, for its admin', { isGroup: true, isAdmin: true, embedded: true }, ['Выключить уведомления', 'Поиск', 'Изменить обои', 'Участники']],
   ])('%s', (_name, over, labels) => {
     expect(headerMenuItems({ ...base, ...over }).map((i) => i.label)).toEqual(labels);
   });

@@ -17,8 +17,11 @@ import { paths } from '../../navigation/paths';
 import type { ConnectionState } from '../../services/connection_status';
 import { AuthImage } from '../../widgets/auth_image';
 import { ChatSearchBar } from './chat_search_bar';
+import { SelectionBar } from './selection_bar';
 import type { ChatThreadController } from './chat_thread_controller';
 import type { ThreadHeader } from './thread_header';
+import { confirmEnableTopics, openTopicActions } from './topic_actions';
+import { TopicTitle } from './topic_banners';
 import { ThreadSearch } from './thread_search';
 import './chat_header.css';
 
@@ -42,6 +45,9 @@ export interface MenuState {
   inTopic: boolean;
   muted: boolean;
   iBlocked: boolean;
+  /** An admin of the group may turn topics on from the menu. */
+  isAdmin?: boolean;
+  topicsEnabled?: boolean;
 }
 
 export type MenuValue = 'mute' | 'videocall' | 'search' | 'wallpaper' | 'members' | 'topics' | 'profile' | 'block';
@@ -54,8 +60,8 @@ export interface MenuItem {
 }
 
 /**
- * The menu's items for this chat, in order. "Темы" is listed only where it does something here:
- * inside a topic, where it returns to the topics list (turning topics on has no request yet).
+ * The menu's items for this chat, in order. "Темы" is a group's, for its admins (it turns topics
+ * on) and once topics are on (inside a topic it returns to the topics list).
  */
 export function headerMenuItems(c: MenuState): MenuItem[] {
   const direct = !c.isGroup && !c.isSaved;
@@ -68,7 +74,7 @@ export function headerMenuItems(c: MenuState): MenuItem[] {
   items.push({ value: 'search', label: 'Поиск', icon: searchOutline });
   items.push({ value: 'wallpaper', label: 'Изменить обои', icon: imageOutline });
   if (c.isGroup) items.push({ value: 'members', label: 'Участники', icon: peopleOutline });
-  if (c.isGroup && !c.embedded && c.inTopic) items.push({ value: 'topics', label: 'Темы', icon: chatbubblesOutline });
+  if (c.isGroup && !c.embedded && (c.inTopic || c.topicsEnabled || c.isAdmin)) items.push({ value: 'topics', label: 'Темы', icon: chatbubblesOutline });
   if (direct) {
     items.push({ value: 'profile', label: 'Профиль', icon: personOutline });
     items.push(c.iBlocked
@@ -106,15 +112,23 @@ const pushPage = (path: string) => void appRouter.push(path);
 
 // ---- views ----------------------------------------------------------------------------------
 
-/** The mounted header: the ordinary one, or the search bar while searching. */
+/** The mounted header: the search bar while searching, else the selection bar while selecting, else the ordinary one. */
 export function ChatThreadHeader({ c }: { c: ChatThreadController }) {
   useListenable(c);
+  // Inside a topic the title follows the topic's record.
+  useListenable(c.topics.list);
   const [search] = useState(() => new ThreadSearch(c));
   useListenable(search);
   return (
     <IonHeader className="ion-no-border chat-thread-header">
       <IonToolbar className="chat-thread-toolbar">
-        {search.searching ? <ChatSearchBar c={c} search={search} /> : <ChatHeader c={c} onSearch={() => search.enter()} />}
+        {search.searching ? (
+          <ChatSearchBar c={c} search={search} />
+        ) : c.selection.selecting ? (
+          <SelectionBar c={c} />
+        ) : (
+          <ChatHeader c={c} onSearch={() => search.enter()} />
+        )}
       </IonToolbar>
     </IonHeader>
   );
@@ -199,7 +213,10 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
       case 'search': onSearch(); break;
       case 'wallpaper': pushPage(paths.wallpaper()); break;
       case 'members': pushPage(paths.groupInfo(c.id)); break;
-      case 'topics': c.exitTopic(); break;
+      case 'topics':
+        if (inTopic) c.exitTopic();
+        else if (!h.topicsEnabled && h.isAdmin) void c.topics.enable(confirmEnableTopics);
+        break;
       case 'profile': pushPage(paths.userProfile(c.id)); break;
       case 'block': void h.toggleBlock(confirmBlock); break;
     }
@@ -220,10 +237,14 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
         >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <button type="button" className="chat-header__open">
-          <HeaderAvatar h={h} />
-          <HeaderLines c={c} />
-        </button>
+        {inTopic ? (
+          <TopicTitle topic={c.topics.topicOf(c.topicId)} chatTitle={h.title} onTap={(t) => void openTopicActions(c.topics, t)} />
+        ) : (
+          <button type="button" className="chat-header__open">
+            <HeaderAvatar h={h} />
+            <HeaderLines c={c} />
+          </button>
+        )}
       </div>
       <div className="chat-header__pill chat-header__pill--tight">
         {canCall && (
@@ -244,7 +265,7 @@ function ChatHeader({ c, onSearch }: { c: ChatThreadController; onSearch: () => 
       </div>
       {overlay === 'menu' && (
         <HeaderMenu
-          items={headerMenuItems({ isGroup: c.isGroup, embedded: c.embedded, isSaved: c.isSaved, inTopic, muted: h.muted, iBlocked: h.iBlocked })}
+          items={headerMenuItems({ isGroup: c.isGroup, embedded: c.embedded, isSaved: c.isSaved, inTopic, muted: h.muted, iBlocked: h.iBlocked, isAdmin: h.isAdmin, topicsEnabled: h.topicsEnabled })}
           onChoose={choose}
           onClose={() => setOverlay(null)}
         />

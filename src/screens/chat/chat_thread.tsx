@@ -24,11 +24,24 @@ import { BlockedBar, blockedTexts } from './blocked_bar';
 import { ChatThreadHeader } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
 import { ComposerAccessory, ComposerRow, type AccessoryTarget, type ComposerHandle } from './composer';
+import { ComposerTools } from './composer_format_view';
 import { openChatFile } from './file_open';
 import { showDeleteMessageDialog, showMessageActions } from './message_actions';
 import { MessageBubble, type BubbleActions } from './message_bubble';
+import { showForwardSheet } from './forward_sheet';
+import { SelectionBar } from './selection_bar';
+import { ChatPlayerBar } from './media/player_bar';
+import { PinnedBar } from './pinned_bar';
+import { PollBubble } from './poll_bubble';
+import { showPollComposer } from './poll_composer';
+import { pickTtl, SelfDestructBadge } from './self_destruct_view';
+import { useComposerRecording } from './media/record_gesture_view';
+import { openAttachSheet } from './media/attach_sheet_flow';
+import { ComposerMediaPanel } from './media/media_panel_host';
 import type { MessageActionId } from './thread_actions';
 import { TopicsList } from './topics_list';
+import { confirmEnableTopics, createTopic, openTopicActions } from './topic_actions';
+import { EnableTopicsBanner, TopicClosedBanner, useTopicSlide } from './topic_banners';
 import './chat_thread.css';
 
 /** Inside a topic the system back returns to the topics list: above the page's own pop (10), below overlays (100). */
@@ -98,6 +111,15 @@ function runMessageAction(c: ChatThreadController, m: ChatMessage, id: MessageAc
     case 'save':
       void c.actions.saveMedia(m);
       return;
+    case 'forward':
+      void c.selection.forward([m.id], showForwardSheet);
+      return;
+    case 'pin':
+      void c.pinned.togglePin(m);
+      return;
+    case 'select':
+      c.selection.enter(m);
+      return;
     case 'edit':
       c.composer.editMessage(m);
       return;
@@ -143,6 +165,8 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => repaint(), [c]);
   useListenable(c);
+  // The closed banner follows the topics' records.
+  useListenable(c.topics.list);
   const clock = useOwnSpoilerClock();
   // The page this screen is on: its own, or the host page of an embedded discussion.
   const own = useRef<HTMLDivElement>(null);
@@ -160,6 +184,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const actions = useMemo<BubbleActions>(
     () => ({
       onLongPress: (m, at) => openMessageMenu(c, m, at),
+      onToggleSelect: (mid) => c.selection.toggle(mid),
       onReactionTap: (m, emoji) => void c.actions.toggleReaction(m, emoji),
       onSwipeReply: (m) => c.composer.setReplyTo(m),
       onReplyTap: (mid) => void c.scrollToMessage(mid),
@@ -168,6 +193,8 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       onImageTap: (url, tag) => void openImageViewer(url, tag),
       onVideoTap: (url) => void openVideoPlayer(url),
       onFileTap: (m) => void openChatFile(m),
+      renderPoll: (m) => <PollBubble message={m} polls={c.polls} />,
+      renderSelfDestruct: (m) => m.expiresAt && <SelfDestructBadge expiresAt={m.expiresAt} own={m.isMine} onExpired={() => c.window.expire(m.id)} />,
     }),
     [c],
   );
@@ -192,6 +219,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
 
   // Stable while nothing they draw changes: the list redraws only the rows whose message changed.
   const highlightId = scroll.highlightId;
+  const selected = c.selection.selected;
   const itemBuilder = useCallback(
     (m: ChatMessage, previous: ChatMessage | null, next: ChatMessage | null) => (
       <MessageBubble
@@ -200,11 +228,13 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
         next={next}
         isGroup={isGroup}
         highlighted={highlightId === m.id}
+        selected={selected.has(m.id)}
+        selecting={selected.size > 0}
         contentWidth={contentWidth}
         actions={actions}
       />
     ),
-    [isGroup, highlightId, contentWidth, actions],
+    [isGroup, highlightId, selected, contentWidth, actions],
   );
   const animateIn = useCallback(
     (mid: number, child: ReactNode) => (
@@ -217,10 +247,16 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
 
   // A forum group opens on its topics, with no composer until a topic is open.
   const topicsList = !c.refused && c.onTopicsList;
+  const slide = useTopicSlide(topicsList ? 'list' : c.inTopic ? 'topic' : 'plain');
   const list = c.refused ? (
     <ThreadRefused />
   ) : topicsList ? (
-    <TopicsList topics={c.topics} onOpen={(topicId) => void c.switchTopic(topicId)} />
+    <TopicsList
+      topics={c.topics}
+      onOpen={(topicId) => void c.switchTopic(topicId)}
+      onActions={(t) => void openTopicActions(c.topics, t)}
+      onCreate={embedded ? undefined : () => void createTopic(c.topics)}
+    />
   ) : win.failed ? (
     <div className="load-view-error chat-thread-failed" role="alert">
       <span className="load-view-error__text">{MSG_LOAD_FAILED}</span>
@@ -246,7 +282,12 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
 
   const body = (
     <div className="chat-thread-body">
-      <div className="chat-thread-area">
+      {!c.refused && c.topics.offerBanner && (
+        <EnableTopicsBanner onEnable={() => void c.topics.enable(confirmEnableTopics)} onHide={() => void c.topics.hideBanner()} />
+      )}
+      {!c.refused && !topicsList && <PinnedBar pinned={c.pinned} inTopic={c.inTopic} />}
+      {!c.refused && <ChatPlayerBar />}
+      <div className={'chat-thread-area' + slide}>
         {list}
         {!topicsList && (
           <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
@@ -254,7 +295,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
           </div>
         )}
       </div>
-      {!c.refused && !topicsList && <Composer c={c} />}
+      {!c.refused && !topicsList && (c.topics.closedForMe ? <TopicClosedBanner /> : <Composer c={c} />)}
       {!c.refused && !topicsList && scroll.showScrollDown && <ScrollDownButton badge={scroll.badge} onTap={() => scroll.onScrollDownTap()} />}
     </div>
   );
@@ -263,6 +304,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     return (
       <SpoilerScope clock={clock}>
         <div className="chat-thread chat-thread--embedded" ref={own}>
+          {c.selection.selecting && <SelectionBar c={c} />}
           {body}
         </div>
       </SpoilerScope>
@@ -314,6 +356,7 @@ function ScrollDownButton({ badge, onTap }: { badge: string | null; onTap: () =>
  */
 function Composer({ c }: { c: ChatThreadController }) {
   const composer = c.composer;
+  const record = useComposerRecording(c.uploads);
   const row = useRef<ComposerHandle>(null);
   const revision = useRef(composer.revision);
   useLayoutEffect(() => {
@@ -350,14 +393,23 @@ function Composer({ c }: { c: ChatThreadController }) {
           else composer.setReplyTo(null);
         }}
       />
+      <ComposerTools isGroup={c.isGroup} members={c.header.members} text={composer.text} row={row} />
       <ComposerRow
         ref={row}
         text={composer.text}
         onTextChange={(t) => composer.setText(t)}
-        sending={composer.sending || composer.savingEdit}
+        sending={composer.busy || composer.savingEdit}
         editing={composer.editingId !== null}
         onSend={() => void composer.send()}
+        panelOpen={composer.panelOpen}
+        onPanelChange={(open) => composer.setPanelOpen(open)}
+        onAttach={() => {
+          row.current?.blur();
+          openAttachSheet(c.uploads, { onTimer: () => void pickTtl(c), onPoll: () => showPollComposer((draft) => c.polls.create(draft)) });
+        }}
+        record={record}
       />
+      <ComposerMediaPanel c={c} row={row} />
     </div>
   );
 }

@@ -19,10 +19,13 @@ import { ThreadActions } from './thread_actions';
 import { ThreadComposer } from './thread_composer';
 import { ThreadHeader } from './thread_header';
 import { ThreadLive, type ThreadEvents } from './thread_live';
-import { ThreadTopics } from './thread_topics';
+import { ThreadTopics, TopicSwitchGuard } from './thread_topics';
 import { ThreadUploads } from './thread_uploads';
+import { ThreadPinned } from './thread_pinned';
+import { ThreadPolls, withPollEvents } from './thread_polls';
 import { NOTICE_MS, type NoticeOptions, type ThreadScope } from './thread_scope';
 import type { ThreadScroll } from './thread_scroll';
+import { ThreadSelection } from './thread_selection';
 import { failureText } from './thread_send';
 
 export interface ChatThreadParams {
@@ -88,7 +91,10 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   readonly live: ThreadLive;
   readonly composer: ThreadComposer;
   readonly uploads: ThreadUploads;
+  readonly pinned: ThreadPinned;
+  readonly polls: ThreadPolls;
   readonly actions: ThreadActions;
+  readonly selection: ThreadSelection;
   readonly topics: ThreadTopics;
 
   private readonly _auth: ChatThreadDeps['auth'];
@@ -103,6 +109,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   private _wasConnected = true;
   private _recoverTimer: ReturnType<typeof setTimeout> | null = null;
   private _recoverDelay = RECOVER_FIRST_MS;
+  private readonly _switches = new TopicSwitchGuard();
 
   constructor(params: ChatThreadParams, deps: ChatThreadDeps) {
     super();
@@ -146,13 +153,17 @@ export class ChatThreadController extends Listenable implements Controller, Thre
         },
         rename: (name) => header.rename(name),
         closePage,
+        pinsChanged: () => void this.pinned.load(),
       },
-      deps.events,
+      withPollEvents(deps.events, (e) => this.polls.handleEvent(e)),
       deps.lifecycle,
     );
     this.composer = new ThreadComposer(this, deps.api, this.window, this.live);
     this.uploads = new ThreadUploads(this, deps.api, this.composer, deps.fetchGif);
+    this.pinned = new ThreadPinned(this, deps.api, { replace: (m) => this.window.replace(m), scrollToMessage: (id) => this.scrollToMessage(id) });
+    this.polls = new ThreadPolls(this, deps.api, this.window);
     this.actions = new ThreadActions(this, deps.api, this.window, this.header, { clipboard: deps.clipboard, saveMedia: deps.saveMedia });
+    this.selection = new ThreadSelection(this, deps.api, this.window);
     this.topics = new ThreadTopics(
       this,
       deps.api,
@@ -160,11 +171,19 @@ export class ChatThreadController extends Listenable implements Controller, Thre
         get topicsAllowed() {
           return header.topicsAllowed;
         },
+        get topicsEnabled() {
+          return header.topicsEnabled;
+        },
+        get isAdmin() {
+          return header.isAdmin;
+        },
         enableTopics: () => {
           if (!this.isOpen || header.topicsEnabled) return;
           header.topicsEnabled = true;
           this.changed();
         },
+        enterForum: () => this._enterForum(),
+        switchTopic: (topicId) => this.switchTopic(topicId),
       },
       deps.events,
     );
@@ -226,6 +245,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     this.composer.start();
     this.live.start();
     this.topics.start();
+    void this.pinned.load();
     if (this._connection) {
       this._wasConnected = this._connection.state === 'connected';
       this._connection.addListener(this._onConnection);
@@ -242,6 +262,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     this._recoverTimer = null;
     this.live.dispose();
     this.topics.dispose();
+    this.pinned.dispose();
     this.scroll.dispose();
   }
 
@@ -330,27 +351,56 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     if (this.isOpen && !this.header.failed && this.header.topicsEnabled && this.header.topicsAllowed) void this.topics.refresh();
   }
 
-  /** Opens a forum topic: the old tail and draft are saved first, then the topic's own window loads. */
-  async switchTopic(topicId: number): Promise<void> {
-    if (!this.isOpen || topicId === this.topicId) return;
+  /**
+   * Opens a forum topic: the old tail and draft are saved first, then the topic's own window
+   * loads. A switch asked for while another runs waits until that one has switched.
+   */
+  switchTopic(topicId: number): Promise<void> {
+    let load: Promise<void> = Promise.resolve();
+    return this._switches
+      .run(async (wanted) => {
+        if (!this.isOpen || topicId === this.topicId) return;
+        this.window.saveTail();
+        await this.composer.saveDraft();
+        if (!this.isOpen || !wanted()) return;
+        this.composer.leaveForTopicChange();
+        this.selection.exit();
+        this.window.clearForTopic();
+        this.pinned.clear();
+        this.topicId = topicId;
+        this.changed();
+        await this.composer.restoreDraft();
+        if (!this.isOpen || !wanted()) return;
+        void this.pinned.load();
+        load = this.window.loadInitial();
+      })
+      .then(() => load);
+  }
+
+  /** The group became a forum (here or elsewhere): the topics list, its header and topics loaded again. */
+  private async _enterForum(): Promise<void> {
+    if (!this.isOpen || !this.header.topicsAllowed) return;
+    this._switches.cancel();
     this.window.saveTail();
-    await this.composer.saveDraft();
-    if (!this.isOpen) return;
+    this.header.topicsEnabled = true;
+    this.window.clearForTopicsList();
+    this.pinned.clear();
     this.composer.leaveForTopicChange();
-    this.window.clearForTopic();
-    this.topicId = topicId;
+    this.selection.exit();
+    this.topicId = null;
     this.changed();
-    await this.composer.restoreDraft();
-    if (!this.isOpen) return;
-    await this.window.loadInitial();
+    await this.window.loadInitial(this._loadHeader());
   }
 
   /** Back to the topics list; a window still on its way for the topic is dropped. */
   exitTopic(): void {
+    this._switches.cancel();
     if (!this.isOpen || this.topicId === null) return;
     this.window.saveTail();
     this.window.clearForTopicsList();
+    this.pinned.clear();
     this.composer.leaveForTopicChange();
+    this.selection.exit();
     this.topicId = null;
     this.changed();
     // Fresh counts and previews for the list.

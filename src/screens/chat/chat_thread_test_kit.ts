@@ -92,6 +92,8 @@ function byDefault(method: Method): Reply {
       return profile();
     case 'groupHeader':
       return groupInfo();
+    case 'pinned':
+      return [];
     case 'send':
     case 'editMessage':
     case 'react':

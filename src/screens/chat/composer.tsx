@@ -5,7 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { arrowUndo, attach, checkmark, close, happyOutline, mic, pencil, send, videocam } from 'ionicons/icons';
-import { useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat';
 import { useMessageBarFloor } from '../../widgets/message_bar';
 import './composer.css';
@@ -107,6 +107,10 @@ export interface ComposerRecordHandlers {
   onMove: (dx: number, dy: number) => void;
   /** The finger lifted (or the press was cancelled) after a long press. */
   onEnd: () => void;
+  /** Drawn over the row (the voice recording's panel). */
+  cover?: ReactNode;
+  /** Drawn after the row, placed against the conversation's body (the video note's overlay). */
+  overlay?: ReactNode;
 }
 
 export interface ComposerHandle {
@@ -116,6 +120,8 @@ export interface ComposerHandle {
   blur(): void;
   /** Puts `s` in place of the selection, the caret after it. */
   insertText(s: string): void;
+  /** Puts `text` in the field with `start`..`end` selected, and the focus. */
+  setValue(text: string, start: number, end: number): void;
   textarea(): HTMLTextAreaElement | null;
 }
 
@@ -236,7 +242,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
   const rowRef = useRef<HTMLDivElement>(null);
   // Message bars keep above the row, so a failure never hides the kept text or the send button.
   useMessageBarFloor(rowRef);
-  const pendingCaret = useRef<{ text: string; pos: number } | null>(null);
+  const pendingCaret = useRef<{ text: string; pos: number; end?: number } | null>(null);
 
   useImperativeHandle(
     ref,
@@ -249,6 +255,16 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
         const end = el ? el.selectionEnd : text.length;
         const next = text.slice(0, start) + s + text.slice(end);
         pendingCaret.current = { text: next, pos: start + s.length };
+        onTextChange(next);
+      },
+      setValue: (next: string, start: number, end: number) => {
+        const el = field.current;
+        el?.focus();
+        if (next === text) {
+          el?.setSelectionRange(start, end);
+          return;
+        }
+        pendingCaret.current = { text: next, pos: start, end };
         onTextChange(next);
       },
       textarea: () => field.current,
@@ -264,7 +280,7 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
     el.style.height = `${el.scrollHeight}px`;
     const p = pendingCaret.current;
     if (p && p.text === text) {
-      el.setSelectionRange(p.pos, p.pos);
+      el.setSelectionRange(p.pos, p.end ?? p.pos);
       pendingCaret.current = null;
     }
   }, [text]);
@@ -306,41 +322,45 @@ export function ComposerRow({ text, onTextChange, sending, editing, onSend, pane
   }
 
   return (
-    <div ref={rowRef} className="composer-row">
-      <div className="composer-field">
-        {onPanelChange && (
-          <button
-            type="button"
-            className="composer-icon-btn"
-            aria-label={panelOpen ? 'Клавиатура' : 'Эмодзи, GIF и стикеры'}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={togglePanel}
-            data-testid="chat.panel-button"
-          >
-            {panelOpen ? <KeyboardIcon /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
-          </button>
-        )}
-        <textarea
-          ref={field}
-          className="composer-input"
-          rows={1}
-          placeholder="Сообщение"
-          aria-label="Сообщение"
-          autoCapitalize="sentences"
-          enterKeyHint="enter"
-          value={text}
-          onChange={(e) => onTextChange(e.target.value)}
-          onPointerDown={() => {
-            if (panelOpen) onPanelChange?.(false);
-          }}
-        />
-        {onAttach && (
-          <button type="button" className="composer-icon-btn" aria-label="Прикрепить" onClick={onAttach} data-testid="chat.attach-button">
-            <IonIcon icon={attach} aria-hidden="true" />
-          </button>
-        )}
+    <>
+      <div ref={rowRef} className="composer-row">
+        <div className="composer-field">
+          {onPanelChange && (
+            <button
+              type="button"
+              className="composer-icon-btn"
+              aria-label={panelOpen ? 'Клавиатура' : 'Эмодзи, GIF и стикеры'}
+              onPointerDown={(e) => e.preventDefault()}
+              onClick={togglePanel}
+              data-testid="chat.panel-button"
+            >
+              {panelOpen ? <KeyboardIcon /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
+            </button>
+          )}
+          <textarea
+            ref={field}
+            className="composer-input"
+            rows={1}
+            placeholder="Сообщение"
+            aria-label="Сообщение"
+            autoCapitalize="sentences"
+            enterKeyHint="enter"
+            value={text}
+            onChange={(e) => onTextChange(e.target.value)}
+            onPointerDown={() => {
+              if (panelOpen) onPanelChange?.(false);
+            }}
+          />
+          {onAttach && (
+            <button type="button" className="composer-icon-btn" aria-label="Прикрепить" onClick={onAttach} data-testid="chat.attach-button">
+              <IonIcon icon={attach} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        {action}
+        {record?.cover}
       </div>
-      {action}
-    </div>
+      {record?.overlay}
+    </>
   );
 }

@@ -16,12 +16,14 @@ describe('the rows of the card', () => {
     const onAction = vi.fn();
     const m = msg({ isMine: true, kind: 'image', body: 'x', fileUrl: '/f/1.jpg' });
     const rows = buildMessageActions(messageActions(m, { isGroup: false, isAdmin: false, now: NOW }), onAction);
-    expect(rows.map((r) => r.label)).toEqual(['Ответить', 'Копировать', 'Сохранить в загрузки', 'Удалить']);
+    expect(rows.map((r) => r.label)).toEqual(['Ответить', 'Копировать', 'Сохранить в загрузки', 'Переслать', 'Закрепить', 'Выделить', 'Удалить']);
     expect(rows.filter((r) => r.destructive).map((r) => r.label)).toEqual(['Удалить']);
     expect(new Set(rows.map((r) => r.icon)).size).toBe(rows.length);
     rows[2].onTap();
     rows[3].onTap();
-    expect(onAction.mock.calls).toEqual([['save'], ['delete']]);
+    rows[5].onTap();
+    rows[6].onTap();
+    expect(onAction.mock.calls).toEqual([['save'], ['forward'], ['select'], ['delete']]);
   });
 });
 

@@ -3,7 +3,7 @@
  * their icons), the quick reactions, the full reaction picker and the delete confirmation. What a
  * message offers is decided in thread_actions.ts; the effects stay with the screen.
  */
-import { arrowUndoOutline, copyOutline, downloadOutline, pencilOutline, trashOutline } from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, checkmarkCircleOutline, copyOutline, downloadOutline, pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openOverlay, showMessageContextMenu, useClosing, useOverlayBack, type MsgAction, type Point } from '../../widgets/message_context_menu';
 import { PICKER_REACTIONS, type DeleteChoice, type DeleteScope, type MessageActionId, type MessageActionItem } from './thread_actions';
@@ -13,13 +13,18 @@ const ICONS: Record<MessageActionId, string> = {
   reply: arrowUndoOutline,
   copy: copyOutline,
   save: downloadOutline,
+  forward: arrowRedoOutline,
+  pin,
   edit: pencilOutline,
+  select: checkmarkCircleOutline,
   delete: trashOutline,
 };
 
 /** The card's rows for the offered entries, in their order. */
 export function buildMessageActions(items: readonly MessageActionItem[], onAction: (id: MessageActionId) => void): MsgAction[] {
-  return items.map((a) => ({ icon: ICONS[a.id], label: a.label, destructive: a.destructive, onTap: () => onAction(a.id) }));
+  // The pin is filled to pin, outlined to unpin.
+  const icon = (a: MessageActionItem) => (a.id === 'pin' && a.label === 'Открепить' ? pinOutline : ICONS[a.id]);
+  return items.map((a) => ({ icon: icon(a), label: a.label, destructive: a.destructive, onTap: () => onAction(a.id) }));
 }
 
 export interface MessageMenu {
@@ -82,7 +87,7 @@ export function showReactionPicker(): Promise<string | null> {
 
 const DIALOG_MS = 150;
 
-export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: DeleteChoice; onAnswer: (scope: DeleteScope | null) => void; onGone: () => void }) {
+export function DeleteMessageDialog({ offer, title = 'Удалить сообщение?', onAnswer, onGone }: { offer: DeleteChoice; title?: string; onAnswer: (scope: DeleteScope | null) => void; onGone: () => void }) {
   const [scope, setScope] = useState<DeleteScope>(offer.preselected);
   const [closing, close] = useClosing(DIALOG_MS, onGone);
   const finish = (answer: DeleteScope | null) => close(() => onAnswer(answer));
@@ -92,7 +97,7 @@ export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: Delete
       <div className="msg-dialog__backdrop" data-testid="chat.dialog-backdrop" onClick={() => finish(null)} />
       <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-delete-title">
         <h2 id="msg-delete-title" className="msg-dialog__title">
-          Удалить сообщение?
+          {title}
         </h2>
         <div className="msg-dialog__options" role="radiogroup">
           {offer.scopes.map((o) => (
@@ -117,9 +122,57 @@ export function DeleteMessageDialog({ offer, onAnswer, onGone }: { offer: Delete
 }
 
 /** Asks which of the offered scopes to delete with; null for "Отмена", any other way out, or nothing offered. */
-export function showDeleteMessageDialog(offer: DeleteChoice | null): Promise<DeleteScope | null> {
+export function showDeleteMessageDialog(offer: DeleteChoice | null, title?: string): Promise<DeleteScope | null> {
   if (offer === null || offer.scopes.length === 0) return Promise.resolve(null);
   return new Promise((resolve) => {
-    openOverlay('msg-dialog-host', (gone) => <DeleteMessageDialog offer={offer} onAnswer={resolve} onGone={gone} />);
+    openOverlay('msg-dialog-host', (gone) => <DeleteMessageDialog offer={offer} title={title} onAnswer={resolve} onGone={gone} />);
+  });
+}
+
+// ---- confirmation ------------------------------------------------------------------------------
+
+export interface ConfirmOptions {
+  title: string;
+  text?: string;
+  confirm: string;
+  /** The confirming button in red. */
+  destructive?: boolean;
+  /** The confirming button in bold. */
+  bold?: boolean;
+}
+
+function ConfirmDialog({ o, onAnswer, onGone }: { o: ConfirmOptions; onAnswer: (yes: boolean) => void; onGone: () => void }) {
+  const [closing, close] = useClosing(DIALOG_MS, onGone);
+  const finish = (yes: boolean) => close(() => onAnswer(yes));
+  useOverlayBack(() => finish(false));
+  return (
+    <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
+      <div className="msg-dialog__backdrop" onClick={() => finish(false)} />
+      <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-confirm-title" aria-describedby={o.text ? 'msg-confirm-text' : undefined}>
+        <h2 id="msg-confirm-title" className="msg-dialog__title">
+          {o.title}
+        </h2>
+        {o.text && (
+          <p id="msg-confirm-text" className="msg-dialog__text">
+            {o.text}
+          </p>
+        )}
+        <div className="msg-dialog__actions">
+          <button type="button" className="msg-dialog__btn" onClick={() => finish(false)}>
+            Отмена
+          </button>
+          <button type="button" className={'msg-dialog__btn' + (o.destructive ? ' is-danger' : '') + (o.bold ? ' is-bold' : '')} onClick={() => finish(true)}>
+            {o.confirm}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** True only for the confirming button; "Отмена", the backdrop and the system back answer no. */
+export function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    openOverlay('msg-dialog-host', (gone) => <ConfirmDialog o={o} onAnswer={resolve} onGone={gone} />);
   });
 }

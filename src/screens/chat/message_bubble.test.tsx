@@ -144,6 +144,39 @@ describe('content by kind', () => {
     expect(bubble!.classList.contains('msg-bubble--bare')).toBe(bare);
   });
 
+  describe('players', () => {
+    beforeEach(() => vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 }))));
+    afterEach(() => vi.unstubAllGlobals());
+    const media = (init: Partial<ChatMessageInit>) => msg(7, { body: '', fileUrl: '/media/uploads/1-x', ...init });
+
+    it('a voice message and a video note get their players, each showing the length of the message', async () => {
+      const voice = show(media({ kind: 'voice', durationMs: 5000 })).item;
+      await vi.waitFor(() => expect(within(voice).getByTestId('chat.voice-time')).toHaveTextContent('0:00 / 0:05'));
+      const note = show(media({ kind: 'video_note', durationMs: 3000, isMine: true })).item;
+      const round = within(note).getByRole('button', { name: 'Видео-сообщение' });
+      await vi.waitFor(() => expect(within(note).getByLabelText('Ошибка')).toBeInTheDocument());
+      expect(round).toHaveTextContent('0:03');
+    });
+
+    it('a video is a card with its length that opens the full-screen player; a GIF is a box of 0.7 of the width', () => {
+      const { item, a } = show(media({ kind: 'video', durationMs: 61_000 }));
+      const card = within(item).getByRole('button', { name: 'Видео' });
+      expect(card).toHaveTextContent('1:01');
+      fireEvent.click(card);
+      expect(a.onVideoTap).toHaveBeenCalledWith('/media/uploads/1-x');
+      expect(within(show(media({ id: 8, kind: 'video' })).item).getByRole('button', { name: 'Видео' })).toHaveTextContent('0:00');
+
+      const gif = within(show(media({ id: 9, kind: 'video', isGif: true })).item).getByTestId('chat.gif');
+      expect(gif).toHaveStyle({ width: '300px', height: '210px' });
+      expect(gif).toHaveTextContent('GIF');
+    });
+
+    it.each(['voice', 'video', 'video_note'])('%s without its file shows no player', (kind) => {
+      const { item } = show(msg(10, { kind, body: '' }));
+      expect(item.querySelector('audio, video, [role="button"]')).toBeNull();
+    });
+  });
+
   it('opens an image full screen with its hero tag', () => {
     const { item, a } = show(image());
     fireEvent.click(within(item).getByRole('button', { name: 'Фото' }));

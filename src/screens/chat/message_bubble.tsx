@@ -13,7 +13,6 @@ import {
   image as imageIcon,
   mic,
   pin,
-  play,
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
@@ -23,6 +22,10 @@ import { nameColor } from '../../lib/name_color';
 import type { ChatMessage, ReplyPreview } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
 import { MessageText } from '../../widgets/message_text';
+import { GifBubble } from './media/gif_bubble';
+import { VideoBubble } from './media/video_bubble';
+import { VideoNoteBubble } from './media/video_note_bubble';
+import { VoiceBubble } from './media/voice_bubble';
 import { ReactionsRow, SwipeToReply } from './reactions_row';
 import './message_bubble.css';
 
@@ -99,12 +102,6 @@ export function replyKindIcon(kind: string): string | null {
     default:
       return null;
   }
-}
-
-/** "m:ss" for voice and video lengths. */
-export function fmtDuration(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
 // ---- props --------------------------------------------------------------------------------------
@@ -290,38 +287,12 @@ function FileRow({ m, onTap }: { m: ChatMessage; onTap: () => void }) {
   );
 }
 
-/** Video, GIF and video note until their inline players exist: a tile that opens the full-screen player. */
-function VideoTile({ m, width, round, onTap }: { m: ChatMessage; width: number; round: boolean; onTap: () => void }) {
-  return (
-    <div
-      className={'msg-video' + (round ? ' msg-video--round' : '')}
-      style={round ? undefined : { width }}
-      role="button"
-      tabIndex={0}
-      aria-label={m.isGif ? 'GIF' : 'Видео'}
-      onClick={onTap}
-    >
-      <IonIcon icon={play} className="msg-video__play" />
-      {m.isGif ? <span className="msg-video__badge">GIF</span> : m.durationMs ? <span className="msg-video__badge">{fmtDuration(m.durationMs)}</span> : null}
-    </div>
-  );
+/** The player bar names the sender; the user's own messages are "Вы". */
+function playerTitle(m: ChatMessage): string {
+  return m.isMine ? 'Вы' : m.senderName;
 }
 
-/** A voice message until its player exists: its length, and nothing to play yet. */
-function VoiceRow({ m }: { m: ChatMessage }) {
-  return (
-    <div className="msg-voice" data-testid="chat.voice-row">
-      <span className="msg-voice__icon">
-        <IonIcon icon={mic} />
-      </span>
-      <span className="msg-voice__lines">
-        <span className="msg-voice__title">Голосовое сообщение</span>
-        <span className="msg-voice__time">{fmtDuration(m.durationMs ?? 0)}</span>
-      </span>
-    </div>
-  );
-}
-
+// The players keep their own state; the bubble passes them only values that stay the same.
 function KindContent({ m, width, actions }: { m: ChatMessage; width: number; actions: BubbleActions }) {
   const url = m.fileUrl;
   switch (m.kind) {
@@ -344,11 +315,12 @@ function KindContent({ m, width, actions }: { m: ChatMessage; width: number; act
       );
     }
     case 'video':
-      return url ? <VideoTile m={m} width={width} round={false} onTap={() => actions.onVideoTap(url)} /> : null;
+      if (!url) return null;
+      return m.isGif ? <GifBubble url={url} width={width} /> : <VideoBubble url={url} durationMs={m.durationMs ?? 0} onOpen={actions.onVideoTap} />;
     case 'video_note':
-      return url ? <VideoTile m={m} width={width} round onTap={() => actions.onVideoTap(url)} /> : null;
+      return url ? <VideoNoteBubble url={url} durationMs={m.durationMs ?? 0} title={playerTitle(m)} /> : null;
     case 'voice':
-      return url ? <VoiceRow m={m} /> : null;
+      return url ? <VoiceBubble url={url} durationMs={m.durationMs ?? 0} title={playerTitle(m)} /> : null;
     case 'file':
       return url ? <FileRow m={m} onTap={() => actions.onFileTap(m)} /> : null;
     default:

@@ -7,6 +7,7 @@ import { isPassingFailure } from '../../api/api_client';
 import { isRefusedChat, PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
 import type { ChatMessage } from '../../models/chat';
 import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
+import { isExpired } from './self_destruct';
 import { readCachedHeader, type CachedHeader } from './thread_header';
 import type { ThreadScope } from './thread_scope';
 import { ThreadScroll } from './thread_scroll';
@@ -448,6 +449,14 @@ export class MessageWindow {
     if (this.has(id)) this._setMessages(this.messages.filter((x) => x.id !== id));
   }
 
+  /** A self-destructing message's time is up: it leaves the window and the stored tail. */
+  expire(id: number): void {
+    if (!this.scope.isOpen) return;
+    this.remove(id);
+    this.scope.changed();
+    this._dropStored([id]);
+  }
+
   /** The arrival animation of `id` has played; no rebuild needed. */
   markAnimated(id: number): void {
     this.animatedIds.add(id);
@@ -477,7 +486,11 @@ export class MessageWindow {
   applyCache(record: ChatCacheRecord, g: number): void {
     if (!this.scope.isOpen || g !== this._loadGen || this.fromServer) return;
     const header = readCachedHeader(record.header);
-    const cached = readCachedTail(record.messages);
+    const now = Date.now();
+    const all = readCachedTail(record.messages);
+    const cached = all.filter((m) => !isExpired(m, now));
+    // What expired since it was stored goes from the stored copy as well.
+    if (cached.length < all.length) this._dropStored(all.filter((m) => isExpired(m, now)).map((m) => m.id));
     let changed = header !== null && this.host.applyCachedHeader(header);
     if (cached.length > 0 && this.messages.length === 0 && !this.scope.onTopicsList) {
       this._setMessages(cached);
@@ -494,8 +507,15 @@ export class MessageWindow {
   saveTail(): void {
     const me = this.scope.myId;
     if (me === null || !this.fromServer || this.hasMoreAfter || this.messages.length === 0 || this.scope.onTopicsList) return;
-    const tail = this.messages.slice(-CACHE_TAIL).map((m) => m.toJson());
+    const now = Date.now();
+    const tail = this.messages.filter((m) => !isExpired(m, now)).slice(-CACHE_TAIL).map((m) => m.toJson());
     ChatCache.write(me, this.cacheKey, this.scope.cacheGen, { messages: tail }).catch(() => {});
+  }
+
+  private _dropStored(ids: number[]): void {
+    const me = this.scope.myId;
+    if (me === null || ids.length === 0) return;
+    ChatCache.dropMessages(me, this.cacheKey, this.scope.cacheGen, new Set(ids)).catch(() => {});
   }
 
   // ---- replacement tickets

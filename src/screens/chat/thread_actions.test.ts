@@ -10,16 +10,16 @@ const msg = (extra: JsonMap = {}) => ChatMessage.fromJson({ id: 10, sender_id: 2
 describe('the actions menu', () => {
   const mine = { is_mine: true, sender_id: 1 };
   it.each([
-    ['another\u2019s text in a direct chat', {}, false, false, ['reply', 'copy', 'delete']],
-    ['another\u2019s text in a group', {}, true, false, ['reply', 'copy']],
-    ['another\u2019s text in a group the user administers', {}, true, true, ['reply', 'copy', 'delete']],
-    ['an own text of 9:59', { ...mine, created_at: ago(599_000) }, true, false, ['reply', 'copy', 'edit', 'delete']],
-    ['an own text of 10:00', { ...mine, created_at: ago(600_000) }, true, false, ['reply', 'copy', 'delete']],
-    ['an own text without a time', { ...mine, created_at: null }, false, false, ['reply', 'copy', 'delete']],
-    ['an own image', { ...mine, kind: 'image', body: '', file_url: '/media/images/1.png' }, false, false, ['reply', 'save', 'delete']],
-    ['a video with a caption', { kind: 'video', file_url: '/v.mp4' }, false, false, ['reply', 'copy', 'save', 'delete']],
-    ['an image without a file', { kind: 'image', body: '' }, false, false, ['reply', 'delete']],
-    ['a file', { kind: 'file', file_url: '/f.pdf', body: '' }, false, false, ['reply', 'delete']],
+    ['another\u2019s text in a direct chat', {}, false, false, ['reply', 'copy', 'forward', 'pin', 'select', 'delete']],
+    ['another\u2019s text in a group', {}, true, false, ['reply', 'copy', 'forward', 'pin', 'select']],
+    ['another\u2019s text in a group the user administers', {}, true, true, ['reply', 'copy', 'forward', 'pin', 'select', 'delete']],
+    ['an own text of 9:59', { ...mine, created_at: ago(599_000) }, true, false, ['reply', 'copy', 'forward', 'pin', 'edit', 'select', 'delete']],
+    ['an own text of 10:00', { ...mine, created_at: ago(600_000) }, true, false, ['reply', 'copy', 'forward', 'pin', 'select', 'delete']],
+    ['an own text without a time', { ...mine, created_at: null }, false, false, ['reply', 'copy', 'forward', 'pin', 'select', 'delete']],
+    ['an own image', { ...mine, kind: 'image', body: '', file_url: '/media/images/1.png' }, false, false, ['reply', 'save', 'forward', 'pin', 'select', 'delete']],
+    ['a video with a caption', { kind: 'video', file_url: '/v.mp4' }, false, false, ['reply', 'copy', 'save', 'forward', 'pin', 'select', 'delete']],
+    ['an image without a file', { kind: 'image', body: '' }, false, false, ['reply', 'forward', 'pin', 'select', 'delete']],
+    ['a file', { kind: 'file', file_url: '/f.pdf', body: '' }, false, false, ['reply', 'forward', 'pin', 'select', 'delete']],
     ['a deleted message', { deleted: true }, false, false, []],
     ['a call record', { kind: 'call' }, false, false, []],
   ])('%s', (_name, extra, isGroup, isAdmin, expected) => {
@@ -33,8 +33,16 @@ describe('the actions menu', () => {
       ['Ответить', false],
       ['Копировать', false],
       ['Сохранить в загрузки', false],
+      ['Переслать', false],
+      ['Закрепить', false],
+      ['Выделить', false],
       ['Удалить', true],
     ]);
+  });
+
+  it('a pinned message offers to unpin it', () => {
+    const items = messageActions(msg({ pinned_at: '2026-03-05T12:00:00+03:00' }), { isGroup: false, isAdmin: false, now: NOW });
+    expect(items.find((a) => a.id === 'pin')?.label).toBe('Открепить');
   });
 
   it('holds the full reaction list with its exact code points', () => {

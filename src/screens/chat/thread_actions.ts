@@ -24,7 +24,7 @@ const EDIT_WINDOW_MS = 10 * 60 * 1000;
 
 // ---- the actions menu --------------------------------------------------------------------------
 
-export type MessageActionId = 'reply' | 'copy' | 'save' | 'edit' | 'delete';
+export type MessageActionId = 'reply' | 'copy' | 'save' | 'forward' | 'pin' | 'edit' | 'select' | 'delete';
 
 export interface MessageActionItem {
   id: MessageActionId;
@@ -61,7 +61,10 @@ export function messageActions(m: ChatMessage, ctx: ActionContext): MessageActio
   const out: MessageActionItem[] = [{ id: 'reply', label: 'Ответить', destructive: false }];
   if (m.body !== '') out.push({ id: 'copy', label: 'Копировать', destructive: false });
   if (isSaveable(m)) out.push({ id: 'save', label: 'Сохранить в загрузки', destructive: false });
+  out.push({ id: 'forward', label: 'Переслать', destructive: false });
+  out.push({ id: 'pin', label: m.pinnedAt !== null ? 'Открепить' : 'Закрепить', destructive: false });
   if (isEditable(m, ctx.now)) out.push({ id: 'edit', label: 'Изменить', destructive: false });
+  out.push({ id: 'select', label: 'Выделить', destructive: false });
   if (isDeletable(m, ctx.isGroup, ctx.isAdmin)) out.push({ id: 'delete', label: 'Удалить', destructive: true });
   return out;
 }

@@ -147,6 +147,8 @@ export interface LiveHost {
   rename(name: string): void;
   /** Leaves the page when the navigator can go back. */
   closePage(): void;
+  /** Someone pinned or unpinned a message of this chat. */
+  pinsChanged?(): void;
 }
 
 /**
@@ -223,8 +225,11 @@ export class ThreadLive {
         this.window.onNewMessage();
         return;
       case 'refresh':
+        void this.window.refreshTail();
+        return;
       case 'pin':
         void this.window.refreshTail();
+        this.host.pinsChanged?.();
         return;
       case 'removed':
         this.removedFromGroup = true;

@@ -14,10 +14,13 @@ function setUp(answers: Array<TopicsAnswer | Error>) {
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   });
   const scope = { id: 7, isGroup: true, isOpen: true, onTopicsList: true } as ThreadScope;
-  const topics = new ThreadTopics(scope, { groupTopics } as unknown as ChatApi, { topicsAllowed: true, enableTopics: () => {} }, { subscribe: () => () => {} });
+  const host = { topicsAllowed: true, topicsEnabled: true, isAdmin: false, enableTopics: () => {}, enterForum: async () => {}, switchTopic: async () => {} };
+  const topics = new ThreadTopics(scope, { groupTopics } as unknown as ChatApi, host, { subscribe: () => () => {} });
   const onOpen = vi.fn();
-  render(<TopicsList topics={topics} onOpen={onOpen} />);
-  return { topics, onOpen, groupTopics };
+  const onActions = vi.fn();
+  const onCreate = vi.fn();
+  render(<TopicsList topics={topics} onOpen={onOpen} onActions={onActions} onCreate={onCreate} />);
+  return { topics, onOpen, onActions, onCreate, groupTopics };
 }
 
 describe('TopicsList', () => {
@@ -51,18 +54,35 @@ describe('TopicsList', () => {
     expect((releases.querySelector('.topic-circle') as HTMLElement).style.background).toBe('rgb(124, 92, 242)');
   });
 
-  it('a tap opens the topic', async () => {
-    const { topics, onOpen } = setUp([{ topicsEnabled: true, topics: [topic(4, { name: 'Идеи' })] }]);
+  it('a tap opens the topic; a long press (the WebView\u2019s context menu) opens its actions and not the topic', async () => {
+    const { topics, onOpen, onActions } = setUp([{ topicsEnabled: true, topics: [topic(4, { name: 'Идеи' })] }]);
     await act(() => topics.refresh());
     fireEvent.click(screen.getByTestId('chat.topic-row'));
     expect(onOpen).toHaveBeenCalledWith(4);
+    onOpen.mockClear();
+    fireEvent.contextMenu(screen.getByTestId('chat.topic-row'));
+    fireEvent.click(screen.getByTestId('chat.topic-row'));
+    expect(onActions).toHaveBeenCalledWith(expect.objectContaining({ id: 4, name: 'Идеи' }));
+    expect(onOpen).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a failed load', new Error('network')],
-    ['an answer without topics', { topicsEnabled: true, topics: [] }],
-  ])('%s shows the failure with "Повторить", which loads again', async (_name, first) => {
-    const { topics, groupTopics } = setUp([first, { topicsEnabled: true, topics: [topic(1)] }]);
+  it('"Создать тему" floats over the list', async () => {
+    const { topics, onCreate } = setUp([{ topicsEnabled: true, topics: [topic(1)] }]);
+    await act(() => topics.refresh());
+    fireEvent.click(screen.getByRole('button', { name: 'Создать тему' }));
+    expect(onCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer without topics is a forum with none yet: no failure text, no "Повторить"', async () => {
+    const { topics } = setUp([{ topicsEnabled: true, topics: [] }]);
+    await act(() => topics.refresh());
+    expect(screen.getByTestId('chat.topics-state')).toHaveTextContent('Тем пока нет');
+    expect(screen.queryByText('Не удалось загрузить темы')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  it('a failed load shows the failure with "Повторить", which loads again', async () => {
+    const { topics, groupTopics } = setUp([new Error('network'), { topicsEnabled: true, topics: [topic(1)] }]);
     await act(() => topics.refresh());
     expect(screen.getByTestId('chat.topics-state')).toHaveTextContent('Не удалось загрузить темы');
     await act(async () => {

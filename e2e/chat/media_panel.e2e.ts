@@ -1,0 +1,108 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { test, expect, newDevice } from '../support/fixtures';
+import * as chat from '../support/chat';
+import * as media from '../support/media';
+import { signIn } from '../support/session';
+
+const ANNA = 1;
+const IVAN = 2;
+
+async function secondUser(browser: Browser, request: APIRequestContext, baseURL: string, login: string): Promise<Page> {
+  const page = await (await newDevice(browser, baseURL)).newPage();
+  await signIn(page, request, baseURL, login);
+  return page;
+}
+
+test.describe('the emoji, GIF and sticker panel', () => {
+  test('emoji go into the text at the caret and backspace takes a whole emoji', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await chat.composer(page).fill('ab');
+    await chat.composer(page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+
+    await media.panelButton(page).click();
+    await expect(media.panel(page)).toBeVisible();
+    // The picker opens on its own recents, empty at first.
+    await expect(media.emojiPicker(page)).toContainText('No Recents');
+    await media.emojiCategory(page, 'Смайлы').click();
+    await media.emojiCell(page, '😁').click();
+    await expect(chat.composer(page)).toHaveValue('a😁b');
+    await media.emojiCell(page, '😂').click();
+    await expect(chat.composer(page)).toHaveValue('a😁😂b');
+
+    // A skin tone from a long press.
+    await media.emojiCategory(page, 'Люди').click();
+    await media.emojiCell(page, '👍').click({ button: 'right' });
+    await media.skinTones(page).getByRole('button', { name: '👍🏽' }).click();
+    await expect(chat.composer(page)).toHaveValue('a😁😂👍🏽b');
+
+    await media.backspaceButton(page).click();
+    await expect(chat.composer(page)).toHaveValue('a😁😂b');
+    await media.backspaceButton(page).click();
+    await expect(chat.composer(page)).toHaveValue('a😁b');
+
+    // The picker's own recents, newest first.
+    await media.emojiCategory(page, 'Недавние').click();
+    await expect(media.emojiPicker(page).locator('.emoji-picker__grid button')).toHaveText(['👍🏽', '😂', '😁']);
+
+    // The quick row of the other tabs follows the server's record.
+    await media.panelTab(page, 'Стикеры').click();
+    await expect(media.quickEmoji(page)).toHaveText(['👍🏽', '😂', '😁', '❤️', '👍', '🔥']);
+    await media.quickEmoji(page).first().click();
+    await expect(chat.composer(page)).toHaveValue('a😁👍🏽b');
+  });
+
+  test('a GIF and a sticker sent from the panel reach the other user and come back as recents', async ({ page, browser, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    const ivan = await secondUser(browser, request, baseURL!, 'ivan');
+    await ivan.goto(`/chat/dm/${ANNA}`);
+    await expect(chat.composer(ivan)).toBeEnabled();
+    const ivanGifs = await media.gifMessages(ivan).count();
+    const ivanStickers = await media.stickerMessages(ivan).count();
+
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await media.panelButton(page).click();
+
+    // GIF: the default list, a search, then a send.
+    await media.panelTab(page, 'GIF').click();
+    await expect(media.gifCells(page)).toHaveCount(8);
+    await media.panelSearch(page).fill('кофе');
+    await media.panelSearch(page).press('Enter');
+    await expect(media.gifCells(page)).toHaveCount(1);
+    await media.gifCells(page).first().click();
+    await expect(media.gifMessages(ivan)).toHaveCount(ivanGifs + 1, { timeout: 15_000 });
+    await expect(media.gifMessages(ivan).last()).toContainText('GIF');
+
+    // Sticker: the seeded pack, then a send.
+    await media.panelTab(page, 'Стикеры').click();
+    const pack = media.stickerSection(page, 'ЭМОЦИИ');
+    await expect(media.sectionStickers(pack)).toHaveCount(6);
+    await expect(media.stickerSection(page, 'НЕДАВНИЕ')).toHaveCount(0);
+    await media.sectionStickers(pack).nth(2).click();
+    await expect(media.stickerMessages(ivan)).toHaveCount(ivanStickers + 1, { timeout: 15_000 });
+    // The record of the use comes back at once as the recent section.
+    await expect(media.sectionStickers(media.stickerSection(page, 'НЕДАВНИЕ'))).toHaveCount(1);
+
+    // A favourite from the sticker's sheet.
+    await media.sectionStickers(pack).first().click({ button: 'right' });
+    await media.stickerSheet(page).getByRole('button', { name: 'В избранное' }).click();
+    await expect(media.sectionStickers(media.stickerSection(page, 'ИЗБРАННЫЕ'))).toHaveCount(1);
+
+    // A new panel loads the record again: the sent GIF leads the default list.
+    await media.panelButton(page).click();
+    await expect(media.panel(page)).toHaveCount(0);
+    await media.panelButton(page).click();
+    await media.panelTab(page, 'GIF').click();
+    await expect(media.gifCells(page)).toHaveCount(9);
+    await media.panelTab(page, 'Стикеры').click();
+    await expect(media.sectionStickers(media.stickerSection(page, 'НЕДАВНИЕ'))).toHaveCount(1);
+    await expect(media.sectionStickers(media.stickerSection(page, 'ИЗБРАННЫЕ'))).toHaveCount(1);
+
+    // The sticker search: a pack name keeps the pack, an emoji filters.
+    await media.panelSearch(page).fill('офис');
+    await expect(media.stickerSection(page, 'ЭМОЦИИ')).toHaveCount(0);
+    await expect(media.sectionStickers(media.stickerSection(page, 'ОФИС'))).toHaveCount(3);
+  });
+});

@@ -1,0 +1,92 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { test, expect, newDevice } from '../support/fixtures';
+import * as chat from '../support/chat';
+import * as media from '../support/media';
+import { signIn } from '../support/session';
+
+const ANNA = 1;
+const IVAN = 2;
+
+async function secondUser(browser: Browser, request: APIRequestContext, baseURL: string, login: string): Promise<Page> {
+  const page = await (await newDevice(browser, baseURL)).newPage();
+  await signIn(page, request, baseURL, login);
+  return page;
+}
+
+async function openManager(page: Page) {
+  await media.panelButton(page).click();
+  await media.panelTab(page, 'Стикеры').click();
+  await media.stickerSettings(page).click();
+  await expect(media.manager(page)).toBeVisible();
+}
+
+test.describe('sticker packs', () => {
+  test('create a pack, add a picture from the device, send it; the other user sees it', async ({ page, browser, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    const ivan = await secondUser(browser, request, baseURL!, 'ivan');
+    await ivan.goto(`/chat/dm/${ANNA}`);
+    await expect(chat.composer(ivan)).toBeEnabled();
+    const before = await media.stickerMessages(ivan).count();
+
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await openManager(page);
+    await expect(media.managerPacks(page)).toHaveCount(2);
+
+    await media.managerCreate(page).click();
+    const dialog = media.packNameDialog(page);
+    await expect(dialog).toContainText('Новый стикерпак');
+    // A name of blanks keeps the dialog open.
+    await dialog.getByRole('textbox', { name: 'Название' }).fill('   ');
+    await dialog.getByRole('button', { name: 'Создать' }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'Название' }).fill('🐱 Котики');
+    await dialog.getByRole('button', { name: 'Создать' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // The new pack is selected: empty, with its add button; its cell shows the whole first emoji.
+    await expect(media.managerPacks(page)).toHaveCount(3);
+    await expect(media.managerPack(page, '🐱 Котики')).toHaveText('🐱');
+    await expect(media.managerPack(page, '🐱 Котики')).toHaveAttribute('aria-pressed', 'true');
+    await expect(media.manager(page)).toContainText('Пак пуст');
+
+    const chooser = page.waitForEvent('filechooser');
+    await media.manager(page).getByRole('button', { name: 'Добавить стикеры' }).click();
+    await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: media.tinyPng() });
+    await expect(chat.messageBar(page)).toContainText('Добавлено 1 стикер');
+    await expect(media.managerStickers(page)).toHaveCount(1);
+
+    // A tap sends it and closes the manager.
+    await media.managerStickers(page).first().click();
+    await expect(media.manager(page)).toHaveCount(0);
+    await expect(media.stickerMessages(ivan)).toHaveCount(before + 1, { timeout: 15_000 });
+    await expect(media.stickerMessages(ivan).last().locator('img')).toBeVisible();
+  });
+
+  test('delete an own pack after confirming; take someone else’s out of the list', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await openManager(page);
+
+    // The company pack: only the link and taking it out.
+    await media.managerPack(page, 'Эмоции').click({ button: 'right' });
+    await expect(media.sheetRow(page, 'Удалить пак')).toHaveCount(0);
+    await expect(media.sheetRow(page, 'Поделиться ссылкой')).toContainText('/stickers/emotions');
+    await media.sheetRow(page, 'Убрать пак из моих').click();
+    await expect(media.managerPacks(page)).toHaveCount(1);
+
+    // The own pack: "Отмена" keeps it, "Удалить" removes it.
+    await media.managerPack(page, 'Офис').click({ button: 'right' });
+    await media.sheetRow(page, 'Удалить пак').click();
+    const confirm = page.getByRole('alertdialog', { name: 'Удалить пак?' });
+    await expect(confirm).toContainText('Все стикеры будут удалены безвозвратно.');
+    await confirm.getByRole('button', { name: 'Отмена' }).click();
+    await expect(media.managerPacks(page)).toHaveCount(1);
+    await media.managerPack(page, 'Офис').click({ button: 'right' });
+    await media.sheetRow(page, 'Удалить пак').click();
+    await page.getByRole('alertdialog', { name: 'Удалить пак?' }).getByRole('button', { name: 'Удалить' }).click();
+    await expect(media.manager(page)).toContainText('У вас пока нет стикерпаков');
+    await expect(media.manager(page).getByRole('button', { name: 'Создать пак' })).toBeVisible();
+  });
+});
