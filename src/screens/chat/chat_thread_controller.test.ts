@@ -657,6 +657,16 @@ describe('live updates', () => {
     expect(c.live.removedFromGroup).toBe(true);
   });
 
+  it('a removal heard while another page is on top closes nothing: the pop would take that page', async () => {
+    const c = make({ id: 7, isGroup: true });
+    c.start();
+    await api.lastWindow().answer(win([1]));
+    c.setShown(false);
+    events.emit('group_update', 'g7', { you_removed: true });
+    expect(closePage).not.toHaveBeenCalled();
+    expect(c.live.removedFromGroup).toBe(true);
+  });
+
   it('stops listening when the screen closes', async () => {
     const c = await opened(win([1]));
     expect(events.handlers.size).toBe(1);

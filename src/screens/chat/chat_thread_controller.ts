@@ -152,7 +152,10 @@ export class ChatThreadController extends Listenable implements Controller, Thre
           return header.title;
         },
         rename: (name) => header.rename(name),
-        closePage,
+        // Only the page on top closes itself: under another page (the group's information) a pop would close that one.
+        closePage: () => {
+          if (this.shown) closePage();
+        },
         pinsChanged: () => void this.pinned.load(),
       },
       withPollEvents(deps.events, (e) => this.polls.handleEvent(e)),
