@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as account from './account';
 import * as bench from './bench';
 import * as calls from './calls';
 import * as chat from './chat';
@@ -19,10 +20,11 @@ import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// OSTREL_DIST serves another build (a test run that must not see a rebuild of dist/ under way).
+const dist = process.env.OSTREL_DIST ? path.resolve(process.env.OSTREL_DIST) : path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, news, appReleases, calls, media, chat, bench];
+const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, appReleases, calls, media, chat, bench];
 
 export interface ServerOptions extends StateOptions {
   port: number;

@@ -3,7 +3,8 @@ import * as chat from '../support/chat';
 import { signIn } from '../support/session';
 import { backButton } from '../support/shell';
 
-const THREAD_CHUNK = /\/assets\/chat_thread-[^/]*\.js$/;
+// The messenger's screens come in one chunk.
+const THREAD_CHUNK = /\/assets\/chat_screens-[^/]*\.js$/;
 
 test.describe('screens loaded on demand', () => {
   test('a screen whose code fails to load says so; "Повторить" loads it, and back still works', async ({ page, request, baseURL }) => {
