@@ -13,6 +13,7 @@ import * as events from './events';
 import { BadJson, fail, type App, type AppEnv, type Subsystem } from './http';
 import * as media from './media';
 import * as news from './news';
+import * as tasks from './tasks';
 import * as appReleases from './app';
 import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
@@ -24,7 +25,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.OSTREL_DIST ? path.resolve(process.env.OSTREL_DIST) : path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, appReleases, calls, media, chat, bench];
+const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, chat, bench];
 
 export interface ServerOptions extends StateOptions {
   port: number;

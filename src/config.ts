@@ -22,3 +22,8 @@ export function apiBase(): string {
 export function setServiceOriginForTests(origin: string | null): void {
   _override = origin ? origin.replace(/\/+$/, '') : null;
 }
+
+/** The legal name of the company that operates the service, with its legal form (a build setting). */
+export function operatorLegalName(): string {
+  return (import.meta.env.VITE_OPERATOR_LEGAL_NAME as string | undefined)?.trim() || 'ООО «Острел»';
+}

@@ -15,7 +15,7 @@ import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
 import { installHistoryBack } from './navigation/history_back';
 import { preloadListCopy, registerChatData } from './services/chat_cache';
-import { registerImageData } from './services/image_cache';
+import { invalidateImages, registerImageData } from './services/image_cache';
 import { PushService } from './services/push_service';
 import { RealtimeService } from './services/realtime_service';
 import { ConnectionStatusService } from './services/connection_status';
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   api.status = status;
   const auth = new AuthService(api, {
     clearUserData: () => userData.clearAll(),
+    invalidateImages,
     pushTokenProvider: () => PushService.instance.currentToken(),
   });
   api.onUnauthorized = () => auth.handleUnauthorized();

@@ -63,12 +63,15 @@ test.describe('a conversation through hidden pages, failures and refusals', () =
     await expect(chat.message(page, tail[tail.length - 1].id)).not.toBeInViewport();
     // Let paging settle, then note a message in the middle of the view.
     await page.waitForTimeout(1500);
+    // The message nearest the middle: a day label may lie right there.
     const reading = await chat.messages(page).evaluateAll((els, mid) => {
-      const hit = els.find((e) => {
+      let best: { id: number; d: number } | null = null;
+      for (const e of els) {
         const r = e.getBoundingClientRect();
-        return r.top <= mid && r.bottom >= mid;
-      });
-      return hit ? Number(hit.getAttribute('data-msg-id')) : null;
+        const d = r.top <= mid && r.bottom >= mid ? 0 : Math.min(Math.abs(r.top - mid), Math.abs(r.bottom - mid));
+        if (r.height > 0 && (best === null || d < best.d)) best = { id: Number(e.getAttribute('data-msg-id')), d };
+      }
+      return best !== null && best.d < 120 ? best.id : null;
     }, box.y + box.height / 2);
     expect(reading).not.toBeNull();
     const asked = (await control.requests(WINDOW)).length;

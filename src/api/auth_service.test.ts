@@ -38,18 +38,25 @@ function serve(routes: Record<string, Reply>) {
     const h = method === 'GET' ? http.get : http.post;
     server.use(
       h(`${BASE}${path}`, async ({ request }) => {
-        const text = await request.text();
+        const multipart = request.headers.get('content-type')?.startsWith('multipart/');
+        const text = multipart ? '' : await request.text();
         sent.push({
           method,
           path,
           auth: request.headers.get('authorization'),
-          body: text ? JSON.parse(text) : undefined,
+          body: multipart ? await formOf(request) : text ? JSON.parse(text) : undefined,
         });
         if (reply === 'network') return HttpResponse.error();
         return HttpResponse.json(reply.body ?? {}, { status: reply.status ?? 200 });
       }),
     );
   }
+}
+
+/** A multipart body as its field names and file names. */
+async function formOf(request: Request): Promise<Array<[string, string]>> {
+  const form = await request.formData();
+  return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : '<file>']);
 }
 
 const USER = { id: 5, full_name: 'Анна Смирнова', modules: ['chat'] };
@@ -371,4 +378,156 @@ it('clearConsentFlag clears the flag and notifies', () => {
   auth.needsConsent = true;
   auth.clearConsentFlag();
   expect([auth.needsConsent, notified.mock.calls.length]).toEqual([false, 1]);
+});
+
+describe('profile operations', () => {
+  describe('removePin', () => {
+    it('clears the PIN state and reports success', async () => {
+      serve({ 'POST /auth/remove-pin': { body: { ok: true } } });
+      const { auth, notified } = await signedIn();
+      expect(await auth.removePin()).toBe(true);
+      expect(sent[0]).toMatchObject({ path: '/auth/remove-pin', body: undefined, auth: 'Bearer t0' });
+      expect([auth.hasPin, notified.mock.calls.length]).toEqual([false, 1]);
+    });
+
+    it.each<[string, Reply]>([
+      ['refused', { status: 403, body: { error: 'forbidden' } }],
+      ['unreachable', 'network'],
+    ])('reports the failure when the server is %s, leaving the PIN and telling nobody', async (_name, reply) => {
+      serve({ 'POST /auth/remove-pin': reply });
+      const { auth, notified } = await signedIn();
+      expect(await auth.removePin()).toBe(false);
+      expect([auth.hasPin, notified.mock.calls.length]).toEqual([true, 0]);
+    });
+  });
+
+  describe('changePassword', () => {
+    it.each<[string, Reply, string]>([
+      ['wrong_old_password', { status: 400, body: { error: 'wrong_old_password' } }, 'Неверный текущий пароль'],
+      ['password_too_short', { status: 400, body: { error: 'password_too_short' } }, 'Минимум 6 символов'],
+      ['rate_limited', { status: 429, body: { error: 'rate_limited' } }, 'Слишком много попыток. Попробуйте позже'],
+      ['another code', { status: 400, body: { error: 'weird' } }, 'Ошибка соединения'],
+      ['a 500', { status: 500 }, 'Ошибка соединения'],
+      ['no connection', 'network', 'Ошибка соединения'],
+      ['a malformed token', { body: { token: 42 } }, 'Ошибка'],
+      ['an answer that is no object', { body: 'ok' }, 'Ошибка'],
+    ])('%s gives its message and keeps the stored token', async (_name, reply, message) => {
+      serve({ 'POST /me/change-password': reply });
+      const { api, auth } = await signedIn();
+      expect(await auth.changePassword('old', 'new-one')).toBe(message);
+      expect([api.token, storage.data.get('jwt_token'), auth.isLoggedIn]).toEqual(['t0', 't0', true]);
+    });
+
+    it('sends both passwords and keeps the token when the answer has none', async () => {
+      serve({ 'POST /me/change-password': { body: { ok: true } } });
+      const { api, auth, notified } = await signedIn();
+      storage.data.set('jwt_token', 't0');
+      expect(await auth.changePassword('old', 'new-one')).toBeNull();
+      expect(sent[0].body).toEqual({ old_password: 'old', new_password: 'new-one' });
+      expect([api.token, storage.data.get('jwt_token'), notified.mock.calls.length]).toEqual(['t0', 't0', 0]);
+    });
+
+    it('stores a new token, which the next requests carry', async () => {
+      serve({ 'POST /me/change-password': { body: { token: 't9' } }, 'GET /me': { body: { user: USER } } });
+      const { api, auth, notified } = await signedIn();
+      expect(await auth.changePassword('old', 'new-one')).toBeNull();
+      expect([api.token, storage.data.get('jwt_token'), notified.mock.calls.length]).toEqual(['t9', 't9', 0]);
+      await auth.refreshMe();
+      expect(sent[1]).toMatchObject({ path: '/me', auth: 'Bearer t9' });
+    });
+
+    it('a 401 also signs the user out', async () => {
+      serve({ 'POST /me/change-password': { status: 401, body: { error: 'unauthorized' } } });
+      const { auth } = await signedIn();
+      expect(await auth.changePassword('old', 'new-one')).toBe('Ошибка соединения');
+      expect(auth.isLoggedIn).toBe(false);
+    });
+  });
+
+  describe('saving the contact fields', () => {
+    const ME = { user: { ...USER, phone: '+7 1', public_phone: false, status_text: 'тут' }, has_pin: true };
+
+    it.each<[string, (a: AuthService) => Promise<string | null>, string, unknown]>([
+      ['one privacy flag', (a) => a.updatePrivacy({ phone: false }), '/me/privacy', { public_phone: false }],
+      [
+        'all privacy flags',
+        (a) => a.updatePrivacy({ email: true, phone: false, position: true, department: false }),
+        '/me/privacy',
+        { public_email: true, public_phone: false, public_position: true, public_department: false },
+      ],
+      ['the phone', (a) => a.updatePhone('+7 1'), '/me/contacts', { phone: '+7 1' }],
+    ])('%s is sent, then the user is read back', async (_name, run, path, body) => {
+      serve({ [`POST ${path}`]: { body: { ok: true } }, 'GET /me': { body: ME } });
+      const { auth, notified } = await signedIn();
+      expect(await run(auth)).toBeNull();
+      expect(sent.map((s) => [s.path, s.body])).toEqual([
+        [path, body],
+        ['/me', undefined],
+      ]);
+      expect([auth.user?.phone, auth.user?.publicPhone, notified.mock.calls.length]).toEqual(['+7 1', false, 1]);
+    });
+
+    it.each<[string, (a: AuthService) => Promise<string | null>, string, Reply]>([
+      ['privacy refused', (a) => a.updatePrivacy({ email: false }), '/me/privacy', { status: 400, body: { error: 'bad' } }],
+      ['privacy unreachable', (a) => a.updatePrivacy({ email: false }), '/me/privacy', 'network'],
+      ['the phone refused', (a) => a.updatePhone('x'), '/me/contacts', { status: 422, body: { error: 'invalid_phone' } }],
+      ['the phone unreachable', (a) => a.updatePhone('x'), '/me/contacts', 'network'],
+    ])('%s says it could not save and reads nothing back', async (_name, run, path, reply) => {
+      serve({ [`POST ${path}`]: reply });
+      const { auth, notified } = await signedIn();
+      expect(await run(auth)).toBe('Не удалось сохранить');
+      expect([sent.length, notified.mock.calls.length]).toEqual([1, 0]);
+    });
+  });
+
+  describe('updateStatus', () => {
+    it.each([
+      ['a text', 'В отпуске'],
+      ['no text', null],
+    ])('sends %s and reads the user back', async (_name, text) => {
+      serve({ 'POST /me/status': { body: { ok: true } }, 'GET /me': { body: { user: { ...USER, status_text: text } } } });
+      const { auth } = await signedIn();
+      await auth.updateStatus(text);
+      expect(sent.map((s) => [s.path, s.body])).toEqual([
+        ['/me/status', { status_text: text }],
+        ['/me', undefined],
+      ]);
+      expect(auth.user?.statusText).toBe(text);
+    });
+
+    it('lets a failure reach the caller', async () => {
+      serve({ 'POST /me/status': { status: 500 } });
+      const { auth, notified } = await signedIn();
+      await expect(auth.updateStatus('x')).rejects.toMatchObject({ response: { status: 500 } });
+      expect(notified).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('uploadAvatar', () => {
+    const file = { blob: new Blob(['png'], { type: 'image/png' }), name: 'me.png' };
+
+    it('sends the picture, empties the picture memory and reads the user back', async () => {
+      serve({ 'POST /me/avatar': { body: { ok: true } }, 'GET /me': { body: { user: { ...USER, avatar_url: '/media/a/5.png' } } } });
+      const invalidateImages = vi.fn();
+      const { auth } = await signedIn({ invalidateImages });
+      expect(await auth.uploadAvatar(file)).toBe(true);
+      expect(sent.map((s) => [s.path, s.body])).toEqual([
+        ['/me/avatar', [['avatar', '<file>']]],
+        ['/me', undefined],
+      ]);
+      expect(invalidateImages).toHaveBeenCalledTimes(1);
+      expect(auth.user?.avatarUrl).toBe('/media/a/5.png');
+    });
+
+    it.each<[string, Reply]>([
+      ['refused', { status: 413, body: { error: 'too_large' } }],
+      ['unreachable', 'network'],
+    ])('gives false when the upload is %s, and keeps the pictures', async (_name, reply) => {
+      serve({ 'POST /me/avatar': reply });
+      const invalidateImages = vi.fn();
+      const { auth } = await signedIn({ invalidateImages });
+      expect(await auth.uploadAvatar(file)).toBe(false);
+      expect([sent.length, invalidateImages.mock.calls.length]).toEqual([1, 0]);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import { Listenable } from '../lib/listenable';
 import { FormatError, isMap, readBool, readObj, type JsonMap } from '../lib/json';
 import { User } from '../models/user';
+import { accountApi, type AccountApi, type PrivacyFlags, type UploadFile } from './account_api';
 import { errorCode, errorStatus, isRequestError, type ApiClient } from './api_client';
 
 export type PushTokenProvider = () => string | null | Promise<string | null>;
@@ -10,6 +11,8 @@ export interface AuthServiceOptions {
   clearUserData: () => Promise<void>;
   /** The device's current push token, sent with the sign-out so the server stops pushing to it. */
   pushTokenProvider?: PushTokenProvider | null;
+  /** Empties the memory cache of the service's pictures (a new avatar keeps its address). */
+  invalidateImages?: () => void;
 }
 
 const MSG_SERVER = 'Ошибка соединения с сервером';
@@ -53,12 +56,16 @@ export class AuthService extends Listenable {
   pushTokenProvider: PushTokenProvider | null;
 
   private readonly clearUserData: () => Promise<void>;
+  private readonly invalidateImages: () => void;
+  private readonly account: AccountApi;
 
   constructor(api: ApiClient, opts: AuthServiceOptions) {
     super();
     this.api = api;
     this.clearUserData = opts.clearUserData;
     this.pushTokenProvider = opts.pushTokenProvider ?? null;
+    this.invalidateImages = opts.invalidateImages ?? (() => {});
+    this.account = accountApi(api);
   }
 
   get isLoggedIn(): boolean {
@@ -225,6 +232,78 @@ export class AuthService extends Listenable {
   clearConsentFlag(): void {
     this.needsConsent = false;
     this.notifyListeners();
+  }
+
+  // ---- profile operations of the own profile screen
+
+  /** True when the server removed the PIN; a refusal changes nothing and notifies nobody. */
+  async removePin(): Promise<boolean> {
+    try {
+      await this.account.removePin();
+    } catch {
+      return false;
+    }
+    this.hasPin = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A new token in the answer replaces the stored one; the session's listeners are not told. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
+    try {
+      const token = await this.account.changePassword(oldPassword, newPassword);
+      if (token !== null) await this.api.setToken(token);
+      return null;
+    } catch (e) {
+      if (!isRequestError(e)) return 'Ошибка';
+      switch (errorCode(e)) {
+        case 'wrong_old_password':
+          return 'Неверный текущий пароль';
+        case 'password_too_short':
+          return 'Минимум 6 символов';
+        case 'rate_limited':
+          return 'Слишком много попыток. Попробуйте позже';
+      }
+      return MSG_CONNECTION;
+    }
+  }
+
+  /** Only the flags given are sent. */
+  async updatePrivacy(flags: PrivacyFlags): Promise<string | null> {
+    return this.saveThenRefresh(() => this.account.updatePrivacy(flags));
+  }
+
+  async updatePhone(phone: string): Promise<string | null> {
+    return this.saveThenRefresh(() => this.account.updatePhone(phone));
+  }
+
+  /** Failures reach the caller. */
+  async updateStatus(text: string | null): Promise<void> {
+    await this.account.updateStatus(text);
+    await this.refreshMe();
+  }
+
+  /** True when the picture was stored; every failure gives false. */
+  async uploadAvatar(file: UploadFile): Promise<boolean> {
+    try {
+      await this.account.uploadAvatar(file);
+    } catch {
+      return false;
+    }
+    // The new avatar may come back under the old address: no view may keep the old picture.
+    this.invalidateImages();
+    await this.refreshMe();
+    return true;
+  }
+
+  private async saveThenRefresh(save: () => Promise<void>): Promise<string | null> {
+    try {
+      await save();
+    } catch {
+      return 'Не удалось сохранить';
+    }
+    await this.refreshMe();
+    return null;
   }
 
   private async currentPushToken(): Promise<string | null> {

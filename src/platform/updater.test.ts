@@ -32,6 +32,7 @@ function options(over: Partial<DownloadOptions> = {}) {
     signal: new AbortController().signal,
     expectedSize: null,
     onProgress: (r, t) => reports.push([r, t]),
+    accepts: (u) => u.startsWith('https:'),
     ...over,
   };
   return { opts, reports };
@@ -64,6 +65,16 @@ describe('downloading a package', () => {
     await expect(downloadPackage('https://cdn.example/x.apk', PATH, options({ expectedSize: expected }).opts)).rejects.toBeInstanceOf(
       IncompleteDownloadError,
     );
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a redirect to an address the caller refuses fails and keeps nothing', async () => {
+    vi.stubGlobal('fetch', async () => {
+      const res = answer([10], 10);
+      Object.defineProperty(res, 'url', { value: 'http://mirror.example/x.apk' });
+      return res;
+    });
+    await expect(downloadPackage('https://cdn.example/x.apk', PATH, options().opts)).rejects.toThrow('refused');
     expect(files.files.size).toBe(0);
   });
 

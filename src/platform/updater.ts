@@ -77,6 +77,8 @@ export interface DownloadOptions {
   expectedSize: number | null;
   /** Bytes so far and the answer's announced total (0 when it announces none). */
   onProgress: (received: number, total: number) => void;
+  /** Whether a package may come from the address a redirect ended on. */
+  accepts: (url: string) => boolean;
 }
 
 /** The steps the updater service takes on the platform; tests hand it a fake. */
@@ -128,6 +130,10 @@ export async function downloadPackage(url: string, path: string, opts: DownloadO
     if (!res.ok) {
       void res.body?.cancel().catch(() => undefined);
       throw new Error(`status ${res.status}`);
+    }
+    if (res.url !== '' && res.url !== url && !opts.accepts(res.url)) {
+      void res.body?.cancel().catch(() => undefined);
+      throw new Error('redirected to a refused address');
     }
     const announced = announcedLength(res);
     const chunks: Uint8Array[] = [];

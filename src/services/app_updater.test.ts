@@ -107,6 +107,8 @@ describe('install', () => {
     const [d] = platform.downloads;
     expect(d.url).toBe(ORIGIN + '/downloads/1.5.0.apk');
     expect(d.path).toBe('updates/Ostrel-1.5.0+60.apk');
+    // A redirect may end only where a package may come from.
+    expect([d.opts.accepts('https://cdn.example/x.apk'), d.opts.accepts('http://mirror.example/x.apk')]).toEqual([true, false]);
     d.finish(1000);
     await done;
     expect(updater.stage).toBe('installing');

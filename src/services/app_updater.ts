@@ -82,7 +82,7 @@ export class AppUpdater extends Listenable {
   }
 
   /** Whether install or rollback would be ignored now. */
-  get busyWithPackage(): boolean {
+  private get busyWithPackage(): boolean {
     return this.busy || this.stage === 'downloading';
   }
 
@@ -186,12 +186,7 @@ export class AppUpdater extends Listenable {
 
   /** The system's uninstallation of this app; its settings page when that is refused. */
   async uninstallCurrent(): Promise<void> {
-    let ok = false;
-    try {
-      ok = await this.platform.uninstallSelf();
-    } catch {
-      ok = false;
-    }
+    const ok = await this.platform.uninstallSelf().catch(() => false);
     if (!ok) await this.platform.openAppSettings().catch(() => undefined);
   }
 
@@ -252,6 +247,7 @@ export class AppUpdater extends Listenable {
       await this.platform.downloadFile(url, path, {
         signal: ctl.signal,
         expectedSize: release.sizeBytes,
+        accepts: (u) => packageAddress(u) !== null,
         onProgress: (received, total) => {
           if (this.running !== ctl) return;
           this.received = received;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Services } from '../../app_context';
 import { ServicesProvider } from '../../app_context';
 import type { Query } from '../../api/api_client';
+import { Listenable } from '../../lib/listenable';
 import { appRouter } from '../../navigation/app_router';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { FakePreferences, setPreferences } from '../../platform/preferences';
@@ -55,7 +56,8 @@ afterEach(() => vi.restoreAllMocks());
 const msg = (id: number) => ({ id, sender_id: 1, body: `m${id}`, created_at: '2026-03-05T09:00:00+03:00' });
 
 function screenWith(props: Partial<ChatThreadScreenProps> = {}) {
-  const services = { api, auth: { user: { id: ME } }, status, realtime } as unknown as Services;
+  // The session is observable: the wallpaper behind the messages follows it.
+  const services = { api, auth: Object.assign(new Listenable(), { user: { id: ME } }), status, realtime } as unknown as Services;
   const all: ChatThreadScreenProps = { id: 1, isGroup: false, initialMessageId: null, embedded: false, ...props };
   const view = render(
     <ServicesProvider services={services}>

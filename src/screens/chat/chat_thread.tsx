@@ -40,6 +40,7 @@ import { openAttachSheet } from './media/attach_sheet_flow';
 import { ComposerMediaPanel } from './media/media_panel_host';
 import type { MessageActionId } from './thread_actions';
 import { TopicsList } from './topics_list';
+import { ThreadWallpaper } from './thread_wallpaper';
 import { confirmEnableTopics, createTopic, openTopicActions } from './topic_actions';
 import { EnableTopicsBanner, TopicClosedBanner, useTopicSlide } from './topic_banners';
 import './chat_thread.css';
@@ -288,7 +289,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       {!c.refused && !topicsList && <PinnedBar pinned={c.pinned} inTopic={c.inTopic} />}
       {!c.refused && <ChatPlayerBar />}
       <div className={'chat-thread-area' + slide}>
-        {list}
+        <ThreadWallpaper>{list}</ThreadWallpaper>
         {!topicsList && (
           <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
             {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
