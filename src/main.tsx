@@ -13,6 +13,7 @@ import { ApiClient } from './api/api_client';
 import { AuthService } from './api/auth_service';
 import { OstrelApp } from './app';
 import { appRouter } from './navigation/app_router';
+import { preloadScreenAt } from './navigation/preload';
 import { installHistoryBack } from './navigation/history_back';
 import { preloadListCopy, registerChatData } from './services/chat_cache';
 import { invalidateImages, registerImageData } from './services/image_cache';
@@ -36,6 +37,7 @@ setupIonicReact({
  * which opens it once the session is known (through the PIN lock or sign-in when needed).
  */
 function takeLaunchLocation(): void {
+  appRouter.setPreloader(preloadScreenAt);
   appRouter.recordLaunch(window.location.pathname + window.location.search);
   if (window.location.pathname !== '/splash' || window.location.search) {
     window.history.replaceState(null, '', '/splash');

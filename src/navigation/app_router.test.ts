@@ -74,6 +74,25 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('each step waits for its screen\u2019s code, so a deep link\u2019s root is drawn before the page covers it; a failed load still navigates', async () => {
+    const { router, nav } = setup();
+    const loads: string[] = [];
+    let release: () => void = () => {};
+    router.setPreloader((path) => {
+      loads.push(path);
+      if (path === '/tasks') return new Promise<void>((r) => (release = r));
+      if (path === '/tasks/3') return Promise.reject(new Error('chunk'));
+    });
+    const done = router.go('/tasks/3');
+    await tick();
+    expect(loads).toEqual(['/tasks']);
+    expect(nav.calls).toEqual([]);
+    release();
+    await done;
+    expect(loads).toEqual(['/tasks', '/tasks/3']);
+    expect(nav.stack.map((i) => i.pathname)).toEqual(['/tasks', '/tasks/3']);
+  });
+
   it('push resolves with the value given to pop, else the declared one, else undefined', async () => {
     const { router } = setup();
     await router.go('/tasks');

@@ -57,6 +57,7 @@ export class AppRouter extends Listenable {
   private blocked: string | null = null;
   private launch: string | null = null;
   private session: () => SessionState = () => ({ loggedIn: false, locked: false });
+  private preload: (path: string) => Promise<unknown> | void = () => {};
 
   attach(nav: NavLike): void {
     this.nav = nav;
@@ -67,6 +68,15 @@ export class AppRouter extends Listenable {
 
   get attached(): boolean {
     return this.nav !== null;
+  }
+
+  /**
+   * Loads the code of the screen at a path. Each navigation waits for it first: a screen loaded on
+   * demand draws no page while another route is shown, so a tab root under a deep link (stepped to,
+   * then covered at once) would otherwise be missing from its stack.
+   */
+  setPreloader(fn: (path: string) => Promise<unknown> | void): void {
+    this.preload = fn;
   }
 
   /** What the redirect rule reads. */
@@ -308,6 +318,10 @@ export class AppRouter extends Listenable {
   /** Runs one navigation and waits for its commit; the location shown already needs none. */
   private async step(target: string, navigate: () => void): Promise<void> {
     if (target === this.location) return;
+    // A failed load still navigates: the screen's page then says so and offers to try again.
+    await Promise.resolve()
+      .then(() => this.preload(target))
+      .catch(() => undefined);
     const committed = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, COMMIT_WAIT_MS);
       this.commitWaiters.push(() => {

@@ -71,11 +71,14 @@ interface Slot {
  * failure's, appears only while its route is the one shown; and when a retry succeeds, the
  * screen's page takes over how the failure's page was shown.
  */
+/** A screen loaded on demand, with the load of its code for whoever navigates to it. */
+export type LazyScreenComponent<A> = FunctionComponent<A> & { preload(): Promise<unknown> };
+
 export function lazyScreen<M, A extends object>(
   mod: ScreenModule<M>,
   pick: (m: M) => ComponentType<A>,
   opts: { pageClass?: string } = {},
-): FunctionComponent<A> {
+): LazyScreenComponent<A> {
   function LazyScreen(props: A) {
     const current = useResolvedPath('').pathname === useLocation().pathname;
     const currentRef = useRef(current);
@@ -141,5 +144,5 @@ export function lazyScreen<M, A extends object>(
       <ScreenLoadFailedPage pageClass={opts.pageClass} retrying={phase === 'retrying'} onRetry={() => setPhase('retrying')} pageRef={keepSlot} />
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => mod.load() });
 }
