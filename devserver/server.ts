@@ -6,14 +6,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as account from './account';
+import * as admin from './admin';
 import * as bench from './bench';
+import * as bugs from './bugs';
+import * as calendar from './calendar';
 import * as calls from './calls';
 import * as chat from './chat';
 import * as events from './events';
 import { BadJson, fail, type App, type AppEnv, type Subsystem } from './http';
 import * as media from './media';
 import * as news from './news';
+import * as org from './org';
 import * as tasks from './tasks';
+import * as tests from './tests';
+import * as kb from './kb';
 import * as appReleases from './app';
 import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
@@ -25,7 +31,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.OSTREL_DIST ? path.resolve(process.env.OSTREL_DIST) : path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, chat, bench];
+const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, bugs, chat, bench, admin, org, calendar, tests, kb];
 
 export interface ServerOptions extends StateOptions {
   port: number;

@@ -120,7 +120,7 @@ export function register(app: App, state: State): void {
     if (!known && (has(TALVEST_ONLY.fullName) || has(TALVEST_ONLY.email))) users.push(store.talvestOnlyJson());
 
     const groups = [...store.groups.values()]
-      .filter((g) => g.members.has(me) && has(g.name))
+      .filter((g) => g.members.has(me) && !g.unlisted && has(g.name))
       .slice(0, 20)
       .map((g) => ({ id: g.id, name: g.name, initial: (g.name.trim()[0] ?? '#').toUpperCase(), avatar_url: g.avatarUrl }));
 
@@ -190,6 +190,12 @@ export function register(app: App, state: State): void {
       online: u.online,
       last_seen_label: u.status !== 'active' ? 'аккаунт отключён' : u.online ? 'в сети' : 'был(а) недавно',
       role_label: ROLE_LABELS[u.role],
+      status_text: u.statusText,
+      // Contacts only where their owner lets colleagues see them.
+      ...((u.id === me || u.publicPhone) && u.phone !== null ? { phone: u.phone } : {}),
+      ...((u.id === me || u.publicEmail) && u.email !== null ? { email: u.email } : {}),
+      ...((u.id === me || u.publicPosition) && u.position !== null ? { position: u.position } : {}),
+      ...((u.id === me || u.publicDepartment) && u.department !== null ? { department: u.department } : {}),
       i_blocked: store.isBlocked(me, u.id),
       i_am_blocked: store.isBlocked(u.id, me),
       is_muted: chat?.members.get(me)?.muted ?? false,

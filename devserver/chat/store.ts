@@ -85,6 +85,8 @@ export interface GroupChat extends ChatBase {
   admins: Set<number>;
   topicsEnabled: boolean;
   topics: Topic[];
+  /** A post's comments or a report's discussion: shown where it belongs, never in the conversation list or its search. */
+  unlisted?: boolean;
 }
 
 export type Chat = DmChat | GroupChat;
@@ -491,7 +493,7 @@ export class ChatStore {
     const rows: { pinned: boolean; at: number; key: string; chat: Chat }[] = [];
     for (const chat of this.chats.values()) {
       const member = chat.members.get(viewer);
-      if (!member) continue;
+      if (!member || (chat.kind === 'group' && chat.unlisted)) continue;
       const last = this.lastVisible(chat, viewer);
       if (chat.kind === 'dm') {
         if (chat.a === chat.b || !last || last.id <= member.hiddenUpTo) continue;

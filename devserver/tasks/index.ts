@@ -1,54 +1,15 @@
 import type { App } from '../http';
 import { fail, readJson, requireUser, str } from '../http';
 import type { State, UserRecord } from '../state';
-import { seedGroups, type TaskRecord } from './seed';
-import { checkMove, inView, isOverdue, seedTasksStore, tasksStore, takesPart, VIEWS, type View } from './store';
-
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  draft: 'Черновик', new: 'Новая', in_progress: 'В работе', awaiting: 'На проверке', done: 'Готово',
-  completed: 'Завершена', deferred: 'Отложена',
-};
-const PRIORITY_LABELS = ['Низкий', 'Обычный', 'Высокий'];
+import type { TaskRecord } from './seed';
+import * as detail from './detail';
+import { isBlocked, STATUS_LABELS, taskJson } from './task_json';
+import { checkMove, inView, isOverdue, seedTasksStore, setStatus, tasksStore, takesPart, VIEWS, type View } from './store';
 
 const REFUSALS = {
   not_participant: [403, 'Вы не участвуете в этой задаче'],
   transition_not_allowed: [409, 'Этот переход статуса вам недоступен'],
 } as const;
-
-function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
-}
-
-function taskJson(state: State, t: TaskRecord) {
-  const d = tasksStore(state);
-  const project = t.projectId === null ? undefined : d.projects.find((p) => p.id === t.projectId);
-  const group = t.groupId === null ? undefined : seedGroups.find((g) => g.id === t.groupId);
-  return {
-    id: t.id,
-    title: t.title,
-    status: t.status,
-    status_label: STATUS_LABELS[t.status] ?? t.status,
-    priority: t.priority,
-    priority_label: PRIORITY_LABELS[t.priority] ?? '',
-    deadline: iso(t.deadline),
-    is_overdue: isOverdue(t, state.now()),
-    created_by: t.createdBy,
-    responsible_id: t.responsibleId,
-    responsible_name: state.users.get(t.responsibleId)?.fullName ?? '',
-    assignee_group_id: group?.id ?? null,
-    assignee_group_name: group?.name ?? null,
-    assignee_group_synced: group?.synced ?? false,
-    project_id: project?.id ?? null,
-    project_name: project?.name ?? null,
-    project_color: project?.color ?? null,
-    created_at: iso(t.createdAt),
-    checklist_done: t.checklistDone,
-    checklist_total: t.checklistTotal,
-    comments_count: t.commentsCount,
-    attachments_count: t.attachmentsCount,
-    tags: t.tags,
-  };
-}
 
 function isView(v: string): v is View {
   return (VIEWS as readonly string[]).includes(v);
@@ -98,6 +59,8 @@ export function register(app: App, state: State): void {
     return c.json({ tasks });
   });
 
+  detail.register(app, state);
+
   app.post('/api/v1/tasks/:id/status', auth, async (c) => {
     const me: UserRecord = c.get('user');
     const t = tasksStore(state).tasks.get(Number(c.req.param('id')));
@@ -110,7 +73,10 @@ export function register(app: App, state: State): void {
         const [code, message] = REFUSALS[verdict];
         return fail(c, code, verdict, message);
       }
-      t.status = to;
+      if ((to === 'in_progress' || to === 'completed') && isBlocked(state, t)) {
+        return fail(c, 409, 'task_blocked', 'Задача заблокирована незавершёнными задачами');
+      }
+      setStatus(t, to, state.now());
     }
     return c.json({ ok: true, task: taskJson(state, t) });
   });

@@ -33,6 +33,16 @@ export interface TaskRecord {
   commentsCount: number;
   attachmentsCount: number;
   tags: string[];
+  /** The task this one is a subtask of. */
+  parentId: number | null;
+  /** Tasks that must be finished before this one can start or complete. */
+  blockerIds: number[];
+  /** How often the responsible person's manager was called in. */
+  escalations: number;
+  startedAt: number | null;
+  completedAt: number | null;
+  /** Written-out items; tasks without them carry only the counts above. */
+  checklist?: { id: number; text: string; isDone: boolean; orderNum: number }[];
 }
 
 export const seedProjects: readonly SeedProject[] = [
@@ -71,7 +81,7 @@ function fixedTasks(now: number): TaskRecord[] {
   const base = (t: Partial<TaskRecord> & Pick<TaskRecord, 'id' | 'title' | 'createdBy' | 'responsibleId'>): TaskRecord => ({
     description: '', status: 'new', priority: 1, deadline: null, createdAt: now - 10 * DAY, groupId: null,
     coexecutorIds: [], observerIds: [], projectId: null, checklistDone: 0, checklistTotal: 0, commentsCount: 0,
-    attachmentsCount: 0, tags: [], ...t,
+    attachmentsCount: 0, tags: [], parentId: null, blockerIds: [], escalations: 0, startedAt: null, completedAt: null, ...t,
   });
   return [
     base({
@@ -137,6 +147,11 @@ export function seedTasks(now: number): TaskRecord[] {
       commentsCount: rnd() < 0.5 ? Math.floor(rnd() * 12) : 0,
       attachmentsCount: rnd() < 0.3 ? Math.floor(rnd() * 4) : 0,
       tags: Array.from({ length: tagCount }, (_, i) => TAGS[(id + i) % TAGS.length]),
+      parentId: null,
+      blockerIds: [],
+      escalations: 0,
+      startedAt: null,
+      completedAt: null,
     });
   }
   return tasks;

@@ -1,4 +1,5 @@
 import type { State, UserRecord } from '../state';
+import { detailTasks } from './detail_seed';
 import { seedGroups, seedProjects, seedTasks, type SeedProject, type TaskRecord } from './seed';
 
 export interface TasksData {
@@ -20,7 +21,7 @@ export function tasksStore(state: State): TasksData {
 /** Back to the seed. */
 export function seedTasksStore(state: State): void {
   const d = tasksStore(state);
-  d.tasks = new Map(seedTasks(state.now()).map((t) => [t.id, t]));
+  d.tasks = new Map([...seedTasks(state.now()), ...detailTasks(state.now())].map((t) => [t.id, t]));
   d.projects = seedProjects.map((p) => ({ ...p }));
 }
 
@@ -91,4 +92,11 @@ export function checkMove(t: TaskRecord, u: UserRecord, to: string): MoveCheck {
   if (canEdit(t, u)) return 'ok';
   if (!isResponsible(t, u) && !t.coexecutorIds.includes(u.id)) return 'not_participant';
   return (WORKER_MOVES[t.status] ?? []).includes(to) ? 'ok' : 'transition_not_allowed';
+}
+
+/** A status change with the times it stamps: the first start, and the completion. */
+export function setStatus(t: TaskRecord, to: string, now: number): void {
+  t.status = to;
+  if (to === 'in_progress' && t.startedAt === null) t.startedAt = now;
+  t.completedAt = to === 'completed' ? now : null;
 }

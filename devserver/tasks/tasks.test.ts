@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../server';
 import { State } from '../state';
 import { call, signIn } from '../test_helpers';
-import { TASK_PEOPLE } from './seed';
+import { detailTasks } from './detail_seed';
+import { TASK_COUNT, TASK_PEOPLE } from './seed';
 import { tasksStore } from './store';
 
 let state: State;
@@ -122,6 +123,6 @@ describe('changing a status', () => {
     await move(anna, 3, 'completed');
     state.reset();
     expect(tasksStore(state).tasks.get(3)!.status).toBe('new');
-    expect(tasksStore(state).tasks.size).toBe(200);
+    expect(tasksStore(state).tasks.size).toBe(TASK_COUNT + detailTasks(0).length);
   });
 });

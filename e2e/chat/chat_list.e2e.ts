@@ -164,8 +164,8 @@ test.describe('conversation list', () => {
     await expect(chat.row(page, 'dm2')).toContainText('Пока ты в другом чате');
     expect((await control.requests('/chat/peers', { method: 'GET' })).length).toBe(before + 1);
 
-    // Another tab on top hides it the same way.
-    await barTab(page, 'Главная').click();
+    // Another tab on top hides it the same way (the tasks tab: the home tab asks for the chats itself, for its counter).
+    await barTab(page, 'Задачи').click();
     await expect(page.locator('.chat-list-page.ion-page-hidden')).toHaveCount(1);
     await chat.sendAs(request, baseURL!, ivan, 1, 'Пока ты на главной');
     await page.waitForTimeout(1500);

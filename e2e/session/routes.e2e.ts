@@ -6,16 +6,9 @@ import { backButton, heading, ionBackButton, openInApp, placeholderArgs, placeho
 
 const CASES: Array<{ path: string; title: string; args: string[] }> = [
   { path: '/tasks/new', title: 'Новая задача', args: ['id: null'] },
-  { path: '/tasks/12', title: 'Задача', args: ['id: 12'] },
   { path: '/tasks/12/edit', title: 'Редактирование задачи', args: ['id: 12'] },
-  { path: '/test/3/run', title: 'Прохождение теста', args: ['id: 3', 'sid: 0'] },
-  { path: '/test/3/result/9?timeout=1', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: true'] },
-  { path: '/test/3/result/9', title: 'Результат теста', args: ['id: 3', 'sid: 9', 'timedOut: false'] },
-  { path: '/calendar?event_id=44', title: 'Календарь', args: ['eventId: 44'] },
-  { path: '/calendar', title: 'Календарь', args: ['eventId: null'] },
-  { path: '/admin/users?pending=1', title: 'Пользователи', args: ['pendingOnly: true'] },
-  { path: '/bugs/new?from=%2Ftasks%2F3', title: 'Новое сообщение об ошибке', args: ['from: /tasks/3'] },
-  { path: '/org/u/4', title: 'Сотрудник', args: ['id: 4'] },
+  { path: '/tasks/projects', title: 'Проекты', args: [] },
+  { path: '/tasks/analytics', title: 'Аналитика задач', args: [] },
 ];
 
 test.describe('route table', () => {
@@ -131,7 +124,7 @@ test.describe('redirect', () => {
 
   test('a PIN account is locked at start and opens the launch page after the PIN', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'maria');
-    await page.goto('/tasks/3');
+    await page.goto('/tasks/analytics');
     await expect(page).toHaveURL(/\/pin$/);
     // Nothing of the locked page is built meanwhile.
     await expect(placeholderBody(page)).toHaveCount(0);
@@ -143,8 +136,8 @@ test.describe('redirect', () => {
     await expect(page).toHaveURL(/\/pin$/);
 
     await typePin(page, '1234');
-    await expect(heading(page)).toHaveText('Задача');
-    await expect(page).toHaveURL(/\/tasks\/3$/);
+    await expect(heading(page)).toHaveText('Аналитика задач');
+    await expect(page).toHaveURL(/\/tasks\/analytics$/);
     await expect(tabBar(page)).toBeVisible();
   });
 

@@ -57,11 +57,10 @@ test.describe('main shell', () => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/calendar?event_id=44');
     await expect(heading(page)).toHaveText('Календарь');
-    await expect(activePage(page).getByText('eventId: 44')).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
 
     await page.goto('/calendar-tab');
-    await expect(activePage(page).getByText('eventId: null')).toBeVisible();
+    await expect(heading(page)).toHaveText('Календарь');
     await expect(tabBar(page)).toBeVisible();
     await expect(selectedTab(page)).toHaveText('Календарь');
   });
@@ -108,8 +107,8 @@ test.describe('main shell', () => {
 
   test('hardware back closes the top page and stays on a tab root', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
-    await page.goto('/tasks/3');
-    await expect(heading(page)).toHaveText('Задача');
+    await page.goto('/tasks/analytics');
+    await expect(heading(page)).toHaveText('Аналитика задач');
     // The deep link's stack is built in two steps; back counts once the page above the root is in place.
     await expect(backButton(page)).toBeVisible();
     await hardwareBack(page);
@@ -159,8 +158,8 @@ test.describe('main shell', () => {
 
   test('a swipe from the left edge closes the top page', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
-    await page.goto('/tasks/3');
-    await expect(heading(page)).toHaveText('Задача');
+    await page.goto('/tasks/analytics');
+    await expect(heading(page)).toHaveText('Аналитика задач');
     await page.waitForTimeout(600);
     await page.mouse.move(4, 400);
     await page.mouse.down();

@@ -174,3 +174,64 @@ export async function dragCard(page: Page, p: Pointer, id: number, status: strin
   await p.up();
   await expect(boardOverlay(page)).toHaveCount(0);
 }
+
+// ---- the task page
+
+export const detail = (page: Page) => activePage(page).getByTestId('tasks.detail');
+export const times = (page: Page) => activePage(page).getByTestId('tasks.times');
+export const detailTitle = (page: Page) => activePage(page).getByTestId('tasks.detail-title');
+export const detailError = (page: Page) => activePage(page).getByTestId('tasks.detail-error');
+export const retryButton = (page: Page) => detailError(page).getByRole('button', { name: 'Повторить' });
+export const detailBack = (page: Page) => activePage(page).getByRole('button', { name: 'Назад', exact: true });
+export const detailStatus = (page: Page) => activePage(page).getByTestId('tasks.status-chip');
+export const healthChip = (page: Page) => activePage(page).getByTestId('tasks.health-chip');
+export const healthDialog = (page: Page) => page.getByTestId('tasks.health-dialog');
+export const healthRows = (page: Page) => healthDialog(page).getByTestId('tasks.health-row');
+/** The status action buttons of the head card. */
+export const actionButtons = (page: Page) => activePage(page).getByTestId('tasks.actions').getByRole('button');
+export const action = (page: Page, label: string) => activePage(page).getByTestId('tasks.actions').getByRole('button', { name: label, exact: true });
+export const readOnlyBar = (page: Page) => activePage(page).getByTestId('tasks.readonly-bar');
+export const archivedBar = (page: Page) => activePage(page).getByTestId('tasks.archived-bar');
+export const blockedBanner = (page: Page) => activePage(page).getByTestId('tasks.blocked');
+export const subscribeButton = (page: Page) => activePage(page).getByRole('button', { name: 'Подписаться', exact: true });
+export const unsubscribeButton = (page: Page) => activePage(page).getByRole('button', { name: 'Отписаться', exact: true });
+export const deleteButton = (page: Page) => activePage(page).getByRole('button', { name: 'Удалить задачу', exact: true });
+/** An Ionic alert over the page, and one of its buttons. */
+export const alert = (page: Page) => page.locator('ion-alert');
+export const alertButton = (page: Page, label: string) => alert(page).getByRole('button', { name: label, exact: true });
+export const alertField = (page: Page) => alert(page).locator('textarea');
+
+export const checklist = (page: Page) => activePage(page).getByTestId('tasks.checklist');
+export const checklistItem = (page: Page, text: string) => activePage(page).getByTestId('tasks.checklist').getByRole('checkbox', { name: text });
+export const dependencies = (page: Page) => activePage(page).getByTestId('tasks.dependencies');
+export const subtasks = (page: Page) => activePage(page).getByTestId('tasks.subtasks');
+export const refRows = (scope: Locator) => scope.getByTestId('tasks.ref');
+export const addBlockerButton = (page: Page) => dependencies(page).getByRole('button', { name: 'Блокер' });
+export const blockerSheet = (page: Page) => page.getByTestId('tasks.blocker-sheet');
+export const blockerSearchField = (page: Page) => blockerSheet(page).getByRole('searchbox');
+export const blockerHits = (page: Page) => blockerSheet(page).getByTestId('tasks.blocker-hit');
+export const addSubtaskButton = (page: Page) => subtasks(page).getByRole('button', { name: 'Добавить' });
+export const subtaskDialog = (page: Page) => page.getByTestId('tasks.subtask-dialog');
+export const subtaskDeadline = (page: Page) => subtaskDialog(page).getByTestId('tasks.subtask-deadline');
+
+export const participants = (page: Page) => activePage(page).getByTestId('tasks.participants');
+export const roleBlock = (page: Page, role: string) => participants(page).locator(`[data-testid="tasks.role"][data-role="${role}"]`);
+export const rolePeople = (page: Page, role: string) => roleBlock(page, role).getByTestId('tasks.person');
+export const handToDepartment = (page: Page) => participants(page).getByRole('button', { name: 'Передать отделу' });
+export const peopleSheet = (page: Page) => page.getByTestId('tasks.people-sheet');
+export const peopleSearchField = (page: Page) => peopleSheet(page).getByRole('searchbox');
+export const peopleHits = (page: Page) => peopleSheet(page).getByTestId('tasks.people-hit');
+export const peopleHit = (page: Page, name: string) => peopleHits(page).filter({ hasText: name });
+
+/** Finds a task in the list shown by its "#id" and opens it. */
+export async function openFromList(page: Page, id: number): Promise<void> {
+  await searchField(page).fill(`#${id}`);
+  await expect(cards(page)).toHaveCount(1);
+  await card(page, id).click();
+}
+
+/** Opens the page of one task by its address and waits for it to load. */
+export async function openTask(page: Page, id: number): Promise<void> {
+  await page.goto(`/tasks/${id}`);
+  await expect(activePage(page).getByTestId('tasks.head').or(detailError(page))).toBeVisible();
+}

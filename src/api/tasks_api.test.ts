@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { FormatError } from '../lib/json';
 import { recorder, type Sent } from './http_test_kit';
-import { tasksApi, type TasksApi } from './tasks_api';
+import { TaskAnswerError, tasksApi, type TasksApi } from './tasks_api';
 
 describe('what each task request sends', () => {
   it.each<[string, (a: TasksApi) => Promise<unknown>, Sent]>([
@@ -19,6 +19,25 @@ describe('what each task request sends', () => {
     ['the counters', (a) => a.counters(), { method: 'GET', path: '/tasks/counters' }],
     ['the projects', (a) => a.activeProjects(), { method: 'GET', path: '/task-projects' }],
     ['a status change', (a) => a.setStatus(42, 'done'), { method: 'POST', path: '/tasks/42/status', body: { status: 'done' } }],
+    ['the full task', (a) => a.task(7).catch(() => {}), { method: 'GET', path: '/tasks/7' }],
+    ['the subscription', (a) => a.toggleSubscribe(7).catch(() => {}), { method: 'POST', path: '/tasks/7/subscribe' }],
+    ['a checklist tick', (a) => a.toggleChecklist(7, 70).catch(() => {}), { method: 'POST', path: '/tasks/7/checklist/70/toggle' }],
+    ['a delete', (a) => a.deleteTask(7), { method: 'DELETE', path: '/tasks/7' }],
+    ['an escalation', (a) => a.escalate(7), { method: 'POST', path: '/tasks/7/escalate' }],
+    ['a decline keeps the reason as typed', (a) => a.decline(7, ' да '), { method: 'POST', path: '/tasks/7/decline', body: { reason: ' да ' } }],
+    ['a blocker', (a) => a.addBlocker(7, 9), { method: 'POST', path: '/tasks/7/dependency', body: { blocker_id: 9 } }],
+    ['a blocker taken off', (a) => a.removeBlocker(7, 9), { method: 'DELETE', path: '/tasks/7/dependency/9' }],
+    ['a subtask without a deadline', (a) => a.addSubtask(7, 'Шаг', null), { method: 'POST', path: '/tasks/7/subtask', body: { title: 'Шаг' } }],
+    [
+      'a subtask with a deadline in UTC',
+      (a) => a.addSubtask(7, 'Шаг', new Date(Date.UTC(2030, 0, 2, 15, 0, 0))),
+      { method: 'POST', path: '/tasks/7/subtask', body: { title: 'Шаг', deadline: '2030-01-02T15:00:00.000Z' } },
+    ],
+    ['a person added', (a) => a.changeParticipant(7, 'add', 'coexec', 3), { method: 'POST', path: '/tasks/7/participants', body: { action: 'add', role: 'coexec', user_id: 3 } }],
+    ['a department assigned', (a) => a.changeParticipant(7, 'assign', 'group', 2), { method: 'POST', path: '/tasks/7/participants', body: { action: 'assign', role: 'group', group_id: 2 } }],
+    ['a blocker search', (a) => a.searchTasks(7, 'счёт'), { method: 'GET', path: '/tasks/_search-tasks', query: { exclude: '7', q: 'счёт' } }],
+    ['a people search', (a) => a.searchUsers('observer', ' ив'), { method: 'GET', path: '/tasks/_search-users', query: { role: 'observer', q: ' ив' } }],
+    ['everyone, for mentions', (a) => a.searchUsers(), { method: 'GET', path: '/tasks/_search-users' }],
   ])('%s', async (_name, run, want) => {
     const { http, sent } = recorder({});
     await run(tasksApi(http));
@@ -66,5 +85,64 @@ describe('reading the answers', () => {
 
   it('the answer to a status change is not read', async () => {
     await expect(tasksApi(recorder('anything').http).setStatus(1, 'new')).resolves.toBeUndefined();
+  });
+});
+
+describe('the task page answers', () => {
+  const outcome = (answer: unknown) =>
+    tasksApi(recorder(answer).http)
+      .task(1)
+      .then(
+        (t) => ({ reason: 'ok', detail: t.title }),
+        (e: unknown) => (e instanceof TaskAnswerError ? { reason: e.reason, detail: e.message } : { reason: 'other', detail: '' }),
+      );
+
+  it.each<[string, unknown, string, string]>([
+    ['a task', { id: 1, title: 'x' }, 'ok', 'x'],
+    ['no body', null, 'empty', ''],
+    ['a list', [{ id: 1 }], 'shape', 'List'],
+    ['a text', 'oops', 'shape', 'String'],
+    ['an unreadable task', { id: 1, title: 5 }, 'parse', 'title'],
+  ])('the full task: %s', async (_name, answer, reason, detail) => {
+    const got = await outcome(answer);
+    expect(got.reason).toBe(reason);
+    expect(got.detail).toContain(detail);
+  });
+
+  it.each<[string, unknown, boolean | 'fails']>([
+    ['subscribed', { subscribed: true }, true],
+    ['unsubscribed', { subscribed: false }, false],
+    ['no flag', {}, 'fails'],
+    ['a flag of another type', { subscribed: 'yes' }, 'fails'],
+  ])('the subscription: %s', async (_name, answer, want) => {
+    const run = tasksApi(recorder(answer).http).toggleSubscribe(1);
+    if (want === 'fails') await expect(run).rejects.toBeInstanceOf(FormatError);
+    else expect(await run).toBe(want);
+  });
+
+  it('a checklist tick reads the new state; an answer without it fails', async () => {
+    expect(await tasksApi(recorder({ is_done: true }).http).toggleChecklist(1, 2)).toBe(true);
+    await expect(tasksApi(recorder({ ok: true }).http).toggleChecklist(1, 2)).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it('the escalation names the manager when the answer does', async () => {
+    expect(await tasksApi(recorder({ manager: 'Анна' }).http).escalate(1)).toBe('Анна');
+    expect(await tasksApi(recorder({}).http).escalate(1)).toBeNull();
+  });
+
+  it('people searches keep both lists, skip unreadable entries and count only exactly true as synced', async () => {
+    const answer = {
+      users: [{ id: 3, full_name: 'Мария', username: 'maria', initial: 'М', role_label: 'Сотрудник' }, { full_name: 'без id' }],
+      groups: [{ id: 1, name: 'ИТ', synced: true }, { id: 2, name: 'Склад', synced: 'true' }],
+    };
+    const got = await tasksApi(recorder(answer).http).searchUsers();
+    expect(got.users.map((u) => [u.id, u.username, u.roleLabel])).toEqual([[3, 'maria', 'Сотрудник']]);
+    expect(got.groups.map((g) => [g.id, g.synced])).toEqual([[1, true], [2, false]]);
+    expect(await tasksApi(recorder({}).http).searchUsers()).toEqual({ users: [], groups: [] });
+  });
+
+  it('a blocker search reads task links; no list is none', async () => {
+    expect((await tasksApi(recorder({ tasks: [{ id: 5, title: 'x', status: 'done' }] }).http).searchTasks(1, '')).map((t) => t.id)).toEqual([5]);
+    expect(await tasksApi(recorder({}).http).searchTasks(1, '')).toEqual([]);
   });
 });

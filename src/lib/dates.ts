@@ -68,3 +68,46 @@ export function minutesSeconds(ms: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
+
+/** Abbreviated months as Russian dates write them ("5 мар."), January to December. */
+export const MONTHS_SHORT = [
+  'янв.',
+  'февр.',
+  'мар.',
+  'апр.',
+  'мая',
+  'июн.',
+  'июл.',
+  'авг.',
+  'сент.',
+  'окт.',
+  'нояб.',
+  'дек.',
+] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local day as "yyyy-MM-dd". */
+export function localDayKey(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Local wall-clock time as "yyyy-MM-ddTHH:mm:ss", without a zone (never through toISOString, which is UTC). */
+export function localIsoText(d: Date): string {
+  return `${localDayKey(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** "Март 2026". */
+export function monthYearLabel(d: Date): string {
+  return `${MONTHS_NOMINATIVE[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** "5 мар." */
+export function shortDayMonth(d: Date): string {
+  return `${d.getDate()} ${MONTHS_SHORT[d.getMonth()]}`;
+}
+
+/** "5 мар. 2026" */
+export function shortDate(d: Date): string {
+  return `${shortDayMonth(d)} ${d.getFullYear()}`;
+}

@@ -1,26 +1,31 @@
-import { useEffect, type ComponentType } from 'react';
-import { newsApi } from '../api/news_api';
-import { useApi } from '../app_context';
-import { NewsBadge } from '../services/news_badge';
+import type { ComponentType } from 'react';
 import { ChatListScreen } from '../screens/chat/chat_list';
-import { TasksListScreen } from '../screens/tasks/tasks_list';
 import { LoginScreen } from '../screens/session/login';
 import { PinScreen } from '../screens/session/pin';
-import { placeholder, type PlaceholderPageProps } from '../screens/placeholder';
+import { placeholder } from '../screens/placeholder';
 import { SplashScreen } from '../screens/session/splash';
-import { useConsentPrompt } from '../screens/session/consent_prompt';
-import { UpdatePrompt } from '../screens/updates/update_prompt';
-import { SwipeToTab } from '../widgets/main_shell';
 import { lazyScreen, screenModule } from './lazy_screen';
 import type { ScreenArgs, ScreenName } from './route_table';
 import { CALL_PAGE_CLASS } from './transitions';
 
-// One chunk per subsystem; the session screens and the tab roots (chat list, task list) are in the first one.
+// One chunk per subsystem. The first one holds the session screens and the chat list, the usual first page; the other
+// tab roots load on demand too (the router loads a screen's code before it navigates, so a root under a deep link is drawn).
 const chat = screenModule(() => import('../screens/chat/chat_screens'));
 const calls = screenModule(() => import('../screens/calls/call_screen'));
 const profile = screenModule(() => import('../screens/profile/profile_screens'));
+const org = screenModule(() => import('../screens/org/org_screens'));
 const updates = screenModule(() => import('../screens/updates/update_screens'));
-const ON_DEMAND = [chat, calls];
+const admin = screenModule(() => import('../screens/admin/admin_screens'));
+const tasks = screenModule(() => import('../screens/tasks/tasks_screens'));
+const bugs = screenModule(() => import('../screens/bugs/bugs_screens'));
+const tests = screenModule(() => import('../screens/tests/tests_screens'));
+const kb = screenModule(() => import('../screens/kb/kb_screens'));
+const news = screenModule(() => import('../screens/news/news_screens'));
+const home = screenModule(() => import('../screens/home/home_tab'));
+const calendar = screenModule(() => import('../screens/calendar/calendar_screen'));
+const profileTab = screenModule(() => import('../screens/profile/profile_screen'));
+// Warmed once the first page is up: a conversation, a call and the tab roots.
+const ON_DEMAND = [chat, calls, home, tasks, calendar, profileTab];
 
 let warming = false;
 
@@ -44,23 +49,33 @@ const CreateGroupScreen = lazyScreen(chat, (m) => m.CreateGroupScreen);
 const GroupInfoScreen = lazyScreen(chat, (m) => m.GroupInfoScreen);
 // The call page fades in; so does the page that says its code failed to load.
 const WallpaperScreen = lazyScreen(profile, (m) => m.WallpaperScreen);
+const OrgScreen = lazyScreen(org, (m) => m.OrgScreen);
+const OrgGroupScreen = lazyScreen(org, (m) => m.OrgGroupScreen);
+const OrgPersonScreen = lazyScreen(org, (m) => m.OrgPersonScreen);
+const UserProfileViewScreen = lazyScreen(org, (m) => m.UserProfileViewScreen);
 const CallScreen = lazyScreen(calls, (m) => m.CallScreen, { pageClass: CALL_PAGE_CLASS });
 const AppUpdateScreen = lazyScreen(updates, (m) => m.AppUpdateScreen);
+const AdminPanelScreen = lazyScreen(admin, (m) => m.AdminPanelScreen);
+const AdminUsersScreen = lazyScreen(admin, (m) => m.AdminUsersScreen);
+const AdminTestsScreen = lazyScreen(admin, (m) => m.AdminTestsScreen);
+const AdminQuestionsScreen = lazyScreen(admin, (m) => m.AdminQuestionsScreen);
+const TaskDetailScreen = lazyScreen(tasks, (m) => m.TaskDetailScreen);
+const TasksListScreen = lazyScreen(tasks, (m) => m.TasksListScreen);
+const HomeTabScreen = lazyScreen(home, (m) => m.HomeTabScreen);
+const CalendarScreen = lazyScreen(calendar, (m) => m.CalendarScreen);
+const ProfileScreen = lazyScreen(profileTab, (m) => m.ProfileScreen);
+const BugListScreen = lazyScreen(bugs, (m) => m.BugListScreen);
+const BugFormScreen = lazyScreen(bugs, (m) => m.BugFormScreen);
+const BugDetailScreen = lazyScreen(bugs, (m) => m.BugDetailScreen);
+const TestsListScreen = lazyScreen(tests, (m) => m.TestsListScreen);
+const TestStartScreen = lazyScreen(tests, (m) => m.TestStartScreen);
+const TestRunnerScreen = lazyScreen(tests, (m) => m.TestRunnerScreen);
+const TestResultScreen = lazyScreen(tests, (m) => m.TestResultScreen);
+const KnowledgeScreen = lazyScreen(kb, (m) => m.KnowledgeScreen);
+const NewsListScreen = lazyScreen(news, (m) => m.NewsListScreen);
+const NewsPostScreen = lazyScreen(news, (m) => m.NewsPostScreen);
+const NotificationsScreen = lazyScreen(news, (m) => m.NotificationsScreen);
 
-/** Tab roots take part in the shell's swipe as their screens will. */
-const swipe = (right: number, left: number): PlaceholderPageProps['wrap'] => (body) => (
-  <SwipeToTab swipeRightTo={right} swipeLeftTo={left}>{body}</SwipeToTab>
-);
-
-const HomePlaceholder = placeholder('Главная', { wrap: swipe(0, 1) });
-
-/** Until the home tab is built, its placeholder starts the unread-news badge as the tab will. */
-function HomeTabScreen() {
-  const api = useApi();
-  useEffect(() => NewsBadge.instance.attach(newsApi(api)), [api]);
-  useConsentPrompt();
-  return <><HomePlaceholder /><UpdatePrompt /></>;
-}
 
 /** The screen each route builds; a screen that is not built yet shows a placeholder. */
 export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
@@ -69,26 +84,26 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   CallScreen,
   LoginScreen,
   PinScreen,
-  NotificationsScreen: placeholder('Уведомления'),
+  NotificationsScreen,
   AppUpdateScreen,
-  NewsListScreen: placeholder('Новости'),
-  NewsPostScreen: placeholder('Новость'),
-  OrgScreen: placeholder('Оргструктура'),
-  OrgGroupScreen: placeholder('Подразделение'),
-  OrgPersonScreen: placeholder('Сотрудник'),
-  BugListScreen: placeholder('Сообщения об ошибках'),
-  BugFormScreen: placeholder('Новое сообщение об ошибке'),
-  BugDetailScreen: placeholder('Сообщение об ошибке'),
-  CalendarScreen: placeholder('Календарь'),
-  TestsListScreen: placeholder('Тесты'),
-  UserProfileViewScreen: placeholder('Профиль сотрудника'),
-  TestStartScreen: placeholder('Тест'),
-  TestRunnerScreen: placeholder('Прохождение теста'),
-  TestResultScreen: placeholder('Результат теста'),
-  AdminPanelScreen: placeholder('Администрирование'),
-  AdminUsersScreen: placeholder('Пользователи'),
-  AdminTestsScreen: placeholder('Управление тестами'),
-  AdminQuestionsScreen: placeholder('Банк вопросов'),
+  NewsListScreen,
+  NewsPostScreen,
+  OrgScreen,
+  OrgGroupScreen,
+  OrgPersonScreen,
+  BugListScreen,
+  BugFormScreen,
+  BugDetailScreen,
+  CalendarScreen,
+  TestsListScreen,
+  UserProfileViewScreen,
+  TestStartScreen,
+  TestRunnerScreen,
+  TestResultScreen,
+  AdminPanelScreen,
+  AdminUsersScreen,
+  AdminTestsScreen,
+  AdminQuestionsScreen,
   HomeTabScreen,
   ChatListScreen,
   CreateGroupScreen,
@@ -98,7 +113,7 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   TaskFormScreen: placeholder<ScreenArgs['TaskFormScreen']>((a) => (a.id === null ? 'Новая задача' : 'Редактирование задачи')),
   ProjectsScreen: placeholder('Проекты'),
   TasksAnalyticsScreen: placeholder('Аналитика задач'),
-  TaskDetailScreen: placeholder('Задача'),
-  ProfileScreen: placeholder('Профиль', { wrap: swipe(3, 4) }),
-  KnowledgeScreen: placeholder('База знаний'),
+  TaskDetailScreen,
+  ProfileScreen,
+  KnowledgeScreen,
 };

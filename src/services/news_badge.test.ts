@@ -17,7 +17,7 @@ function setup(answer: () => number | Error = () => 5) {
   // Counted by name: "gets" are count requests, "posts" seen requests.
   const gets: string[] = [];
   const posts: string[] = [];
-  const api: NewsApi = {
+  const api: Pick<NewsApi, 'unreadCount' | 'markSeen'> = {
     unreadCount: async () => {
       gets.push('unreadCount');
       const a = answer();

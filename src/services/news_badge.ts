@@ -1,4 +1,6 @@
 import type { NewsApi } from '../api/news_api';
+
+type BadgeApi = Pick<NewsApi, 'unreadCount' | 'markSeen'>;
 import { Listenable } from '../lib/listenable';
 import { NEWS_BADGE_TYPES, newsBadgeLiveAction } from './news_live';
 import type { RtEvent, RtSource } from './realtime_service';
@@ -23,7 +25,7 @@ export class NewsBadge extends Listenable {
   }
 
   private _value = 0;
-  private api: NewsApi | null = null;
+  private api: BadgeApi | null = null;
   private subscribed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Only the newest answer counts; markSeen makes answers under way stale.
@@ -42,7 +44,7 @@ export class NewsBadge extends Listenable {
   }
 
   /** Called when the home tab opens; repeated calls only refresh. */
-  attach(api: NewsApi): void {
+  attach(api: BadgeApi): void {
     this.api = api;
     if (!this.subscribed && this.stream) {
       this.stream.subscribe((e) => this.onEvent(e), NEWS_BADGE_TYPES);

@@ -192,6 +192,20 @@ describe('paging', () => {
     expect(c.window.messages[n - 1].deleted).toBe(true);
     expect(c.window.messages[n].id).toBe(last + 1);
   });
+
+  it('a change announced while a tail refresh is on its way asks once more after it: that answer may predate the change', async () => {
+    const c = await opened(win([10, 20, 30]));
+    void c.window.refreshTail();
+    const first = api.lastWindow();
+    void c.window.refreshTail();
+    void c.window.refreshTail();
+    expect(api.windows()).toHaveLength(2);
+    await first.answer(page([msg(10), msg(20, { deleted: true }), msg(30)]));
+    expect(api.windows()).toHaveLength(3);
+    await api.lastWindow().answer(page([msg(10), msg(20, { deleted: true }), msg(30, { deleted: true })]));
+    expect(c.window.messages.map((x) => x.deleted)).toEqual([false, true, true]);
+    expect(api.windows()).toHaveLength(3);
+  });
 });
 
 describe('replacing the window', () => {

@@ -258,7 +258,7 @@ export function LinkDialog({ onAnswer, onGone }: { onAnswer: (address: string | 
     else finish(address);
   };
   return (
-    <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
+    <div className={'msg-dialog' + (closing ? ' is-closing' : '')} aria-hidden={closing || undefined}>
       <div className="msg-dialog__backdrop" onClick={() => finish(null)} />
       <div className="msg-dialog__box" role="dialog" aria-modal="true" aria-labelledby="composer-link-title" data-testid="chat.link-dialog">
         <h2 id="composer-link-title" className="msg-dialog__title">

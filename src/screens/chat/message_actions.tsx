@@ -93,7 +93,7 @@ export function DeleteMessageDialog({ offer, title = 'Удалить сообщ�
   const finish = (answer: DeleteScope | null) => close(() => onAnswer(answer));
   useOverlayBack(() => finish(null));
   return (
-    <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
+    <div className={'msg-dialog' + (closing ? ' is-closing' : '')} aria-hidden={closing || undefined}>
       <div className="msg-dialog__backdrop" data-testid="chat.dialog-backdrop" onClick={() => finish(null)} />
       <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-delete-title">
         <h2 id="msg-delete-title" className="msg-dialog__title">
@@ -146,7 +146,7 @@ function ConfirmDialog({ o, onAnswer, onGone }: { o: ConfirmOptions; onAnswer: (
   const finish = (yes: boolean) => close(() => onAnswer(yes));
   useOverlayBack(() => finish(false));
   return (
-    <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
+    <div className={'msg-dialog' + (closing ? ' is-closing' : '')} aria-hidden={closing || undefined}>
       <div className="msg-dialog__backdrop" onClick={() => finish(false)} />
       <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-confirm-title" aria-describedby={o.text ? 'msg-confirm-text' : undefined}>
         <h2 id="msg-confirm-title" className="msg-dialog__title">

@@ -78,6 +78,8 @@ export class MessageWindow {
   private _newerPending = false;
   private _tailPending = false;
   private _refreshingTail = false;
+  /** A change was announced while a tail refresh was on its way: that answer may predate it, so one more follows. */
+  private _tailAgain = false;
   /** Loads that failed on the way; `recover` asks for them again. */
   private _initialFailed = false;
   private _newerFailed = false;
@@ -344,8 +346,12 @@ export class MessageWindow {
       this._tailPending = true;
       return;
     }
+    if (this._refreshingTail) {
+      this._tailAgain = true;
+      return;
+    }
     const anchor = tailAnchor(this.messages);
-    if (this._refreshingTail || this.hasMoreAfter || anchor === null) return;
+    if (this.hasMoreAfter || anchor === null) return;
     const w = this._winGen;
     this._refreshingTail = true;
     try {
@@ -363,7 +369,13 @@ export class MessageWindow {
         this.host.loadFailed();
       }
     } finally {
-      if (w === this._winGen) this._refreshingTail = false;
+      if (w === this._winGen) {
+        this._refreshingTail = false;
+        if (this._tailAgain) {
+          this._tailAgain = false;
+          void this.refreshTail();
+        }
+      }
     }
   }
 
@@ -544,6 +556,7 @@ export class MessageWindow {
     this._newerPending = false;
     this._tailPending = false;
     this._refreshingTail = false;
+    this._tailAgain = false;
     this._newerFailed = false;
     this._tailFailed = false;
   }

@@ -212,7 +212,7 @@ function PackNameDialog({ onAnswer, onGone }: { onAnswer: (name: string | null) 
     if (t !== '') finish(t);
   };
   return (
-    <div className={'msg-dialog' + (closing ? ' is-closing' : '')}>
+    <div className={'msg-dialog' + (closing ? ' is-closing' : '')} aria-hidden={closing || undefined}>
       <div className="msg-dialog__backdrop" onClick={() => finish(null)} />
       <div className="msg-dialog__box" role="dialog" aria-modal="true" aria-labelledby="sticker-pack-name-title" data-testid="chat.sticker-pack-dialog">
         <h2 id="sticker-pack-name-title" className="msg-dialog__title">

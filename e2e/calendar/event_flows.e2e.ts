@@ -1,0 +1,173 @@
+import { test, expect } from '../support/fixtures';
+import * as cal from '../support/calendar';
+import { signIn } from '../support/session';
+import { tabBar } from '../support/shell';
+
+/** "yyyy-MM-dd" of a day of the seeded month. */
+const dayOf = (d: number) => `${cal.monthKey()}-${cal.two(d)}`;
+const todayNumber = () => new Date(Date.now() + 3 * 3_600_000).getUTCDate();
+
+test.describe('events', () => {
+  test('an event opens in its sheet with its time, recurrence and reminders', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.day(page, 12).click();
+    await cal.event(page, 'Встреча с клиентом').click();
+    await expect(cal.detailTitle(page)).toHaveText('Встреча с клиентом');
+    await expect(cal.detailWhen(page)).toContainText('14:00 – 15:00');
+    await expect(cal.detailReminders(page)).toHaveText('За 30 мин, За 1 день');
+    await expect(cal.detailRecurrence(page)).toHaveCount(0);
+  });
+
+  test('a new event with reminders and a weekly recurrence shows on each week', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.createButton(page).click();
+    await cal.titleField(page).fill('Йога');
+    await cal.startField(page).fill(`${dayOf(2)}T16:00`);
+    await cal.endField(page).fill(`${dayOf(2)}T17:00`);
+    await cal.chip(page, 'За 15 мин').click();
+    await cal.chip(page, 'За 1 час').click();
+    await cal.chip(page, 'Еженедельно').click();
+    await cal.saveButton(page).click();
+    await expect(cal.form(page)).toBeHidden();
+
+    const [sent] = await control.requests<Record<string, unknown>>('/calendar/events', { method: 'POST' });
+    expect(sent.body).toMatchObject({
+      title: 'Йога', all_day: false, start: `${dayOf(2)}T16:00:00`, end: `${dayOf(2)}T17:00:00`,
+      reminders: [15, 60], recurrence: 'weekly', recurrence_interval: 1, recurrence_until: null,
+    });
+    for (const d of [2, 9, 16, 23]) {
+      if (d === todayNumber()) continue;
+      await expect(cal.dotOf(page, d)).toBeVisible();
+    }
+    await cal.day(page, 16).click();
+    await cal.event(page, 'Йога').click();
+    await expect(cal.detailRecurrence(page)).toHaveText('Каждую неделю');
+    await expect(cal.detailReminders(page)).toHaveText('За 15 мин, За 1 час');
+  });
+
+  test('an overlapping event shows the conflicts, and "save anyway" saves it', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.createButton(page).click();
+    await cal.titleField(page).fill('Обед');
+    await cal.startField(page).fill(`${dayOf(12)}T14:15`);
+    await cal.endField(page).fill(`${dayOf(12)}T14:45`);
+    await cal.saveButton(page).click();
+
+    await expect(cal.conflictSheet(page)).toContainText('Время занято');
+    await expect(cal.conflictItems(page)).toHaveCount(2);
+    await expect(cal.conflictItems(page).first()).toContainText('14:00 – 15:00');
+    await cal.saveAnyway(page).click();
+    await expect(cal.form(page)).toBeHidden();
+
+    const posts = await control.requests<Record<string, unknown>>('/calendar/events', { method: 'POST' });
+    expect(posts.map((p) => p.body?.force)).toEqual([undefined, true]);
+    expect(Object.keys(posts[1].body!).at(-1)).toBe('force');
+    await cal.day(page, 12).click();
+    await expect(cal.events(page)).toHaveCount(3);
+    await expect(cal.event(page, 'Обед')).toBeVisible();
+  });
+
+  test('editing one occurrence of a series keeps the series\' start', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.day(page, 17).click();
+    await cal.event(page, 'Планёрка').click();
+    await expect(cal.detailRecurrence(page)).toHaveText('Каждую неделю');
+    await cal.editButton(page).click();
+    await expect(cal.seriesBanner(page)).toBeVisible();
+    await cal.titleField(page).fill('Планёрка команды');
+    await cal.saveButton(page).click();
+    await expect(cal.form(page)).toBeHidden();
+
+    const puts = await control.requests<Record<string, unknown>>('/calendar/events/1', { method: 'PUT' });
+    expect(puts).toHaveLength(1);
+    expect(puts[0].body).toMatchObject({ title: 'Планёрка команды', start: `${dayOf(3)}T10:00:00`, end: `${dayOf(3)}T10:30:00`, recurrence: 'weekly', reminders: [15] });
+    await cal.day(page, 3).click();
+    await expect(cal.event(page, 'Планёрка команды')).toBeVisible();
+    await cal.day(page, 24).click();
+    await expect(cal.event(page, 'Планёрка команды')).toBeVisible();
+  });
+
+  test('deleting an event removes it; a series asks first', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.day(page, 12).click();
+    await cal.event(page, 'Встреча с клиентом').click();
+    await cal.deleteButton(page).click();
+    await expect(page.getByText('Событие удалено')).toBeVisible();
+    await expect(cal.event(page, 'Встреча с клиентом')).toHaveCount(0);
+    await expect(cal.events(page)).toHaveCount(1);
+
+    await cal.day(page, 10).click();
+    await cal.event(page, 'Планёрка').click();
+    await cal.deleteButton(page).click();
+    await expect(cal.seriesDialog(page)).toBeVisible();
+    await cal.seriesDialog(page).getByRole('button', { name: 'Удалить серию' }).click();
+    await expect(cal.event(page, 'Планёрка')).toHaveCount(0);
+    const deletes = await control.requests('/calendar/events', { method: 'DELETE', prefix: true });
+    expect(deletes.map((r) => r.path)).toEqual(['/api/v1/calendar/events/2', '/api/v1/calendar/events/1']);
+  });
+});
+
+test.describe('a link to an event', () => {
+  test('/calendar?event_id=N moves to the event\'s month and day and opens it', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    // "Обзор квартала" lies on the 5th of the next month.
+    await page.goto('/calendar?event_id=5');
+    // A chain of four requests and the sheets' code before the sheet shows.
+    await expect(cal.detailTitle(page)).toHaveText('Обзор квартала', { timeout: 20_000 });
+    const { y, m } = cal.moscowMonth();
+    const next = new Date(Date.UTC(y, m + 1, 1));
+    await expect(cal.monthTitle(page)).toContainText(String(next.getUTCFullYear()));
+    await expect(cal.day(page, 5)).toHaveAttribute('data-state', /picked|today/);
+    await cal.closeSheet(page, cal.detail(page));
+    await expect(cal.tab(page, 'Личный')).toHaveAttribute('aria-selected', 'true');
+    // The linked calendar is a page above the shell; the calendar tab keeps the bar.
+    await expect(tabBar(page)).toBeHidden();
+    await page.goto('/calendar-tab');
+    await expect(cal.monthTitle(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(cal.detail(page)).toBeHidden();
+  });
+
+  test('an event of a public calendar opens on the public tab with that calendar', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/calendar?event_id=7');
+    await expect(cal.detailTitle(page)).toHaveText('Общее собрание', { timeout: 20_000 });
+    await cal.closeSheet(page, cal.detail(page));
+    await expect(cal.tab(page, 'Публичные')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an event the user may not see leaves the screen as it was', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'sergey');
+    await page.goto('/calendar?event_id=2');
+    await expect(page.getByText('Событие не найдено или нет доступа')).toBeVisible({ timeout: 20_000 });
+    await expect(cal.detail(page)).toBeHidden();
+  });
+});
+
+test.describe('the event form', () => {
+  test('a long press on a day starts the new event at 09:00 of that day; an end before the start is refused', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await cal.longPress(page, cal.day(page, 9), cal.form(page));
+    await expect(cal.form(page)).toContainText('Новое событие');
+    await cal.titleField(page).fill('Ретро');
+    await cal.endField(page).fill(`${dayOf(9)}T08:00`);
+    await cal.saveButton(page).click();
+    await expect(page.getByText('Конец события раньше начала')).toBeVisible();
+    await expect(cal.form(page)).toBeVisible();
+
+    await cal.endField(page).fill(`${dayOf(9)}T10:00`);
+    await cal.saveButton(page).click();
+    await expect(cal.form(page)).toBeHidden();
+    const posts = await control.requests<Record<string, unknown>>('/calendar/events', { method: 'POST' });
+    expect(posts.map((p) => [p.body?.start, p.body?.end])).toEqual([
+      [`${dayOf(9)}T09:00:00`, `${dayOf(9)}T08:00:00`],
+      [`${dayOf(9)}T09:00:00`, `${dayOf(9)}T10:00:00`],
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import * as news from '../support/news';
+import { bearer, signIn } from '../support/session';
+
+async function serverTitles(request: APIRequestContext, baseURL: string, token: string): Promise<string[]> {
+  const res = await request.get(`${baseURL}/api/v1/notifications`, { headers: bearer(token) });
+  return ((await res.json()) as { notifications: { title: string }[] }).notifications.map((n) => n.title);
+}
+
+test.describe('notifications', () => {
+  test('an entry opens its target and marks itself read', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/');
+    await expect(news.homeBellBadge(page)).toHaveText('3', { timeout: 15_000 });
+    await news.homeBell(page).click();
+    await expect(news.notificationRows(page)).toHaveCount(4, { timeout: 15_000 });
+    await expect(news.notificationRow(page, 'Новая новость')).toHaveAttribute('data-read', 'false');
+
+    await news.notificationRow(page, 'Новая новость').click();
+    await expect(news.postTitle(page)).toHaveText('Корпоратив: выбираем дату', { timeout: 15_000 });
+    const marks = await control.requests('/notifications/', { prefix: true, method: 'POST' });
+    expect(marks.map((r) => r.path)).toEqual([expect.stringMatching(/\/notifications\/\d+\/mark-read$/)]);
+
+    await page.goBack();
+    await expect(news.notificationRow(page, 'Новая новость')).toHaveAttribute('data-read', 'true');
+    // An entry without a target does nothing and stays unread.
+    await news.notificationRow(page, 'Пароль').click();
+    await expect(news.notificationRow(page, 'Пароль')).toHaveAttribute('data-read', 'false');
+    await expect(news.notificationsScreen(page)).toBeVisible();
+  });
+
+  test('delete one, a failed delete comes back in its place, then delete all', async ({ page, request, baseURL, control }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/notifications');
+    await expect(news.notificationRows(page)).toHaveCount(4, { timeout: 15_000 });
+    const before = await news.notificationRows(page).allInnerTexts();
+
+    await news.deleteOf(news.notificationRow(page, 'Пароль')).click();
+    await news.dialogButton(page, 'Удалить').click();
+    await expect(news.notificationRows(page)).toHaveCount(3);
+    await expect.poll(() => serverTitles(request, baseURL!, token)).not.toContain('Пароль');
+
+    await control.fail('/api/v1/notifications/', 500, { method: 'DELETE', times: 1 });
+    await news.deleteOf(news.notificationRow(page, 'Срок задачи')).click();
+    await news.dialogButton(page, 'Удалить').click();
+    await expect(page.getByText('Не удалось удалить')).toBeVisible({ timeout: 10_000 });
+    const titles = (await news.notificationRows(page).allInnerTexts()).map((t) => t.split('\n')[0]);
+    expect(titles).toEqual(before.map((t) => t.split('\n')[0]).filter((t) => t !== 'Пароль'));
+
+    await news.deleteAllButton(page).click();
+    await expect(page.getByRole('alertdialog')).toContainText('все 3 уведомлений будут удалены безвозвратно');
+    await news.dialogButton(page, 'Удалить все').click();
+    await expect(news.notificationsEmpty(page)).toBeVisible();
+    await expect(news.deleteAllButton(page)).toHaveCount(0);
+    await expect.poll(() => serverTitles(request, baseURL!, token)).toEqual([]);
+  });
+});

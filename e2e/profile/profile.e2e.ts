@@ -1,0 +1,225 @@
+import { encodePng } from '../../devserver/chat/media_files';
+import { test, expect, newDevice } from '../support/fixtures';
+import { messageBar } from '../support/chat';
+import * as org from '../support/org';
+import * as profile from '../support/profile';
+import { bearer, signIn, storeToken, tokenOf, typePin } from '../support/session';
+import { heading, selectedTab, swipeArea } from '../support/shell';
+
+test.describe('the own profile', () => {
+  test('the status is set through its sheet, and cleared', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await expect(profile.statusRow(page)).toContainText('Добавить статус');
+    await profile.statusRow(page).click();
+    await expect(profile.statusClear(page)).toHaveCount(0);
+    await profile.statusField(page).fill('  В отпуске до 1 июля  ');
+    await expect(profile.statusCounter(page)).toHaveText(String(140 - '  В отпуске до 1 июля  '.length));
+    await profile.statusSave(page).click();
+    await expect(profile.statusSheet(page)).toHaveCount(0);
+    await expect(profile.statusRow(page)).toContainText('В отпуске до 1 июля');
+    expect((await control.requests('/me/status')).map((r) => r.body)).toEqual([{ status_text: 'В отпуске до 1 июля' }]);
+
+    await profile.statusRow(page).click();
+    await profile.statusClear(page).click();
+    await expect(profile.statusRow(page)).toContainText('Добавить статус');
+  });
+
+  test('the phone and the contact visibility change, and a colleague sees the result', async ({ page, request, baseURL, browser, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await profile.phoneRow(page).click();
+    await profile.alertInput(page).fill(' +7 911 222-33-44 ');
+    await profile.alertButton(page, 'Сохранить').click();
+    await expect(profile.phoneRow(page)).toContainText('+7 911 222-33-44');
+
+    await expect(profile.privacySwitch(page, 'phone')).toHaveJSProperty('checked', true);
+    await profile.privacySwitch(page, 'phone').click();
+    await expect.poll(async () => (await control.requests('/me/privacy')).map((r) => r.body)).toEqual([{ public_phone: false }]);
+    await expect(profile.privacySwitch(page, 'phone')).toHaveJSProperty('checked', false);
+
+    const other = await newDevice(browser, baseURL);
+    const annaPage = await other.newPage();
+    await storeToken(annaPage, await tokenOf(request, baseURL!, 'anna'));
+    await annaPage.goto('/user/2');
+    await expect(org.profileRow(annaPage, 'Email')).toBeVisible();
+    await expect(org.profileRow(annaPage, 'Телефон')).toHaveCount(0);
+    await other.close();
+  });
+
+  test('a refused visibility change says so and the switch shows the stored value', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await control.fail('/api/v1/me/privacy', 500);
+    await profile.privacySwitch(page, 'email').click();
+    await expect(messageBar(page)).toContainText('Не удалось сохранить');
+    await expect(profile.privacySwitch(page, 'email')).toHaveJSProperty('checked', true);
+  });
+
+  test('the avatar goes through the cropper; leaving the cropper uploads nothing', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    const png = { name: 'me.png', mimeType: 'image/png', buffer: encodePng(60, 40, (x, y) => [x * 4, y * 6, 120]) };
+
+    let chooser = page.waitForEvent('filechooser');
+    await profile.avatarBadge(page).click();
+    await (await chooser).setFiles(png);
+    await expect(profile.cropper(page)).toBeVisible();
+    await profile.cropperCancel(page).click();
+    await expect(profile.cropper(page)).toHaveCount(0);
+    expect(await control.requests('/me/avatar')).toHaveLength(0);
+
+    chooser = page.waitForEvent('filechooser');
+    await profile.avatarBadge(page).click();
+    await (await chooser).setFiles(png);
+    await profile.cropperDone(page).click();
+    await expect(messageBar(page)).toContainText('Аватар обновлён');
+    await expect(profile.avatarPicture(page)).toHaveJSProperty('naturalWidth', 512);
+    expect(await control.requests('/me/avatar')).toHaveLength(1);
+  });
+
+  test('e-mail notices are switched off on the server and kept on the device; no biometric tile without a sensor', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await expect(profile.tile(page, 'Сменить пароль')).toBeVisible();
+    await expect(profile.tile(page, 'Биометрия')).toHaveCount(0);
+    await expect(profile.emailSwitch(page)).toHaveJSProperty('checked', true);
+    await profile.emailSwitch(page).click();
+    await expect(messageBar(page)).toContainText('Сохранено');
+    expect(await control.get('org')).toEqual({ notify_email: { 2: false } });
+    await page.reload();
+    await expect(profile.emailSwitch(page)).toHaveJSProperty('checked', false);
+  });
+
+  test('the theme re-colours the app and is kept', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await expect(profile.themeOption(page, 'Тёмная')).toHaveAttribute('aria-checked', 'true');
+    await profile.themeOption(page, 'Светлая').click();
+    await expect(page.locator('html')).toHaveClass(/theme-light/);
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await page.reload();
+    await expect(profile.themeOption(page, 'Светлая')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('html')).toHaveClass(/theme-light/);
+  });
+
+  test('a PIN is set from the profile and removed again; a refused removal says so', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await profile.tile(page, 'Установить PIN').click();
+    await expect(page).toHaveURL(/\/pin-setup$/);
+    await typePin(page, '2468');
+    await typePin(page, '2468');
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(profile.tile(page, 'PIN-код установлен')).toBeVisible();
+
+    await control.fail('/api/v1/auth/remove-pin', 500);
+    await profile.tile(page, 'PIN-код установлен').click();
+    await profile.alertButton(page, 'Удалить').click();
+    await expect(messageBar(page)).toContainText('Не удалось удалить PIN-код');
+    await expect(profile.tile(page, 'PIN-код установлен')).toBeVisible();
+
+    await profile.tile(page, 'PIN-код установлен').click();
+    await profile.alertButton(page, 'Удалить').click();
+    await expect(profile.tile(page, 'Установить PIN')).toBeVisible();
+    expect(await control.requests('/auth/remove-pin')).toHaveLength(2);
+  });
+
+  test('signing out everywhere ends the other sessions too; a refusal keeps this one', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    const elsewhere = await tokenOf(request, baseURL!, 'ivan');
+    await page.goto('/profile');
+
+    await control.fail('/api/v1/auth/logout-all', 500);
+    await profile.tile(page, 'Выйти со всех устройств').click();
+    await profile.alertButton(page, 'Выйти везде').click();
+    await expect(messageBar(page)).toContainText('Не удалось завершить сеансы на других устройствах');
+    await expect(page).toHaveURL(/\/profile$/);
+    expect((await request.get(`${baseURL}/api/v1/me`, { headers: bearer(elsewhere) })).status()).toBe(200);
+
+    await profile.tile(page, 'Выйти со всех устройств').click();
+    await profile.alertButton(page, 'Выйти везде').click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await request.get(`${baseURL}/api/v1/me`, { headers: bearer(elsewhere) })).status()).toBe(401);
+  });
+
+  test('the password dialog checks locally, shows the server refusal, and changes the password', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    await profile.tile(page, 'Сменить пароль').click();
+    await profile.passwordField(page, 'Текущий пароль').fill('demo123');
+    await profile.passwordField(page, 'Новый пароль').fill('secret1');
+    await profile.passwordField(page, 'Повторите новый').fill('secret2');
+    await profile.passwordDialog(page).getByRole('button', { name: 'Сохранить' }).click();
+    await expect(profile.passwordDialog(page).getByRole('alert')).toHaveText('Пароли не совпадают');
+    await profile.passwordField(page, 'Повторите новый').fill('secret1');
+    await profile.passwordField(page, 'Текущий пароль').fill('wrong');
+    await profile.passwordDialog(page).getByRole('button', { name: 'Сохранить' }).click();
+    await expect(profile.passwordDialog(page).getByRole('alert')).toHaveText('Неверный текущий пароль');
+    await profile.passwordField(page, 'Текущий пароль').fill('demo123');
+    await profile.passwordDialog(page).getByRole('button', { name: 'Сохранить' }).dblclick();
+    await expect(messageBar(page)).toContainText('Пароль изменён');
+    await expect(profile.passwordDialog(page)).toHaveCount(0);
+    // The wrong password and one change for the double press; the mismatch never left the device.
+    expect(await control.requests('/me/change-password')).toHaveLength(2);
+  });
+});
+
+test('a left swipe on the profile stays; a right swipe opens the calendar', async ({ page, request, baseURL }) => {
+  await signIn(page, request, baseURL!, 'ivan');
+  await page.goto('/profile');
+  await expect(heading(page)).toHaveText('Профиль');
+  const swipe = async (dx: number) => {
+    const box = (await swipeArea(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 200;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 4 });
+    await page.mouse.move(x + dx, y, { steps: 4 });
+    await page.mouse.up();
+  };
+  await swipe(-120);
+  await page.waitForTimeout(300);
+  await expect(selectedTab(page)).toHaveText('Профиль');
+  await expect(page).toHaveURL(/\/profile$/);
+
+  await page.reload();
+  await expect(heading(page)).toHaveText('Профиль');
+  await swipe(120);
+  await expect(selectedTab(page)).toHaveText('Календарь');
+});
+
+test.describe("a colleague's profile", () => {
+  test('last seen, copyable contacts, block and unblock; none of it on the own profile', async ({ page, request, baseURL, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/user/1');
+    await expect(org.lastSeen(page)).toHaveText('в сети');
+    await expect(org.profileSection(page, 'О себе')).toContainText('На связи');
+    await org.profileRow(page, 'Телефон').click();
+    await expect(messageBar(page)).toContainText('Телефон скопировано');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+7 900 100-00-01');
+    await expect(org.sharedMedia(page)).toBeVisible();
+
+    await org.blockButton(page).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Заблокировать' }).click();
+    await expect(messageBar(page)).toContainText('Заблокирован');
+    await expect(org.unblockButton(page)).toBeVisible();
+    await org.unblockButton(page).click();
+    await expect(org.blockButton(page)).toBeVisible();
+    await expect(messageBar(page)).toContainText('Разблокирован');
+
+    await page.goto('/user/2');
+    await expect(org.profileRow(page, 'Логин')).toBeVisible();
+    await expect(org.blockButton(page)).toHaveCount(0);
+    await expect(org.unblockButton(page)).toHaveCount(0);
+  });
+
+  test('the chat button opens the conversation', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/user/4');
+    await org.chatAction(page).click();
+    await expect(page).toHaveURL(/\/chat\/dm\/4$/);
+  });
+});

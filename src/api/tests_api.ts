@@ -1,0 +1,43 @@
+/** The student side of tests: lists, the start, an attempt's answers and finish, the result. */
+import { FormatError, isMap, readEach } from '../lib/json';
+import { readResultSummary, readTestCard, readTestResult, readTestSession, type TestCard } from '../models/tests';
+import type { Http } from './http';
+
+function body(data: unknown) {
+  if (!isMap(data)) throw new FormatError('answer: not an object');
+  return data;
+}
+
+const cards = (v: unknown): TestCard[] => readEach(Array.isArray(v) ? v : [], readTestCard, 'tests');
+
+export function testsApi(http: Http) {
+  return {
+    /** `assigned` and `others`; an absent list is empty. */
+    tests: () =>
+      http.get('/tests').then((r) => {
+        const m = body(r.data);
+        return { assigned: cards(m.assigned), others: cards(m.others) };
+      }),
+    statuses: () => http.get('/tests/statuses').then((r) => cards(body(r.data).tests)),
+    /** A missing or non-list `results` is a failure. */
+    results: () =>
+      http.get('/results').then((r) => {
+        const list = body(r.data).results;
+        if (!Array.isArray(list)) throw new FormatError('results: not a list');
+        return readEach(list, readResultSummary, 'tests');
+      }),
+    start: (testId: number) =>
+      http.post(`/tests/${testId}/start`).then((r) => {
+        const sid = body(r.data).session_id;
+        if (typeof sid !== 'number' || !Number.isSafeInteger(sid)) throw new FormatError('session_id: not an integer');
+        return sid;
+      }),
+    session: (sid: number) => http.get(`/tests/sessions/${sid}`).then((r) => readTestSession(r.data)),
+    answer: (sid: number, sqId: number, answerIds: number[]) =>
+      http.post(`/tests/sessions/${sid}/answer`, { sq_id: sqId, answer_ids: answerIds }).then(() => {}),
+    finish: (sid: number) => http.post(`/tests/sessions/${sid}/finish`).then(() => {}),
+    result: (sid: number) => http.get(`/results/${sid}`).then((r) => readTestResult(r.data)),
+  };
+}
+
+export type TestsApi = ReturnType<typeof testsApi>;

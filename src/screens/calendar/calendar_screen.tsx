@@ -1,0 +1,204 @@
+/**
+ * The calendar: the personal and the public tab, the month grid with the picked day's events, and
+ * the event sheets. State and rules live in CalendarController.
+ */
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { add, arrowBack } from 'ionicons/icons';
+import { lazy, Suspense, useRef, useState, type PointerEvent } from 'react';
+import { calendarApi } from '../../api/calendar_api';
+import { useServices } from '../../app_context';
+import { localDayKey } from '../../lib/dates';
+import { useController } from '../../lib/use_controller';
+import { useListenable } from '../../lib/use_listenable';
+import { eventsOfDay, parseColor, todayAndFuture, DEFAULT_COLOR } from '../../models/calendar';
+import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
+import { SwipeTracker, useMainShellScope } from '../../widgets/main_shell';
+import { LoadView } from '../../widgets/load_view';
+import { showMessageBar } from '../../widgets/message_bar';
+import { CalendarController } from './calendar_controller';
+import { showToastGlobal } from './calendar_toast';
+import { EventList, MonthGrid } from './month_grid';
+import './calendar.css';
+
+// The sheets load on demand; the screen itself is a tab root and comes with the app.
+const CalendarSheets = lazy(() => import('./calendar_screens').then((m) => ({ default: m.CalendarSheets })));
+
+const CHAT_BRANCH = 1;
+const PROFILE_BRANCH = 4;
+
+function Spinner() {
+  return (
+    <div className="cal-spinner" data-testid="calendar.loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+function MonthAndDay({ ctl }: { ctl: CalendarController }) {
+  const events = ctl.eventList;
+  const shown = ctl.selectedDay ? eventsOfDay(events, ctl.selectedDay) : todayAndFuture(events, new Date());
+  return (
+    <>
+      <MonthGrid
+        month={ctl.month}
+        selectedDay={ctl.selectedDay}
+        events={events}
+        dayMarks={ctl.dayMarks}
+        onMonthStep={(d) => ctl.stepMonth(d)}
+        onDaySelected={(d) => ctl.selectDay(d)}
+        onDayLongPress={(d) => ctl.openNew(localDayKey(d))}
+      />
+      <div className="cal-divider" />
+      {/* A failed load keeps what was shown; with nothing shown yet the day is empty. */}
+      <LoadView source={ctl.events} skeleton={<Spinner />} failure="empty" empty={<EventList events={[]} onTap={() => {}} />}>
+        {() => <EventList events={shown} onTap={(ev) => ctl.showEvent(ev)} />}
+      </LoadView>
+    </>
+  );
+}
+
+/** The public tab: the calendars offered, or the one opened with its grid. */
+function PublicTab({ ctl }: { ctl: CalendarController }) {
+  const { public: pub, shared, holidays } = ctl.lists;
+  if (ctl.selectedCalendarId !== null) {
+    const cal = [...pub, ...shared, ...holidays].find((c) => c.id === ctl.selectedCalendarId);
+    return (
+      <>
+        <button type="button" className="cal-back-bar" onClick={() => ctl.openCalendar(null)}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+          {String(cal?.name ?? '')}
+        </button>
+        <MonthAndDay ctl={ctl} />
+      </>
+    );
+  }
+  const all = [...pub, ...shared, ...holidays];
+  return (
+    <LoadView source={ctl.calendars} skeleton={<Spinner />} failure="empty" isEmpty={() => all.length === 0} empty={null}>
+      {() => (
+        <div className="cal-list">
+          {all.map((c) => (
+            <button key={String(c.id)} type="button" className="cal-row" data-testid="calendar.calendar-card" onClick={() => ctl.openCalendar(c.id as number)}>
+              <span className="cal-row__bar" style={{ background: parseColor(c.color ?? DEFAULT_COLOR) }} />
+              <span className="cal-row__main">
+                <span className="cal-row__title">{String(c.name ?? '')}</span>
+                <span className="cal-row__meta">{String(c.owner_name ?? '')}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+    </LoadView>
+  );
+}
+
+export function CalendarScreen({ eventId }: { eventId: number | null }) {
+  const services = useServices();
+  const ctl = useController(
+    () =>
+      new CalendarController(
+        {
+          api: calendarApi(services.api),
+          toast: showToastGlobal,
+          warn: (text) => showMessageBar(text, { tone: 'warning' }),
+          push: (path) => void appRouter.push(path),
+          taskPath: paths.task,
+        },
+        eventId,
+      ),
+    [services, eventId],
+  );
+  useListenable(ctl);
+  useListenable(ctl.events);
+  useListenable(ctl.calendars);
+
+  // A sideways swipe moves between the two tabs, and past them to the shell's neighbouring tabs.
+  const shell = useMainShellScope();
+  const [tracker] = useState(() => new SwipeTracker());
+  const pointer = useRef<number | null>(null);
+  const swipe = {
+    onPointerDown: (e: PointerEvent) => {
+      if (!e.isPrimary) return;
+      pointer.current = e.pointerId;
+      tracker.down(e.clientX, e.clientY);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (e.pointerId === pointer.current) tracker.move(e.clientX, e.clientY);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (e.pointerId !== pointer.current) return;
+      pointer.current = null;
+      const dir = tracker.up();
+      if (!dir) return;
+      if (dir === 'left') {
+        if (ctl.tab === 0) ctl.selectTab(1);
+        else shell?.goTo(PROFILE_BRANCH);
+      } else if (ctl.tab === 1) ctl.selectTab(0);
+      else shell?.goTo(CHAT_BRANCH);
+    },
+    onPointerCancel: () => {
+      pointer.current = null;
+      tracker.cancel();
+    },
+  };
+
+  const canCreate = ctl.canCreateInSelected;
+  const anySheet = ctl.detail !== null || ctl.form !== null || ctl.conflict !== null || ctl.confirmDelete !== null;
+  const [sheetsWanted, setSheetsWanted] = useState(false);
+  if (anySheet && !sheetsWanted) setSheetsWanted(true);
+  return (
+    <IonPage className="cal-page" data-testid="calendar.screen">
+      <IonHeader className="cal-header">
+        <div className="cal-topbar">
+          {/* Shown only on the page pushed above the shell (a page with one under it). */}
+          <IonButtons>
+            <IonBackButton text="" aria-label="Назад" />
+          </IonButtons>
+          <h1 className="cal-title">Календарь</h1>
+          <button type="button" className="cal-text-btn" onClick={() => ctl.goToday()}>Сегодня</button>
+          <button
+            type="button"
+            className={'cal-icon-btn' + (canCreate ? ' cal-icon-btn--accent' : '')}
+            title="Создать событие"
+            aria-label="Создать событие"
+            disabled={!canCreate}
+            onClick={() => ctl.openNew()}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="cal-tabs" role="tablist" aria-label="Календари">
+          {(['Личный', 'Публичные'] as const).map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={ctl.tab === i}
+              className={'cal-tab' + (ctl.tab === i ? ' cal-tab--on' : '')}
+              onClick={() => ctl.selectTab(i as 0 | 1)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <IonContent>
+        {ctl.tab === 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void ctl.loadEvents().finally(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="cal-body" {...swipe}>
+          {ctl.tab === 0 ? <MonthAndDay ctl={ctl} /> : <PublicTab ctl={ctl} />}
+        </div>
+      </IonContent>
+      {/* The sheets' code comes when the first one opens, and stays. */}
+      {sheetsWanted && (
+        <Suspense fallback={null}>
+          <CalendarSheets ctl={ctl} />
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}

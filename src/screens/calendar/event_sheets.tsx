@@ -1,0 +1,300 @@
+/** The calendar's sheets: an event's detail, the event form, the conflict sheet and the series question. */
+import { IonIcon, IonModal, IonSpinner, IonToggle } from '@ionic/react';
+import {
+  add, calendarOutline, checkmark, close, createOutline, documentTextOutline, folderOutline, listOutline,
+  notificationsOutline, remove, repeatOutline, trashOutline, warning,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { localDayKey, localIsoText, shortDate, shortDayMonth } from '../../lib/dates';
+import { parseIsoDate, type JsonMap } from '../../lib/json';
+import {
+  apiEventId, conflictRange, DEFAULT_COLOR, eventBody, formatDateRange, initialDraft, isTaskDeadline, PALETTE,
+  parseColor, recurrenceLabel, RECURRENCE_CHOICES, recUnitLabel, REMINDER_CHOICES, remindersLabel,
+  type CalEvent, type EventDraft,
+} from '../../models/calendar';
+import { useListenable } from '../../lib/use_listenable';
+import type { CalendarController, ConflictState, FormState } from './calendar_controller';
+
+function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={1} breakpoints={[0, 1]} className="cal-sheet-modal">
+      <div className="cal-sheet" data-testid={testId}>{children}</div>
+    </IonModal>
+  );
+}
+
+function DetailRow({ icon, text, testId }: { icon: string; text: string; testId?: string }) {
+  return (
+    <div className="cal-detail-row" data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask }: {
+  event: CalEvent | null;
+  onClose: () => void;
+  onEdit: (ev: CalEvent) => void;
+  onDelete: (ev: CalEvent) => void;
+  onOpenTask: (ev: CalEvent) => void;
+}) {
+  const ev = event ?? {};
+  // An item without a server id (a task deadline) can be neither changed nor deleted here.
+  const editable = ev.can_edit === true && apiEventId(ev) !== null && !isTaskDeadline(ev);
+  const rec = recurrenceLabel(ev.recurrence, ev.recurrence_interval, ev.recurrence_until);
+  const rem = remindersLabel(ev.reminders);
+  const description = typeof ev.description === 'string' ? ev.description : '';
+  const calName = typeof ev.calendar_name === 'string' ? ev.calendar_name : '';
+  return (
+    <Sheet open={event !== null} onClose={onClose} testId="calendar.detail">
+      <div className="cal-detail-head">
+        <span className="cal-swatch" style={{ background: parseColor(ev.color ?? DEFAULT_COLOR) }} />
+        <h2 className="cal-detail-title" data-testid="calendar.detail-title">{typeof ev.title === 'string' ? ev.title : ''}</h2>
+        {editable && (
+          <>
+            <button type="button" className="cal-icon-btn" aria-label="Редактировать" onClick={() => onEdit(ev)}>
+              <IonIcon icon={createOutline} aria-hidden="true" />
+            </button>
+            <button type="button" className="cal-icon-btn cal-icon-btn--danger" aria-label="Удалить" onClick={() => onDelete(ev)}>
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          </>
+        )}
+      </div>
+      <DetailRow icon={calendarOutline} testId="calendar.detail-when" text={formatDateRange(typeof ev.start === 'string' ? ev.start : '', ev.end, ev.all_day === true)} />
+      {rec !== null && <DetailRow icon={repeatOutline} testId="calendar.detail-recurrence" text={rec} />}
+      {rem !== null && <DetailRow icon={notificationsOutline} testId="calendar.detail-reminders" text={rem} />}
+      {description !== '' && <DetailRow icon={documentTextOutline} text={description} />}
+      {calName !== '' && <DetailRow icon={folderOutline} text={calName} />}
+      {ev.is_task_deadline === true && <div className="cal-note">Это дедлайн задачи. Редактируйте через раздел Задачи.</div>}
+      {Number.isSafeInteger(ev.task_id) && (
+        <button type="button" className="cal-outline-btn" onClick={() => onOpenTask(ev)}>
+          <IonIcon icon={listOutline} aria-hidden="true" />
+          Открыть задачу
+        </button>
+      )}
+    </Sheet>
+  );
+}
+
+function DateTimeBtn({ label, value, dateOnly, onChanged }: { label: string; value: Date; dateOnly: boolean; onChanged: (d: Date) => void }) {
+  const shown = dateOnly ? shortDayMonth(value) : `${shortDayMonth(value)}  ${localIsoText(value).slice(11, 16)}`;
+  return (
+    <label className="cal-dt">
+      <span className="cal-dt__label">{label}</span>
+      <span className="cal-dt__value">{shown}</span>
+      {/* The system's picker; the box shows the value in our own words. */}
+      <input
+        className="cal-dt__input"
+        aria-label={label}
+        type={dateOnly ? 'date' : 'datetime-local'}
+        min={dateOnly ? '2020-01-01' : '2020-01-01T00:00'}
+        max={dateOnly ? '2030-01-01' : '2030-01-01T23:59'}
+        value={dateOnly ? localDayKey(value) : localIsoText(value).slice(0, 16)}
+        onChange={(e) => {
+          const d = parseIsoDate(dateOnly ? e.target.value : `${e.target.value}:00`);
+          if (d) onChanged(d);
+        }}
+      />
+    </label>
+  );
+}
+
+function ToggleChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={'cal-chip' + (selected ? ' cal-chip--on' : '')} aria-pressed={selected} onClick={onTap}>
+      {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+      {label}
+    </button>
+  );
+}
+
+function MiniHeader({ text }: { text: string }) {
+  return <div className="cal-caption">{text}</div>;
+}
+
+function EventForm({ form, onCancel, onSave }: { form: FormState; onCancel: () => void; onSave: (body: JsonMap) => Promise<boolean> }) {
+  const [d, setD] = useState<EventDraft>(() =>
+    initialDraft({ ev: form.event, dateStr: form.dateStr, calendarId: form.calendarId, calendars: form.calendars, now: new Date() }),
+  );
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<EventDraft>) => setD((x) => ({ ...x, ...patch }));
+  const isSeries = form.event?.recurring === true;
+  const save = async () => {
+    if (d.title.trim() === '' || saving) return;
+    setSaving(true);
+    try {
+      await onSave(eventBody(d));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <>
+      <h2 className="cal-form-title">{form.event ? 'Редактировать событие' : 'Новое событие'}</h2>
+      {isSeries && (
+        <div className="cal-banner"><IonIcon icon={repeatOutline} aria-hidden="true" />Изменения применятся ко всей серии</div>
+      )}
+      <input className="cal-field" placeholder="Название" aria-label="Название" autoFocus value={d.title} onChange={(e) => set({ title: e.target.value })} />
+      <div className="cal-form-pair">
+        <DateTimeBtn label="Начало" value={d.start} dateOnly={d.allDay} onChanged={(v) => set({ start: v })} />
+        <DateTimeBtn label="Конец" value={d.end} dateOnly={d.allDay} onChanged={(v) => set({ end: v })} />
+      </div>
+      <IonToggle checked={d.allDay} onIonChange={(e) => set({ allDay: e.detail.checked })} className="cal-toggle">Весь день</IonToggle>
+      {form.calendars.length > 0 && (
+        <>
+          <MiniHeader text="КАЛЕНДАРЬ" />
+          <select className="cal-field" aria-label="Календарь" value={String(d.calendarId ?? '')} onChange={(e) => set({ calendarId: Number(e.target.value) })}>
+            {form.calendars.map((c) => (
+              <option key={String(c.id)} value={String(c.id)}>{String(c.name ?? '')}</option>
+            ))}
+          </select>
+        </>
+      )}
+      <MiniHeader text="ЦВЕТ" />
+      <div className="cal-wrap">
+        {PALETTE.map((c) => {
+          const on = c.toLowerCase() === d.color.toLowerCase();
+          return (
+            <button key={c} type="button" className={'cal-color' + (on ? ' cal-color--on' : '')} aria-label={c} aria-pressed={on} style={{ background: parseColor(c) }} onClick={() => set({ color: c })}>
+              {on && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      <MiniHeader text="НАПОМИНАНИЯ" />
+      <div className="cal-wrap" data-testid="calendar.form-reminders">
+        {REMINDER_CHOICES.map(([min, label]) => (
+          <ToggleChip key={min} label={label} selected={d.reminders.has(min)} onTap={() => {
+            const next = new Set(d.reminders);
+            if (next.has(min)) next.delete(min);
+            else next.add(min);
+            set({ reminders: next });
+          }} />
+        ))}
+      </div>
+      <MiniHeader text="ПОВТОР" />
+      <div className="cal-wrap" data-testid="calendar.form-recurrence">
+        {RECURRENCE_CHOICES.map(([value, label]) => (
+          <ToggleChip key={value} label={label} selected={d.recurrence === value} onTap={() => set({ recurrence: value })} />
+        ))}
+      </div>
+      {d.recurrence !== 'none' && (
+        <>
+          <div className="cal-interval">
+            Каждые
+            <span className="cal-stepper">
+              <button type="button" aria-label="Меньше" onClick={() => d.recurrenceInterval > 1 && set({ recurrenceInterval: d.recurrenceInterval - 1 })}>
+                <IonIcon icon={remove} aria-hidden="true" />
+              </button>
+              <span data-testid="calendar.form-interval">{d.recurrenceInterval}</span>
+              <button type="button" aria-label="Больше" onClick={() => d.recurrenceInterval < 99 && set({ recurrenceInterval: d.recurrenceInterval + 1 })}>
+                <IonIcon icon={add} aria-hidden="true" />
+              </button>
+            </span>
+            {recUnitLabel(d.recurrence, d.recurrenceInterval)}
+          </div>
+          <div className="cal-until">
+            <label className="cal-dt cal-dt--wide">
+              <span className="cal-dt__value">{d.recurrenceUntil ? `До ${shortDate(d.recurrenceUntil)}` : 'Повторять без конца'}</span>
+              <input
+                className="cal-dt__input"
+                aria-label="Дата окончания повтора"
+                type="date"
+                min="2020-01-01"
+                max="2035-01-01"
+                value={localDayKey(d.recurrenceUntil ?? d.start)}
+                onChange={(e) => {
+                  const v = parseIsoDate(e.target.value);
+                  if (v) set({ recurrenceUntil: v });
+                }}
+              />
+            </label>
+            {d.recurrenceUntil && (
+              <button type="button" className="cal-icon-btn" title="Убрать дату окончания" aria-label="Убрать дату окончания" onClick={() => set({ recurrenceUntil: null })}>
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+        </>
+      )}
+      <textarea className="cal-field" rows={2} placeholder="Описание (необязательно)" aria-label="Описание" value={d.description} onChange={(e) => set({ description: e.target.value })} />
+      <div className="cal-buttons">
+        <button type="button" className="cal-text-btn" onClick={onCancel}>Отмена</button>
+        <button type="button" className="cal-fill-btn" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="crescent" /> : 'Сохранить'}
+        </button>
+      </div>
+    </>
+  );
+}
+
+export function EventFormSheet({ form, onClose, onSave }: { form: FormState | null; onClose: () => void; onSave: (body: JsonMap, eventId: number | null) => Promise<boolean> }) {
+  return (
+    <Sheet open={form !== null} onClose={onClose} testId="calendar.form">
+      {form && <EventForm form={form} onCancel={onClose} onSave={(body) => onSave(body, form.eventId)} />}
+    </Sheet>
+  );
+}
+
+export function ConflictSheet({ conflict }: { conflict: ConflictState | null }) {
+  const answer = (yes: boolean) => conflict?.answer(yes);
+  return (
+    <Sheet open={conflict !== null} onClose={() => answer(false)} testId="calendar.conflict">
+      <div className="cal-conflict-head">
+        <IonIcon icon={warning} className="cal-amber" aria-hidden="true" />
+        <h2>Время занято</h2>
+      </div>
+      <p>{conflict?.message}</p>
+      <div className="cal-conflicts">
+        {(conflict?.conflicts ?? []).map((c, i) => (
+          <div key={i} className="cal-conflict" data-testid="calendar.conflict-item">
+            <b>{typeof c.title === 'string' ? c.title : 'Без названия'}</b>
+            <div>{conflictRange(c.start, c.end, c.all_day === true)}</div>
+            {typeof c.creator === 'string' && c.creator !== '' && <div className="cal-dim">{c.creator}</div>}
+          </div>
+        ))}
+      </div>
+      <div className="cal-buttons">
+        <button type="button" className="cal-text-btn" onClick={() => answer(false)}>Отмена</button>
+        <button type="button" className="cal-fill-btn cal-fill-btn--amber" onClick={() => answer(true)}>Всё равно создать</button>
+      </div>
+    </Sheet>
+  );
+}
+
+export function SeriesDeleteDialog({ open, answer }: { open: boolean; answer: (yes: boolean) => void }) {
+  if (!open) return null;
+  return (
+    <div className="cal-dialog-backdrop" onClick={() => answer(false)}>
+      <div className="cal-dialog" role="dialog" aria-label="Удалить всю серию?" onClick={(e) => e.stopPropagation()}>
+        <h2>Удалить всю серию?</h2>
+        <p>Это повторяющееся событие. Будет удалена вся серия повторов.</p>
+        <div className="cal-dialog__actions">
+          <button type="button" className="cal-text-btn" onClick={() => answer(false)}>Отмена</button>
+          <button type="button" className="cal-text-btn cal-danger" onClick={() => answer(true)}>Удалить серию</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Every sheet of the screen, bound to its controller. */
+export function CalendarSheets({ ctl }: { ctl: CalendarController }) {
+  useListenable(ctl);
+  return (
+    <>
+      <EventDetailSheet
+        event={ctl.detail}
+        onClose={() => ctl.closeDetail()}
+        onEdit={(ev) => void ctl.openEdit(ev)}
+        onDelete={(ev) => void ctl.deleteEvent(ev)}
+        onOpenTask={(ev) => ctl.openTask(ev)}
+      />
+      <EventFormSheet form={ctl.form} onClose={() => ctl.closeForm()} onSave={(body, id) => ctl.saveEvent(body, id)} />
+      <ConflictSheet conflict={ctl.conflict} />
+      <SeriesDeleteDialog open={ctl.confirmDelete !== null} answer={(yes) => ctl.confirmDelete?.answer(yes)} />
+    </>
+  );
+}

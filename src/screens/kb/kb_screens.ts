@@ -1,0 +1,2 @@
+/** The knowledge base's screen, loaded on demand. */
+export { KnowledgeScreen } from './knowledge_screen';

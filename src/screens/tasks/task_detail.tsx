@@ -1,0 +1,523 @@
+/**
+ * The page of one task: the head card with its status actions and health, the blocked banner,
+ * subtasks, blockers, people (or the participants block), times, files and the discussion's
+ * count. State and requests live in TaskDetailController; every way out hands back whether
+ * something was changed here.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import {
+  add, alertCircle, checkmarkCircle, archiveOutline, arrowBack, arrowUndoOutline, calendarOutline, checkmarkDoneOutline, checkmarkOutline, close, closeOutline,
+  createOutline, ellipse, ellipseOutline, eyeOutline, flag, flagOutline, folderOutline, heart, lockClosed, megaphoneOutline, notifications, notificationsOutline, pauseOutline,
+  peopleOutline, play, refreshOutline, reloadOutline, trashOutline, warningOutline,
+} from 'ionicons/icons';
+import { format } from 'date-fns';
+import { ru } from 'date-fns/locale';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { tasksApi } from '../../api/tasks_api';
+import { useServices } from '../../app_context';
+import { useController } from '../../lib/use_controller';
+import { useListenable } from '../../lib/use_listenable';
+import { statusColor, type TaskFull, type TaskRef } from '../../models/task';
+import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
+import { showMessageBar } from '../../widgets/message_bar';
+import { TaskDetailController } from './task_detail_controller';
+import {
+  discussionCount, healthBreakdown, healthChipText, healthColor, hexColor, priorityColor, statusActions, subscribeState, type StatusAction,
+} from './task_detail_rules';
+import { TaskPeopleSection } from './task_people';
+import { actionOfPick } from './task_people_rules';
+import { PickerSheet, StatusPill, type PickerRequest } from './task_pickers_view';
+import './task_detail.css';
+
+const ICONS: Record<StatusAction['icon'], string> = {
+  play, cross: closeOutline, check: checkmarkOutline, 'double-check': checkmarkDoneOutline, replay: arrowUndoOutline, flag: flagOutline,
+  restart: reloadOutline, pause: pauseOutline, escalate: megaphoneOutline,
+};
+
+const fmtLong = (d: Date) => format(d, 'd MMM y, HH:mm', { locale: ru });
+const fmtShort = (d: Date) => format(d, 'd MMM, HH:mm', { locale: ru });
+
+function Card({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <section className="task-card-box" data-testid={testId}>
+      {children}
+    </section>
+  );
+}
+
+function Section({ text }: { text: string }) {
+  return <h3 className="task-section">{text}</h3>;
+}
+
+function Chip({ label, color, icon, onTap, testId }: { label: string; color: string; icon?: string; onTap?: () => void; testId?: string }) {
+  const style = { '--task-chip': color } as CSSProperties;
+  const body = (
+    <>
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {label}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="task-chip" style={style} onClick={onTap} data-testid={testId}>
+      {body}
+    </button>
+  ) : (
+    <span className="task-chip" style={style} data-testid={testId}>
+      {body}
+    </span>
+  );
+}
+
+function RefRow({ t, onOpen, onRemove }: { t: TaskRef; onOpen: (id: number) => void; onRemove?: (id: number) => void }) {
+  return (
+    <div className="task-ref" data-testid="tasks.ref" data-task-id={t.id}>
+      <button type="button" className="task-ref__open" onClick={() => onOpen(t.id)}>
+        <StatusPill status={t.status} label={t.statusLabel} />
+        <span className="task-ref__text">{`#${t.id} · ${t.title}`}</span>
+      </button>
+      {onRemove && (
+        <button type="button" className="task-ref__remove" aria-label="Убрать блокер" onClick={() => onRemove(t.id)}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function initial(name: string): string {
+  return name === '' ? '?' : [...name][0].toUpperCase();
+}
+
+function MemberRow({ label, name }: { label: string; name: string }) {
+  return (
+    <div className="task-row">
+      <span className="task-row__label">{label}</span>
+      <span className="task-avatar">{initial(name)}</span>
+      <span className="task-row__value">{name}</span>
+    </div>
+  );
+}
+
+function TimeRow({ label, at, color }: { label: string; at: Date | null; color?: string }) {
+  if (!at) return null;
+  return (
+    <div className="task-row" data-testid="tasks.time-row">
+      <span className="task-row__label">{label}</span>
+      <span className={'task-row__value' + (color ? ' is-strong' : '')} style={color ? { color } : undefined}>
+        {fmtLong(at)}
+      </span>
+    </div>
+  );
+}
+
+/** A modal box drawn over the page. */
+function Dialog({ title, children, actions, onDismiss, testId }: { title: string; children: ReactNode; actions: ReactNode; onDismiss: () => void; testId: string }) {
+  return (
+    <div className="task-dialog">
+      <div className="task-dialog__backdrop" onClick={onDismiss} />
+      <div className="task-dialog__box" role="dialog" aria-modal="true" aria-label={title} data-testid={testId}>
+        <h2 className="task-dialog__title">{title}</h2>
+        <div className="task-dialog__body">{children}</div>
+        <div className="task-dialog__actions">{actions}</div>
+      </div>
+    </div>
+  );
+}
+
+function HealthDialog({ t, onClose }: { t: TaskFull; onClose: () => void }) {
+  const b = healthBreakdown(t);
+  const tone = { base: 'var(--paper-mid)', penalty: '#E20512', total: 'var(--paper)' } as const;
+  return (
+    <Dialog title={b.title} onDismiss={onClose} testId="tasks.health-dialog" actions={<button type="button" className="task-dialog__btn" onClick={onClose}>Закрыть</button>}>
+      {b.rows.map((r, i) => (
+        <div key={i}>
+          {r.tone === 'total' && (
+            <>
+              {b.noPenalties && <p className="task-dialog__note">Штрафов нет — задача идёт по плану</p>}
+              <hr className="task-dialog__divider" />
+            </>
+          )}
+          <div className="task-breakdown" data-testid="tasks.health-row">
+            <span className="task-breakdown__label">{r.label}</span>
+            <span className="task-breakdown__value" style={{ color: tone[r.tone] }}>{r.value}</span>
+          </div>
+        </div>
+      ))}
+      {b.frozen && <p className="task-dialog__small">Зафиксировано при завершении</p>}
+    </Dialog>
+  );
+}
+
+/** A day picked in the date field is due at 18:00 local time. */
+export function deadlineOfDay(day: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 18, 0, 0, 0) : null;
+}
+
+function ymd(d: Date): string {
+  return format(d, 'yyyy-MM-dd');
+}
+
+function SubtaskDialog({ onDone }: { onDone: (answer: { title: string; deadline: Date | null } | null) => void }) {
+  const [title, setTitle] = useState('');
+  const [deadline, setDeadline] = useState<Date | null>(null);
+  const [picking, setPicking] = useState(false);
+  const now = Date.now();
+  return (
+    <Dialog
+      title="Новая подзадача"
+      testId="tasks.subtask-dialog"
+      onDismiss={() => onDone(null)}
+      actions={
+        <>
+          <button type="button" className="task-dialog__btn" onClick={() => onDone(null)}>Отмена</button>
+          <button type="button" className="task-dialog__btn is-accent" onClick={() => onDone({ title, deadline })}>Добавить</button>
+        </>
+      }
+    >
+      <input className="task-dialog__input" autoFocus placeholder="Название подзадачи" aria-label="Название подзадачи" value={title} onChange={(e) => setTitle(e.target.value)} />
+      <div className="task-dialog__deadline">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span data-testid="tasks.subtask-deadline">{deadline ? 'Дедлайн: ' + fmtShort(deadline) : 'Дедлайн не задан'}</span>
+        <button type="button" className="task-dialog__link" onClick={() => setPicking(true)}>{deadline ? 'Изменить' : 'Выбрать'}</button>
+      </div>
+      {picking && (
+        <input
+          type="date"
+          className="task-dialog__input"
+          aria-label="День дедлайна"
+          min={ymd(new Date(now - 86_400_000))}
+          max={ymd(new Date(now + 63_072_000_000))}
+          onChange={(e) => {
+            const d = deadlineOfDay(e.target.value);
+            if (d) setDeadline(d);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+export function TaskDetailScreen({ id }: { id: number }) {
+  const services = useServices();
+  const [presentAlert] = useIonAlert();
+  const api = tasksApi(services.api);
+  const ctl = useController(
+    () =>
+      new TaskDetailController({
+        api,
+        taskId: id,
+        me: () => services.auth.user?.id ?? 0,
+        declareResult: (v) => appRouter.declareResult(v),
+        close: (v) => {
+          if (appRouter.canPop()) appRouter.pop(v);
+          else void appRouter.go(paths.tasks());
+        },
+        push: (path) => appRouter.push(path),
+        showMessage: (text, tone) => showMessageBar(text, { tone }),
+      }),
+    [services, id],
+  );
+  useListenable(ctl);
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const [healthOpen, setHealthOpen] = useState(false);
+  const [subtaskOpen, setSubtaskOpen] = useState(false);
+
+  const confirm = (header: string, message: string, yes: string, cls: string) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header,
+        message,
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: yes, role: 'confirm', cssClass: cls },
+        ],
+        onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+      });
+    });
+  const askReason = () =>
+    new Promise<string | null>((resolve) => {
+      void presentAlert({
+        header: 'Отклонить задачу?',
+        inputs: [{ name: 'reason', type: 'textarea', placeholder: 'Причина (необязательно)', attributes: { rows: 3 } }],
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: 'Отклонить', role: 'confirm', cssClass: 'task-alert-danger' },
+        ],
+        onDidDismiss: (e) => {
+          const v = e.detail.role === 'confirm' ? (e.detail.data?.values?.reason as unknown) : null;
+          resolve(e.detail.role === 'confirm' ? (typeof v === 'string' ? v : '') : null);
+        },
+      });
+    });
+
+  const runAction = (a: StatusAction) => {
+    if (a.action.kind === 'status') void ctl.changeStatus(a.action.status);
+    else if (a.action.kind === 'decline') void ctl.decline(askReason);
+    else
+      void ctl.escalate(() =>
+        confirm('Привлечь руководителя?', 'Руководитель ответственного станет наблюдателем. Индекс здоровья задачи снизится.', 'Привлечь', 'task-alert-escalate'),
+      );
+  };
+  const busyOf = (a: StatusAction) => ctl.isBusy(a.action.kind === 'status' ? 'status' : a.action.kind);
+
+  const t = ctl.task;
+  const me = ctl.me;
+  const bell = t ? subscribeState(t, me) : 'none';
+
+  const head = (task: TaskFull) => {
+    const actions = statusActions(task, me);
+    return (
+      <Card testId="tasks.head">
+        <div className="task-chips">
+          <Chip label={task.statusLabel} color={statusColor(task.status)} icon={ellipse} testId="tasks.status-chip" />
+          <Chip label={task.priorityLabel} color={priorityColor(task.priority)} icon={task.priority === 2 ? flag : undefined} />
+          {task.isOverdue && <Chip label="Просрочена" color="#E20512" icon={warningOutline} />}
+          {task.projectName !== null && <Chip label={task.projectName} color={hexColor(task.projectColor)} icon={folderOutline} />}
+          <Chip label={healthChipText(task)} color={healthColor(task.healthLabel)} icon={heart} onTap={() => setHealthOpen(true)} testId="tasks.health-chip" />
+        </div>
+        <h1 className="task-title">{task.title}</h1>
+        {task.description !== '' && <p className="task-description">{task.description}</p>}
+        {actions.length > 0 && (
+          <div className="task-actions" data-testid="tasks.actions">
+            {actions.map((a) => (
+              <button
+                key={a.label}
+                type="button"
+                className={'task-action' + (a.outlined ? ' is-outlined' : '')}
+                style={{ '--task-action': a.color } as CSSProperties}
+                disabled={busyOf(a)}
+                onClick={() => runAction(a)}
+              >
+                <IonIcon icon={ICONS[a.icon]} aria-hidden="true" />
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </Card>
+    );
+  };
+
+  const body = (task: TaskFull) => (
+    <>
+      {head(task)}
+      {task.isBlocked && (
+        <div className="task-blocked" role="status" data-testid="tasks.blocked">
+          <IonIcon icon={lockClosed} aria-hidden="true" />
+          Заблокирована незавершёнными задачами — нельзя взять в работу или завершить.
+        </div>
+      )}
+      <Card testId="tasks.checklist">
+        <div className="task-section-row">
+          <Section text="Чек-лист" />
+          {task.checklist.length > 0 && (
+            <span className="task-check-count">{`${task.checklist.filter((c) => c.isDone).length} / ${task.checklist.length}`}</span>
+          )}
+        </div>
+        {task.checklist.length > 0 && (
+          <div className="task-check-bar">
+            <span style={{ width: `${(100 * task.checklist.filter((c) => c.isDone).length) / task.checklist.length}%` }} />
+          </div>
+        )}
+        {task.checklist.map((c) => (
+            <button
+              key={c.id}
+              type="button"
+              role="checkbox"
+              aria-checked={c.isDone}
+              className={'task-check' + (c.isDone ? ' is-done' : '')}
+              onClick={() => void ctl.toggleChecklist(c.id)}
+            >
+              <IonIcon icon={c.isDone ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+              {c.text}
+            </button>
+        ))}
+      </Card>
+      <Card testId="tasks.subtasks">
+        <div className="task-section-row">
+          <Section text={'Подзадачи' + (task.subtaskTotal > 0 ? `  ${task.subtaskDone}/${task.subtaskTotal}` : '')} />
+          {task.canManageSubtasks && (
+            <button type="button" className="task-text-btn" onClick={() => setSubtaskOpen(true)}>
+              <IonIcon icon={add} aria-hidden="true" />
+              Добавить
+            </button>
+          )}
+        </div>
+        {task.subtasks.length === 0 ? <p className="task-none">Нет подзадач</p> : task.subtasks.map((s) => <RefRow key={s.id} t={s} onOpen={(x) => ctl.openTask(x)} />)}
+      </Card>
+      <Card testId="tasks.dependencies">
+        <div className="task-section-row">
+          <Section text="Блокируют эту задачу" />
+          {task.canEdit && (
+            <button type="button" className="task-text-btn" onClick={() => setPicker({ kind: 'blocker' })}>
+              <IonIcon icon={add} aria-hidden="true" />
+              Блокер
+            </button>
+          )}
+        </div>
+        {task.blockers.length === 0 ? (
+          <p className="task-none">Нет блокеров</p>
+        ) : (
+          task.blockers.map((b) => <RefRow key={b.id} t={b} onOpen={(x) => ctl.openTask(x)} onRemove={task.canEdit ? (x) => void ctl.removeBlocker(x) : undefined} />)
+        )}
+        {task.blocking.length > 0 && (
+          <div className="task-blocking">
+            <Section text="Эта задача блокирует" />
+            {task.blocking.map((b) => <RefRow key={b.id} t={b} onOpen={(x) => ctl.openTask(x)} />)}
+          </div>
+        )}
+      </Card>
+      <Card testId="tasks.people">
+        {Object.keys(task.people).length > 0 ? (
+          <TaskPeopleSection ctl={ctl} people={task.people} onPick={setPicker} />
+        ) : (
+          <>
+            <Section text="Участники" />
+            <MemberRow label="Постановщик" name={task.creatorName} />
+            {task.assigneeGroupId === null ? (
+              <MemberRow label="Ответственный" name={task.responsibleName} />
+            ) : (
+              <div className="task-row">
+                <span className="task-row__label">Отдел</span>
+                <span className="task-avatar is-group"><IonIcon icon={peopleOutline} aria-hidden="true" /></span>
+                <span className="task-row__value">{task.assigneeGroupName ?? 'Отдел'}</span>
+                {task.assigneeGroupSynced && <span className="task-synced">↔ Тальвест</span>}
+              </div>
+            )}
+            {task.coexecutorIds.length > 0 && <MemberRow label={`Соисполнители (${task.coexecutorIds.length})`} name="—" />}
+            {task.observerIds.length > 0 && <MemberRow label={`Наблюдатели (${task.observerIds.length})`} name="—" />}
+          </>
+        )}
+      </Card>
+      <Card testId="tasks.times">
+        <Section text="Сроки" />
+        <TimeRow label="Создана" at={task.createdAt} />
+        <TimeRow label="Начата" at={task.startedAt} />
+        <TimeRow label="Дедлайн" at={task.deadline} color={task.isOverdue ? '#E20512' : undefined} />
+        <TimeRow label="Завершена" at={task.completedAt} />
+      </Card>
+      <Card testId="tasks.files">
+        <Section text={`Файлы (${task.attachments.length})`} />
+        {task.attachments.length === 0 ? <p className="task-none is-italic">Нет файлов</p> : task.attachments.map((a) => <div key={a.id} className="task-file">{a.name}</div>)}
+      </Card>
+      <Card testId="tasks.discussion">
+        <Section text={`Обсуждение (${discussionCount(task)})`} />
+      </Card>
+    </>
+  );
+
+  let content: ReactNode;
+  if (ctl.loading) {
+    content = (
+      <div className="task-center" data-testid="tasks.detail-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (!t) {
+    content = (
+      <div className="task-center task-error" role="alert" data-testid="tasks.detail-error">
+        <IonIcon icon={alertCircle} className="task-error__icon" aria-hidden="true" />
+        <p className="task-error__text">{ctl.error ?? 'Задача не найдена'}</p>
+        <p className="task-error__id">{`ID: ${id}`}</p>
+        <button type="button" className="task-error__retry" onClick={() => void ctl.load()}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          Повторить
+        </button>
+      </div>
+    );
+  } else {
+    content = body(t);
+  }
+
+  return (
+    <IonPage className="task-detail">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" onClick={() => ctl.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="tasks.detail-title">{t ? t.title : 'Задача'}</IonTitle>
+          {t && (
+            <IonButtons slot="end">
+              {bell !== 'none' && (
+                <IonButton
+                  title={bell === 'unsubscribe' ? 'Отписаться' : 'Подписаться'}
+                  aria-label={bell === 'unsubscribe' ? 'Отписаться' : 'Подписаться'}
+                  disabled={ctl.isBusy('subscribe')}
+                  onClick={() => void ctl.toggleSubscribe()}
+                >
+                  <IonIcon slot="icon-only" icon={bell === 'unsubscribe' ? notifications : notificationsOutline} aria-hidden="true" />
+                </IonButton>
+              )}
+              {t.canEdit && (
+                <>
+                  <IonButton title="Редактировать" aria-label="Редактировать" onClick={() => ctl.edit()}>
+                    <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+                  </IonButton>
+                  <IonButton
+                    title="Удалить задачу"
+                    aria-label="Удалить задачу"
+                    className="task-delete-btn"
+                    disabled={ctl.isBusy('delete')}
+                    onClick={() =>
+                      void ctl.deleteTask((title) =>
+                        confirm('Удалить задачу?', `«${title}» будет удалена без возможности восстановления вместе со всеми комментариями и файлами.`, 'Удалить', 'task-alert-danger'),
+                      )
+                    }
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  </IonButton>
+                </>
+              )}
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="task-content">
+        <IonRefresher slot="fixed" disabled={ctl.loading} onIonRefresh={(e) => void ctl.load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="task-body" data-testid="tasks.detail">{content}</div>
+      </IonContent>
+      {t && !ctl.loading && (
+        <>
+          {!t.canParticipate ? (
+            <div className="task-bottom-bar" data-testid="tasks.readonly-bar">
+              <IonIcon icon={eyeOutline} aria-hidden="true" />
+              Просмотр задачи — обсуждение только для чтения
+            </div>
+          ) : t.status === 'completed' ? (
+            <div className="task-bottom-bar" data-testid="tasks.archived-bar">
+              <IonIcon icon={archiveOutline} aria-hidden="true" />
+              Задача завершена — обсуждение в архиве
+            </div>
+          ) : null}
+        </>
+      )}
+      {healthOpen && t && <HealthDialog t={t} onClose={() => setHealthOpen(false)} />}
+      {subtaskOpen && (
+        <SubtaskDialog
+          onDone={(a) => {
+            setSubtaskOpen(false);
+            if (a && a.title.trim() !== '') void ctl.addSubtask(a.title, a.deadline);
+          }}
+        />
+      )}
+      <PickerSheet
+        request={picker}
+        api={api}
+        taskId={id}
+        onClose={(req, chosen) => {
+          setPicker(null);
+          if (chosen === null) return;
+          if (req.kind === 'blocker') void ctl.addBlocker(chosen);
+          else void ctl.changeParticipant(actionOfPick(req.role), req.role, chosen);
+        }}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,145 @@
+/** "Тесты": the assigned tests and the finished attempts, each tab loaded once and on pull. */
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, closeCircle, helpCircleOutline, timerOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { testsApi } from '../../api/tests_api';
+import { useApi } from '../../app_context';
+import { Loadable } from '../../lib/loadable';
+import { useController } from '../../lib/use_controller';
+import { useListenable } from '../../lib/use_listenable';
+import type { ResultSummary, TestCard } from '../../models/tests';
+import { appRouter } from '../../navigation/app_router';
+import { paths } from '../../navigation/paths';
+import { LoadView } from '../../widgets/load_view';
+import { formatDateTime, scoreText } from './tests_rules';
+import './tests.css';
+
+class TestsListController {
+  readonly tests: Loadable<TestCard[]>;
+  readonly results: Loadable<ResultSummary[]>;
+
+  constructor(api: ReturnType<typeof testsApi>) {
+    this.tests = new Loadable({ fetch: () => api.tests().then((t) => t.assigned) });
+    this.results = new Loadable({ fetch: () => api.results() });
+  }
+
+  start(): void {
+    void this.tests.load();
+    void this.results.load();
+  }
+
+  /** Shown again (back from a result): the attempts changed meanwhile. */
+  refresh(): void {
+    void this.tests.refresh();
+    void this.results.refresh();
+  }
+
+  dispose(): void {
+    this.tests.dispose();
+    this.results.dispose();
+  }
+}
+
+const spinner = (
+  <div className="tests-center">
+    <IonSpinner name="crescent" />
+  </div>
+);
+
+function TestRow({ t }: { t: TestCard }) {
+  return (
+    <button type="button" className="tests-card" data-testid="tests.row" data-id={t.id} onClick={() => void appRouter.push(paths.testStart(t.id))}>
+      <div className="tests-card__labels">
+        {t.topic && <span className="tests-card__topic">{t.topic.toUpperCase()}</span>}
+        {t.assigned && <span className="tests-card__assigned">Назначено</span>}
+      </div>
+      {t.deadline !== null && (
+        <div className="tests-card__deadline">
+          <IonIcon icon={calendarOutline} aria-hidden="true" /> Сдать до {formatDateTime(t.deadline)}
+        </div>
+      )}
+      <div className="tests-card__title">{t.title ?? ''}</div>
+      {t.description && <div className="tests-card__desc">{t.description}</div>}
+      <div className="tests-card__figures">
+        <span><IonIcon icon={helpCircleOutline} aria-hidden="true" /> {t.questionCount ?? 0} вопр.</span>
+        {t.timeLimit !== null && <span><IonIcon icon={timerOutline} aria-hidden="true" /> {t.timeLimit} мин</span>}
+        {t.bestScore !== null && <span className="tests-chip tests-chip--green">Лучший: {scoreText(t.bestScore)}%</span>}
+      </div>
+    </button>
+  );
+}
+
+function ResultRow({ r }: { r: ResultSummary }) {
+  return (
+    <div className="tests-card tests-result" data-testid="tests.result-row">
+      <div className={'tests-result__score' + (r.passed ? ' is-passed' : ' is-failed')}>{scoreText(r.score)}%</div>
+      <div className="tests-result__body">
+        <div className="tests-card__title">{r.testTitle}</div>
+        {r.numCorrect !== null && r.numTotal !== null && <div>{r.numCorrect} из {r.numTotal} правильно</div>}
+        <div className="tests-dim">{formatDateTime(r.completedAt)}</div>
+      </div>
+      <IonIcon icon={r.passed ? checkmarkCircle : closeCircle} className={r.passed ? 'tests-green' : 'tests-red'} aria-hidden="true" />
+    </div>
+  );
+}
+
+export function TestsListScreen() {
+  const api = useApi();
+  const ctl = useController(() => new TestsListController(testsApi(api)), [api]);
+  const tests = useListenable(ctl.tests);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) ctl.refresh();
+    entered.current = true;
+  }, [ctl]);
+  const count = tests.data?.length ?? 0;
+  return (
+    <IonPage className="tests-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label="Назад" defaultHref={paths.home()} />
+          </IonButtons>
+          <IonTitle><h1 className="tests-title">Тесты</h1></IonTitle>
+        </IonToolbar>
+        <div className="tests-tabs" role="tablist">
+          <button type="button" role="tab" aria-selected={tab === 0} className={'tests-tab' + (tab === 0 ? ' is-selected' : '')} onClick={() => setTab(0)}>
+            Назначены
+            {count > 0 && <span className="tests-pill" data-testid="tests.count">{count}</span>}
+          </button>
+          <button type="button" role="tab" aria-selected={tab === 1} className={'tests-tab' + (tab === 1 ? ' is-selected' : '')} onClick={() => setTab(1)}>
+            Результаты
+          </button>
+        </div>
+      </IonHeader>
+      <IonContent>
+        {tab === 0 ? (
+          <LoadView
+            key="tests"
+            source={ctl.tests}
+            skeleton={spinner}
+            failure="empty"
+            pullToRefresh
+            isEmpty={(d) => d.length === 0}
+            empty={<div className="tests-center tests-dim">Вам пока ничего не назначено</div>}
+          >
+            {(list) => <div className="tests-list">{list.map((t) => <TestRow key={t.id} t={t} />)}</div>}
+          </LoadView>
+        ) : (
+          <LoadView
+            key="results"
+            source={ctl.results}
+            skeleton={spinner}
+            failure="empty"
+            pullToRefresh
+            isEmpty={(d) => d.length === 0}
+            empty={<div className="tests-center tests-dim">Нет пройденных тестов</div>}
+          >
+            {(list) => <div className="tests-list">{list.map((r, i) => <ResultRow key={r.sessionId ?? i} r={r} />)}</div>}
+          </LoadView>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
