@@ -94,6 +94,8 @@ function byDefault(method: Method): Reply {
       return groupInfo();
     case 'pinned':
       return [];
+    case 'groupTopics':
+      return { topicsEnabled: false, topics: [] };
     case 'send':
     case 'editMessage':
     case 'react':
