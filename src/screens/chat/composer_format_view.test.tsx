@@ -56,7 +56,11 @@ beforeEach(() => {
   board = new FakeClipboard();
   setClipboard(board);
 });
-afterEach(() => setClipboard(saved));
+afterEach(async () => {
+  setClipboard(saved);
+  // The link dialog lives in a root of its own: let it finish closing before the next test or the end of the file.
+  await waitFor(() => expect(document.querySelector('.msg-dialog-host')).toBeNull());
+});
 
 describe('mention suggestions', () => {
   it('"@" in a group lists the group-wide mentions and the members; a tap inserts the chosen one', () => {
