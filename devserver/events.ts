@@ -24,6 +24,12 @@ export interface StreamConn {
 
 const encoder = new TextEncoder();
 
+/**
+ * What a test may do to the bytes going out on a stream: pass them (maybe fewer) and then end the
+ * body cleanly ('close') or break it ('error').
+ */
+export type StreamTap = (userId: number, bytes: Uint8Array) => { bytes: Uint8Array; end: 'close' | 'error' | null };
+
 export function frame(event: StoredEvent): string {
   return `id: ${event.id}\ndata: ${JSON.stringify(event)}\n\n`;
 }
@@ -33,6 +39,8 @@ export class EventHub {
   lastId = 0;
   private logs = new Map<number, UserLog>();
   private conns = new Set<StreamConn>();
+  /** Set by the test control only. */
+  tap: StreamTap | null = null;
 
   constructor(readonly limit: number) {}
 
@@ -137,11 +145,17 @@ export function register(app: App, state: State): void {
         let open = true;
         const write = (text: string) => {
           if (!open) return;
+          let bytes: Uint8Array = encoder.encode(text);
+          const tapped = hub.tap?.(user.id, bytes);
+          if (tapped) bytes = tapped.bytes;
           try {
-            controller.enqueue(encoder.encode(text));
+            if (bytes.length) controller.enqueue(bytes as Uint8Array<ArrayBuffer>);
           } catch {
             finish();
+            return;
           }
+          if (tapped?.end === 'close') finish();
+          else if (tapped?.end === 'error') breakOff();
         };
         const finish = () => {
           if (!open) return;
@@ -153,6 +167,18 @@ export function register(app: App, state: State): void {
           } catch {
             // already cancelled by the client
           }
+        };
+        const breakOff = () => {
+          if (!open) return;
+          open = false;
+          clearInterval(ping);
+          hub.remove(conn!);
+          // Breaking at once would drop the bytes still queued; what went out before the break must arrive.
+          setTimeout(() => {
+            const socket = c.env?.incoming?.socket;
+            if (socket) socket.destroy();
+            else controller.error(new Error('stream broken off'));
+          }, 50);
         };
         conn = { userId: user.id, token, send: (e) => write(frame(e)), close: finish };
         // Replay and subscription happen in one turn of the loop, so no event falls between them.

@@ -25,6 +25,7 @@ import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
 import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
+import { answerFaults } from './test_faults_rel_b';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // OSTREL_DIST serves another build (a test run that must not see a rebuild of dist/ under way).
@@ -85,6 +86,7 @@ export function buildApp(opts: AppOptions): App {
   if (opts.test) {
     app.use('/api/*', recordRequests(state));
     app.use('/api/*', injectFailures(state));
+    app.use('/api/*', answerFaults(state));
   }
 
   events.register(app, state);

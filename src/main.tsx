@@ -17,6 +17,7 @@ import { preloadScreenAt } from './navigation/preload';
 import { installHistoryBack } from './navigation/history_back';
 import { preloadListCopy, registerChatData } from './services/chat_cache';
 import { invalidateImages, registerImageData } from './services/image_cache';
+import { registerMediaFiles } from './services/media_files';
 import { PushService } from './services/push_service';
 import { RealtimeService } from './services/realtime_service';
 import { ConnectionStatusService } from './services/connection_status';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   // Every per-user store, known before any session ends.
   registerChatData(userData);
   registerImageData(userData);
+  registerMediaFiles(userData);
   // Read while the session is restored, so a returning user's list paints with its first frame.
   preloadListCopy();
   const api = new ApiClient();

@@ -1,76 +1,10 @@
 import type { App, Ctx } from '../http';
 import { fail, int, readJson, requireUser, str } from '../http';
 import type { State, UserRecord } from '../state';
+import { calendarJson, canEdit, eventJson, findOccurrence, paramId, readableCalendar, roleOf, storedOccurrence } from './access';
 import { HOLIDAY_REGION } from './seed';
-import {
-  calendarStore, occurrences, OCCURRENCE_BASE, parseWall, seedCalendarStore,
-  type CalendarRecord, type EventRecord, type Occurrence,
-} from './store';
-
-const paramId = (t: string | undefined) => (t !== undefined && /^\d{1,15}$/.test(t) ? Number(t) : null);
-
-type Role = 'owner' | 'editor' | 'viewer' | null;
-
-function roleOf(c: CalendarRecord, userId: number): Role {
-  if (c.ownerId === userId) return 'owner';
-  const r = c.members.get(userId);
-  if (r) return r;
-  return c.kind === 'public' ? 'viewer' : null;
-}
-
-const canEdit = (r: Role) => r === 'owner' || r === 'editor';
-
-function calendarJson(state: State, c: CalendarRecord, userId: number) {
-  const role = roleOf(c, userId);
-  return {
-    id: c.id, name: c.name, color: c.color, description: c.description,
-    owner_name: state.users.get(c.ownerId)?.fullName ?? '',
-    is_owner: role === 'owner', can_edit: canEdit(role),
-  };
-}
-
-function eventJson(state: State, o: Occurrence, userId: number, cal: CalendarRecord) {
-  const e = o.ev;
-  const series = e.recurrence !== 'none';
-  return {
-    id: o.id,
-    master_id: series ? e.id : null,
-    recurring: series,
-    title: e.title,
-    description: e.description,
-    start: o.start,
-    end: o.end,
-    all_day: e.allDay,
-    color: e.color || cal.color,
-    calendar_id: cal.id,
-    calendar_name: cal.name,
-    can_edit: canEdit(roleOf(cal, userId)),
-    recurrence: e.recurrence,
-    recurrence_interval: e.interval,
-    recurrence_until: e.until,
-    reminders: e.reminders,
-    creator_name: state.users.get(e.creatorId)?.fullName ?? '',
-    is_task_deadline: false,
-    is_holiday: false,
-  };
-}
-
-/** The stored event as a series (its own first dates) for GET of the series' id. */
-function storedOccurrence(e: EventRecord): Occurrence {
-  return { ev: e, id: e.id, start: e.start, end: e.end, index: 0 };
-}
-
-function findOccurrence(state: State, id: number): Occurrence | null {
-  const s = calendarStore(state);
-  if (id >= OCCURRENCE_BASE) {
-    const master = s.events.find((e) => e.id === Math.floor((id - OCCURRENCE_BASE) / 1000));
-    if (!master || master.recurrence === 'none') return null;
-    const index = (id - OCCURRENCE_BASE) % 1000;
-    return occurrences(master, '0000', '9999').find((o) => o.index === index) ?? null;
-  }
-  const e = s.events.find((x) => x.id === id);
-  return e ? storedOccurrence(e) : null;
-}
+import * as sharing from './sharing';
+import { calendarStore, occurrences, parseWall, seedCalendarStore, type CalendarRecord, type EventRecord, type Occurrence } from './store';
 
 const REMINDERS_MAX = 10_080 * 4;
 
@@ -124,7 +58,7 @@ export function register(app: App, state: State): void {
   const auth = requireUser(state);
   state.onReset(() => seedCalendarStore(state));
   const store = () => calendarStore(state);
-  const visible = (u: UserRecord) => store().calendars.filter((c) => roleOf(c, u.id) !== null);
+  const visible = (u: UserRecord) => store().calendars.filter((c) => roleOf(state, c, u.id) !== null);
 
   app.get('/api/v1/calendar/calendars', auth, (c) => {
     const u = c.get('user');
@@ -157,7 +91,7 @@ export function register(app: App, state: State): void {
     let cals: CalendarRecord[];
     if (calParam !== undefined) {
       const cal = s.calendars.find((x) => String(x.id) === calParam);
-      if (!cal || roleOf(cal, u.id) === null) return fail(c, 403, 'forbidden', 'Нет доступа к календарю');
+      if (!cal || roleOf(state, cal, u.id) === null) return fail(c, 403, 'forbidden', 'Нет доступа к календарю');
       cals = [cal];
     } else {
       cals = s.calendars.filter((x) => x.kind === 'personal' && x.ownerId === u.id);
@@ -166,6 +100,13 @@ export function register(app: App, state: State): void {
     for (const cal of cals) {
       for (const e of s.events.filter((x) => x.calendarId === cal.id)) {
         for (const o of occurrences(e, from, to)) out.push(eventJson(state, o, u.id, cal));
+      }
+    }
+    // The own calendar also shows the events of others the user is invited to.
+    if (calParam === undefined) {
+      for (const e of s.events.filter((x) => x.attendees.some((a) => a.userId === u.id) && !cals.some((c) => c.id === x.calendarId))) {
+        const cal = s.calendars.find((x) => x.id === e.calendarId);
+        if (cal) for (const o of occurrences(e, from, to)) out.push(eventJson(state, o, u.id, cal));
       }
     }
     if (c.req.query('show_tasks') === '1') {
@@ -178,10 +119,7 @@ export function register(app: App, state: State): void {
     return c.json({ events: out, day_marks: marks });
   });
 
-  const readable = (u: UserRecord, o: Occurrence) => {
-    const cal = store().calendars.find((x) => x.id === o.ev.calendarId);
-    return cal && roleOf(cal, u.id) !== null ? cal : null;
-  };
+  const readable = (u: UserRecord, o: Occurrence) => readableCalendar(state, u.id, o.ev);
 
   app.get('/api/v1/calendar/events/:id', auth, (c) => {
     const u = c.get('user');
@@ -201,7 +139,7 @@ export function register(app: App, state: State): void {
     const s = store();
     const calId = d.calendarId ?? existing?.calendarId ?? 100 + u.id;
     const cal = s.calendars.find((x) => x.id === calId);
-    if (!cal || !canEdit(roleOf(cal, u.id))) return fail(c, 403, 'forbidden', 'Нет прав на этот календарь');
+    if (!cal || !canEdit(roleOf(state, cal, u.id))) return fail(c, 403, 'forbidden', 'Нет прав на этот календарь');
     if (body.force !== true) {
       const conflicts = conflictsOf(state, calId, d, existing?.id ?? null);
       if (conflicts.length > 0) return c.json({ error: 'conflict', message: 'Это время уже занято', conflicts }, 409);
@@ -214,7 +152,7 @@ export function register(app: App, state: State): void {
       Object.assign(existing, fields);
       return c.json({ event: eventJson(state, storedOccurrence(existing), u.id, cal) });
     }
-    const ev: EventRecord = { id: s.nextEventId++, creatorId: u.id, ...fields };
+    const ev: EventRecord = { id: s.nextEventId++, creatorId: u.id, attendees: [], ...fields };
     s.events.push(ev);
     return c.json({ event: eventJson(state, storedOccurrence(ev), u.id, cal) }, 201);
   };
@@ -226,7 +164,7 @@ export function register(app: App, state: State): void {
     const o = id === null ? null : findOccurrence(state, id);
     const cal = o ? readable(u, o) : null;
     if (!o || !cal) return fail(c, 404, 'not_found', 'Событие не найдено');
-    if (!canEdit(roleOf(cal, u.id))) return fail(c, 403, 'forbidden', 'Нет прав на это событие');
+    if (!canEdit(roleOf(state, cal, u.id))) return fail(c, 403, 'forbidden', 'Нет прав на это событие');
     return o.ev;
   };
 
@@ -242,6 +180,8 @@ export function register(app: App, state: State): void {
     s.events = s.events.filter((x) => x.id !== e.id);
     return c.json({ ok: true });
   });
+
+  sharing.register(app, state);
 }
 
 function inPeriod(marks: Record<string, string> | undefined, from: string, to: string): Record<string, string> {

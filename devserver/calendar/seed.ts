@@ -13,6 +13,7 @@ export const HOLIDAY_REGION = { key: 'cn', name: 'Праздники Китая'
 /**
  * Calendars: everyone's own (id 100 + user id); public 1 "Компания" (anna and ivan edit),
  * 2 "Отдел продаж" (ivan's; anna views); ivan's own calendar is shared with anna to view.
+ * Groups to share with: 1 "Отдел продаж" (ivan, sergey, alexey), 2 "ИТ-отдел" (anna, dmitry, nikolai).
  * Events of anna (user 1) fall on fixed days of the month of seeding (Moscow time), so the
  * month shown first always holds them: a weekly "Планёрка" from the 3rd, two overlapping
  * meetings on the 12th, an all-day conference on the 20th, one event in each neighbouring month.
@@ -29,15 +30,15 @@ export function seedCalendar(state: State): CalendarStore {
   };
   const calendars: CalendarRecord[] = [...state.users.values()].map((u) => ({
     id: 100 + u.id, name: 'Личный', color: '#7C5CF2', description: '', kind: 'personal', ownerId: u.id,
-    members: new Map(u.id === 2 ? [[1, 'viewer' as const]] : []),
+    members: u.id === 2 ? [{ id: 1, type: 'user' as const, targetId: 1, role: 'viewer' as const }] : [],
   }));
   calendars.push(
-    { id: 1, name: 'Компания', color: '#22B8CF', description: 'События для всех сотрудников', kind: 'public', ownerId: 1, members: new Map([[2, 'editor']]) },
-    { id: 2, name: 'Отдел продаж', color: '#FFA94D', description: 'Встречи отдела', kind: 'public', ownerId: 2, members: new Map([[1, 'viewer']]) },
+    { id: 1, name: 'Компания', color: '#22B8CF', description: 'События для всех сотрудников', kind: 'public', ownerId: 1, members: [{ id: 2, type: 'user', targetId: 2, role: 'editor' }] },
+    { id: 2, name: 'Отдел продаж', color: '#FFA94D', description: 'Встречи отдела', kind: 'public', ownerId: 2, members: [{ id: 3, type: 'user', targetId: 1, role: 'viewer' }] },
   );
   let id = 1;
   const ev = (e: Partial<EventRecord> & Pick<EventRecord, 'calendarId' | 'title' | 'start' | 'end'>): EventRecord => ({
-    id: id++, description: '', allDay: false, color: '', reminders: [], recurrence: 'none', interval: 1, until: null, creatorId: 1, ...e,
+    id: id++, description: '', allDay: false, color: '', reminders: [], recurrence: 'none', interval: 1, until: null, creatorId: 1, attendees: [], ...e,
   });
   const events = [
     ev({ calendarId: 101, title: 'Планёрка', start: day(m, 3, '10:00:00'), end: day(m, 3, '10:30:00'), recurrence: 'weekly', reminders: [15], color: '#4DABF7', description: 'Короткая встреча команды' }),
@@ -65,6 +66,12 @@ export function seedCalendar(state: State): CalendarStore {
     events,
     deadlines: [{ taskId: 1, userId: 1, title: 'Подготовить квартальный отчёт', start: day(m, 25, '18:00:00') }],
     marks: { ru, cn },
+    groups: [
+      { id: 1, name: 'Отдел продаж', userIds: [2, 6, 8] },
+      { id: 2, name: 'ИТ-отдел', userIds: [1, 4, 12] },
+    ],
     nextEventId: id,
+    nextCalendarId: 10,
+    nextMemberId: 10,
   };
 }

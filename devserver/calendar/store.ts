@@ -8,8 +8,30 @@ export interface CalendarRecord {
   description: string;
   kind: 'personal' | 'public';
   ownerId: number;
-  /** user id -> role: "viewer" or "editor". */
-  members: Map<number, 'viewer' | 'editor'>;
+  /** Who else may see or change it: single users, groups, or the whole company. */
+  members: MemberRecord[];
+}
+
+export type MemberRole = 'viewer' | 'editor';
+
+export interface MemberRecord {
+  id: number;
+  type: 'user' | 'group' | 'all';
+  /** The user's or the group's id; 0 for the whole company. */
+  targetId: number;
+  role: MemberRole;
+}
+
+export interface GroupRecord {
+  id: number;
+  name: string;
+  userIds: number[];
+}
+
+export interface AttendeeRecord {
+  userId: number;
+  /** "yes", "maybe", "no", or "invited" before an answer. */
+  status: string;
 }
 
 export interface EventRecord {
@@ -27,6 +49,7 @@ export interface EventRecord {
   interval: number;
   until: string | null;
   creatorId: number;
+  attendees: AttendeeRecord[];
 }
 
 export interface TaskDeadline {
@@ -42,7 +65,10 @@ export interface CalendarStore {
   deadlines: TaskDeadline[];
   /** region -> day key -> mark */
   marks: Record<string, Record<string, string>>;
+  groups: GroupRecord[];
   nextEventId: number;
+  nextCalendarId: number;
+  nextMemberId: number;
 }
 
 const stores = new WeakMap<State, CalendarStore>();
@@ -50,7 +76,7 @@ const stores = new WeakMap<State, CalendarStore>();
 export function calendarStore(state: State): CalendarStore {
   let s = stores.get(state);
   if (!s) {
-    s = { calendars: [], events: [], deadlines: [], marks: {}, nextEventId: 1 };
+    s = { calendars: [], events: [], deadlines: [], marks: {}, groups: [], nextEventId: 1, nextCalendarId: 1, nextMemberId: 1 };
     stores.set(state, s);
   }
   return s;

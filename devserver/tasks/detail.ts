@@ -8,6 +8,7 @@ import { fail, int, readJson, requireUser, str } from '../http';
 import type { State, UserRecord } from '../state';
 import { seedGroups, TASK_PEOPLE, type TaskRecord } from './seed';
 import { canEdit, isResponsible, takesPart, tasksStore } from './store';
+import { itemsJson } from './comments';
 import { fullJson, STATUS_LABELS } from './task_json';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
@@ -83,7 +84,8 @@ export function register(app: App, state: State): void {
   app.get('/api/v1/tasks/:id', auth, (c) => {
     const f = taskOf(c, state);
     if ('refusal' in f) return f.refusal;
-    return c.json(fullJson(state, f.t, c.get('user')));
+    const me = c.get('user');
+    return c.json({ ...fullJson(state, f.t, me), ...itemsJson(state, f.t, me) });
   });
 
   app.delete('/api/v1/tasks/:id', auth, (c) => {

@@ -3,6 +3,11 @@ import { fail, readJson, requireUser, str } from '../http';
 import type { State, UserRecord } from '../state';
 import type { TaskRecord } from './seed';
 import * as detail from './detail';
+import * as items from './comments';
+import * as form from './form';
+import * as projects from './projects';
+import * as assist from './assist';
+import * as analytics from './analytics';
 import { isBlocked, STATUS_LABELS, taskJson } from './task_json';
 import { checkMove, inView, isOverdue, seedTasksStore, setStatus, tasksStore, takesPart, VIEWS, type View } from './store';
 
@@ -59,6 +64,13 @@ export function register(app: App, state: State): void {
     return c.json({ tasks });
   });
 
+  // Before the page's routes: it fills the full task's checklist rights, files and comments in.
+  items.register(app, state);
+  // Before the page's routes too: `/tasks/analytics` is no task id.
+  analytics.register(app, state);
+  assist.register(app, state);
+  form.register(app, state);
+  projects.register(app, state);
   detail.register(app, state);
 
   app.post('/api/v1/tasks/:id/status', auth, async (c) => {

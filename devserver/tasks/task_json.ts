@@ -107,13 +107,9 @@ export function fullJson(state: State, t: TaskRecord, me: UserRecord) {
     coexecutor_ids: t.coexecutorIds,
     observer_ids: t.observerIds,
     checklist: (t.checklist ?? []).map((c) => ({ id: c.id, text: c.text, is_done: c.isDone, order_num: c.orderNum })),
-    attachments: [],
-    comments: [],
     can_edit: editor,
     can_complete: editor,
-    can_upload_files: false,
     can_manage_subtasks: editor || isResponsible(t, me),
-    can_manage_checklist: false,
     can_participate: takesPart(t, me),
     people: {
       can_manage: editor,

@@ -87,6 +87,25 @@ test.describe('filing a bug report', () => {
     await expect(bugs.row(page, 4)).toBeVisible();
   });
 
+  test('a wide gallery picture is sent 1600 px wide as JPEG; a small screenshot goes as it is', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'sergey');
+    await page.goto('/bugs/new');
+    await expect(bugs.form(page)).toBeVisible({ timeout: 15_000 });
+    const wide = await bugs.pngOfSize(page, 3200, 800);
+    await bugs.description(page).fill('Широкий скриншот');
+    await bugs.pickScreenshots(page, [{ name: 'wide.png', mimeType: 'image/png', buffer: wide }, png('small.png')]);
+    await expect(bugs.previews(page)).toHaveCount(2);
+    await bugs.sendButton(page).click();
+    await expect(bugs.detail(page)).toBeVisible({ timeout: 15_000 });
+
+    const staffToken = await tokenOf(request, baseURL!, 'nikolai');
+    const filed = await bugs.serverReport(request, baseURL!, staffToken, 4);
+    expect(filed.attachments.map((a) => a.name)).toEqual(['wide.jpg', 'small.png']);
+    const sent = await bugs.attachmentBytes(request, baseURL!, staffToken, filed.attachments[0].url);
+    expect(bugs.jpegSize(sent)).toEqual({ width: 1600, height: 400 });
+    expect(await bugs.attachmentBytes(request, baseURL!, staffToken, filed.attachments[1].url)).toEqual(tinyPng());
+  });
+
   test('more than ten files keep the first ten and say so', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'sergey');
     await page.goto('/bugs/new');

@@ -17,13 +17,26 @@ test.describe('the news feed', () => {
     await expect(news.freshDots(page)).toHaveCount(3);
     await expect.poll(async () => (await control.requests('/news/seen', { method: 'POST' })).length).toBeGreaterThan(0);
 
-    // Scrolling on brings every page, each post once.
+    await expect(news.feedSections(page)).toHaveText([/ЗАКРЕПЛЕНО/, 'ЛЕНТА']);
+
+    // Scrolling on brings every page, each post once; only the rows near the view are built.
+    const seen: string[] = [];
+    const collect = async () => {
+      for (const id of await news.feedRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!))) if (!seen.includes(id)) seen.push(id);
+    };
     await expect(async () => {
+      await collect();
       await news.feedRows(page).last().scrollIntoViewIfNeeded();
-      expect(await news.feedRows(page).count()).toBe(25);
+      await collect();
+      expect(seen).toHaveLength(25);
+      await expect(news.moreSpinner(page)).toHaveCount(0);
     }).toPass({ timeout: 20_000 });
-    const ids = await news.feedRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
-    expect(new Set(ids).size).toBe(25);
+    expect(new Set(seen).size).toBe(25);
+    expect((await control.requests('/news', { method: 'GET' })).map((r) => r.query.page)).toEqual(expect.arrayContaining(['1', '2', '3']));
+    expect(await news.feedRows(page).count()).toBeLessThan(25);
+    // Back at the top, the first rows are built again.
+    await news.scrollFeedToTop(page);
+    await expect(news.pinnedRows(page).first()).toContainText('Контакты службы поддержки');
 
     // Tapping a new post takes its mark away.
     await news.feedRow(page, 'Корпоратив: выбираем дату').click();

@@ -104,3 +104,45 @@ test.describe('a news post', () => {
     await expect(news.postGone(page)).toHaveCount(0);
   });
 });
+
+test.describe('a post written as HTML', () => {
+  const HTML_POST = 21;
+
+  test('is shown cleaned: its mark-up stays, scripts, handlers, frames, forms and styles do not; links open in the app or outside', async ({ page, request, baseURL }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = ((url?: string | URL) => {
+        w.opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto(`/news/${HTML_POST}`);
+    await expect(news.postTitle(page)).toHaveText('Памятка по корпоративному порталу', { timeout: 15_000 });
+    const body = news.htmlBody(page);
+    await expect(body.getByRole('heading', { name: 'Что нового' })).toBeVisible();
+    await expect(body.locator('strong')).toHaveText('обновлён');
+    await expect(body.getByRole('listitem')).toHaveText(['Новый поиск', 'Тёмная тема']);
+    await expect(body.getByText('Обычный абзац')).toBeVisible();
+    // The only inline styles are the picture box's own.
+    expect(await body.locator('script, iframe, form, input, style, [style]:not(.auth-image-box, .auth-image), [onclick], [onerror]').count()).toBe(0);
+    // The picture with a service address is shown (as broken), the data: one is gone.
+    await expect(news.htmlPictures(page)).toHaveCount(1);
+    // Nothing covers the page: the title is still what a tap reaches.
+    await news.postTitle(page).click();
+
+    await body.getByText('Опасная ссылка').click();
+    await body.getByRole('link', { name: 'сайте' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://example.com/portal']);
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    await expect(page).toHaveURL(new RegExp(`/news/${HTML_POST}$`));
+
+    // An app path opens the post inside the app; a text body goes on through the message mark-up.
+    await body.getByRole('link', { name: 'новости о поддержке' }).click();
+    await expect(news.postTitle(page)).toHaveText('Контакты службы поддержки', { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/news\/5$/);
+    await expect(news.htmlBody(page)).toHaveCount(0);
+    await expect(news.textBody(page)).toHaveText('Подробности новости 5. Важно прочитать до конца.');
+  });
+});

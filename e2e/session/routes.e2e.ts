@@ -1,23 +1,26 @@
 import type { Page } from '@playwright/test';
 import { test, expect, activePage } from '../support/fixtures';
 import * as chat from '../support/chat';
+import * as taskForm from '../support/task_form';
 import { fillSignInForm, signIn, typePin } from '../support/session';
-import { backButton, heading, ionBackButton, openInApp, placeholderArgs, placeholderBody, tabBar } from '../support/shell';
+import { backButton, heading, ionBackButton, openInApp, placeholderBody, tabBar } from '../support/shell';
 
-const CASES: Array<{ path: string; title: string; args: string[] }> = [
-  { path: '/tasks/new', title: 'Новая задача', args: ['id: null'] },
-  { path: '/tasks/12/edit', title: 'Редактирование задачи', args: ['id: 12'] },
-  { path: '/tasks/projects', title: 'Проекты', args: [] },
-  { path: '/tasks/analytics', title: 'Аналитика задач', args: [] },
+// Each route builds its screen; the request the screen makes shows that its arguments reached it.
+const CASES: Array<{ path: string; title: string; asks: { path: string; query?: Record<string, string> } }> = [
+  { path: '/tasks/new', title: 'Новая задача', asks: { path: '/tasks/_search-users' } },
+  { path: '/tasks/12/edit', title: 'Редактирование', asks: { path: '/tasks/12' } },
+  { path: '/tasks/projects', title: 'Проекты', asks: { path: '/task-projects' } },
+  { path: '/tasks/analytics', title: 'Аналитика задач', asks: { path: '/tasks/analytics', query: { days: '30' } } },
 ];
 
 test.describe('route table', () => {
   for (const c of CASES) {
-    test(`${c.path} opens ${c.title} with its arguments`, async ({ page, request, baseURL }) => {
+    test(`${c.path} opens ${c.title} with its arguments`, async ({ page, request, baseURL, control }) => {
       await signIn(page, request, baseURL!, 'anna');
       await page.goto(c.path);
       await expect(heading(page)).toHaveText(c.title);
-      expect(await placeholderArgs(page)).toEqual(c.args);
+      const asked = async () => (await control.requests(c.asks.path, { method: 'GET' })).map((r) => r.query);
+      await expect.poll(asked).toContainEqual(c.asks.query ?? {});
     });
   }
 
@@ -122,12 +125,13 @@ test.describe('redirect', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a PIN account is locked at start and opens the launch page after the PIN', async ({ page, request, baseURL }) => {
+  test('a PIN account is locked at start and opens the launch page after the PIN', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'maria');
     await page.goto('/tasks/analytics');
     await expect(page).toHaveURL(/\/pin$/);
-    // Nothing of the locked page is built meanwhile.
-    await expect(placeholderBody(page)).toHaveCount(0);
+    // Nothing of the locked page is built meanwhile: neither its page nor its request.
+    await expect(taskForm.analytics(page)).toHaveCount(0);
+    expect(await control.requests('/tasks/analytics')).toHaveLength(0);
     await expect(tabBar(page)).toBeHidden();
 
     await expect(activePage(page).getByText('Введите PIN')).toBeVisible();

@@ -51,7 +51,7 @@ export async function pickScreenshots(page: Page, files: { name: string; mimeTyp
 export async function serverReport(request: APIRequestContext, baseURL: string, token: string, id: number) {
   const res = await request.get(`${baseURL}/api/v1/bugs/${id}`, { headers: bearer(token) });
   expect(res.ok()).toBe(true);
-  return (await res.json()).report as { id: number; status: string; attachments: { name: string; is_image: boolean }[]; chat_group_id: number | null; section: string | null; description: string; meta?: Record<string, unknown> };
+  return (await res.json()).report as { id: number; status: string; attachments: { name: string; is_image: boolean; url: string }[]; chat_group_id: number | null; section: string | null; description: string; meta?: Record<string, unknown> };
 }
 
 export async function setStatusAs(request: APIRequestContext, baseURL: string, token: string, id: number, status: string): Promise<void> {
@@ -62,4 +62,45 @@ export async function setStatusAs(request: APIRequestContext, baseURL: string, t
 /** Makes a report's discussion now, as the server does for a report filed before its chat existed. */
 export async function makeChat(control: Control, id: number): Promise<number> {
   return (await control.post<{ chat_group_id: number }>('bugs/chat', { id })).chat_group_id;
+}
+
+/** The stored bytes of one attachment (its `url` from the report). */
+export async function attachmentBytes(request: APIRequestContext, baseURL: string, token: string, url: string): Promise<Buffer> {
+  const res = await request.get(`${baseURL}${url}`, { headers: bearer(token) });
+  expect(res.ok()).toBe(true);
+  return res.body();
+}
+
+/** A PNG of the given size, drawn by the page's own canvas. */
+export async function pngOfSize(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#3b82f6';
+      ctx.fillRect(0, 0, w, h);
+      return c.toDataURL('image/png');
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+}
+
+/** Width and height from a JPEG's frame header; null when the bytes are not a JPEG. */
+export function jpegSize(b: Buffer): { width: number; height: number } | null {
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1];
+    const len = b.readUInt16BE(i + 2);
+    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    }
+    i += 2 + len;
+  }
+  return null;
 }

@@ -100,3 +100,45 @@ export async function serverEvents(request: APIRequestContext, baseURL: string, 
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { events: Record<string, unknown>[] }).events;
 }
+
+// ---- part two: views, public calendars, management, members, attendees, search
+
+export const searchButton = (page: Page) => screen(page).getByRole('button', { name: 'Поиск событий' });
+export const agendaButton = (page: Page) => screen(page).getByRole('button', { name: 'Вид: Повестка' });
+export const monthButton = (page: Page) => screen(page).getByRole('button', { name: 'Вид: Месяц' });
+export const personalMenuButton = (page: Page) => screen(page).getByRole('button', { name: 'Календарь: участники, экспорт' });
+export const agendaDays = (page: Page) => screen(page).getByTestId('calendar.agenda-day');
+export const agendaDay = (page: Page, key: string) => screen(page).locator(`[data-testid="calendar.agenda-day"][data-day="${key}"]`);
+export const agendaEvents = (page: Page, key: string) => agendaDay(page, key).getByTestId('calendar.event');
+export const agendaEmpty = (page: Page) => screen(page).getByTestId('calendar.agenda-empty');
+export const backBar = (page: Page) => screen(page).getByTestId('calendar.back-bar');
+export const createCalendarTile = (page: Page) => screen(page).getByRole('button', { name: 'Создать календарь' });
+export const manageButton = (page: Page, name: string) => calendarCard(page, name).getByRole('button', { name: 'Управление' });
+
+export const menu = (page: Page) => page.getByTestId('calendar.menu');
+export const menuItem = (page: Page, title: string) => menu(page).getByRole('button', { name: title });
+
+export const calendarForm = (page: Page) => page.getByTestId('calendar.calendar-form');
+export const calendarNameField = (page: Page) => calendarForm(page).getByRole('textbox', { name: 'Название календаря' });
+export const calendarFormButton = (page: Page, label: 'Создать' | 'Сохранить') => calendarForm(page).getByRole('button', { name: label, exact: true });
+
+export const membersSheet = (page: Page) => page.getByTestId('calendar.members-sheet');
+export const member = (page: Page, name: string) => membersSheet(page).locator(`[data-testid="calendar.member"][data-name="${name}"]`);
+export const memberRole = (row: Locator) => row.getByTestId('calendar.member-role');
+export const addMemberButton = (page: Page) => membersSheet(page).getByRole('button', { name: 'Добавить' });
+export const addMemberSheet = (page: Page) => page.getByTestId('calendar.add-member');
+export const roleChip = (page: Page, label: 'Просмотр' | 'Редактор') => addMemberSheet(page).getByRole('button', { name: label, exact: true });
+export const addMemberSearch = (page: Page) => addMemberSheet(page).getByRole('textbox', { name: 'Поиск сотрудника или группы' });
+export const person = (sheet: Locator, name: string) => sheet.locator(`[data-testid="calendar.person"][data-name="${name}"]`);
+
+export const attendees = (page: Page) => detail(page).getByTestId('calendar.attendees');
+export const attendee = (page: Page, name: string) => attendees(page).locator(`[data-testid="calendar.attendee"][data-name="${name}"]`);
+export const attendeeStatus = (row: Locator) => row.getByTestId('calendar.attendee-status');
+export const inviteButton = (page: Page) => attendees(page).getByRole('button', { name: 'Пригласить' });
+export const rsvpButton = (page: Page, label: 'Иду' | 'Возможно' | 'Не иду') => attendees(page).getByRole('button', { name: label, exact: true });
+export const inviteSheet = (page: Page) => page.getByTestId('calendar.invite');
+export const inviteSearch = (page: Page) => inviteSheet(page).getByRole('textbox', { name: 'Поиск сотрудника' });
+
+export const searchSheet = (page: Page) => page.getByTestId('calendar.search');
+export const searchField = (page: Page) => searchSheet(page).getByRole('textbox', { name: 'Поиск событий' });
+export const searchHit = (page: Page, title: string) => searchSheet(page).locator(`[data-testid="calendar.search-hit"][data-title="${title}"]`);

@@ -34,7 +34,9 @@ const shownPage = (page: Page, id: string) => page.getByTestId(id).and(page.loca
 export const feed = (page: Page) => shownPage(page, 'news.feed');
 export const feedRows = (page: Page) => feed(page).getByTestId('news.row');
 export const feedRow = (page: Page, title: string) => feedRows(page).filter({ hasText: title });
-export const pinnedRows = (page: Page) => feed(page).getByTestId('news.pinned').getByTestId('news.row');
+export const pinnedRows = (page: Page) => feed(page).locator('[data-testid="news.row"][data-section="pinned"]');
+export const feedSections = (page: Page) => feed(page).getByTestId('news.section');
+export const moreSpinner = (page: Page) => feed(page).getByTestId('news.more');
 export const freshDots = (page: Page) => feed(page).getByTestId('news.fresh');
 export const feedTotal = (page: Page) => feed(page).getByTestId('news.total');
 
@@ -65,3 +67,12 @@ export const deleteOf = (row: ReturnType<typeof notificationRow>) => row.getByTe
 export const pollVoters = (page: Page) => page.getByTestId('news.poll-stats').getByTestId('news.poll-voter');
 export const headToggle = (page: Page) => postPage(page).getByTestId('news.toggle');
 export const collapsedHead = (page: Page) => postPage(page).getByTestId('news.collapsed');
+/** The post's body when it is HTML, and the text mark-up body otherwise. */
+export const htmlBody = (page: Page) => postPage(page).getByTestId('html-body');
+export const textBody = (page: Page) => postPage(page).locator('.news-head__body');
+
+/** Scrolls the shown feed back to its start. */
+export async function scrollFeedToTop(page: Page): Promise<void> {
+  await feed(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+}
+export const htmlPictures = (page: Page) => htmlBody(page).getByTestId('html-body.picture');

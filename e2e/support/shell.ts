@@ -19,7 +19,6 @@ export const swipeArea = (page: Page) => activePage(page).locator('.swipe-to-tab
 
 /** Pages not built yet show their route arguments. */
 export const placeholderBody = (page: Page) => page.locator('.placeholder-body');
-export const placeholderArgs = (page: Page) => activePage(page).locator('.placeholder-args li').allInnerTexts();
 
 /** A navigation inside the running app, the way the browser's own history makes one. */
 export async function openInApp(page: Page, path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Control } from './control';
 import { activePage } from './fixtures';
 
@@ -41,3 +41,66 @@ export async function answerAndNext(page: Page, texts: readonly string[]): Promi
 export async function setTimeLeft(control: Control, sessionId: number, seconds: number): Promise<void> {
   await control.post('tests/deadline', { session_id: sessionId, seconds });
 }
+
+/**
+ * The test browser turns a sideways overscroll into history back, which the phone's WebView
+ * does not: switched off before each swipe so that only the app's own gestures count.
+ */
+async function noBrowserSwipeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.overscrollBehaviorX = 'none';
+    document.body.style.overscrollBehaviorX = 'none';
+  });
+}
+
+/** The content under the tabs of the tests list. */
+export const listContent = (page: Page) => activePage(page).locator('ion-content');
+
+/**
+ * A one-finger swipe across `target` by `dx` (and `dy`), through the browser's touch input (the
+ * page's context needs `hasTouch`); `stepMs` between moves slows it down.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0, stepMs = 0): Promise<void> {
+  await noBrowserSwipeBack(page);
+  const box = (await target.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 200) };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [from]);
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/** The page slide has ended: a touch at the left edge lands on the runner's page. */
+export async function runnerSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const runner = document.querySelector('[data-testid="tests.question"]')?.closest('.ion-page');
+        const hit = document.elementFromPoint(8, window.innerHeight / 2);
+        return !!runner && !!hit && runner.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
+/** A finger drawn from the screen's left edge to its middle: the page's swipe back. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await noBrowserSwipeBack(page);
+  const { width, height } = page.viewportSize()!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const y = height / 2;
+  await touch('touchStart', [{ x: 8, y }]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: 8 + ((width * 0.7) * i) / 10, y }]);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/** The runner's app bar back arrow (not the previous-question arrow). */
+export const runnerBack = (page: Page) => activePage(page).locator('ion-header').getByRole('button', { name: 'Назад', exact: true });

@@ -101,6 +101,26 @@ test.describe('taking a test', () => {
     await expect(t.questionNumber(page)).toHaveText('ВОПРОС 2 ИЗ 2');
   });
 
+  test('the app bar\'s back asks before leaving even while an answer is being saved', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/test/2');
+    await t.startButton(page).click();
+    await expect(t.questionNumber(page)).toHaveText('ВОПРОС 1 ИЗ 2');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/tests/sessions/*/answer', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await t.answerAndNext(page, ['Нет, никогда']);
+    await expect(t.nextButton(page)).toBeDisabled();
+    await t.runnerBack(page).click();
+    await expect(t.leaveDialog(page)).toContainText('Прервать тест?');
+    await t.leaveDialogButton(page, 'Отмена').click();
+    release();
+    await expect(t.questionNumber(page)).toHaveText('ВОПРОС 2 ИЗ 2');
+  });
+
   test('a failed result load offers "Повторить"', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/test/2');
@@ -111,5 +131,64 @@ test.describe('taking a test', () => {
     await expect(page.getByText('Не удалось загрузить результат')).toBeVisible();
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(t.score(page)).toHaveText('100%');
+  });
+});
+
+test.describe('the tests list on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a sideways swipe turns the tabs, a scroll or a swipe past the last tab does not', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/tests');
+    await expect(t.testRows(page)).toHaveCount(3);
+    const content = t.listContent(page);
+
+    await t.swipe(page, content, -160);
+    await expect(t.listTab(page, 'Результаты')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Нет пройденных тестов')).toBeVisible();
+    // Past the last tab nothing wraps round.
+    await t.swipe(page, content, -160);
+    await expect(t.listTab(page, 'Результаты')).toHaveAttribute('aria-selected', 'true');
+
+    await t.swipe(page, content, 160);
+    await expect(t.listTab(page, 'Назначены')).toHaveAttribute('aria-selected', 'true');
+    await expect(t.testRows(page)).toHaveCount(3);
+
+    // Mostly up and down: a scroll, not a turn.
+    await t.swipe(page, content, -60, -200);
+    await t.swipe(page, content, -40, 180);
+    await expect(t.listTab(page, 'Назначены')).toHaveAttribute('aria-selected', 'true');
+    // A short, slow drag springs back.
+    await t.swipe(page, content, -80, 0, 60);
+    await expect(t.listTab(page, 'Назначены')).toHaveAttribute('aria-selected', 'true');
+    // Tapping the tabs still works, and a tap on a row still opens the test.
+    await t.listTab(page, 'Результаты').tap();
+    await expect(t.listTab(page, 'Результаты')).toHaveAttribute('aria-selected', 'true');
+    await t.listTab(page, 'Назначены').tap();
+    await t.testRow(page, 'Охрана труда').tap();
+    await expect(t.startTitle(page)).toHaveText('Охрана труда');
+  });
+});
+
+test.describe('the runner on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a swipe back from the screen\'s edge asks before leaving the attempt', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/tests');
+    await t.testRow(page, 'Охрана труда').tap();
+    await t.startButton(page).tap();
+    await expect(t.questionNumber(page)).toHaveText('ВОПРОС 1 ИЗ 3');
+    await t.runnerSettled(page);
+
+    await t.swipeFromLeftEdge(page);
+    await expect(t.leaveDialog(page)).toContainText('Прервать тест?');
+    await t.leaveDialogButton(page, 'Отмена').click();
+    await expect(t.leaveDialog(page)).toHaveCount(0);
+    await expect(t.questionNumber(page)).toHaveText('ВОПРОС 1 ИЗ 3');
+
+    await t.swipeFromLeftEdge(page);
+    await t.leaveDialogButton(page, 'Прервать').click();
+    await expect(t.testRow(page, 'Охрана труда')).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { recorder, type Sent } from './http_test_kit';
+import { FormatError } from '../lib/json';
 import { mediaApi, readGifList, readPacks, readPrefs, type MediaApi } from './media_api';
 
 const sticker = { id: 3, url: '/media/stickers/3.png', emoji: '🔥' };
@@ -76,5 +77,13 @@ describe('reading the answers', () => {
     ['an empty body', '', { results: [], error: null }],
   ])('the GIF list: %s', (_name, body, want) => {
     expect(readGifList(body)).toEqual(want);
+  });
+
+  it.each([
+    ['a proxy page', '<html><body>502 Bad Gateway</body></html>'],
+    ['cut JSON, kept as text', '{"results": [{"url": "a"'],
+    ['a list', [{ url: 'a' }]],
+  ])('the GIF list fails on a body that is no object, so the panel says the network failed: %s', (_name, body) => {
+    expect(() => readGifList(body)).toThrow(FormatError);
   });
 });

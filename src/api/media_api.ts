@@ -3,7 +3,7 @@
  * emoji, stickers and GIFs, favourite stickers), the GIF list, and the sticker packs. Callers take
  * a `MediaApi` (made with `mediaApi(http)`); their tests hand them a fake of it.
  */
-import { isMap, lenientStr, type JsonMap } from '../lib/json';
+import { FormatError, isMap, lenientStr, type JsonMap } from '../lib/json';
 import { safeId } from './chat_api';
 import type { Http } from './http';
 
@@ -85,7 +85,9 @@ export function readPacks(data: unknown): StickerPack[] {
   return isMap(data) ? objects(data.packs).map(readPack) : [];
 }
 
+/** An empty body is an empty list; any other body that is no object (a proxy's page, cut JSON) is a failed load. */
 export function readGifList(data: unknown): GifList {
+  if (!isMap(data) && data !== '' && data !== null && data !== undefined) throw new FormatError('gif list: not an object');
   const m = isMap(data) ? data : {};
   const error = m.error === undefined || m.error === null ? null : String(m.error);
   return { results: objects(m.results), error };

@@ -88,6 +88,41 @@ async function readBody(res: Response, signal: AbortSignal, rearm: () => void, f
   return out;
 }
 
+const MAX_REDIRECTS = 5;
+
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399 && res.headers.has('location'));
+}
+
+/**
+ * A request that carries the token follows its redirects itself, so the token never goes to an
+ * address off the service origin, whatever the engine does with headers on a redirect. A browser
+ * hides where a redirect leads: that one is asked again without the token, the engine following it.
+ * Once the chain has left the origin, the rest goes without the token too.
+ */
+async function fetchFollowing(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  headersFor: (resolved: string) => Promise<Record<string, string>>,
+  fail: MediaFetchOptions['fail'],
+): Promise<Response> {
+  const plain = (u: string) => fetch(u, { signal, credentials: 'omit', redirect: 'follow' });
+  let current = url;
+  let h = headers;
+  for (let hops = 0; ; hops++) {
+    if (!h.Authorization) return plain(current);
+    const res = await fetch(current, { headers: h, signal, credentials: 'omit', redirect: 'manual' });
+    if (!isRedirect(res)) return res;
+    void res.body?.cancel().catch(() => undefined);
+    if (hops >= MAX_REDIRECTS) throw fail('too many redirects');
+    if (res.type === 'opaqueredirect') return plain(current);
+    current = new URL(res.headers.get('location')!, current).href;
+    if (!isServiceOrigin(current)) return plain(current);
+    h = await headersFor(current);
+  }
+}
+
 /**
  * The bytes at `url` (absolute, or a path from the service origin) with a plain request of its own:
  * it neither feeds the connection status nor signs anyone out. An answer outside 200-299 fails.
@@ -109,7 +144,7 @@ export async function fetchMediaBytes(url: string, opts: MediaFetchOptions): Pro
   };
   rearm();
   try {
-    const res = await fetch(resolved, { headers, signal: ctl.signal, credentials: 'omit' });
+    const res = await fetchFollowing(resolved, headers, ctl.signal, (u) => mediaAuthHeaders(u, opts.token, opts.tokenAllowed), fail);
     if (res.status < 200 || res.status > 299) {
       void res.body?.cancel().catch(() => undefined);
       throw fail(`status ${res.status}`, res.status);

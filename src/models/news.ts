@@ -25,7 +25,7 @@ export class NewsAuthor {
     const m = json === null || json === undefined ? {} : asMap(json, 'author');
     readInt(m, 'id', 0);
     const name = readStr(m, 'name', '');
-    const initial = readStr(m, 'initial', null) ?? (name ? name[0].toUpperCase() : '?');
+    const initial = readStr(m, 'initial', null) ?? (name ? [...name][0].toUpperCase() : '?');
     return new NewsAuthor(name, initial, readStr(m, 'role_label', ''), readStr(m, 'avatar_url', null));
   }
 }

@@ -93,6 +93,12 @@ describe('the manager reason', () => {
     expect(managerReason(card, tr)).toBe(want);
   });
 
+  it('a group name with a direction override cannot turn the words after it around', () => {
+    const hostile = tree([{ id: 1, name: '\u202eОстрель' }, { id: 7, name: 'Разработка', parent_id: 1 }]);
+    expect(managerReason({ managerVia: 'inherited', managerViaGroupId: 1, groupId: 7 }, hostile))
+      .toBe('в «Разработка» нет руководителя — глава «\u202eОстрель\u202c»');
+  });
+
   it('an unknown reason reads as none', () => {
     expect(readPersonCard({ id: 1, manager_via: 'boss' }).managerVia).toBeNull();
   });

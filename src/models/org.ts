@@ -3,6 +3,8 @@
  * and the person card ask their questions of. One tree per answer of `GET /org/tree`, never changed.
  */
 import { FormatError, isMap, readId, readInt, readStr, type JsonMap } from '../lib/json';
+import { sealBidi } from '../lib/bidi';
+import { encodeUriPart } from '../lib/uri';
 
 function need(m: unknown, tag: string): JsonMap {
   if (!isMap(m)) throw new FormatError(`${tag}: not an object`);
@@ -260,7 +262,7 @@ export function readPersonCard(v: unknown): OrgPersonCard {
 
 /** Why the first of the chain is the manager; group names come from the tree, empty when unknown. */
 export function managerReason(card: Pick<OrgPersonCard, 'managerVia' | 'managerViaGroupId' | 'groupId'>, tree: OrgTree | null): string {
-  const name = (id: number | null) => (id !== null ? (tree?.groupsById.get(id)?.name ?? '') : '');
+  const name = (id: number | null) => sealBidi(id !== null ? (tree?.groupsById.get(id)?.name ?? '') : '');
   switch (card.managerVia) {
     case 'personal':
       return 'личный руководитель';
@@ -284,7 +286,7 @@ export function telLink(phone: string): string {
 }
 
 export function mailtoLink(email: string): string {
-  return 'mailto:' + encodeURIComponent(email.trim());
+  return 'mailto:' + encodeUriPart(email.trim());
 }
 
 // ---- the chart's search

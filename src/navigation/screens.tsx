@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { ChatListScreen } from '../screens/chat/chat_list';
 import { LoginScreen } from '../screens/session/login';
 import { PinScreen } from '../screens/session/pin';
-import { placeholder } from '../screens/placeholder';
 import { SplashScreen } from '../screens/session/splash';
 import { lazyScreen, screenModule } from './lazy_screen';
 import type { ScreenArgs, ScreenName } from './route_table';
@@ -61,6 +60,9 @@ const AdminTestsScreen = lazyScreen(admin, (m) => m.AdminTestsScreen);
 const AdminQuestionsScreen = lazyScreen(admin, (m) => m.AdminQuestionsScreen);
 const TaskDetailScreen = lazyScreen(tasks, (m) => m.TaskDetailScreen);
 const TasksListScreen = lazyScreen(tasks, (m) => m.TasksListScreen);
+const TaskFormScreen = lazyScreen(tasks, (m) => m.TaskFormScreen);
+const ProjectsScreen = lazyScreen(tasks, (m) => m.ProjectsScreen);
+const TasksAnalyticsScreen = lazyScreen(tasks, (m) => m.TasksAnalyticsScreen);
 const HomeTabScreen = lazyScreen(home, (m) => m.HomeTabScreen);
 const CalendarScreen = lazyScreen(calendar, (m) => m.CalendarScreen);
 const ProfileScreen = lazyScreen(profileTab, (m) => m.ProfileScreen);
@@ -77,7 +79,7 @@ const NewsPostScreen = lazyScreen(news, (m) => m.NewsPostScreen);
 const NotificationsScreen = lazyScreen(news, (m) => m.NotificationsScreen);
 
 
-/** The screen each route builds; a screen that is not built yet shows a placeholder. */
+/** The screen each route builds. */
 export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   SplashScreen,
   WallpaperScreen,
@@ -110,9 +112,9 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   ChatThreadScreen,
   GroupInfoScreen,
   TasksListScreen,
-  TaskFormScreen: placeholder<ScreenArgs['TaskFormScreen']>((a) => (a.id === null ? 'Новая задача' : 'Редактирование задачи')),
-  ProjectsScreen: placeholder('Проекты'),
-  TasksAnalyticsScreen: placeholder('Аналитика задач'),
+  TaskFormScreen,
+  ProjectsScreen,
+  TasksAnalyticsScreen,
   TaskDetailScreen,
   ProfileScreen,
   KnowledgeScreen,

@@ -127,7 +127,8 @@ export class FakeCacheFiles implements CacheFiles {
   }
   async list(dir: string) {
     this.check();
-    const pre = dir.replace(/\/+$/, '') + '/';
+    // "" is the cache directory itself.
+    const pre = dir === '' ? '' : dir.replace(/\/+$/, '') + '/';
     const out: Array<{ name: string; size: number; mtime: number }> = [];
     for (const [k, f] of this.files) {
       if (!k.startsWith(pre) || k.slice(pre.length).includes('/')) continue;

@@ -1,4 +1,4 @@
-import { FOCUS_CANCEL_MS, chooseFiles, scaledSize, withExtension } from './file_picker';
+import { DEFAULT_PHOTO_QUALITY, FOCUS_CANCEL_MS, chooseFiles, scalePicture, scaledSize, withExtension } from './file_picker';
 
 /** The chooser's input while it is open. */
 const input = () => document.querySelector<HTMLInputElement>('input[type=file]');
@@ -93,5 +93,52 @@ describe('camera photo sizes', () => {
     ['', 'photo.jpg'],
   ])('a scaled %s is sent as %s', (name, out) => {
     expect(withExtension(name, 'jpg')).toBe(out);
+  });
+});
+
+/** A decoder that reports the given size and a canvas that records what it encodes. */
+function fakeCanvas(width: number, height: number) {
+  const drawn: { canvas: [number, number]; type?: string; quality?: number }[] = [];
+  const close = vi.fn();
+  vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close })));
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({ drawImage: vi.fn() }) as never);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb, type, quality) {
+    drawn.push({ canvas: [this.width, this.height], type, quality: quality as number });
+    cb(new Blob(['jpeg'], { type: 'image/jpeg' }));
+  });
+  return { drawn, close };
+}
+
+describe('scalePicture', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  const png = { blob: new Blob(['png'], { type: 'image/png' }), name: 'shot.png' };
+
+  it('a wide picture is drawn at the width asked for, as JPEG of the quality asked for, and the bitmap is released', async () => {
+    const { drawn, close } = fakeCanvas(3200, 1800);
+    const out = await scalePicture(png, 1600, 0.85);
+    expect(drawn).toEqual([{ canvas: [1600, 900], type: 'image/jpeg', quality: 0.85 }]);
+    expect(out.name).toBe('shot.jpg');
+    expect(out.blob.type).toBe('image/jpeg');
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('without a quality the camera default is used', async () => {
+    const { drawn } = fakeCanvas(4000, 3000);
+    await scalePicture(png, 2000);
+    expect(drawn[0].quality).toBe(DEFAULT_PHOTO_QUALITY);
+  });
+
+  it('a picture narrow enough is not re-encoded', async () => {
+    const { drawn } = fakeCanvas(1600, 5000);
+    expect(await scalePicture(png, 1600, 0.85)).toBe(png);
+    expect(drawn).toEqual([]);
+  });
+
+  it('a picture that cannot be decoded goes as it is', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('bad', 'InvalidStateError'))));
+    expect(await scalePicture(png, 1600, 0.85)).toBe(png);
   });
 });

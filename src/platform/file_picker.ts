@@ -13,8 +13,8 @@ export interface PickedFile {
 export interface FilePicker {
   /** One file of any type; null when the chooser is cancelled. */
   pickFile(): Promise<PickedFile | null>;
-  /** A photo from the camera, scaled down to `maxWidth` pixels when wider; null when cancelled. */
-  takePhoto(maxWidth: number): Promise<PickedFile | null>;
+  /** A photo from the camera, scaled down to `maxWidth` pixels when wider (JPEG of `quality`, 0 to 1); null when cancelled. */
+  takePhoto(maxWidth: number, quality?: number): Promise<PickedFile | null>;
 }
 
 export interface ChooseOptions {
@@ -86,26 +86,31 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
 
-/** Draws the photo smaller through a canvas when it is wider than `maxWidth`; a photo that cannot be decoded goes as it is. */
-async function scaleDown(file: File, maxWidth: number): Promise<PickedFile> {
-  const original = { blob: file as Blob, name: file.name || 'photo.jpg' };
+/** Quality of a re-encoded photo when the caller names none (0 to 1). */
+export const DEFAULT_PHOTO_QUALITY = 0.9;
+
+/**
+ * Draws the picture smaller through a canvas, as JPEG of `quality` (0 to 1), when it is wider
+ * than `maxWidth`; a picture that is narrow enough or cannot be decoded goes as it is.
+ */
+export async function scalePicture(file: PickedFile, maxWidth: number, quality = DEFAULT_PHOTO_QUALITY): Promise<PickedFile> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file);
+    bitmap = await createImageBitmap(file.blob);
   } catch {
-    return original;
+    return file;
   }
   try {
     const size = scaledSize(bitmap.width, bitmap.height, maxWidth);
-    if (!size) return original;
+    if (!size) return file;
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) return original;
+    if (!ctx) return file;
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
-    return blob ? { blob, name: withExtension(original.name, 'jpg') } : original;
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
+    return blob ? { blob, name: withExtension(file.name, 'jpg') } : file;
   } finally {
     bitmap.close();
   }
@@ -116,9 +121,9 @@ class WebFilePicker implements FilePicker {
     const [file] = await chooseFiles();
     return file ? { blob: file, name: file.name || 'file' } : null;
   }
-  async takePhoto(maxWidth: number) {
+  async takePhoto(maxWidth: number, quality?: number) {
     const [file] = await chooseFiles({ accept: 'image/*', capture: 'environment' });
-    return file ? scaleDown(file, maxWidth) : null;
+    return file ? scalePicture({ blob: file, name: file.name || 'photo.jpg' }, maxWidth, quality) : null;
   }
 }
 

@@ -463,6 +463,48 @@ describe('RealtimeService back-off', () => {
     expect(net.streams).toHaveLength(1);
   });
 
+  describe('the network coming back', () => {
+    const online = () => window.dispatchEvent(new Event('online'));
+
+    it('ends a back-off wait at once', async () => {
+      net.auto = (c) => (c.url.endsWith('/head') ? c.json({ last_id: 0 }) : c.fail());
+      make().svc.start();
+      await flush();
+      await vi.advanceTimersByTimeAsync(10_000);
+      const before = net.streams.length;
+      online();
+      await flush();
+      expect(net.streams).toHaveLength(before + 1);
+    });
+
+    it('replaces a stream that may have died across the gap, resuming after the last id', async () => {
+      const h = await connected(3);
+      h.stream.send(frame(4, { type: 'message', chat_id: '2' }));
+      await flush();
+      online();
+      await flush();
+      expect(h.stream.aborted).toBe(true);
+      expect(net.streams).toHaveLength(2);
+      expect(net.lastStream().headers['Last-Event-ID']).toBe('4');
+    });
+
+    it('asks nothing after a refused token, nor once stopped', async () => {
+      const h = await connected(5);
+      h.stream.end();
+      await flush();
+      await vi.advanceTimersByTimeAsync(1500);
+      net.lastStream().status(401);
+      await flush();
+      online();
+      await flush();
+      expect(net.streams).toHaveLength(2);
+      h.svc.stop();
+      online();
+      await flush();
+      expect(net.streams).toHaveLength(2);
+    });
+  });
+
   it('leaves no timers behind after stop', async () => {
     const h = await connected();
     h.stream.end();

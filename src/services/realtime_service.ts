@@ -1,6 +1,7 @@
 import { apiBase } from '../config';
 import { isMap } from '../lib/json';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { networkEvents } from '../platform/network';
 import { RtEvent, frameEvent, frameId, parseFrame, takeFrames } from './rt_frames';
 import type { RtType } from './rt_types';
 
@@ -76,6 +77,9 @@ export class RealtimeService implements RtSource {
   /** Bumped whenever the current attempt is abandoned; late answers of older ones are ignored. */
   private _gen = 0;
   private _unlisten: (() => void) | null = null;
+  private _unlistenNetwork: (() => void) | null = null;
+  /** The token was refused: the network coming back is no reason to ask again. */
+  private _refused = false;
   private readonly _timers = new WeakMap<AbortController, ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -131,7 +135,9 @@ export class RealtimeService implements RtSource {
   start(): void {
     if (this._status !== 'stopped') return;
     this._status = 'waiting';
+    this._refused = false;
     this._unlisten = appLifecycle.subscribe((s) => this._onLifecycle(s));
+    this._unlistenNetwork = networkEvents.onBack(() => this._onNetworkBack());
     void this._connect();
   }
 
@@ -140,6 +146,8 @@ export class RealtimeService implements RtSource {
     this._status = 'stopped';
     this._unlisten?.();
     this._unlisten = null;
+    this._unlistenNetwork?.();
+    this._unlistenNetwork = null;
     this._closeConn();
     this._lastId = 0;
     this._head = 'ask';
@@ -150,11 +158,24 @@ export class RealtimeService implements RtSource {
     if (state === 'resumed') {
       if (this._status !== 'paused') return;
       this._status = 'waiting';
+      this._refused = false;
       void this._connect();
     } else {
       this._status = 'paused';
       this._closeConn();
     }
+  }
+
+  /**
+   * The network is back: whatever the stream was doing across the gap (waiting out a back-off, or a
+   * connection that may have died without a word) is replaced by a fresh connect now. It resumes
+   * after the last event id, and its connect event has the screens reload what failed meanwhile.
+   */
+  private _onNetworkBack(): void {
+    if (!this._running || this._refused) return;
+    this._closeConn();
+    this._attempt = 0;
+    void this._connect();
   }
 
   private _live(gen: number): boolean {
@@ -224,6 +245,7 @@ export class RealtimeService implements RtSource {
     if (res.status === 401) {
       // The token was refused: no retry until the next start or resume.
       this._closeConn();
+      this._refused = true;
       return;
     }
     if (!res.ok || !res.body) {
@@ -267,7 +289,8 @@ export class RealtimeService implements RtSource {
   private _request(path: string, headers: Record<string, string>, ctrl: AbortController): Promise<Response> {
     const timer = setTimeout(() => ctrl.abort(new Error('connect time-out')), this._connectTimeout);
     this._timers.set(ctrl, timer);
-    return this._fetch(apiBase() + path, { method: 'GET', headers, signal: ctrl.signal, cache: 'no-store' });
+    // A redirect fails the attempt: followed, it could take the token to another origin.
+    return this._fetch(apiBase() + path, { method: 'GET', headers, signal: ctrl.signal, cache: 'no-store', redirect: 'error' });
   }
 
   private _clearConnectTimer(ctrl: AbortController): void {

@@ -8,9 +8,14 @@ import { FakeSystemBars, setSystemBars } from '../platform/system_bars';
 import { resetImageCacheForTests } from '../services/image_cache';
 import { rootMessenger } from './message_bar';
 import {
+  clampZoom,
+  doubleTapTarget,
   FullscreenImageViewer,
   FullscreenVideoPlayer,
   formatVideoTime,
+  IDENTITY,
+  pinchZoom,
+  type Zoom,
   loadVideo,
   openImageViewer,
   resetVideoLoadsForTests,
@@ -326,5 +331,65 @@ describe('video', () => {
     expect(onClose).not.toHaveBeenCalled();
     dragBy(screen.getByTestId('media.video-player'), -150);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('zoom arithmetic (a point v of the box is shown at s·v + t)', () => {
+  const W = 400;
+  const H = 800;
+  const shown = (z: Zoom, v: { x: number; y: number }) => ({ x: z.s * v.x + z.tx, y: z.s * v.y + z.ty });
+  const under = (z: Zoom, p: { x: number; y: number }) => ({ x: (p.x - z.tx) / z.s, y: (p.y - z.ty) / z.s });
+
+  test.each<[string, Zoom, Zoom]>([
+    ['within bounds stays', { s: 2, tx: -100, ty: -300 }, { s: 2, tx: -100, ty: -300 }],
+    ['below 1 gives the whole box again', { s: 0.5, tx: 40, ty: 40 }, IDENTITY],
+    ['above 5 stops at 5', { s: 7, tx: -100, ty: -100 }, { s: 5, tx: -100, ty: -100 }],
+    ['no gap at the left or top edge', { s: 2, tx: 30, ty: 10 }, { s: 2, tx: 0, ty: 0 }],
+    ['no gap at the right or bottom edge', { s: 2, tx: -500, ty: -900 }, { s: 2, tx: -400, ty: -800 }],
+  ])('clamping: %s', (_name, z, want) => {
+    const got = clampZoom(z, W, H);
+    expect(got.s).toBeCloseTo(want.s);
+    expect(got.tx).toBeCloseTo(want.tx);
+    expect(got.ty).toBeCloseTo(want.ty);
+  });
+
+  test('a double tap enlarges 2.5 times around the tapped point, even by an edge, and a second one returns to 1', () => {
+    const mid = { x: 200, y: 400 };
+    const z = doubleTapTarget(IDENTITY, mid, W, H);
+    expect(z.s).toBe(2.5);
+    expect(shown(z, mid)).toEqual(mid);
+    const edge = { x: 5, y: 795 };
+    const corner = doubleTapTarget(IDENTITY, edge, W, H);
+    expect(shown(corner, edge).x).toBeCloseTo(edge.x);
+    expect(shown(corner, edge).y).toBeCloseTo(edge.y);
+    expect(doubleTapTarget(z, mid, W, H)).toEqual(IDENTITY);
+    expect(doubleTapTarget({ s: 1.2, tx: -10, ty: -10 }, mid, W, H)).toEqual(IDENTITY);
+  });
+
+  test('a pinch keeps the picture point under the fingers and follows them when they move', () => {
+    const start: Zoom = { s: 2, tx: -150, ty: -350 };
+    const focus = { x: 220, y: 380 };
+    const v = under(start, focus);
+    const spread = pinchZoom(start, 1.5, focus, focus, W, H);
+    expect(spread.s).toBeCloseTo(3);
+    expect(shown(spread, v).x).toBeCloseTo(focus.x);
+    expect(shown(spread, v).y).toBeCloseTo(focus.y);
+    // Both fingers moved 30 px left without spreading: a pan.
+    const moved = { x: 190, y: 380 };
+    const panned = pinchZoom(spread, 1, moved, focus, W, H);
+    expect(panned.s).toBeCloseTo(3);
+    expect(shown(panned, v).x).toBeCloseTo(moved.x);
+  });
+
+  test.each<[string, number, number]>([
+    ['spreading far stops at 5', 10, 5],
+    ['pinching in past the whole box stops at 1', 0.1, 1],
+  ])('a pinch %s and stays over the whole box', (_name, k, scale) => {
+    const z = pinchZoom({ s: 2, tx: -200, ty: -400 }, k, { x: 10, y: 10 }, { x: 10, y: 10 }, W, H);
+    expect(z.s).toBeCloseTo(scale);
+    expect(z.tx).toBeLessThanOrEqual(0);
+    expect(z.tx).toBeGreaterThanOrEqual(W * (1 - z.s) - 1e-9);
+    expect(z.ty).toBeLessThanOrEqual(0);
+    expect(z.ty).toBeGreaterThanOrEqual(H * (1 - z.s) - 1e-9);
   });
 });

@@ -16,7 +16,7 @@ export const CLOSE_DRAG_PX = 120;
 export const MAX_SCALE = 5;
 export const DOUBLE_TAP_SCALE = 2.5;
 /** Above this scale a drag moves the picture instead of the page. */
-const ZOOMED_SCALE = 1.05;
+export const ZOOMED_SCALE = 1.05;
 /** The image viewer fades out faster than it came in. */
 const IMAGE_FADE_OUT_MS = 180;
 const VIDEO_FADE_OUT_MS = 300;
@@ -46,7 +46,7 @@ export interface Zoom {
 
 export const IDENTITY: Zoom = { s: 1, tx: 0, ty: 0 };
 
-interface Pt {
+export interface Pt {
   x: number;
   y: number;
 }
@@ -65,7 +65,7 @@ export function doubleTapTarget(z: Zoom, p: Pt, w: number, h: number): Zoom {
 }
 
 /** A pinch step: scale by `k` so that the point under the previous focus moves to the new focus. */
-function pinchZoom(z: Zoom, k: number, focus: Pt, prevFocus: Pt, w: number, h: number): Zoom {
+export function pinchZoom(z: Zoom, k: number, focus: Pt, prevFocus: Pt, w: number, h: number): Zoom {
   const s = Math.min(MAX_SCALE, Math.max(1, z.s * k));
   const r = s / z.s;
   return clampZoom({ s, tx: focus.x - r * (prevFocus.x - z.tx), ty: focus.y - r * (prevFocus.y - z.ty) }, w, h);
@@ -244,7 +244,7 @@ function onControl(target: EventTarget | null): boolean {
 }
 
 /** The pointer handlers of a viewer page, feeding `gestures` with points in the page's coordinates. */
-function usePointerFeed(gestures: PointerGestures) {
+export function usePointerFeed(gestures: PointerGestures) {
   const local = (e: ReactPointerEvent<HTMLElement>): Pt => {
     const r = e.currentTarget.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };

@@ -50,7 +50,7 @@ function Reactor({ name, avatarUrl }: { name: string; avatarUrl: string | null }
       </span>
     );
   }
-  return <span className="news-reactor news-reactor--initial" data-testid="news.reactor">{name ? name[0].toUpperCase() : '?'}</span>;
+  return <span className="news-reactor news-reactor--initial" data-testid="news.reactor">{name ? [...name][0].toUpperCase() : '?'}</span>;
 }
 
 /** One chip per reaction, then the add button, which opens the quick emojis as soon as it is touched. */

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import type { AdminApi } from '../../api/admin_api';
 import { readAdminTest, readAdminUser, readBankQuestion } from '../../models/admin';
+import { AdminActions, AdminController, type Notify } from './admin_actions';
 import { QuestionBankController, QuestionEditorController } from './admin_questions_controller';
 import { AdminTestsController, AssignController, TestEditorController } from './admin_tests_controller';
-import { AdminUsersController, SEARCH_DELAY_MS, UserEditorController, type Notify } from './admin_users_controller';
+import { AdminUsersController, SEARCH_DELAY_MS, UserEditorController } from './admin_users_controller';
 
 function notifier() {
   const shown: { tone: 'info' | 'error'; text: string }[] = [];
@@ -223,5 +224,120 @@ describe('the question bank and editor', () => {
       is_active: false, answers: [{ text: 'a', is_correct: true }, { text: 'b', is_correct: true }],
     }));
     expect(close).toHaveBeenCalledWith(true);
+  });
+});
+
+/** Row actions and the form button as every administration screen has them, apart from any one screen. */
+function actionsWith(prefix = 'Ошибка: ') {
+  const { shown, notify } = notifier();
+  let changes = 0;
+  const actions = new AdminActions(notify, prefix, () => changes++);
+  actions.open = true;
+  return { actions, shown, changes: () => changes };
+}
+
+describe('row actions', () => {
+  it('a busy row ignores a second tap while another row runs; each row is free again after its own end', async () => {
+    const { actions, changes } = actionsWith();
+    const a = gate();
+    const b = gate();
+    const sent: string[] = [];
+    const first = actions.row(1, () => (sent.push('1'), a.p));
+    await actions.row(1, async () => void sent.push('1 again'));
+    const other = actions.row(2, () => (sent.push('2'), b.p));
+    expect(sent).toEqual(['1', '2']);
+    expect([...actions.busy]).toEqual([1, 2]);
+    a.release();
+    await first;
+    expect([...actions.busy]).toEqual([2]);
+    b.reject(new Error('x'));
+    await other;
+    expect(actions.busy.size).toBe(0);
+    // Told when each starts and when each ends.
+    expect(changes()).toBe(4);
+  });
+
+  it.each([
+    { prefix: 'Ошибка: ', open: true, shown: [{ tone: 'error', text: 'Ошибка: HTTP 500' }], changes: 2 },
+    { prefix: 'Не удалось: ', open: true, shown: [{ tone: 'error', text: 'Не удалось: HTTP 500' }], changes: 2 },
+    { prefix: 'Ошибка: ', open: false, shown: [], changes: 1 },
+  ])('a failure after "$prefix" with the screen open: $open', async ({ prefix, open, shown: expected, changes }) => {
+    const s = actionsWith(prefix);
+    const g = gate();
+    const run = s.actions.row(3, () => g.p);
+    s.actions.open = open;
+    g.reject(new Error('HTTP 500'));
+    await run;
+    expect(s.shown).toEqual(expected);
+    expect(s.changes()).toBe(changes);
+    expect(s.actions.busy.size).toBe(0);
+  });
+});
+
+describe("the form's main button", () => {
+  it("a check's message stops it before anything is sent; while sending, a second press does nothing", async () => {
+    const { actions, shown } = actionsWith();
+    const g = gate();
+    const send = vi.fn(() => g.p);
+    await actions.submit({ error: 'Введите название' }, send);
+    expect(send).not.toHaveBeenCalled();
+    expect(shown).toEqual([{ tone: 'info', text: 'Введите название' }]);
+
+    const first = actions.submit({ body: 1 }, send);
+    expect(actions.sending).toBe(true);
+    await actions.submit({ body: 2 }, send);
+    expect(send.mock.calls).toEqual([[1]]);
+    g.reject(new Error('409'));
+    await first;
+    expect(actions.sending).toBe(false);
+    expect(shown).toEqual([{ tone: 'info', text: 'Введите название' }, { tone: 'error', text: 'Ошибка: 409' }]);
+    // Free again after a failure.
+    await actions.submit({ body: 3 }, async () => {});
+    expect(actions.sending).toBe(false);
+  });
+});
+
+/** Lets settled promises run their callbacks. */
+const flush = () => new Promise((go) => setTimeout(go, 0));
+
+class Choices extends AdminController {
+  items: string[] = [];
+  constructor(
+    notify: Notify,
+    private readonly ask: () => Promise<string[]>,
+  ) {
+    super(notify, 'Ошибка: ');
+  }
+  override start(): void {
+    super.start();
+    this.loadChoices(this.ask, (v) => (this.items = v));
+  }
+}
+
+describe('choices asked on start', () => {
+  it('are kept and told; an answer after the screen closed is dropped; a failure leaves the list empty and says nothing', async () => {
+    const { actions, shown } = actionsWith();
+    const ok = new Choices(actions.notify, async () => ['Склад']);
+    ok.start();
+    await flush();
+    expect(ok.items).toEqual(['Склад']);
+    expect(ok.version).toBe(1);
+
+    const g = gate();
+    const late = new Choices(actions.notify, () => g.p.then(() => ['Склад']));
+    late.start();
+    late.dispose();
+    g.release();
+    await flush();
+    expect(late.items).toEqual([]);
+    expect(late.version).toBe(0);
+
+    const failed = new Choices(actions.notify, async () => {
+      throw new Error('HTTP 500');
+    });
+    failed.start();
+    await flush();
+    expect(failed.items).toEqual([]);
+    expect(shown).toEqual([]);
   });
 });

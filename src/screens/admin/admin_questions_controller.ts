@@ -1,47 +1,26 @@
 /** The question bank's state (topics, the filter, the rows) and the question editor's. */
 import type { AdminApi } from '../../api/admin_api';
-import { Listenable } from '../../lib/listenable';
-import { Loadable } from '../../lib/loadable';
-import type { Controller } from '../../lib/use_controller';
 import type { AdminTopic, BankQuestion } from '../../models/admin';
+import { AdminController, AdminListController, type Notify } from './admin_actions';
 import { emptyAnswer, emptyVariation, questionBody, questionDraftOf, topicLabel, type QuestionDraft } from './admin_rules';
-import type { Notify } from './admin_users_controller';
 
 type BankApi = Pick<AdminApi, 'topics' | 'questions' | 'question' | 'deleteQuestion'>;
 
-export class QuestionBankController extends Listenable implements Controller {
+export class QuestionBankController extends AdminListController<BankQuestion> {
   topics: AdminTopic[] = [];
   filterTopicId: number | null = null;
-  readonly list: Loadable<BankQuestion[]>;
-  readonly busy = new Set<number>();
-  private open = false;
 
-  constructor(private readonly api: BankApi, private readonly notify: Notify) {
-    super();
-    this.list = new Loadable({
-      fetch: async () => {
-        const topics = await this.api.topics();
-        if (this.open) {
-          this.topics = topics;
-          this.notifyListeners();
-        }
-        return this.api.questions(this.filterTopicId);
-      },
-    });
+  constructor(private readonly api: BankApi, notify: Notify) {
+    super(notify, 'Ошибка: ');
   }
 
-  start(): void {
-    this.open = true;
-    void this.list.load();
-  }
-
-  dispose(): void {
-    this.open = false;
-    this.list.dispose();
-  }
-
-  reload(): Promise<void> {
-    return this.list.load();
+  protected override async fetch(): Promise<BankQuestion[]> {
+    const topics = await this.api.topics();
+    if (this.open) {
+      this.topics = topics;
+      this.notifyListeners();
+    }
+    return this.api.questions(this.filterTopicId);
   }
 
   /** Any chip, the selected one too, loads again. */
@@ -69,36 +48,26 @@ export class QuestionBankController extends Listenable implements Controller {
     }
   }
 
-  async delete(q: BankQuestion): Promise<void> {
-    if (this.busy.has(q.id)) return;
-    this.busy.add(q.id);
-    this.notifyListeners();
-    try {
+  delete(q: BankQuestion): Promise<void> {
+    return this.actions.row(q.id, async () => {
       await this.api.deleteQuestion(q.id);
       if (this.open) await this.list.load();
-    } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
-    } finally {
-      this.busy.delete(q.id);
-      if (this.open) this.notifyListeners();
-    }
+    });
   }
 }
 
-export class QuestionEditorController extends Listenable implements Controller {
+export class QuestionEditorController extends AdminController {
   draft: QuestionDraft;
-  saving = false;
-  private open = false;
 
   constructor(
     private readonly api: Pick<AdminApi, 'createQuestion' | 'editQuestion'>,
     readonly question: BankQuestion | null,
     readonly topics: readonly AdminTopic[],
     filterTopicId: number | null,
-    private readonly notify: Notify,
+    notify: Notify,
     private readonly close: (changed: boolean) => void,
   ) {
-    super();
+    super(notify, 'Ошибка: ');
     this.draft = questionDraftOf(question, filterTopicId);
   }
 
@@ -106,12 +75,8 @@ export class QuestionEditorController extends Listenable implements Controller {
     return this.question !== null;
   }
 
-  start(): void {
-    this.open = true;
-  }
-
-  dispose(): void {
-    this.open = false;
+  get saving(): boolean {
+    return this.actions.sending;
   }
 
   private change(d: Partial<QuestionDraft>): void {
@@ -174,24 +139,11 @@ export class QuestionEditorController extends Listenable implements Controller {
     this.change({ answers: this.draft.answers.filter((a) => a.key !== key) });
   }
 
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const checked = questionBody(this.draft);
-    if (checked.error !== undefined) {
-      this.notify.info(checked.error);
-      return;
-    }
-    this.saving = true;
-    this.notifyListeners();
-    try {
-      if (this.question) await this.api.editQuestion(this.question.id, checked.body);
-      else await this.api.createQuestion(checked.body);
+  save(): Promise<void> {
+    return this.actions.submit(questionBody(this.draft), async (body) => {
+      if (this.question) await this.api.editQuestion(this.question.id, body);
+      else await this.api.createQuestion(body);
       if (this.open) this.close(true);
-    } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
-    } finally {
-      this.saving = false;
-      if (this.open) this.notifyListeners();
-    }
+    });
   }
 }

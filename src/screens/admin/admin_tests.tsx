@@ -7,6 +7,7 @@ import {
 import { useMemo, useState } from 'react';
 import { adminApi } from '../../api/admin_api';
 import { useApi } from '../../app_context';
+import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { AdminTest } from '../../models/admin';
@@ -230,7 +231,7 @@ function Tests() {
   const askDelete = (t: AdminTest) => {
     void presentAlert({
       header: 'Удалить тест?',
-      message: `«${t.name}» будет удалён вместе со всеми попытками.`,
+      message: `«${sealBidi(t.name)}» будет удалён вместе со всеми попытками.`,
       cssClass: 'adm-alert',
       buttons: [{ text: 'Отмена', role: 'cancel' }, { text: 'Удалить', role: 'confirm', cssClass: 'adm-alert__danger' }],
       onDidDismiss: (e) => {

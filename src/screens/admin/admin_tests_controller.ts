@@ -1,74 +1,46 @@
 /** The test list with its row actions, the test editor with its topics, and the assignment sheet. */
 import type { AdminApi } from '../../api/admin_api';
-import { Listenable } from '../../lib/listenable';
-import { Loadable } from '../../lib/loadable';
-import type { Controller } from '../../lib/use_controller';
 import type { AdminGroup, AdminTest, AdminTopic, AdminUser } from '../../models/admin';
+import { AdminController, AdminListController, type Notify } from './admin_actions';
 import { assignBody, testBody, testFieldsOf, toggleChoice, topicLabel, type TestFields } from './admin_rules';
-import type { Notify } from './admin_users_controller';
 
-export class AdminTestsController extends Listenable implements Controller {
-  readonly list: Loadable<AdminTest[]>;
-  readonly busy = new Set<number>();
-  private open = false;
-
-  constructor(private readonly api: Pick<AdminApi, 'tests' | 'setTestActive' | 'deleteTest'>, private readonly notify: Notify) {
-    super();
-    this.list = new Loadable({ fetch: () => this.api.tests() });
+export class AdminTestsController extends AdminListController<AdminTest> {
+  constructor(private readonly api: Pick<AdminApi, 'tests' | 'setTestActive' | 'deleteTest'>, notify: Notify) {
+    super(notify, 'Ошибка: ');
   }
 
-  start(): void {
-    this.open = true;
-    void this.list.load();
-  }
-
-  dispose(): void {
-    this.open = false;
-    this.list.dispose();
-  }
-
-  reload(): Promise<void> {
-    return this.list.load();
+  protected override fetch(): Promise<AdminTest[]> {
+    return this.api.tests();
   }
 
   /** Sends the opposite of the row's flag; a row without one counts as inactive. */
   toggleActive(t: AdminTest): Promise<void> {
-    return this.guarded(t.id, () => this.api.setTestActive(t.id, !t.isActive));
+    return this.changeRow(t.id, () => this.api.setTestActive(t.id, !t.isActive));
   }
 
   delete(t: AdminTest): Promise<void> {
-    return this.guarded(t.id, () => this.api.deleteTest(t.id));
+    return this.changeRow(t.id, () => this.api.deleteTest(t.id));
   }
 
-  private async guarded(id: number, run: () => Promise<void>): Promise<void> {
-    if (this.busy.has(id)) return;
-    this.busy.add(id);
-    this.notifyListeners();
-    try {
+  private changeRow(id: number, run: () => Promise<void>): Promise<void> {
+    return this.actions.row(id, async () => {
       await run();
       if (this.open) await this.list.load();
-    } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
-    } finally {
-      this.busy.delete(id);
-      if (this.open) this.notifyListeners();
-    }
+    });
   }
 }
 
-export class TestEditorController extends Listenable implements Controller {
+export class TestEditorController extends AdminController {
   fields: TestFields;
   topics: AdminTopic[] = [];
-  saving = false;
-  private open = false;
 
   constructor(
     private readonly api: Pick<AdminApi, 'topics' | 'addTopic' | 'createTest' | 'editTest'>,
     readonly test: AdminTest | null,
-    private readonly notify: Notify,
+    notify: Notify,
     private readonly close: (changed: boolean) => void,
   ) {
-    super();
+    super(notify, 'Ошибка: ');
     this.fields = testFieldsOf(test);
   }
 
@@ -76,20 +48,13 @@ export class TestEditorController extends Listenable implements Controller {
     return this.test !== null;
   }
 
-  start(): void {
-    this.open = true;
-    this.api.topics().then(
-      (t) => {
-        if (!this.open) return;
-        this.topics = t;
-        this.notifyListeners();
-      },
-      () => {},
-    );
+  get saving(): boolean {
+    return this.actions.sending;
   }
 
-  dispose(): void {
-    this.open = false;
+  override start(): void {
+    super.start();
+    this.loadChoices(() => this.api.topics(), (t) => (this.topics = t));
   }
 
   set(change: Partial<TestFields>): void {
@@ -111,35 +76,22 @@ export class TestEditorController extends Listenable implements Controller {
       this.topics = [...this.topics, topic];
       this.set({ topicId: topic.id });
     } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
+      this.actions.failed(e);
     }
   }
 
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const checked = testBody(this.fields);
-    if (checked.error !== undefined) {
-      this.notify.info(checked.error);
-      return;
-    }
-    this.saving = true;
-    this.notifyListeners();
-    try {
-      if (this.test) await this.api.editTest(this.test.id, checked.body);
-      else await this.api.createTest(checked.body);
+  save(): Promise<void> {
+    return this.actions.submit(testBody(this.fields), async (body) => {
+      if (this.test) await this.api.editTest(this.test.id, body);
+      else await this.api.createTest(body);
       if (this.open) this.close(true);
-    } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
-    } finally {
-      this.saving = false;
-      if (this.open) this.notifyListeners();
-    }
+    });
   }
 }
 
 export type Target = 'user' | 'group';
 
-export class AssignController extends Listenable implements Controller {
+export class AssignController extends AdminController {
   target: Target = 'user';
   selected: number[] = [];
   deadline: Date | null = null;
@@ -147,25 +99,23 @@ export class AssignController extends Listenable implements Controller {
   users: AdminUser[] = [];
   groups: AdminGroup[] = [];
   loading = true;
-  submitting = false;
-  private open = false;
 
   constructor(
     private readonly api: Pick<AdminApi, 'allUsers' | 'groups' | 'assign'>,
     readonly test: AdminTest,
-    private readonly notify: Notify,
+    notify: Notify,
     private readonly close: (changed: boolean) => void,
   ) {
-    super();
+    super(notify, 'Ошибка: ');
   }
 
-  start(): void {
-    this.open = true;
+  get submitting(): boolean {
+    return this.actions.sending;
+  }
+
+  override start(): void {
+    super.start();
     void this.load();
-  }
-
-  dispose(): void {
-    this.open = false;
   }
 
   private async load(): Promise<void> {
@@ -205,25 +155,12 @@ export class AssignController extends Listenable implements Controller {
     this.notifyListeners();
   }
 
-  async submit(): Promise<void> {
-    if (this.submitting) return;
-    const checked = assignBody(this.target, this.selected, this.deadline, this.attempts);
-    if (checked.error !== undefined) {
-      this.notify.info(checked.error);
-      return;
-    }
-    this.submitting = true;
-    this.notifyListeners();
-    try {
-      await this.api.assign(this.test.id, checked.body);
+  submit(): Promise<void> {
+    return this.actions.submit(assignBody(this.target, this.selected, this.deadline, this.attempts), async (body) => {
+      await this.api.assign(this.test.id, body);
       if (!this.open) return;
-      this.notify.info('Назначено: ' + checked.body.target_ids.length);
+      this.notify.info('Назначено: ' + body.target_ids.length);
       this.close(true);
-    } catch (e) {
-      if (this.open) this.notify.error('Ошибка: ' + this.notify.describe(e));
-    } finally {
-      this.submitting = false;
-      if (this.open) this.notifyListeners();
-    }
+    });
   }
 }

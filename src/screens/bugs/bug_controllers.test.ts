@@ -240,6 +240,18 @@ describe('the report form', () => {
     expect(t.done).toEqual([]);
   });
 
+  it('gallery and camera pictures are asked for at most 1600 px wide with quality 85; files as they are', async () => {
+    const blob = new Blob(['x']);
+    const asked: unknown[] = [];
+    const t = make(null, {
+      pickImages: async (scale) => (asked.push(['gallery', scale]), [{ blob, name: 'IMG_1.jpg' }]),
+      takePhoto: async (w, q) => (asked.push(['camera', w, q]), { blob, name: 'photo.jpg' }),
+    });
+    await t.c.pickGallery();
+    await t.c.pickCamera();
+    expect(asked).toEqual([['gallery', { maxWidth: 1600, quality: 0.85 }], ['camera', 1600, 0.85]]);
+  });
+
   it('picked files: pictures by extension, removing keeps the order, the gallery counts as pictures', async () => {
     const blob = new Blob(['x']);
     const t = make(null, {

@@ -8,6 +8,7 @@ import { useListenable } from '../../lib/use_listenable';
 import type { BugAttachment, BugReport } from '../../models/bug_report';
 import { openExternal } from '../../platform/browser';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
 import { LoadView } from '../../widgets/load_view';
 import { openImageViewer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -81,7 +82,16 @@ function Head({ report, c }: { report: BugReport; c: BugDetailController }) {
         {staff ? <StatusSwitch report={report} c={c} /> : <StatusPill status={report.status} label={report.statusLabel} />}
       </div>
       <div className="bug-head__desc" data-testid="bugs.description-text">{report.description}</div>
-      <div className="bug-head__date" data-testid="bugs.head-date">{staff && report.reporter ? `${report.reporter.name} · ${date}` : date}</div>
+      <div className="bug-head__date" data-testid="bugs.head-date">
+        {staff && report.reporter ? (
+          <>
+            <Isolated>{report.reporter.name}</Isolated>
+            {` · ${date}`}
+          </>
+        ) : (
+          date
+        )}
+      </div>
       {report.attachments.length > 0 && (
         <>
           <div className="bug-head__att-title" data-testid="bugs.attachments-title">СКРИНШОТЫ · {report.attachments.length}</div>

@@ -81,8 +81,8 @@ export function BugFormScreen({ from }: { from: string | null }) {
           device: deviceInfo,
           isDark: () => services.theme.brightness() === 'dark',
         },
-        pickImages: () => imagePicker.pickImages(),
-        takePhoto: (w) => filePicker.takePhoto(w),
+        pickImages: (scale) => imagePicker.pickImages(scale),
+        takePhoto: (w, q) => filePicker.takePhoto(w, q),
         pickFiles: async () => (await chooseFiles({ multiple: true })).map((f) => ({ blob: f, name: f.name || 'file' })),
         notify: (text, tone) => showMessageBar(text, { tone }),
         done: (id) => {

@@ -6,19 +6,22 @@ import type { BugsApi, NewBugReport } from '../../api/bugs_api';
 import { Listenable } from '../../lib/listenable';
 import type { BugSection } from '../../models/bug_report';
 import type { PickedFile } from '../../platform/file_picker';
+import type { ImageScale } from '../../platform/image_picker';
 import { sendErrorText } from './bug_errors';
 import { addNotice, addPicked, isImageName, type Picked } from './bug_files';
 import { autoMeta, jsonEncode, type MetaSources } from './bug_meta';
 
-/** Gallery and camera pictures are scaled to this width. */
+/** Gallery and camera pictures are scaled to this width, as JPEG of this quality. */
 export const PICTURE_MAX_WIDTH = 1600;
+export const PICTURE_QUALITY = 0.85;
+const PICTURE_SCALE: ImageScale = { maxWidth: PICTURE_MAX_WIDTH, quality: PICTURE_QUALITY };
 export const DEFAULT_SECTION = 'mobile';
 
 export interface BugFormDeps {
   api: Pick<BugsApi, 'sections' | 'create'>;
   meta: MetaSources;
-  pickImages: () => Promise<PickedFile[]>;
-  takePhoto: (maxWidth: number) => Promise<PickedFile | null>;
+  pickImages: (scale: ImageScale) => Promise<PickedFile[]>;
+  takePhoto: (maxWidth: number, quality: number) => Promise<PickedFile | null>;
   pickFiles: () => Promise<PickedFile[]>;
   notify: (text: string, tone: 'warning' | 'error' | 'plain') => void;
   /** Closes the page with true, then opens the new report when its id is known. */
@@ -75,12 +78,12 @@ export class BugFormController extends Listenable {
   }
 
   async pickGallery(): Promise<void> {
-    const got = await this.deps.pickImages();
+    const got = await this.deps.pickImages(PICTURE_SCALE);
     this.add(got.map((f) => ({ blob: f.blob, name: f.name, isImage: true })));
   }
 
   async pickCamera(): Promise<void> {
-    const got = await this.deps.takePhoto(PICTURE_MAX_WIDTH);
+    const got = await this.deps.takePhoto(PICTURE_MAX_WIDTH, PICTURE_QUALITY);
     if (got) this.add([{ blob: got.blob, name: got.name, isImage: true }]);
   }
 

@@ -1,6 +1,10 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { CalendarApi } from '../../api/calendar_api';
+import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import type { CalendarLists, EventsAnswer } from '../../models/calendar';
+import { RtEvent } from '../../services/rt_frames';
+import type { RtHandler, RtSource } from '../../services/realtime_service';
+import { RT } from '../../services/rt_types';
 import { CalendarController, type CalendarDeps } from './calendar_controller';
 
 interface Pending<T> {
@@ -22,7 +26,17 @@ function refused(status: number, data: unknown): AxiosError {
   return new AxiosError('refused', 'ERR_BAD_REQUEST', undefined, null, { status, statusText: '', headers, config: { headers }, data });
 }
 
-function setup(over: Partial<CalendarApi> = {}, eventId: number | null = null) {
+function sharingFake(over: Partial<CalendarSharingApi> = {}): CalendarSharingApi {
+  const none = vi.fn(async () => null);
+  return {
+    createCalendar: vi.fn(async () => {}), updateCalendar: vi.fn(async () => {}), deleteCalendar: vi.fn(async () => {}),
+    members: none, addMember: none, removeMember: none, searchPeople: vi.fn(async () => ({ users: [], groups: [] })),
+    attendees: none, invite: none, removeAttendee: none, rsvp: none, searchEvents: vi.fn(async () => []),
+    ...over,
+  };
+}
+
+function setup(over: Partial<CalendarApi> = {}, eventId: number | null = null, extra: Partial<CalendarDeps> = {}) {
   const eventsAsked: { query: Record<string, string>; p: Pending<EventsAnswer> }[] = [];
   const api: CalendarApi = {
     calendars: vi.fn(async () => LISTS),
@@ -37,7 +51,11 @@ function setup(over: Partial<CalendarApi> = {}, eventId: number | null = null) {
     remove: vi.fn(async () => {}),
     ...over,
   };
-  const deps: CalendarDeps = { api, toast: vi.fn(), warn: vi.fn(), push: vi.fn(), taskPath: (id) => `/tasks/${id}`, now: () => new Date(2026, 2, 10, 12) };
+  const deps: CalendarDeps = {
+    api, toast: vi.fn(), warn: vi.fn(), push: vi.fn(), taskPath: (id) => `/tasks/${id}`, now: () => new Date(2026, 2, 10, 12),
+    sharing: sharingFake(), me: () => ({ id: 1, fullName: 'Анна Смирнова' }), confirm: vi.fn(async () => true), exportIcs: vi.fn(async () => 'opened' as const),
+    ...extra,
+  };
   const ctl = new CalendarController(deps, eventId);
   const answerAll = () => eventsAsked.splice(0).forEach((a) => a.p.resolve(answer('ok')));
   return { ctl, api, deps, eventsAsked, answerAll };
@@ -82,6 +100,27 @@ describe('loading the events', () => {
     expect(ctl.selectedCalendarId).toBeNull();
     expect(eventsAsked.at(-1)!.query.calendar_id).toBeUndefined();
     expect(eventsAsked.at(-1)!.query.show_tasks).toBe('1');
+  });
+
+  it('a first load that failed while offline is asked again when the stream reconnects, and no more after dispose', async () => {
+    const handlers = new Set<RtHandler>();
+    const events: RtSource = { subscribe: (h) => (handlers.add(h), () => handlers.delete(h)) };
+    const calendars = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(LISTS);
+    const { ctl, eventsAsked } = setup({ calendars }, null, { events });
+    ctl.start();
+    eventsAsked[0].p.reject(new Error('offline'));
+    await flush();
+    expect([ctl.events.state, ctl.calendars.state]).toEqual(['failed', 'failed']);
+    handlers.forEach((h) => h(new RtEvent(5, RT.message, '2')));
+    expect(eventsAsked).toHaveLength(1);
+    handlers.forEach((h) => h(RtEvent.connect()));
+    expect(ctl.events.state).toBe('loading');
+    eventsAsked[1].p.resolve(answer('back'));
+    await flush();
+    expect(ctl.eventList[0].title).toBe('back');
+    expect(ctl.calendars.data).toEqual(LISTS);
+    ctl.dispose();
+    expect(handlers.size).toBe(0);
   });
 });
 
@@ -168,5 +207,93 @@ describe('deleting', () => {
     const { ctl, deps } = setup({ remove: vi.fn(async () => Promise.reject(refused(500, {}))) });
     await ctl.deleteEvent({ id: 5 });
     expect(deps.toast).toHaveBeenCalledWith('Ошибка', 'danger');
+  });
+});
+
+describe('calendar management', () => {
+  it('a save that succeeds after its sheet was closed still reloads the calendars and the events, without a toast', async () => {
+    const [savedP, saved] = deferred<void>();
+    const sharing = sharingFake({ createCalendar: vi.fn(() => savedP) });
+    const { ctl, api, deps, answerAll } = setup({}, null, { sharing });
+    ctl.start();
+    answerAll();
+    await flush();
+    ctl.openCalendarForm();
+    const done = ctl.saveCalendar({ name: 'Маркетинг', description: '', color: '#7C5CF2' });
+    ctl.closeCalendarForm();
+    const before = [(api.calendars as ReturnType<typeof vi.fn>).mock.calls.length, (api.events as ReturnType<typeof vi.fn>).mock.calls.length];
+    saved.resolve();
+    await flush();
+    answerAll();
+    expect(await done).toBe(true);
+    expect((api.calendars as ReturnType<typeof vi.fn>).mock.calls.length).toBe(before[0] + 1);
+    expect((api.events as ReturnType<typeof vi.fn>).mock.calls.length).toBe(before[1] + 1);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a failed save keeps the form and says so', async () => {
+    const sharing = sharingFake({ updateCalendar: vi.fn(async () => Promise.reject(refused(403, {}))) });
+    const { ctl, deps } = setup({}, null, { sharing });
+    ctl.openCalendarForm({ id: 7, name: 'Старое' });
+    expect(await ctl.saveCalendar({ name: 'Новое', description: '', color: '#7C5CF2' })).toBe(false);
+    expect(sharing.updateCalendar).toHaveBeenCalledWith(7, { name: 'Новое', description: '', color: '#7C5CF2' });
+    expect(ctl.calendarForm).not.toBeNull();
+    expect(deps.toast).toHaveBeenCalledWith('Ошибка сохранения', 'danger');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the own calendar', refused(400, { error: 'cannot_delete_personal' }), 'Личный календарь нельзя удалить'],
+    ['a refusal', refused(403, { error: 'forbidden' }), 'Не удалось удалить (возможно нет прав)'],
+    ['anything else', new Error('boom'), 'Ошибка'],
+  ])('a failed deletion of %s says so and keeps the selection', async (_name, error, text) => {
+    const sharing = sharingFake({ deleteCalendar: vi.fn(async () => Promise.reject(error)) });
+    const { ctl, deps } = setup({}, null, { sharing });
+    ctl.selectTab(1);
+    ctl.openCalendar(7);
+    await ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
+    expect(ctl.selectedCalendarId).toBe(7);
+  });
+
+  it('a deletion asks first; the opened calendar is closed after it, and "Отмена" deletes nothing', async () => {
+    const confirm = vi.fn(async () => false);
+    const sharing = sharingFake();
+    const { ctl, deps, answerAll } = setup({}, null, { sharing, confirm });
+    ctl.selectTab(1);
+    ctl.openCalendar(7);
+    await ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    expect(confirm).toHaveBeenCalledWith({ title: 'Удалить календарь?', text: '«Маркетинг» и все его события будут удалены.', confirm: 'Удалить', destructive: true });
+    expect(sharing.deleteCalendar).not.toHaveBeenCalled();
+    confirm.mockResolvedValue(true);
+    const done = ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    await flush();
+    answerAll();
+    await done;
+    expect(sharing.deleteCalendar).toHaveBeenCalledWith(7);
+    expect(ctl.selectedCalendarId).toBeNull();
+    expect(deps.toast).toHaveBeenCalledWith('Календарь удалён', 'success');
+  });
+
+  it.each<[string, () => Promise<'opened' | 'not_opened'>, string | null]>([
+    ['opened', async () => 'opened', null],
+    ['not opened', async () => 'not_opened', 'Файл сохранён, но открыть его не удалось'],
+    ['failed', async () => Promise.reject(new Error('403')), 'Не удалось выгрузить календарь'],
+  ])('an export that was %s', async (_name, exportIcs, text) => {
+    const { ctl, deps } = setup({}, null, { exportIcs: vi.fn(exportIcs) });
+    await ctl.exportIcs({ id: 101 });
+    expect((deps.toast as ReturnType<typeof vi.fn>).mock.calls).toEqual([['Готовим файл календаря…', 'success'], ...(text ? [[text, 'danger']] : [])]);
+  });
+
+  it('a found event moves to its month and day, reloads there, then opens its sheet', async () => {
+    const { ctl, eventsAsked } = setup();
+    ctl.selectTab(1);
+    ctl.openCalendar(1);
+    const done = ctl.openFound({ id: 9, title: 'Обзор', start: '2026-05-20T11:00:00' });
+    expect(ctl.detail).toBeNull();
+    expect([ctl.month.getMonth(), ctl.selectedDay?.getDate(), ctl.tab, ctl.selectedCalendarId]).toEqual([4, 20, 1, 1]);
+    expect(eventsAsked.at(-1)!.query).toMatchObject({ calendar_id: '1', start: '2026-04-24T00:00:00' });
+    eventsAsked.at(-1)!.p.resolve(answer('May'));
+    await done;
+    expect(ctl.detail?.title).toBe('Обзор');
   });
 });

@@ -4,15 +4,20 @@
  */
 import type { CalendarApi } from '../../api/calendar_api';
 import { refusalOf } from '../../api/calendar_api';
+import { isRequestError } from '../../api/api_client';
+import type { CalendarFields, CalendarSharingApi } from '../../api/calendar_sharing_api';
 import type { JsonMap } from '../../lib/json';
 import { parseIsoDate } from '../../lib/json';
 import { Listenable } from '../../lib/listenable';
 import { Loadable } from '../../lib/loadable';
+import type { RtSource } from '../../services/realtime_service';
+import { calendarLiveAction } from './calendar_live';
 import type { Controller } from '../../lib/use_controller';
 import {
   apiEventId, editableCalendars, eventsQuery, HOLIDAY_CALENDAR_ID, isTaskDeadline, saveFailure,
   type CalendarLists, type CalendarMap, type CalEvent, type EventsAnswer,
 } from '../../models/calendar';
+import { isOwnerOf } from '../../models/calendar_sharing';
 
 export type ToastKind = 'success' | 'danger' | 'plain';
 
@@ -23,7 +28,25 @@ export interface CalendarDeps {
   warn: (text: string) => void;
   push: (path: string) => void;
   taskPath: (id: number) => string;
+  sharing: CalendarSharingApi;
+  /** The signed-in user, for the ownership hint. */
+  me: () => { id: number; fullName: string } | null;
+  confirm: (o: { title: string; text: string; confirm: string; destructive: boolean }) => Promise<boolean>;
+  /** Downloads the calendar's .ics file and hands it on; rejects when it could not. */
+  exportIcs: (id: number) => Promise<'opened' | 'not_opened'>;
+  /** The stream, to reload after a reconnect. */
+  events?: RtSource;
   now?: () => Date;
+}
+
+export interface CalendarMenuState {
+  cal: CalendarMap;
+  personal: boolean;
+}
+
+export interface CalendarFormState {
+  /** The calendar edited, or null for a new one. */
+  cal: CalendarMap | null;
 }
 
 export interface FormState {
@@ -59,10 +82,16 @@ export class CalendarController extends Listenable implements Controller {
   form: FormState | null = null;
   conflict: ConflictState | null = null;
   confirmDelete: ConfirmState | null = null;
+  agendaView = false;
+  menu: CalendarMenuState | null = null;
+  calendarForm: CalendarFormState | null = null;
+  members: { id: number; name: string } | null = null;
+  searchOpen = false;
 
   private readonly deps: CalendarDeps;
   private readonly eventId: number | null;
   private disposed = false;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(deps: CalendarDeps, eventId: number | null) {
     super();
@@ -74,7 +103,7 @@ export class CalendarController extends Listenable implements Controller {
     this.events = new Loadable({
       fetch: () => {
         const id = this.selectedCalendarId;
-        const query = eventsQuery({ month: this.month, agenda: false, calendarId: id, personalTab: this.tab === 0 }, this.now());
+        const query = eventsQuery({ month: this.month, agenda: this.agendaView, calendarId: id, personalTab: this.tab === 0 }, this.now());
         return deps.api.events(query, id === HOLIDAY_CALENDAR_ID ? 'cn' : 'ru');
       },
     });
@@ -83,6 +112,9 @@ export class CalendarController extends Listenable implements Controller {
   start(): void {
     const lists = this.calendars.load();
     void this.events.load();
+    this.unsubscribe = this.deps.events?.subscribe((e) => {
+      if (calendarLiveAction(e).kind === 'reload') this.reloadAfterReconnect();
+    }) ?? null;
     if (this.eventId !== null) {
       const id = this.eventId;
       // The tab of a linked event depends on the calendars, so they come first.
@@ -92,6 +124,8 @@ export class CalendarController extends Listenable implements Controller {
 
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.calendars.dispose();
     this.events.dispose();
   }
@@ -120,6 +154,14 @@ export class CalendarController extends Listenable implements Controller {
     return this.events.load();
   }
 
+  /** A load that failed while the connection was gone is asked again; what is shown refreshes in place. */
+  private reloadAfterReconnect(): void {
+    if (this.calendars.state === 'failed') void this.calendars.load();
+    else void this.calendars.refresh();
+    if (this.events.state === 'failed') void this.events.load();
+    else void this.events.refresh();
+  }
+
   // ---- navigation of the month and the tabs
 
   stepMonth(delta: number): void {
@@ -132,6 +174,12 @@ export class CalendarController extends Listenable implements Controller {
     const now = this.now();
     this.month = new Date(now.getFullYear(), now.getMonth(), 1);
     this.selectedDay = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    this.changed();
+    void this.loadEvents();
+  }
+
+  toggleView(): void {
+    this.agendaView = !this.agendaView;
     this.changed();
     void this.loadEvents();
   }
@@ -271,6 +319,161 @@ export class CalendarController extends Listenable implements Controller {
     }
     void this.loadEvents();
     if (!this.disposed) this.deps.toast('Событие удалено', 'success');
+  }
+
+  // ---- calendar management
+
+  /** For the sheets, which make their own requests. */
+  get sharing(): CalendarSharingApi {
+    return this.deps.sharing;
+  }
+
+  get meId(): number | null {
+    return this.deps.me()?.id ?? null;
+  }
+
+  toast(text: string, kind: ToastKind): void {
+    if (!this.disposed) this.deps.toast(text, kind);
+  }
+
+  isOwner(cal: CalendarMap): boolean {
+    return isOwnerOf(cal, this.deps.me());
+  }
+
+  private async reloadAll(): Promise<void> {
+    await this.calendars.refresh();
+    await this.loadEvents();
+  }
+
+  openCalendarMenu(cal: CalendarMap, personal = false): void {
+    this.menu = { cal, personal };
+    this.changed();
+  }
+
+  closeMenu(): void {
+    if (this.menu === null) return;
+    this.menu = null;
+    this.changed();
+  }
+
+  openCalendarForm(cal: CalendarMap | null = null): void {
+    this.menu = null;
+    this.calendarForm = { cal };
+    this.changed();
+  }
+
+  closeCalendarForm(): void {
+    if (this.calendarForm === null) return;
+    this.calendarForm = null;
+    this.changed();
+  }
+
+  /**
+   * Saves the form; true when the server took it. A save that succeeds after its sheet was closed
+   * still reloads the screen (the change is on the server), without a toast.
+   */
+  async saveCalendar(fields: CalendarFields): Promise<boolean> {
+    const form = this.calendarForm;
+    if (form === null) return false;
+    const id = form.cal && Number.isSafeInteger(form.cal.id) ? (form.cal.id as number) : null;
+    try {
+      if (form.cal === null) await this.deps.sharing.createCalendar(fields);
+      else if (id !== null) await this.deps.sharing.updateCalendar(id, fields);
+      else throw new Error('calendar without an id');
+    } catch {
+      if (!this.disposed && this.calendarForm === form) this.deps.toast('Ошибка сохранения', 'danger');
+      return false;
+    }
+    if (this.disposed) return true;
+    if (this.calendarForm === form) {
+      this.calendarForm = null;
+      this.changed();
+      this.deps.toast(form.cal === null ? 'Календарь создан' : 'Сохранено', 'success');
+    }
+    await this.reloadAll();
+    return true;
+  }
+
+  async deleteCalendar(cal: CalendarMap): Promise<void> {
+    this.menu = null;
+    this.changed();
+    if (!Number.isSafeInteger(cal.id)) return;
+    const id = cal.id as number;
+    const name = typeof cal.name === 'string' ? cal.name : '';
+    const yes = await this.deps.confirm({ title: 'Удалить календарь?', text: `«${name}» и все его события будут удалены.`, confirm: 'Удалить', destructive: true });
+    if (!yes || this.disposed) return;
+    try {
+      await this.deps.sharing.deleteCalendar(id);
+    } catch (e) {
+      if (this.disposed) return;
+      const r = refusalOf(e);
+      const code = r.body !== null && typeof r.body === 'object' ? (r.body as { error?: unknown }).error : undefined;
+      if (code === 'cannot_delete_personal') this.deps.toast('Личный календарь нельзя удалить', 'danger');
+      else if (isRequestError(e)) this.deps.toast('Не удалось удалить (возможно нет прав)', 'danger');
+      else this.deps.toast('Ошибка', 'danger');
+      return;
+    }
+    if (this.selectedCalendarId === id) {
+      this.selectedCalendarId = null;
+      this.changed();
+    }
+    await this.reloadAll();
+    if (!this.disposed) this.deps.toast('Календарь удалён', 'success');
+  }
+
+  async exportIcs(cal: CalendarMap): Promise<void> {
+    this.menu = null;
+    this.changed();
+    if (!Number.isSafeInteger(cal.id)) return;
+    this.deps.toast('Готовим файл календаря…', 'success');
+    let result: 'opened' | 'not_opened';
+    try {
+      result = await this.deps.exportIcs(cal.id as number);
+    } catch {
+      if (!this.disposed) this.deps.toast('Не удалось выгрузить календарь', 'danger');
+      return;
+    }
+    if (result === 'not_opened' && !this.disposed) this.deps.toast('Файл сохранён, но открыть его не удалось', 'danger');
+  }
+
+  openMembers(cal: CalendarMap): void {
+    this.menu = null;
+    if (Number.isSafeInteger(cal.id)) this.members = { id: cal.id as number, name: typeof cal.name === 'string' ? cal.name : '' };
+    this.changed();
+  }
+
+  closeMembers(): void {
+    if (this.members === null) return;
+    this.members = null;
+    this.changed();
+  }
+
+  // ---- the event search
+
+  openSearch(): void {
+    this.searchOpen = true;
+    this.changed();
+  }
+
+  closeSearch(): void {
+    if (!this.searchOpen) return;
+    this.searchOpen = false;
+    this.changed();
+  }
+
+  /** A found event: its month and day are shown and reloaded (tab and calendar kept), then its sheet. */
+  async openFound(ev: CalEvent): Promise<void> {
+    this.searchOpen = false;
+    this.changed();
+    const start = typeof ev.start === 'string' ? parseIsoDate(ev.start) : null;
+    if (start) {
+      this.month = new Date(start.getFullYear(), start.getMonth(), 1);
+      this.selectedDay = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+      this.changed();
+      await this.loadEvents();
+    }
+    if (this.disposed) return;
+    this.showEvent(ev);
   }
 
   /** Shows a linked event: its month and day, its calendar's tab, then its sheet. */

@@ -3,26 +3,30 @@
  * the event sheets. State and rules live in CalendarController.
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { add, arrowBack } from 'ionicons/icons';
+import { add, calendarOutline, listOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type PointerEvent } from 'react';
 import { calendarApi } from '../../api/calendar_api';
+import { calendarSharingApi } from '../../api/calendar_sharing_api';
 import { useServices } from '../../app_context';
 import { localDayKey } from '../../lib/dates';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import { eventsOfDay, parseColor, todayAndFuture, DEFAULT_COLOR } from '../../models/calendar';
+import { eventsOfDay, todayAndFuture } from '../../models/calendar';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { SwipeTracker, useMainShellScope } from '../../widgets/main_shell';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
+import { AgendaList } from './agenda_list';
 import { CalendarController } from './calendar_controller';
+import { PublicTab } from './public_tab';
 import { showToastGlobal } from './calendar_toast';
 import { EventList, MonthGrid } from './month_grid';
 import './calendar.css';
 
 // The sheets load on demand; the screen itself is a tab root and comes with the app.
 const CalendarSheets = lazy(() => import('./calendar_screens').then((m) => ({ default: m.CalendarSheets })));
+const onDemand = () => import('./calendar_screens');
 
 const CHAT_BRANCH = 1;
 const PROFILE_BRANCH = 4;
@@ -35,9 +39,17 @@ function Spinner() {
   );
 }
 
-function MonthAndDay({ ctl }: { ctl: CalendarController }) {
+/** The month grid with the day's events under it, or the agenda. The public tab lists the whole period when no day is picked. */
+function MonthAndDay({ ctl, wholePeriod = false }: { ctl: CalendarController; wholePeriod?: boolean }) {
   const events = ctl.eventList;
-  const shown = ctl.selectedDay ? eventsOfDay(events, ctl.selectedDay) : todayAndFuture(events, new Date());
+  if (ctl.agendaView) {
+    return (
+      <LoadView source={ctl.events} skeleton={<Spinner />} errorText="Не удалось загрузить события" empty={<AgendaList events={[]} onTap={() => {}} />}>
+        {() => <AgendaList events={events} onTap={(ev) => ctl.showEvent(ev)} />}
+      </LoadView>
+    );
+  }
+  const shown = ctl.selectedDay ? eventsOfDay(events, ctl.selectedDay) : wholePeriod ? events : todayAndFuture(events, new Date());
   return (
     <>
       <MonthGrid
@@ -50,46 +62,11 @@ function MonthAndDay({ ctl }: { ctl: CalendarController }) {
         onDayLongPress={(d) => ctl.openNew(localDayKey(d))}
       />
       <div className="cal-divider" />
-      {/* A failed load keeps what was shown; with nothing shown yet the day is empty. */}
-      <LoadView source={ctl.events} skeleton={<Spinner />} failure="empty" empty={<EventList events={[]} onTap={() => {}} />}>
+      {/* A failed load keeps what was shown; with nothing shown yet it says so ("Нет событий" would be untrue). */}
+      <LoadView source={ctl.events} skeleton={<Spinner />} errorText="Не удалось загрузить события" empty={<EventList events={[]} onTap={() => {}} />}>
         {() => <EventList events={shown} onTap={(ev) => ctl.showEvent(ev)} />}
       </LoadView>
     </>
-  );
-}
-
-/** The public tab: the calendars offered, or the one opened with its grid. */
-function PublicTab({ ctl }: { ctl: CalendarController }) {
-  const { public: pub, shared, holidays } = ctl.lists;
-  if (ctl.selectedCalendarId !== null) {
-    const cal = [...pub, ...shared, ...holidays].find((c) => c.id === ctl.selectedCalendarId);
-    return (
-      <>
-        <button type="button" className="cal-back-bar" onClick={() => ctl.openCalendar(null)}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-          {String(cal?.name ?? '')}
-        </button>
-        <MonthAndDay ctl={ctl} />
-      </>
-    );
-  }
-  const all = [...pub, ...shared, ...holidays];
-  return (
-    <LoadView source={ctl.calendars} skeleton={<Spinner />} failure="empty" isEmpty={() => all.length === 0} empty={null}>
-      {() => (
-        <div className="cal-list">
-          {all.map((c) => (
-            <button key={String(c.id)} type="button" className="cal-row" data-testid="calendar.calendar-card" onClick={() => ctl.openCalendar(c.id as number)}>
-              <span className="cal-row__bar" style={{ background: parseColor(c.color ?? DEFAULT_COLOR) }} />
-              <span className="cal-row__main">
-                <span className="cal-row__title">{String(c.name ?? '')}</span>
-                <span className="cal-row__meta">{String(c.owner_name ?? '')}</span>
-              </span>
-            </button>
-          ))}
-        </div>
-      )}
-    </LoadView>
   );
 }
 
@@ -104,6 +81,14 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
           warn: (text) => showMessageBar(text, { tone: 'warning' }),
           push: (path) => void appRouter.push(path),
           taskPath: paths.task,
+          sharing: calendarSharingApi(services.api),
+          me: () => {
+            const u = services.auth.user;
+            return u ? { id: u.id, fullName: u.fullName } : null;
+          },
+          confirm: (o) => onDemand().then((m) => m.showConfirmDialog(o)),
+          exportIcs: (id) => onDemand().then((m) => m.exportCalendarIcs(id, () => services.api.token)),
+          events: services.realtime,
         },
         eventId,
       ),
@@ -144,7 +129,10 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
   };
 
   const canCreate = ctl.canCreateInSelected;
-  const anySheet = ctl.detail !== null || ctl.form !== null || ctl.conflict !== null || ctl.confirmDelete !== null;
+  const anySheet =
+    ctl.detail !== null || ctl.form !== null || ctl.conflict !== null || ctl.confirmDelete !== null ||
+    ctl.menu !== null || ctl.calendarForm !== null || ctl.members !== null || ctl.searchOpen;
+  const personal = ctl.lists.personal;
   const [sheetsWanted, setSheetsWanted] = useState(false);
   if (anySheet && !sheetsWanted) setSheetsWanted(true);
   return (
@@ -156,7 +144,30 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
             <IonBackButton text="" aria-label="Назад" />
           </IonButtons>
           <h1 className="cal-title">Календарь</h1>
+          <button type="button" className="cal-icon-btn" title="Поиск событий" aria-label="Поиск событий" onClick={() => ctl.openSearch()}>
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="cal-icon-btn"
+            title={ctl.agendaView ? 'Вид: Месяц' : 'Вид: Повестка'}
+            aria-label={ctl.agendaView ? 'Вид: Месяц' : 'Вид: Повестка'}
+            onClick={() => ctl.toggleView()}
+          >
+            <IonIcon icon={ctl.agendaView ? calendarOutline : listOutline} aria-hidden="true" />
+          </button>
           <button type="button" className="cal-text-btn" onClick={() => ctl.goToday()}>Сегодня</button>
+          {ctl.tab === 0 && personal && (
+            <button
+              type="button"
+              className="cal-icon-btn"
+              title="Календарь: участники, экспорт"
+              aria-label="Календарь: участники, экспорт"
+              onClick={() => ctl.openCalendarMenu(personal, true)}
+            >
+              <IonIcon icon={peopleOutline} aria-hidden="true" />
+            </button>
+          )}
           <button
             type="button"
             className={'cal-icon-btn' + (canCreate ? ' cal-icon-btn--accent' : '')}
@@ -190,7 +201,7 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
           </IonRefresher>
         )}
         <div className="cal-body" {...swipe}>
-          {ctl.tab === 0 ? <MonthAndDay ctl={ctl} /> : <PublicTab ctl={ctl} />}
+          {ctl.tab === 0 ? <MonthAndDay ctl={ctl} /> : <PublicTab ctl={ctl} spinner={<Spinner />} opened={<MonthAndDay ctl={ctl} wholePeriod />} />}
         </div>
       </IonContent>
       {/* The sheets' code comes when the first one opens, and stays. */}

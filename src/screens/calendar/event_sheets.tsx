@@ -13,9 +13,11 @@ import {
   type CalEvent, type EventDraft,
 } from '../../models/calendar';
 import { useListenable } from '../../lib/use_listenable';
+import { AttendeesSection } from './attendees_section';
 import type { CalendarController, ConflictState, FormState } from './calendar_controller';
+import { CalendarFormSheet, CalendarMenuSheet, EventSearchSheet, MembersSheet } from './manage_sheets';
 
-function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
+export function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
   return (
     <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={1} breakpoints={[0, 1]} className="cal-sheet-modal">
       <div className="cal-sheet" data-testid={testId}>{children}</div>
@@ -32,12 +34,14 @@ function DetailRow({ icon, text, testId }: { icon: string; text: string; testId?
   );
 }
 
-export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask }: {
+export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask, footer }: {
   event: CalEvent | null;
   onClose: () => void;
   onEdit: (ev: CalEvent) => void;
   onDelete: (ev: CalEvent) => void;
   onOpenTask: (ev: CalEvent) => void;
+  /** The attendees of an event with a server id (not a task deadline): given that id. */
+  footer?: (apiId: number, ev: CalEvent) => ReactNode;
 }) {
   const ev = event ?? {};
   // An item without a server id (a task deadline) can be neither changed nor deleted here.
@@ -73,6 +77,12 @@ export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask 
           <IonIcon icon={listOutline} aria-hidden="true" />
           Открыть задачу
         </button>
+      )}
+      {event !== null && footer && apiEventId(ev) !== null && !isTaskDeadline(ev) && (
+        <>
+          <div className="cal-divider" />
+          {footer(apiEventId(ev) as number, ev)}
+        </>
       )}
     </Sheet>
   );
@@ -291,10 +301,17 @@ export function CalendarSheets({ ctl }: { ctl: CalendarController }) {
         onEdit={(ev) => void ctl.openEdit(ev)}
         onDelete={(ev) => void ctl.deleteEvent(ev)}
         onOpenTask={(ev) => ctl.openTask(ev)}
+        footer={(id, ev) => (
+          <AttendeesSection key={id} eventId={id} canManage={ev.can_edit === true} api={ctl.sharing} me={ctl.meId} toast={(t, k) => ctl.toast(t, k)} />
+        )}
       />
       <EventFormSheet form={ctl.form} onClose={() => ctl.closeForm()} onSave={(body, id) => ctl.saveEvent(body, id)} />
       <ConflictSheet conflict={ctl.conflict} />
       <SeriesDeleteDialog open={ctl.confirmDelete !== null} answer={(yes) => ctl.confirmDelete?.answer(yes)} />
+      <CalendarMenuSheet ctl={ctl} />
+      <CalendarFormSheet ctl={ctl} toast={(t, k) => ctl.toast(t, k)} />
+      <MembersSheet ctl={ctl} api={ctl.sharing} toast={(t, k) => ctl.toast(t, k)} />
+      <EventSearchSheet ctl={ctl} api={ctl.sharing} />
     </>
   );
 }

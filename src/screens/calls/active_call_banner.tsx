@@ -8,20 +8,27 @@ import { sessionLock } from '../../navigation/session_lock';
 import { minutesSeconds } from '../../lib/dates';
 import { CALL_PATH } from '../../navigation/paths';
 import type { CallService, CallState } from '../../services/call_service';
+import { Isolated } from '../../widgets/isolated';
 import './active_call_banner.css';
 
 const SHOWN: ReadonlySet<CallState> = new Set(['outgoingDialing', 'connecting', 'active']);
 
 type BannerSource = Pick<CallService, 'state' | 'peerName' | 'connectedAt'>;
 
-/** The bar's line; null when there is no bar to show. */
-export function bannerText(c: BannerSource, now: number = Date.now()): string | null {
+/** The bar's line around the other side's name, which is shown isolated; null when there is no bar to show. */
+export function bannerLine(c: BannerSource, now: number = Date.now()): { before: string; name: string; after: string } | null {
   if (!SHOWN.has(c.state)) return null;
   if (c.state === 'active' && c.connectedAt) {
-    return `${c.peerName || 'Звонок'} · ${minutesSeconds(now - c.connectedAt.getTime())}`;
+    return { before: '', name: c.peerName || 'Звонок', after: ` · ${minutesSeconds(now - c.connectedAt.getTime())}` };
   }
-  if (c.state === 'connecting') return `${c.peerName || 'Звонок'} · Соединение…`;
-  return `Вызов · ${c.peerName || '...'}`;
+  if (c.state === 'connecting') return { before: '', name: c.peerName || 'Звонок', after: ' · Соединение…' };
+  return { before: 'Вызов · ', name: c.peerName || '...', after: '' };
+}
+
+/** The bar's line as one text; null when there is no bar to show. */
+export function bannerText(c: BannerSource, now: number = Date.now()): string | null {
+  const line = bannerLine(c, now);
+  return line && line.before + line.name + line.after;
 }
 
 /**
@@ -41,8 +48,8 @@ export function ActiveCallBanner({ children }: { children: ReactNode }) {
   }, []);
 
   // Sign-in, the splash and the PIN lock stand outside the shell: a locked app shows no caller.
-  const text = auth.isLoggedIn && !sessionLock.locked && appRouter.pathname !== CALL_PATH ? bannerText(calls) : null;
-  const shown = text !== null;
+  const line = auth.isLoggedIn && !sessionLock.locked && appRouter.pathname !== CALL_PATH ? bannerLine(calls) : null;
+  const shown = line !== null;
 
   return (
     <div className={'active-call-frame' + (shown ? ' active-call-frame--bar' : '')}>
@@ -50,7 +57,18 @@ export function ActiveCallBanner({ children }: { children: ReactNode }) {
         <div className="active-call-bar" data-testid="calls.banner" onClick={() => void appRouter.push(CALL_PATH)}>
           <button type="button" className="active-call-bar__open">
             <IonIcon icon={phoneIcon} className="active-call-bar__icon" aria-hidden="true" />
-            <span className="active-call-bar__text">{text}</span>
+            {/* A name with text after it is isolated, so it cannot reorder the time. */}
+            <span className="active-call-bar__text">
+              {line.after === '' ? (
+                line.before + line.name
+              ) : (
+                <>
+                  {line.before}
+                  <Isolated>{line.name}</Isolated>
+                  {line.after}
+                </>
+              )}
+            </span>
           </button>
           <button
             type="button"

@@ -16,6 +16,7 @@ import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import type { ConnectionState } from '../../services/connection_status';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
 import { ChatSearchBar } from './chat_search_bar';
 import { SelectionBar } from './selection_bar';
 import type { ChatThreadController } from './chat_thread_controller';
@@ -167,7 +168,7 @@ function HeaderLines({ c }: { c: ChatThreadController }) {
     return (
       <span className="chat-header__lines">
         <span className="chat-header__title chat-header__title--state">{CONNECTION_LABELS[state]}</span>
-        <span className="chat-header__status chat-header__status--name">{h.title}</span>
+        <span className="chat-header__status chat-header__status--name"><Isolated>{h.title}</Isolated></span>
       </span>
     );
   }
@@ -179,7 +180,7 @@ function HeaderLines({ c }: { c: ChatThreadController }) {
   return (
     <span className="chat-header__lines">
       <span className="chat-header__title-row">
-        <span className="chat-header__title">{h.title}</span>
+        <span className="chat-header__title"><Isolated>{h.title}</Isolated></span>
         {h.muted && <IonIcon icon={notificationsOffOutline} className="chat-header__muted" aria-label="Без звука" />}
       </span>
       {second}
@@ -354,7 +355,9 @@ function BlockConfirm({ title, onClose }: { title: string; onClose: (ok: boolean
   return (
     <Layer className="chat-header-dialog" onDismiss={() => onClose(false)}>
       <div role="alertdialog" aria-labelledby="chat-block-title" className="chat-header-dialog__body">
-        <h2 id="chat-block-title" className="chat-header-dialog__title">{'Заблокировать ' + title + '?'}</h2>
+        <h2 id="chat-block-title" className="chat-header-dialog__title">
+          Заблокировать <Isolated>{title}</Isolated>?
+        </h2>
         <p className="chat-header-dialog__text">Пользователь не сможет отправлять вам сообщения.</p>
         <div className="chat-header-dialog__buttons">
           <button type="button" onClick={() => onClose(false)}>Отмена</button>

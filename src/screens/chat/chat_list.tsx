@@ -15,6 +15,7 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
+import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatFolder, ChatPeer } from '../../models/chat';
@@ -30,6 +31,9 @@ import { ChatListController, chipScrollOffset } from './chat_list_controller';
 import { ChatRow, rowKey } from './chat_row';
 import { ChatSearchResults } from './chat_search';
 import './chat_list.css';
+
+/** A first load that failed with no stored copy to show. */
+const LIST_LOAD_ERROR = 'Не удалось загрузить';
 
 const CHIP_SCROLL_MS = 220;
 /** Pointer samples older than this do not count towards a fling's speed. */
@@ -264,7 +268,7 @@ export function ChatListScreen() {
     const askDelete = (peer: ChatPeer) => {
       void presentAlert({
         header: 'Удалить чат?',
-        message: `Переписка с ${peer.name} будет скрыта из списка.`,
+        message: `Переписка с ${sealBidi(peer.name)} будет скрыта из списка.`,
         cssClass: 'chat-delete-alert',
         buttons: [
           { text: 'Отмена', role: 'cancel' },
@@ -368,10 +372,10 @@ export function ChatListScreen() {
     );
   } else {
     body = (
-      // A failed load with nothing stored to show says there are no chats, as it always has.
+      // A failed load with nothing stored to show offers "Повторить": "no chats" would be untrue.
       <LoadView
         source={c.list}
-        failure="empty"
+        errorText={LIST_LOAD_ERROR}
         skeleton={
           <div className="chat-list-scroll chat-list-scroll--still">
             <ChatListSkeleton count={8} />

@@ -253,7 +253,7 @@ describe('loading the list', () => {
     }, { prefs });
     ctl.start();
     await flush();
-    // The view shows "failed" as the empty state, as the list always has.
+    // The view shows "failed" as the error with "Повторить".
     expect(ctl.list.state).toBe(state);
     expect(ctl.loading).toBe(false);
     expect(ctl.peers.map((p) => p.id)).toEqual(ids);

@@ -83,7 +83,7 @@ export class ChatListController extends Listenable {
 
   /**
    * The rows. A failure keeps what is shown (the stored copy or an earlier answer); with nothing
-   * to show the list says it has no chats, as it always has (`failure="empty"` in the view).
+   * to show the view offers "Повторить".
    */
   readonly list: Loadable<ListData>;
 

@@ -11,6 +11,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEven
 import { timeLabel } from '../../lib/dates';
 import type { ChatFolder, ChatMessage, ChatPeer } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
 import './chat_row.css';
 
 /** Short weekday names by `Date.getDay()` (Sunday first). */
@@ -227,7 +228,19 @@ function RowLineView({ line }: { line: RowLine }) {
           label={line.check === 'read' ? 'Прочитано' : 'Отправлено'}
         />
       )}
-      {line.prefix && <span className={`chat-row-prefix chat-row-prefix--${line.prefix.kind}`}>{line.prefix.text}</span>}
+      {line.prefix && (
+        <span className={`chat-row-prefix chat-row-prefix--${line.prefix.kind}`}>
+          {/* The sender's name ("Иван: ") is someone else's text: isolated, so it cannot reorder the preview. */}
+          {line.prefix.kind === 'sender' ? (
+            <>
+              <Isolated>{line.prefix.text.slice(0, -2)}</Isolated>
+              {': '}
+            </>
+          ) : (
+            line.prefix.text
+          )}
+        </span>
+      )}
       {line.parts.map((p, i) => (
         <span key={i} className={`chat-row-part chat-row-part--${p.tone}`}>
           {p.text}
@@ -333,7 +346,7 @@ function ChatRowImpl(props: ChatRowProps) {
           />
           <div className="chat-row-body">
             <div className="chat-row-top">
-              <span className="chat-row-name">{peer.name}</span>
+              <span className="chat-row-name"><Isolated>{peer.name}</Isolated></span>
               {peer.muted && <RowIcon className="chat-row-muted" icon={volumeMute} label="Без звука" />}
               {folder && <FolderPill folder={folder} />}
               {peer.lastAt && (

@@ -11,8 +11,9 @@ import { useServices } from '../../app_context';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { ChatMessage } from '../../models/chat';
+import { Isolated } from '../../widgets/isolated';
 import type { ChatThreadController } from './chat_thread_controller';
-import { HistorySearch, resultMeta, type ThreadSearch } from './thread_search';
+import { HistorySearch, resultMetaAfterName, type ThreadSearch } from './thread_search';
 import './chat_search_bar.css';
 
 export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: ThreadSearch }) {
@@ -102,7 +103,10 @@ function HistorySheet({
               <li key={m.id}>
                 <button type="button" className="chat-history__row" onClick={() => onClose(m)}>
                   <span className="chat-history__body">{m.body}</span>
-                  <span className="chat-history__meta">{resultMeta(m)}</span>
+                  <span className="chat-history__meta">
+                    <Isolated>{m.senderName}</Isolated>
+                    {resultMetaAfterName(m)}
+                  </span>
                 </button>
               </li>
             ))}

@@ -21,6 +21,7 @@ import { isSameLocalDay, timeLabel } from '../../lib/dates';
 import { nameColor } from '../../lib/name_color';
 import type { ChatMessage, ReplyPreview } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
 import { MessageText } from '../../widgets/message_text';
 import { GifBubble } from './media/gif_bubble';
 import { VideoBubble } from './media/video_bubble';
@@ -248,7 +249,7 @@ function ReplyChip({ preview, own, media, onTap }: { preview: ReplyPreview; own:
         </span>
       )}
       <span className="msg-reply__lines">
-        <span className="msg-reply__name">{preview.senderName}</span>
+        <span className="msg-reply__name"><Isolated>{preview.senderName}</Isolated></span>
         <span className="msg-reply__preview">{preview.preview}</span>
       </span>
     </div>
@@ -267,7 +268,7 @@ function ForwardedHeader({ m, onUserTap }: { m: ChatMessage; onUserTap: (id: num
       <IonIcon icon={arrowRedo} className="msg-forwarded__icon" />
       <span className="msg-forwarded__text">
         <span className="msg-forwarded__label">Переслано от </span>
-        <span className="msg-forwarded__name">{m.forwardedFromName}</span>
+        <span className="msg-forwarded__name"><Isolated>{m.forwardedFromName}</Isolated></span>
       </span>
     </div>
   );
@@ -280,7 +281,7 @@ function FileRow({ m, onTap }: { m: ChatMessage; onTap: () => void }) {
         <IonIcon icon={documentOutline} />
       </span>
       <span className="msg-file__lines">
-        <span className="msg-file__name">{m.fileName || 'Файл'}</span>
+        <span className="msg-file__name"><Isolated>{m.fileName || 'Файл'}</Isolated></span>
         {m.fileSizeBytes !== null && <span className="msg-file__size">{fmtSize(m.fileSizeBytes)}</span>}
       </span>
     </div>
@@ -393,7 +394,7 @@ function MessageBubbleImpl({ message: m, previous, next, isGroup, highlighted, s
         >
           {lay.showName && (
             <div className="msg-name" style={nameStyle}>
-              {m.senderName}
+              <Isolated>{m.senderName}</Isolated>
             </div>
           )}
           {m.replyTo && <ReplyChip preview={m.replyTo} own={own} media={lay.media} onTap={() => actions.onReplyTap(m.replyTo!.id)} />}

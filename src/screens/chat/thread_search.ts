@@ -99,7 +99,12 @@ export function resultTime(d: Date): string {
 
 /** The line under a result: the sender, " · " and the time (nothing after it without a time). */
 export function resultMeta(m: ChatMessage): string {
-  return `${m.senderName} · ${m.createdAt ? resultTime(m.createdAt) : ''}`;
+  return `${m.senderName}${resultMetaAfterName(m)}`;
+}
+
+/** What follows the sender's name on that line. */
+export function resultMetaAfterName(m: ChatMessage): string {
+  return ` · ${m.createdAt ? resultTime(m.createdAt) : ''}`;
 }
 
 /** The history sheet's state; it lives only while the sheet is open. */

@@ -5,6 +5,7 @@
  */
 import type { ChatApi, MediaPlace, UploadKind } from '../../api/chat_api';
 import { stableHash } from '../../lib/file_names';
+import { encodeUriPart } from '../../lib/uri';
 import type { ChatMessage } from '../../models/chat';
 import { cacheFiles, storeDownload } from '../../platform/cache_files';
 import { fetchMedia } from '../../services/media_saver';
@@ -31,7 +32,7 @@ export interface UploadComposer {
 
 /** Where a GIF chosen in the panel is fetched from before it is uploaded: the service's own proxy. */
 export function gifFetchPath(url: string): string {
-  return '/api/v1/gif/fetch?url=' + encodeURIComponent(url);
+  return '/api/v1/gif/fetch?url=' + encodeUriPart(url);
 }
 
 /** A GIF in video form is uploaded as mp4. */

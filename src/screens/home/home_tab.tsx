@@ -90,7 +90,7 @@ export function HomeTabScreen() {
 
   const user = auth.user;
   const firstName = (user?.fullName ?? '').split(' ').filter(Boolean)[0] ?? '';
-  const initial = user?.fullName ? user.fullName[0].toUpperCase() : '?';
+  const initial = user?.fullName ? [...user.fullName][0].toUpperCase() : '?';
   const push = (p: string) => void appRouter.push(p);
   const go = (p: string) => void appRouter.go(p);
 

@@ -4,6 +4,7 @@ import { close, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KbApi } from '../../api/kb_api';
 import { errorMessage } from '../../api/api_client';
+import { sealBidi } from '../../lib/bidi';
 import type { KbArticle } from '../../models/kb';
 import { showMessageBar } from '../../widgets/message_bar';
 
@@ -69,7 +70,7 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
     if (!article) return;
     void alert({
       header: 'Удалить статью?',
-      message: `«${article.title}» будет удалена.`,
+      message: `«${sealBidi(article.title)}» будет удалена.`,
       buttons: [
         { text: 'Отмена', role: 'cancel' },
         {

@@ -12,18 +12,14 @@ import type { KbFile, KbPreview } from '../../models/kb';
 import { kbPdf, type PdfPage } from '../../platform/kb_pdf';
 import { showMessageBar } from '../../widgets/message_bar';
 import { downloadAndOpen, fetchKbBytes, KbTooLargeError, knowledgeFileError, PREVIEW_CAP_BYTES } from './kb_files';
+import { bufferedSpans, mediaTime, playedPercent } from './kb_media';
 import { useKbNav } from './kb_stack';
+import { ZoomPane } from './kb_zoom';
 
 type Shown =
   | { state: 'loading' }
   | { state: 'failed'; error: unknown }
   | { state: 'ready'; preview: KbPreview; url?: string; pdf?: string };
-
-/** "m:ss", minutes not folded into hours. */
-export function mediaTime(seconds: number): string {
-  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
 
 export function KbPreviewBody({ file }: { file: KbFile }) {
   const api = useApi();
@@ -116,9 +112,9 @@ function ImageView({ url }: { url: string }) {
   const [bad, setBad] = useState(false);
   if (bad) return <div className="kb-center">Телефон не поддерживает это изображение.</div>;
   return (
-    <div className="kb-zoom">
-      <img src={url} alt="" data-testid="kb.preview-image" onError={() => setBad(true)} />
-    </div>
+    <ZoomPane testId="kb.zoom">
+      <img src={url} alt="" draggable={false} data-testid="kb.preview-image" onError={() => setBad(true)} />
+    </ZoomPane>
   );
 }
 
@@ -139,7 +135,18 @@ function MediaView({ url, video }: { url: string; video: boolean }) {
     if (el.ended) el.currentTime = 0;
     void el.play().catch(() => {});
   };
-  const events = { onPlay: bump, onPause: bump, onEnded: bump, onTimeUpdate: bump, onLoadedMetadata: bump, onError: () => setFailed(true) };
+  const events = {
+    onPlay: bump,
+    onPause: bump,
+    onEnded: bump,
+    onTimeUpdate: bump,
+    onLoadedMetadata: bump,
+    onDurationChange: bump,
+    onProgress: bump,
+    onError: () => setFailed(true),
+  };
+  const duration = el?.duration ?? 0;
+  const position = el?.currentTime ?? 0;
   return (
     <div className="kb-media" data-testid="kb.preview-media" data-kind={video ? 'video' : 'audio'}>
       <div className="kb-media__stage">
@@ -154,18 +161,27 @@ function MediaView({ url, video }: { url: string; video: boolean }) {
         <button type="button" title={playing ? 'Пауза' : 'Воспроизвести'} aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={toggle}>
           <IonIcon icon={playing ? pause : play} aria-hidden="true" />
         </button>
-        <input
-          type="range"
-          aria-label="Позиция"
-          min={0}
-          max={el && Number.isFinite(el.duration) ? el.duration : 0}
-          step={0.1}
-          value={el?.currentTime ?? 0}
-          onChange={(e) => {
-            if (el) el.currentTime = Number(e.target.value);
-          }}
-        />
-        <span data-testid="kb.media-time">{mediaTime(el?.currentTime ?? 0)} / {mediaTime(el?.duration ?? 0)}</span>
+        <div className="kb-seek">
+          <div className="kb-seek__track" aria-hidden="true">
+            {bufferedSpans(el?.buffered, duration).map((b) => (
+              <div key={b.from} className="kb-seek__buffered" data-testid="kb.media-buffered" style={{ left: `${b.from}%`, width: `${b.to - b.from}%` }} />
+            ))}
+            <div className="kb-seek__played" data-testid="kb.media-played" style={{ width: `${playedPercent(position, duration)}%` }} />
+          </div>
+          <input
+            type="range"
+            aria-label="Позиция"
+            min={0}
+            max={Number.isFinite(duration) ? duration : 0}
+            step={0.01}
+            value={position}
+            onChange={(e) => {
+              if (el) el.currentTime = Number(e.target.value);
+              bump();
+            }}
+          />
+        </div>
+        <span data-testid="kb.media-time">{mediaTime(position)} / {mediaTime(duration)}</span>
       </div>
     </div>
   );
@@ -197,9 +213,10 @@ function PdfPages({ path }: { path: string }) {
   const count = page.result.count;
   return (
     <div className="kb-pdf">
-      <div className="kb-zoom">
-        <img src={page.url!} alt="" data-testid="kb.pdf-page" />
-      </div>
+      {/* A new page starts unzoomed. */}
+      <ZoomPane key={index} testId="kb.zoom">
+        <img src={page.url!} alt="" draggable={false} data-testid="kb.pdf-page" />
+      </ZoomPane>
       <div className="kb-pdf__bar">
         <button type="button" title="Предыдущая страница" aria-label="Предыдущая страница" disabled={index === 0} onClick={() => setIndex(index - 1)}>
           <IonIcon icon={chevronBack} aria-hidden="true" />

@@ -15,6 +15,7 @@ import { useListenable } from '../../lib/use_listenable';
 import type { KbArticle, KbListing } from '../../models/kb';
 import { paths } from '../../navigation/paths';
 import { LoadView } from '../../widgets/load_view';
+import { Isolated } from '../../widgets/isolated';
 import { KbEditorSheet } from './kb_editor';
 import { KbFileTile } from './kb_file_tile';
 import { KbPreviewBody } from './kb_preview';
@@ -38,6 +39,16 @@ interface BackDetail {
 }
 
 const spinner = <div className="kb-center"><IonSpinner name="crescent" /></div>;
+
+/** A reload that failed over an answer shown before: the same error view as a first failed load. */
+function Failed({ text, retry }: { text: string; retry: () => void }) {
+  return (
+    <div className="load-view-error" role="alert">
+      <span className="load-view-error__text">{text}</span>
+      <button type="button" className="load-view-error__retry" onClick={retry}>Повторить</button>
+    </div>
+  );
+}
 
 function Header({ title, children }: { title: string; children?: ReactNode }) {
   const nav = useKbNav();
@@ -87,7 +98,9 @@ function LevelView({ sectionId, name, root }: { sectionId: number | null; name: 
     reload();
   };
   const title = name ?? 'База знаний';
-  const canCreate = l.state === 'ready' && l.data?.listing.canCreate === true;
+  // A failed load shows its error even over an earlier answer: the list shown would not be the one asked for.
+  const failed = l.state === 'ready' && l.error !== null;
+  const canCreate = l.state === 'ready' && !failed && l.data?.listing.canCreate === true;
   const addButton = canCreate && (
     <IonButton title="Новая статья" aria-label="Новая статья" onClick={() => void nav.edit(null, sectionId).then((r) => r === true && reload())}>
       <IonIcon slot="icon-only" icon={add} />
@@ -121,10 +134,12 @@ function LevelView({ sectionId, name, root }: { sectionId: number | null; name: 
           skeleton={spinner}
           errorText="Не удалось загрузить базу знаний"
           pullToRefresh
-          isEmpty={(d) => d.listing.sections.length + d.listing.articles.length + d.listing.files.length === 0}
+          isEmpty={(d) => !failed && d.listing.sections.length + d.listing.articles.length + d.listing.files.length === 0}
           empty={<div className="kb-center kb-dim" data-testid="kb.empty">{l.data?.q ? 'Ничего не найдено' : 'В этом разделе пока пусто'}</div>}
         >
-          {({ listing }) => (
+          {({ listing }) => failed ? (
+            <Failed text="Не удалось загрузить базу знаний" retry={reload} />
+          ) : (
             <div className="kb-list">
               {listing.sections.map((s) => (
                 <button key={`s${s.id}`} type="button" className="kb-card kb-row" data-testid="kb.section" onClick={() => nav.push({ kind: 'level', sectionId: s.id, name: s.name })}>
@@ -177,7 +192,9 @@ function ArticleView({ id }: { id: number }) {
   const kb = useMemo(() => kbApi(api), [api]);
   const ctl = useController(() => new ArticleController(kb, id), [kb, id]);
   const a = useListenable(ctl.article);
-  const loaded = a.state === 'ready' ? a.data : null;
+  // A reload that fails (after an edit) shows the failure, not the text from before the edit.
+  const failed = a.state === 'ready' && a.error !== null;
+  const loaded = a.state === 'ready' && !failed ? a.data : null;
   const edit = async () => {
     if (!loaded) return;
     const r = await nav.edit(loaded, null);
@@ -196,11 +213,22 @@ function ArticleView({ id }: { id: number }) {
       <IonContent>
         <LoadView source={ctl.article} skeleton={spinner} errorText="Не удалось загрузить статью">
           {(art) => {
+            if (failed) {
+              return <Failed text="Не удалось загрузить статью" retry={() => void ctl.article.load()} />;
+            }
             const date = dateOnly(art.updatedAt);
             return (
               <div className="kb-article" data-testid="kb.article-view">
                 <h2 className="kb-article__title" data-testid="kb.article-title">{art.title}</h2>
-                <div className="kb-dim kb-small">{art.author !== null ? `${art.author} · ` : ''}{date}</div>
+                <div className="kb-dim kb-small">
+                  {art.author !== null && (
+                    <>
+                      <Isolated>{art.author}</Isolated>
+                      {' · '}
+                    </>
+                  )}
+                  {date}
+                </div>
                 <div className="kb-article__body" data-testid="kb.article-body">{art.body}</div>
                 {art.files.length > 0 && (
                   <>

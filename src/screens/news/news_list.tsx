@@ -1,6 +1,7 @@
 /** The company's news feed: pinned posts above the others, paging on scroll, new posts marked. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { chatbubbleOutline, newspaperOutline, pin, pinOutline } from 'ionicons/icons';
 import { newsApi } from '../../api/news_api';
 import { useServices } from '../../app_context';
@@ -14,6 +15,8 @@ import { LoadView } from '../../widgets/load_view';
 import { newsShort } from '../../widgets/news_labels';
 import { NewsAvatar } from '../../widgets/news_widgets';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
+import { feedItemKey, feedItems, type FeedItem, type FeedSection } from './news_feed_items';
 import { NewsListController } from './news_list_controller';
 import './news.css';
 
@@ -39,7 +42,7 @@ function Empty() {
   );
 }
 
-function Row({ post, fresh, onOpen }: { post: NewsPost; fresh: boolean; onOpen: () => void }) {
+function Row({ post, section, fresh, onOpen }: { post: NewsPost; section: FeedSection; fresh: boolean; onOpen: () => void }) {
   let marker = null;
   if (fresh) marker = <span className="news-row__dot" data-testid="news.fresh" aria-label="Новое" />;
   else if (post.pinned) marker = <IonIcon icon={pinOutline} aria-hidden="true" />;
@@ -52,7 +55,7 @@ function Row({ post, fresh, onOpen }: { post: NewsPost; fresh: boolean; onOpen: 
     );
   }
   return (
-    <div className="news-row" role="button" tabIndex={0} data-testid="news.row" data-id={post.id} onClick={onOpen}>
+    <div className="news-row" role="button" tabIndex={0} data-testid="news.row" data-id={post.id} data-section={section} onClick={onOpen}>
       {post.coverUrl ? (
         <span className="news-row__thumb">
           <AuthImage url={post.coverUrl} fit="cover" width={48} height={48} alt="" />
@@ -61,9 +64,9 @@ function Row({ post, fresh, onOpen }: { post: NewsPost; fresh: boolean; onOpen: 
         <NewsAvatar author={post.author} size={48} />
       )}
       <div className="news-row__main">
-        <div className={'news-row__title' + (fresh ? ' news-row__title--fresh' : '')}>{post.title}</div>
+        <div className={'news-row__title' + (fresh ? ' news-row__title--fresh' : '')}><Isolated>{post.title}</Isolated></div>
         <div className="news-row__sub">
-          {post.author.name}
+          <Isolated>{post.author.name}</Isolated>
           {post.preview ? ` · ${post.preview}` : ''}
         </div>
       </div>
@@ -75,13 +78,41 @@ function Row({ post, fresh, onOpen }: { post: NewsPost; fresh: boolean; onOpen: 
   );
 }
 
-function Section({ label, icon }: { label: string; icon?: string }) {
+function Section({ label, icon, section }: { label: string; icon?: string; section: FeedSection }) {
   return (
-    <div className="news-section">
+    <div className="news-section" data-testid="news.section" data-section={section}>
       {icon && <IonIcon icon={icon} aria-hidden="true" />}
       {label}
     </div>
   );
+}
+
+interface FeedContext {
+  ctl: NewsListController;
+  hasMore: boolean;
+}
+
+function FeedFooter({ context }: { context: FeedContext }) {
+  return (
+    <div className="news-list__end">
+      {context.hasMore && (
+        <div className="news-more" data-testid="news.more">
+          <IonSpinner name="dots" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+// Stable, so Virtuoso keeps its footer mounted across renders.
+const FEED_COMPONENTS = { Footer: FeedFooter };
+
+function feedItem(item: FeedItem, { ctl }: FeedContext) {
+  if (item.kind === 'section') {
+    return item.section === 'pinned' ? <Section label="ЗАКРЕПЛЕНО" icon={pin} section="pinned" /> : <Section label="ЛЕНТА" section="others" />;
+  }
+  const p = item.post;
+  return <Row post={p} section={item.section} fresh={ctl.fresh.has(p.id)} onOpen={() => ctl.open(p, paths.newsPost(p.id))} />;
 }
 
 export function NewsListScreen() {
@@ -101,6 +132,14 @@ export function NewsListScreen() {
   const total = ctl.feed.data?.total ?? 0;
 
   const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScroller(el));
+    return () => {
+      live = false;
+    };
+  }, []);
   // Within 400 px of the end, the next page; also when a short page leaves nothing to scroll.
   const checkEnd = () => {
     void content.current?.getScrollElement().then((s) => {
@@ -126,32 +165,22 @@ export function NewsListScreen() {
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={checkEnd}>
         <LoadView source={ctl.feed} skeleton={<Spinner />} errorText="Не удалось загрузить новости" pullToRefresh isEmpty={(f) => f.items.length === 0} empty={<Empty />}>
-          {(f) => {
-            const pinned = f.items.filter((p) => p.pinned);
-            const others = f.items.filter((p) => !p.pinned);
-            const row = (p: NewsPost) => <Row key={p.id} post={p} fresh={ctl.fresh.has(p.id)} onOpen={() => ctl.open(p, paths.newsPost(p.id))} />;
-            return (
-              <div className="news-list">
-                {pinned.length > 0 && (
-                  <div data-testid="news.pinned">
-                    <Section label="ЗАКРЕПЛЕНО" icon={pin} />
-                    {pinned.map(row)}
-                  </div>
-                )}
-                {others.length > 0 && (
-                  <div data-testid="news.others">
-                    <Section label="ЛЕНТА" />
-                    {others.map(row)}
-                  </div>
-                )}
-                {f.hasMore && (
-                  <div className="news-more" data-testid="news.more">
-                    <IonSpinner name="dots" />
-                  </div>
-                )}
-              </div>
-            );
-          }}
+          {(f) =>
+            // Rows are built as they scroll into view; the page's own scroller carries them, the pull to refresh and the paging.
+            scroller && (
+              <Virtuoso
+                className="news-list"
+                data-testid="news.list"
+                customScrollParent={scroller}
+                data={feedItems(f.items)}
+                context={{ ctl, hasMore: f.hasMore } satisfies FeedContext}
+                components={FEED_COMPONENTS}
+                computeItemKey={(_i, item) => feedItemKey(item)}
+                increaseViewportBy={400}
+                itemContent={(_i, item, ctx) => feedItem(item, ctx)}
+              />
+            )
+          }
         </LoadView>
       </IonContent>
     </IonPage>

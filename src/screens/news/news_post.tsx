@@ -3,12 +3,16 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, I
 import { chatbubbleOutline, chevronDown, chevronUp, createOutline, newspaperOutline, pin } from 'ionicons/icons';
 import { newsApi } from '../../api/news_api';
 import { useServices } from '../../app_context';
+import { serviceOrigin } from '../../config';
+import { looksLikeHtml } from '../../lib/safe_html';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { NewsPost } from '../../models/news';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { NewsBadge } from '../../services/news_badge';
+import { HtmlBody } from '../../widgets/html_body';
+import { Isolated } from '../../widgets/isolated';
 import { LoadView } from '../../widgets/load_view';
 import { openImageViewer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -17,6 +21,7 @@ import { newsCommentsLabel, newsWhen } from '../../widgets/news_labels';
 import { NewsAvatar, NewsChip, NewsCover, NewsReactionsRow } from '../../widgets/news_widgets';
 import { ChatThreadScreen } from '../chat/chat_thread';
 import { NewsPollCard } from './news_poll';
+import { notificationTarget } from './notification_target';
 import { NOT_FOUND, NewsPostController } from './news_post_controller';
 import './news.css';
 
@@ -63,7 +68,15 @@ export function NewsPostScreen({ id }: { id: number }) {
         )}
         <h1 className="news-head__title" data-testid="news.title">{p.title}</h1>
         {p.coverUrl && <NewsCover url={p.coverUrl} maxHeight={340} radius={14} onTap={() => void openImageViewer(p.coverUrl!)} />}
-        {p.body && (
+        {p.body && looksLikeHtml(p.body) ? (
+          <HtmlBody
+            html={p.body}
+            className="news-head__body"
+            appPathOf={(href) => notificationTarget(href, serviceOrigin())}
+            onAppPath={(path) => void appRouter.push(path)}
+            onPicture={(url) => void openImageViewer(url)}
+          />
+        ) : p.body ? (
           <MessageText
             text={p.body}
             className="news-head__body"
@@ -72,7 +85,7 @@ export function NewsPostScreen({ id }: { id: number }) {
             spoilerColor="var(--ink1)"
             onMentionTap={(uid) => void appRouter.push(paths.userProfile(uid))}
           />
-        )}
+        ) : null}
       </div>
       {p.poll && <NewsPollCard postId={p.id} poll={p.poll} isDraft={p.isDraft} api={api} onChanged={(poll) => ctl.pollChanged(poll)} />}
       {!p.isDraft && (
@@ -106,7 +119,7 @@ export function NewsPostScreen({ id }: { id: number }) {
             <div className="news-post-bar">
               <NewsAvatar author={post.author} size={34} />
               <div className="news-post-bar__text">
-                <div className="news-post-bar__name">{post.author.name}</div>
+                <div className="news-post-bar__name"><Isolated>{post.author.name}</Isolated></div>
                 <div className="news-post-bar__sub">
                   {newsWhen(post.publishedAt)}
                   {post.author.roleLabel ? ` · ${post.author.roleLabel}` : ''}

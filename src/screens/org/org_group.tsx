@@ -1,9 +1,10 @@
 /** "Отдел": where a group sits, its head (or whom its people report to), its members and its subgroups. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, pin } from 'ionicons/icons';
-import { joinDot, orgPeopleLabel, type OrgTree } from '../../models/org';
+import { orgPeopleLabel, type OrgTree } from '../../models/org';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
+import { IsolatedJoin } from '../../widgets/isolated';
 import { OrgPersonTile, OrgSectionTitle, OrgTreeGate, personAvatar } from './org_widgets';
 
 const chevron = <IonIcon icon={chevronForward} className="org-chevron" aria-hidden="true" />;
@@ -82,7 +83,7 @@ function GroupBody({ tree, id }: { tree: OrgTree; id: number }) {
                 testId="org.group-child"
                 leading={personAvatar(h, 40, true)}
                 name={g.name}
-                subtitle={joinDot(h ? h.name : 'Нет руководителя', orgPeopleLabel(g.totalCount))}
+                subtitle={<IsolatedJoin parts={[h ? h.name : 'Нет руководителя', orgPeopleLabel(g.totalCount)]} />}
                 trailing={chevron}
                 onTap={() => void appRouter.push(paths.orgGroup(g.id))}
               />

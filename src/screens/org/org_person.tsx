@@ -11,6 +11,7 @@ import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { openExternal } from '../../platform/browser';
 import { LoadView } from '../../widgets/load_view';
+import { Isolated } from '../../widgets/isolated';
 import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { OrgPersonController, personErrorText } from './org_person_controller';
@@ -35,7 +36,7 @@ function Body({ p, c }: { p: OrgPersonCard; c: OrgPersonController }) {
         {miniAvatar(p, 88)}
         <h1 className="org-person__name">{p.name}</h1>
         {p.position !== '' && <p className="org-muted">{p.position}</p>}
-        {p.statusText !== '' && <p className="org-person__status">«{p.statusText}»</p>}
+        {p.statusText !== '' && <p className="org-person__status">«<Isolated>{p.statusText}</Isolated>»</p>}
         {p.groupPath.length > 0 ? (
           <button
             type="button"

@@ -8,6 +8,7 @@ import { groupLabelOf, joinDot, orgPeopleLabel, searchOrg, treeRows, type OrgTre
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { OrgStore } from '../../services/org_store';
+import { Isolated, IsolatedJoin } from '../../widgets/isolated';
 import { OrgPersonTile, OrgSectionTitle, OrgTreeGate, personAvatar } from './org_widgets';
 
 const GUIDE_W = 18;
@@ -32,9 +33,19 @@ function DeptRow({ tree, row, onToggle }: { tree: OrgTree; row: OrgTreeRow; onTo
   const { group, depth } = row;
   const head = tree.headOf(group.id);
   const inherited = head ? null : tree.inheritedHead(group.id);
-  const line = head
-    ? joinDot(head.name, head.position)
-    : 'Нет руководителя' + (inherited ? ' · подчиняются ' + inherited.name : '');
+  const line = head ? (
+    <IsolatedJoin parts={[head.name, head.position]} />
+  ) : (
+    <>
+      Нет руководителя
+      {inherited && (
+        <>
+          {' · подчиняются '}
+          <Isolated>{inherited.name}</Isolated>
+        </>
+      )}
+    </>
+  );
   return (
     <div className="org-dept" data-testid="org.dept" data-id={group.id} data-depth={depth} data-open={row.open}>
       <span style={{ width: 12, flex: 'none' }} />

@@ -7,6 +7,7 @@ import { useListenable } from '../../lib/use_listenable';
 import type { OrgPerson, OrgPersonRef, OrgTree } from '../../models/org';
 import { OrgStore } from '../../services/org_store';
 import { AuthImage } from '../../widgets/auth_image';
+import { Isolated } from '../../widgets/isolated';
 import './org.css';
 
 /** The store, loaded once the first organisation view shows. */
@@ -98,7 +99,7 @@ export function miniAvatar(p: Pick<OrgPersonRef, 'id' | 'initials' | 'avatar'>, 
 export interface OrgPersonTileProps {
   leading: ReactNode;
   name: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   /** Without it the row is inert. */
   onTap?: (() => void) | null;
   trailing?: ReactNode;
@@ -111,8 +112,10 @@ export function OrgPersonTile({ leading, name, subtitle = '', onTap, trailing, t
     <>
       {leading}
       <span className="org-tile__text">
-        <span className="org-tile__name">{name}</span>
-        {subtitle !== '' && <span className={'org-tile__sub' + (subtitleClass ? ' ' + subtitleClass : '')}>{subtitle}</span>}
+        <span className="org-tile__name">
+          <Isolated>{name}</Isolated>
+        </span>
+        {subtitle !== '' && subtitle !== null && <span className={'org-tile__sub' + (subtitleClass ? ' ' + subtitleClass : '')}>{subtitle}</span>}
       </span>
       {trailing}
     </>

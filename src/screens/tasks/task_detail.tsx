@@ -6,22 +6,29 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import {
-  add, alertCircle, checkmarkCircle, archiveOutline, arrowBack, arrowUndoOutline, calendarOutline, checkmarkDoneOutline, checkmarkOutline, close, closeOutline,
-  createOutline, ellipse, ellipseOutline, eyeOutline, flag, flagOutline, folderOutline, heart, lockClosed, megaphoneOutline, notifications, notificationsOutline, pauseOutline,
+  add, alertCircle, archiveOutline, arrowBack, arrowUndoOutline, calendarOutline, checkmarkDoneOutline, checkmarkOutline, close, closeOutline,
+  createOutline, ellipse, eyeOutline, flag, flagOutline, folderOutline, heart, lockClosed, megaphoneOutline, notifications, notificationsOutline, pauseOutline,
   peopleOutline, play, refreshOutline, reloadOutline, trashOutline, warningOutline,
 } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { taskItemsApi } from '../../api/task_items_api';
 import { tasksApi } from '../../api/tasks_api';
 import { useServices } from '../../app_context';
+import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import { statusColor, type TaskFull, type TaskRef } from '../../models/task';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { showMessageBar } from '../../widgets/message_bar';
+import { CommentComposerModel } from './comment_composer';
+import { CommentComposer } from './comment_composer_view';
+import { TaskChecklistCard } from './task_checklist_card';
+import { TaskComments } from './task_comments';
 import { TaskDetailController } from './task_detail_controller';
+import { TaskFilesCard, type FileActions } from './task_files_card';
 import {
   discussionCount, healthBreakdown, healthChipText, healthColor, hexColor, priorityColor, statusActions, subscribeState, type StatusAction,
 } from './task_detail_rules';
@@ -220,6 +227,20 @@ export function TaskDetailScreen({ id }: { id: number }) {
     [services, id],
   );
   useListenable(ctl);
+  const items = taskItemsApi(services.api);
+  const composer = useController(
+    () =>
+      new CommentComposerModel({
+        api: items,
+        taskId: id,
+        loadUsers: async () => (await api.searchUsers()).users,
+        afterChange: () => ctl.reloadChanged(),
+        showError: (text) => showMessageBar(text, { tone: 'error' }),
+      }),
+    [services, id, ctl],
+  );
+  useListenable(composer);
+  const files: FileActions = { api: items, taskId: id, reload: () => ctl.reloadChanged() };
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   const [healthOpen, setHealthOpen] = useState(false);
   const [subtaskOpen, setSubtaskOpen] = useState(false);
@@ -309,32 +330,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
           Заблокирована незавершёнными задачами — нельзя взять в работу или завершить.
         </div>
       )}
-      <Card testId="tasks.checklist">
-        <div className="task-section-row">
-          <Section text="Чек-лист" />
-          {task.checklist.length > 0 && (
-            <span className="task-check-count">{`${task.checklist.filter((c) => c.isDone).length} / ${task.checklist.length}`}</span>
-          )}
-        </div>
-        {task.checklist.length > 0 && (
-          <div className="task-check-bar">
-            <span style={{ width: `${(100 * task.checklist.filter((c) => c.isDone).length) / task.checklist.length}%` }} />
-          </div>
-        )}
-        {task.checklist.map((c) => (
-            <button
-              key={c.id}
-              type="button"
-              role="checkbox"
-              aria-checked={c.isDone}
-              className={'task-check' + (c.isDone ? ' is-done' : '')}
-              onClick={() => void ctl.toggleChecklist(c.id)}
-            >
-              <IonIcon icon={c.isDone ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-              {c.text}
-            </button>
-        ))}
-      </Card>
+      <TaskChecklistCard task={task} host={ctl} api={items} onToggle={(itemId) => void ctl.toggleChecklist(itemId)} />
       <Card testId="tasks.subtasks">
         <div className="task-section-row">
           <Section text={'Подзадачи' + (task.subtaskTotal > 0 ? `  ${task.subtaskDone}/${task.subtaskTotal}` : '')} />
@@ -398,12 +394,10 @@ export function TaskDetailScreen({ id }: { id: number }) {
         <TimeRow label="Дедлайн" at={task.deadline} color={task.isOverdue ? '#E20512' : undefined} />
         <TimeRow label="Завершена" at={task.completedAt} />
       </Card>
-      <Card testId="tasks.files">
-        <Section text={`Файлы (${task.attachments.length})`} />
-        {task.attachments.length === 0 ? <p className="task-none is-italic">Нет файлов</p> : task.attachments.map((a) => <div key={a.id} className="task-file">{a.name}</div>)}
-      </Card>
+      <TaskFilesCard task={task} x={files} />
       <Card testId="tasks.discussion">
         <Section text={`Обсуждение (${discussionCount(task)})`} />
+        <TaskComments task={task} me={me} users={composer.users} composer={composer} api={items} files={files} />
       </Card>
     </>
   );
@@ -465,7 +459,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
                     disabled={ctl.isBusy('delete')}
                     onClick={() =>
                       void ctl.deleteTask((title) =>
-                        confirm('Удалить задачу?', `«${title}» будет удалена без возможности восстановления вместе со всеми комментариями и файлами.`, 'Удалить', 'task-alert-danger'),
+                        confirm('Удалить задачу?', `«${sealBidi(title)}» будет удалена без возможности восстановления вместе со всеми комментариями и файлами.`, 'Удалить', 'task-alert-danger'),
                       )
                     }
                   >
@@ -495,7 +489,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
               <IonIcon icon={archiveOutline} aria-hidden="true" />
               Задача завершена — обсуждение в архиве
             </div>
-          ) : null}
+          ) : (
+            <CommentComposer model={composer} />
+          )}
         </>
       )}
       {healthOpen && t && <HealthDialog t={t} onClose={() => setHealthOpen(false)} />}

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { TaskFull } from '../../models/task';
+import { TaskChecklistItem, TaskFull } from '../../models/task';
+import { addChecklistItem, deleteChecklistItem } from './task_checklist';
 import { TaskDetailController, type TaskDetailDeps, type TaskDetailRequests } from './task_detail_controller';
 
 function deferred<T>() {
@@ -225,5 +226,20 @@ describe('ticking a checklist item', () => {
     await gone.ctl.toggleChecklist(99);
     expect(gone.ctl.task!.checklist.every((c) => !c.isDone)).toBe(true);
     expect(gone.declared).toEqual([true]);
+  });
+});
+
+describe('adding and deleting checklist items through the page', () => {
+  it('an add lands at the end in place, without a reload, and the page reports the change', async () => {
+    const { ctl, api, declared } = make({ task: vi.fn(async () => taskOf('Задача 5', { checklist: [{ id: 1, text: 'a', order_num: 5 }] })) });
+    await ctl.load();
+    const items = { addChecklistItem: vi.fn(async () => TaskChecklistItem.fromJson({ id: 2, text: 'b', order_num: 1 })), deleteChecklistItem: vi.fn(async () => {}) };
+    expect(await addChecklistItem(ctl, items, ' b ')).toBe(true);
+    expect(items.addChecklistItem).toHaveBeenCalledWith(5, 'b');
+    expect(ctl.task!.checklist.map((c) => c.id)).toEqual([1, 2]);
+    await deleteChecklistItem(ctl, items, 1);
+    expect(ctl.task!.checklist.map((c) => c.id)).toEqual([2]);
+    expect(api.task).toHaveBeenCalledTimes(1);
+    expect(declared).toEqual([true]);
   });
 });

@@ -7,7 +7,7 @@
 import type { ParticipantAction, ParticipantRole, TasksApi } from '../../api/tasks_api';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
-import type { TaskFull } from '../../models/task';
+import type { TaskChecklistItem, TaskFull } from '../../models/task';
 import { paths } from '../../navigation/paths';
 import { failureText, loadErrorText, participantFailureText } from './task_detail_rules';
 
@@ -240,6 +240,19 @@ export class TaskDetailController extends Listenable {
       this.notifyListeners();
     }
     this.markChanged();
+  }
+
+  /** The page's copy of the checklist replaced in place (checklist changes do not reload the task). */
+  setChecklist(list: readonly TaskChecklistItem[]): void {
+    const t = this.task;
+    if (!t || this.disposed) return;
+    this.task = Object.freeze({ ...t, checklist: Object.freeze([...list]) });
+    this.notifyListeners();
+  }
+
+  /** After a change of the task's files or comments: marked changed, then reloaded. */
+  reloadChanged(): Promise<void> {
+    return this.changedAndReload();
   }
 
   /** A blank title sends nothing. */

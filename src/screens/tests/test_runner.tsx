@@ -1,7 +1,7 @@
 /** Taking a test: one question at a time, saved on moving on, against the server's remaining time. */
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
 import { alertCircle, arrowBack, arrowForward, checkmark, closeOutline, refresh, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { testsApi } from '../../api/tests_api';
 import { useApi } from '../../app_context';
 import { useController } from '../../lib/use_controller';
@@ -11,6 +11,7 @@ import { paths } from '../../navigation/paths';
 import { appLifecycle } from '../../platform/lifecycle';
 import { AuthImage } from '../../widgets/auth_image';
 import { showMessageBar } from '../../widgets/message_bar';
+import { useEdgeBackGuard } from './edge_back';
 import { RunnerController } from './runner_controller';
 import { fmtTime } from './tests_rules';
 import './tests.css';
@@ -57,6 +58,10 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [asking, askLeave]);
 
+  // On every view's page: the page element is bound once, when it mounts.
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEdgeBackGuard(pageRef, asking, askLeave);
+
   useEffect(() => appLifecycle.subscribe((s) => s === 'resumed' && c.resync()), [c]);
   useEffect(() => {
     const onVisible = () => document.visibilityState === 'visible' && c.resync();
@@ -66,7 +71,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
 
   if (c.loading) {
     return (
-      <IonPage>
+      <IonPage ref={pageRef}>
         <IonContent>
           <div className="tests-center"><IonSpinner name="crescent" /></div>
         </IonContent>
@@ -76,7 +81,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
   const q = c.current;
   if (!q) {
     return (
-      <IonPage>
+      <IonPage ref={pageRef}>
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -105,11 +110,11 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
   const sequence = q.type === 'sequence';
   const secs = c.secondsLeft;
   return (
-    <IonPage className="tests-page">
+    <IonPage className="tests-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Назад" disabled={c.busy} onClick={askLeave}>
+            <IonButton aria-label="Назад" onClick={askLeave}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

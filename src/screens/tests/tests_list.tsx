@@ -1,7 +1,7 @@
 /** "Тесты": the assigned tests and the finished attempts, each tab loaded once and on pull. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, closeCircle, helpCircleOutline, timerOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type TouchEvent } from 'react';
 import { testsApi } from '../../api/tests_api';
 import { useApi } from '../../app_context';
 import { Loadable } from '../../lib/loadable';
@@ -11,6 +11,7 @@ import type { ResultSummary, TestCard } from '../../models/tests';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { LoadView } from '../../widgets/load_view';
+import { swipedTab, TabSwipe } from './tab_swipe';
 import { formatDateTime, scoreText } from './tests_rules';
 import './tests.css';
 
@@ -87,13 +88,36 @@ export function TestsListScreen() {
   const api = useApi();
   const ctl = useController(() => new TestsListController(testsApi(api)), [api]);
   const tests = useListenable(ctl.tests);
-  const [tab, setTab] = useState<0 | 1>(0);
+  const [tab, setTabNow] = useState<0 | 1>(0);
+  // The side the new tab page slides in from; none before the first change.
+  const [from, setFrom] = useState<'none' | 'left' | 'right'>('none');
+  const setTab = (next: 0 | 1) => {
+    if (next === tab) return;
+    setFrom(next > tab ? 'right' : 'left');
+    setTabNow(next);
+  };
   const entered = useRef(false);
   useIonViewWillEnter(() => {
     if (entered.current) ctl.refresh();
     entered.current = true;
   }, [ctl]);
   const count = tests.data?.length ?? 0;
+  const [swipe] = useState(() => new TabSwipe());
+  const swipeHandlers = {
+    onTouchStart: (e: TouchEvent) => {
+      if (e.touches.length === 1) swipe.down(e.touches[0].clientX, e.touches[0].clientY, e.timeStamp);
+      else swipe.cancel();
+    },
+    onTouchMove: (e: TouchEvent) => {
+      if (e.touches.length === 1) swipe.move(e.touches[0].clientX, e.touches[0].clientY, e.timeStamp);
+    },
+    onTouchEnd: (e: TouchEvent) => {
+      if (e.touches.length > 0) return swipe.cancel();
+      const step = swipe.up(e.changedTouches[0].clientX, e.timeStamp, e.currentTarget.getBoundingClientRect().width);
+      if (step !== 0) setTab(swipedTab(tab, step, 2) as 0 | 1);
+    },
+    onTouchCancel: () => swipe.cancel(),
+  };
   return (
     <IonPage className="tests-page">
       <IonHeader>
@@ -113,7 +137,7 @@ export function TestsListScreen() {
           </button>
         </div>
       </IonHeader>
-      <IonContent>
+      <IonContent className={'tests-pages from-' + from} {...swipeHandlers}>
         {tab === 0 ? (
           <LoadView
             key="tests"

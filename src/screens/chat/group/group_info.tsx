@@ -19,6 +19,7 @@ import { useListenable } from '../../../lib/use_listenable';
 import { appRouter } from '../../../navigation/app_router';
 import { paths } from '../../../navigation/paths';
 import { AuthImage } from '../../../widgets/auth_image';
+import { Isolated } from '../../../widgets/isolated';
 import { LoadView } from '../../../widgets/load_view';
 import { showMessageBar } from '../../../widgets/message_bar';
 import { usePageShown } from '../../../widgets/use_page_shown';
@@ -158,7 +159,7 @@ function CardHeader({ context: { c, card } }: { context: CardContext }) {
     <div className="group-info__head" data-testid="chat.group-info">
       <GroupPicture url={card.avatarUrl} />
       <button type="button" className="group-info__name" data-testid="chat.group-name" disabled={!card.isAdmin} onClick={() => void c.rename()}>
-        <span className="group-info__name-text">{card.name}</span>
+        <Isolated className="group-info__name-text">{card.name}</Isolated>
         {card.isAdmin && <IonIcon icon={pencil} className="group-info__pencil" aria-label="Переименовать" />}
       </button>
       <div className="group-info__count">{`${card.members.length} участников`}</div>

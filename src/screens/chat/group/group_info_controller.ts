@@ -4,6 +4,7 @@
  */
 import { errorStatus, isRequestError } from '../../../api/api_client';
 import type { ChatApi, GroupCard, GroupMember } from '../../../api/chat_api';
+import { sealBidi } from '../../../lib/bidi';
 import { Listenable } from '../../../lib/listenable';
 import { Loadable } from '../../../lib/loadable';
 import { ShownGate } from '../../../lib/shown_gate';
@@ -149,7 +150,7 @@ export class GroupInfoController extends Listenable implements Controller {
   }
 
   async removeMember(m: GroupMember): Promise<void> {
-    const yes = await this.deps.confirm({ title: 'Удалить участника?', text: `Удалить ${m.fullName} из группы?`, confirm: 'Удалить' });
+    const yes = await this.deps.confirm({ title: 'Удалить участника?', text: `Удалить ${sealBidi(m.fullName)} из группы?`, confirm: 'Удалить' });
     if (!yes || this.disposed) return;
     try {
       await this.deps.api.removeMember(this.deps.groupId, m.id);

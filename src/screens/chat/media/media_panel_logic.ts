@@ -4,6 +4,7 @@
  * the GIF grid's items and columns, and the picture addresses.
  */
 import type { GifItem, StickerItem, StickerPack } from '../../../api/media_api';
+import { encodeUriPart } from '../../../lib/uri';
 
 export const TAB_EMOJI = 0;
 export const TAB_GIF = 1;
@@ -163,7 +164,7 @@ export function gifPicture(item: GifItem): string | null {
  */
 export function gifProxied(address: string, apiBase: string): string {
   if (!address.startsWith('http')) return address;
-  return `${apiBase}/gif/fetch?url=${encodeURIComponent(address).replace(/%20/g, '+')}`;
+  return `${apiBase}/gif/fetch?url=${encodeUriPart(address).replace(/%20/g, '+')}`;
 }
 
 export const GIF_ERROR_NO_KEY = 'GIF не настроены';

@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaRecorderFacility, RecorderError } from '../../../platform/recorder';
+import { RecorderError } from '../../../platform/recorder';
+import { recorderRig } from './recorder_test_kit';
 import { formatVideoNoteTime, MSG_CAMERA_DENIED, VideoNoteRecorder } from './video_note_recorder';
 
-function setup() {
-  const facility = new FakeMediaRecorderFacility();
-  const recorded: Array<{ clip: Blob; durationMs: number }> = [];
-  const messages: Array<{ text: string; opts?: { tone?: string } }> = [];
-  let haptics = 0;
-  const v = new VideoNoteRecorder({
-    recorder: () => facility,
-    onRecorded: (clip, durationMs) => recorded.push({ clip, durationMs }),
-    showMessage: (text, opts) => messages.push({ text, opts }),
-    heavyHaptic: () => haptics++,
-  });
-  return { v, facility, recorded, messages, haptics: () => haptics };
-}
+const setup = () => recorderRig((deps) => new VideoNoteRecorder(deps));
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

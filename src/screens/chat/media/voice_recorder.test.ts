@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaRecorderFacility, RecorderError } from '../../../platform/recorder';
+import { RecorderError } from '../../../platform/recorder';
+import { recorderRig } from './recorder_test_kit';
 import { formatVoiceTime, levelOf, MSG_HOLD_LONGER, MSG_MIC_DENIED, MSG_START_FAILED, VoiceRecorder } from './voice_recorder';
 
-function setup() {
-  const facility = new FakeMediaRecorderFacility();
-  const recorded: Array<{ clip: Blob; durationMs: number }> = [];
-  const messages: Array<{ text: string; opts?: { tone?: string; durationMs?: number } }> = [];
-  let haptics = 0;
-  const v = new VoiceRecorder({
-    recorder: () => facility,
-    onRecorded: (clip, durationMs) => recorded.push({ clip, durationMs }),
-    showMessage: (text, opts) => messages.push({ text, opts }),
-    heavyHaptic: () => haptics++,
-  });
-  return { v, facility, recorded, messages, haptics: () => haptics };
-}
+const setup = () => recorderRig((deps) => new VoiceRecorder(deps));
 
 /** Lets the fake recorder's promises settle. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -3,8 +3,8 @@
  * it. The screen forwards the press on the record button (start, finger offsets, release); once
  * locked, the panel's own buttons end it.
  */
-import { Listenable } from '../../../lib/listenable';
 import { RecorderError, type AudioRecording, type MediaRecorderFacility } from '../../../platform/recorder';
+import { RecorderSession, type RecorderSessionDeps } from './recorder_session';
 
 export const VOICE_TICK_MS = 100;
 export const VOICE_LEVEL_EVERY_MS = 80;
@@ -38,96 +38,49 @@ export function formatVoiceTime(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-export interface VoiceRecorderDeps {
+export interface VoiceRecorderDeps extends RecorderSessionDeps {
   recorder: () => MediaRecorderFacility;
-  /** A finished recording to be sent. */
-  onRecorded: (clip: Blob, durationMs: number) => void;
   showMessage: (text: string, opts?: { tone?: 'error'; durationMs?: number }) => void;
-  /** The strong pulse of the lock. */
-  heavyHaptic: () => void;
 }
 
 const flatLevels = (): number[] => Array.from({ length: VOICE_LEVEL_BARS }, () => VOICE_MIN_LEVEL);
 
-export class VoiceRecorder extends Listenable {
-  recording = false;
-  locked = false;
+export class VoiceRecorder extends RecorderSession<AudioRecording> {
   /** The finger is more than 100 px left: a release cancels. */
   cancelArmed = false;
-  starting = false;
-  /** Tenths of a second, by the 100 ms ticks. */
-  tenths = 0;
-  /** Clamped to −200..0 and −200..20. */
-  dx = 0;
-  dy = 0;
   /** Oldest first. */
   levels: readonly number[] = flatLevels();
 
-  private rec: AudioRecording | null = null;
-  private tick: ReturnType<typeof setInterval> | null = null;
-  private offLevel: (() => void) | null = null;
-  private stopping = false;
-  private disposed = false;
-  /** The finger was lifted while the recorder was starting. */
-  private releasedEarly = false;
-  /** The last offsets reported while starting. */
-  private pending: { dx: number; dy: number } | null = null;
-
   constructor(private readonly deps: VoiceRecorderDeps) {
-    super();
-  }
-
-  get elapsedMs(): number {
-    return this.tenths * VOICE_TICK_MS;
+    super({ tickMs: VOICE_TICK_MS, lockPx: VOICE_LOCK_PX, name: 'voice' }, deps);
   }
 
   /** The start of the long press. */
   async start(): Promise<void> {
-    if (this.starting || this.recording || this.disposed) return;
-    this.starting = true;
-    this.releasedEarly = false;
-    this.pending = null;
-    let rec: AudioRecording;
-    try {
-      rec = await this.deps.recorder().startAudio();
-    } catch (e) {
-      this.starting = false;
-      if (this.disposed) return;
-      if (e instanceof RecorderError && e.failure === 'denied') this.deps.showMessage(MSG_MIC_DENIED, { tone: 'error' });
-      else this.deps.showMessage(MSG_START_FAILED + (e instanceof Error ? e.message : String(e)), { tone: 'error' });
-      return;
-    }
-    this.starting = false;
-    if (this.disposed) {
-      // The screen went away while the microphone opened: let it go at once.
-      rec.cancel();
-      return;
-    }
-    this.rec = rec;
-    this.recording = true;
-    this.locked = false;
-    this.cancelArmed = false;
-    this.tenths = 0;
-    this.dx = 0;
-    this.dy = 0;
-    this.levels = flatLevels();
-    let ticks = 0;
-    this.tick = setInterval(() => {
-      ticks++;
-      this.tenths = ticks;
-      this.notifyListeners();
-    }, VOICE_TICK_MS);
-    this.offLevel = rec.onLevel((a) => this.onLevel(a), VOICE_LEVEL_EVERY_MS);
-    this.notifyListeners();
+    await this.begin();
+  }
 
-    // Moves may have arrived while awaiting the start.
-    const pending = this.pending as { dx: number; dy: number } | null;
-    this.pending = null;
-    if (pending) this.drag(pending.dx, pending.dy);
-    if (this.releasedEarly) {
-      this.releasedEarly = false;
-      this.release();
-    }
+  /** Also the locked panel's delete (cancel) and send buttons. */
+  stop(cancel: boolean): Promise<void> {
+    return this.finish(cancel);
+  }
+
+  protected override open(): Promise<AudioRecording> {
+    return this.deps.recorder().startAudio();
+  }
+
+  protected override startFailed(e: unknown): void {
+    if (e instanceof RecorderError && e.failure === 'denied') this.deps.showMessage(MSG_MIC_DENIED, { tone: 'error' });
+    else this.deps.showMessage(MSG_START_FAILED + (e instanceof Error ? e.message : String(e)), { tone: 'error' });
+  }
+
+  protected override resetOwn(): void {
+    this.cancelArmed = false;
+    this.levels = flatLevels();
+  }
+
+  protected override began(rec: AudioRecording): () => void {
+    return rec.onLevel((a) => this.onLevel(a), VOICE_LEVEL_EVERY_MS);
   }
 
   private onLevel(a: number): void {
@@ -136,78 +89,22 @@ export class VoiceRecorder extends Listenable {
     this.notifyListeners();
   }
 
-  /** The finger's offset from where the press began. */
-  drag(dx: number, dy: number): void {
-    if (this.starting) {
-      this.pending = { dx, dy };
-      return;
-    }
-    if (!this.recording || this.locked || this.stopping) return;
+  /** Clamped to −200..0 and −200..20. */
+  protected override follow(dx: number, dy: number): void {
     this.dx = clamp(dx, -200, 0);
     this.dy = clamp(dy, -200, 20);
     this.cancelArmed = Math.abs(this.dx) > VOICE_CANCEL_PX;
-    if (dy < -VOICE_LOCK_PX) {
-      this.deps.heavyHaptic();
-      this.locked = true;
-    }
-    this.notifyListeners();
   }
 
-  /** The end of the press: stops unless locked, cancelling when the finger is far enough left. */
-  release(): void {
-    if (this.starting) {
-      this.releasedEarly = true;
-      return;
-    }
-    if (!this.recording || this.locked) return;
-    void this.stop(this.dx < -VOICE_CANCEL_PX);
+  protected override releaseCancels(): boolean {
+    return this.dx < -VOICE_CANCEL_PX;
   }
 
-  /** Also the locked panel's delete (cancel) and send buttons. */
-  async stop(cancel: boolean): Promise<void> {
-    if (!this.recording || this.stopping || this.disposed) return;
-    this.stopping = true;
-    this.clearTimers();
-    const rec = this.rec!;
-    this.rec = null;
-    const d = this.elapsedMs;
-    const send = !cancel && d >= VOICE_MIN_MS;
-    let clip: Blob | null = null;
-    if (send) {
-      try {
-        clip = (await rec.stop())?.blob ?? null;
-      } catch (e) {
-        console.error('voice stop:', e);
-      }
-    }
-    // Nothing of a dropped recording is kept.
-    rec.cancel();
-    this.stopping = false;
-    if (this.disposed) return;
-    this.recording = false;
-    this.locked = false;
-    this.cancelArmed = false;
-    this.dx = 0;
-    this.dy = 0;
-    this.levels = flatLevels();
-    this.notifyListeners();
-    if (cancel) return;
-    if (!send) this.deps.showMessage(MSG_HOLD_LONGER, { durationMs: 1000 });
-    else if (clip) this.deps.onRecorded(clip, d);
+  protected override longEnough(ms: number): boolean {
+    return ms >= VOICE_MIN_MS;
   }
 
-  private clearTimers(): void {
-    if (this.tick !== null) clearInterval(this.tick);
-    this.tick = null;
-    this.offLevel?.();
-    this.offLevel = null;
-  }
-
-  /** The screen closes: a recording in progress is dropped, nothing is reported. */
-  dispose(): void {
-    this.disposed = true;
-    this.clearTimers();
-    this.rec?.cancel();
-    this.rec = null;
+  protected override tooShort(): void {
+    this.deps.showMessage(MSG_HOLD_LONGER, { durationMs: 1000 });
   }
 }

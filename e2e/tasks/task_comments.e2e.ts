@@ -1,0 +1,132 @@
+import { test, expect } from '../support/fixtures';
+import { confirmDialog, imageViewer, messageBar } from '../support/chat';
+import { mentionRow } from '../support/mentions';
+import { signIn } from '../support/session';
+import * as items from '../support/task_items';
+import * as tasks from '../support/tasks';
+
+const ID = items.ITEMS_TASK;
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const posted = async (control: import('../support/control').Control) =>
+  (await control.requests(`/tasks/${ID}/comments`, { method: 'POST' })).map((r) => r.body);
+
+test.describe('the discussion of a task', () => {
+  test('mentions show as full names, highlighting only the names; deleted comments are left out', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await expect(items.discussion(page)).toContainText('Обсуждение (2)');
+    await expect(items.systemEntries(page)).toContainText(['Задача взята в работу · ']);
+    await expect(items.commentTexts(page)).toHaveText(['@Дмитрий Кузнецов, сверься с @Татьяна Волкова по ноябрю', 'Вот скан']);
+    await expect(items.mentionsOf(page, 'сверься')).toHaveText(['@Дмитрий Кузнецов', '@Татьяна Волкова']);
+    await expect(items.comment(page, 'Убрал лишнее')).toHaveCount(0);
+  });
+
+  test('a comment mentioning a colleague by "@" goes out with the login and shows the full name', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await items.commentField(page).click();
+    await items.commentField(page).pressSequentially('Готово, @Ив');
+    await expect(mentionRow(page, 'Иван Петров')).toBeVisible();
+    await mentionRow(page, 'Иван Петров').click();
+    await expect(items.commentField(page)).toHaveValue('Готово, @ivan ');
+    await items.commentField(page).pressSequentially('проверь');
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'проверь')).toContainText('Готово, @Иван Петров проверь');
+    await expect(items.mentionsOf(page, 'проверь')).toHaveText(['@Иван Петров']);
+    await expect(items.commentField(page)).toHaveValue('');
+    expect(await posted(control)).toEqual([{ body: 'Готово, @ivan проверь' }]);
+
+    // An "@" inside a word offers nobody.
+    await items.commentField(page).pressSequentially('mail@Ив');
+    await expect(mentionRow(page, 'Иван Петров')).toHaveCount(0);
+  });
+
+  test('a picture goes with a comment and opens in the viewer', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await items.commentField(page).fill('Фото накладной');
+    const chooser = page.waitForEvent('filechooser');
+    await items.attachButton(page).click();
+    await (await chooser).setFiles([{ name: 'накладная.png', mimeType: 'image/png', buffer: PIXEL_PNG }]);
+    await expect(items.commentImage(page, 'Фото накладной')).toBeVisible();
+    await expect(items.commentField(page)).toHaveValue('');
+    expect(await posted(control)).toEqual([{ body: 'Фото накладной', files: { file: 'накладная.png', size: PIXEL_PNG.length, type: 'image/png' } }]);
+    await expect(items.commentImage(page, 'Фото накладной').locator('img')).toBeVisible();
+    await items.commentImage(page, 'Фото накладной').click();
+    await expect(imageViewer(page)).toBeVisible();
+  });
+
+  test('the author edits and deletes a comment', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await items.commentField(page).fill('Черновой текст');
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'Черновой текст')).toBeVisible();
+
+    await items.commentMenu(page, 'Черновой текст').click();
+    await items.sheetButton(page, 'Редактировать').click();
+    await expect(items.editingBanner(page)).toContainText('Редактирование комментария');
+    await expect(items.commentField(page)).toHaveValue('Черновой текст');
+    await expect(items.commentField(page)).toBeFocused();
+    await expect(items.attachButton(page)).toHaveCount(0);
+    await items.commentField(page).fill('Итоговый текст');
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'Итоговый текст')).toContainText('· ред.');
+    await expect(items.editingBanner(page)).toHaveCount(0);
+    const [edit] = await control.requests(`/tasks/${ID}/comments`, { prefix: true, method: 'PATCH' });
+    expect(edit.body).toEqual({ body: 'Итоговый текст' });
+
+    // Others' comments offer only what the task's rights allow: dmitry may not touch ivan's.
+    await expect(items.commentMenu(page, 'сверься')).toHaveCount(0);
+
+    await items.commentMenu(page, 'Итоговый текст').click();
+    await items.sheetButton(page, 'Удалить').click();
+    await expect(confirmDialog(page)).toContainText('Удалить комментарий?');
+    await confirmDialog(page).getByRole('button', { name: 'Удалить' }).click();
+    await expect(items.comment(page, 'Итоговый текст')).toHaveCount(0);
+    await expect(items.discussion(page)).toContainText('Обсуждение (2)');
+  });
+
+  test('a comment sent while the server is down stays in the bar and goes out on retry', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await control.fail(`/api/v1/tasks/${ID}/comments`, 503, { method: 'POST' });
+    await items.commentField(page).fill('Не потеряйся');
+    await items.sendButton(page).click();
+    await expect(messageBar(page)).toContainText('Не удалось отправить');
+    await expect(items.commentField(page)).toHaveValue('Не потеряйся');
+    await expect(items.comment(page, 'Не потеряйся')).toHaveCount(0);
+
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'Не потеряйся')).toBeVisible();
+    await expect(items.commentField(page)).toHaveValue('');
+    expect(await posted(control)).toEqual([{ body: 'Не потеряйся' }, { body: 'Не потеряйся' }]);
+  });
+
+  test('files sent with a comment: one is its media chip and opens, several are tiles that cannot be deleted there', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, items.EMPTY_TASK);
+    await expect(items.discussion(page)).toContainText('Пока без комментариев');
+    let chooser = page.waitForEvent('filechooser');
+    await items.attachButton(page).click();
+    await (await chooser).setFiles([{ name: 'итог.txt', mimeType: 'text/plain', buffer: Buffer.from('итоги') }]);
+    const chip = items.comments(page).getByRole('button', { name: 'итог.txt' });
+    await expect(chip).toBeVisible();
+    const download = page.waitForEvent('download');
+    await chip.click();
+    expect((await download).suggestedFilename()).toBe('итог.txt');
+
+    await items.commentField(page).fill('Два файла');
+    chooser = page.waitForEvent('filechooser');
+    await items.attachButton(page).click();
+    await (await chooser).setFiles([
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+      { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('b') },
+    ]);
+    const tiles = items.commentFiles(page, 'Два файла');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.getByRole('button', { name: 'Удалить файл' })).toHaveCount(0);
+    // The task's own files stay apart from the comments' ones.
+    await expect(items.filesCard(page)).toContainText('Нет файлов');
+  });
+});

@@ -1,0 +1,287 @@
+/**
+ * The state of the calendar's small sheets: the searches (only the newest answer is applied), a
+ * calendar's members with the add sheet, and an event's attendees with the answer buttons and
+ * the invite sheet. Every change answer carries the whole new list; an answer without its list
+ * keeps what is shown and asks for the list again.
+ */
+import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
+import type { JsonMap } from '../../lib/json';
+import { Latest } from '../../lib/latest';
+import { Listenable } from '../../lib/listenable';
+import type { AttendeeEntry, MemberEntry, MemberTarget, PeopleAnswer, RsvpStatus } from '../../models/calendar_sharing';
+import type { ToastKind } from './calendar_controller';
+
+type Toast = (text: string, kind: ToastKind) => void;
+
+/** A search behind a field: one request per pause, and only the newest request's answer counts. */
+export class NewestSearch<T> extends Listenable {
+  results: T;
+  loading = false;
+  /** The text as last typed. */
+  query = '';
+  private readonly answers = new Latest();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly opts: {
+      run: (text: string) => Promise<T>;
+      empty: T;
+      delayMs: number;
+      /** The text a pause's search is asked with; none skips the search and shows `empty`. */
+      prepare: (text: string) => string | null;
+    },
+  ) {
+    super();
+    this.results = opts.empty;
+  }
+
+  /** A search right away (the sheet opened). */
+  now(text: string): void {
+    void this.search(text);
+  }
+
+  change(text: string): void {
+    this.query = text;
+    this.stop();
+    // An answer still on its way belongs to a text that is gone.
+    this.answers.cancel();
+    const q = this.opts.prepare(text);
+    if (q === null) {
+      this.results = this.opts.empty;
+      this.loading = false;
+    } else {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.search(q);
+      }, this.opts.delayMs);
+    }
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+    this.answers.cancel();
+  }
+
+  private stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async search(q: string): Promise<void> {
+    const ticket = this.answers.next();
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      const found = await this.opts.run(q);
+      if (this.disposed || !this.answers.isCurrent(ticket)) return;
+      this.results = found;
+    } catch {
+      // A failed search keeps what was listed, without a message.
+      if (this.disposed || !this.answers.isCurrent(ticket)) return;
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+}
+
+export const EVENT_SEARCH_MS = 350;
+export const PEOPLE_SEARCH_MS = 300;
+
+export function eventSearch(api: Pick<CalendarSharingApi, 'searchEvents'>): NewestSearch<JsonMap[]> {
+  return new NewestSearch<JsonMap[]>({
+    run: (q) => api.searchEvents(q),
+    empty: [],
+    delayMs: EVENT_SEARCH_MS,
+    prepare: (t) => (t.trim().length >= 2 ? t.trim() : null),
+  });
+}
+
+/** The people search of the member and invite sheets: the text as typed, an empty one included. */
+export function peopleSearch(api: Pick<CalendarSharingApi, 'searchPeople'>): NewestSearch<PeopleAnswer> {
+  return new NewestSearch<PeopleAnswer>({ run: (q) => api.searchPeople(q), empty: { users: [], groups: [] }, delayMs: PEOPLE_SEARCH_MS, prepare: (t) => t });
+}
+
+/**
+ * A list the server sends back whole after each change. Loads and changes may overlap: only the
+ * newest answer is applied, and an answer without the list asks for it again.
+ */
+abstract class ServerList extends Listenable {
+  items: JsonMap[] = [];
+  loading = true;
+  protected disposed = false;
+  private readonly answers = new Latest();
+
+  protected abstract fetch(): Promise<JsonMap[] | null>;
+
+  async load(): Promise<void> {
+    await this.apply(() => this.fetch(), true);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.answers.cancel();
+  }
+
+  /** Runs a request whose answer is the new list; resolves false when it failed. */
+  protected async apply(request: () => Promise<JsonMap[] | null>, isLoad = false): Promise<boolean> {
+    const ticket = this.answers.next();
+    let list: JsonMap[] | null;
+    try {
+      list = await request();
+    } catch {
+      if (!this.disposed && this.answers.isCurrent(ticket) && this.loading) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+      return false;
+    }
+    if (this.disposed || !this.answers.isCurrent(ticket)) return true;
+    if (list === null) {
+      // The change went through but its list did not come: keep what is shown and ask for it.
+      if (!isLoad) void this.load();
+      else {
+        this.loading = false;
+        this.notifyListeners();
+      }
+      return true;
+    }
+    this.items = list;
+    this.loading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A list handed over by the add or invite sheet. */
+  take(list: JsonMap[] | null): void {
+    if (this.disposed) return;
+    this.answers.cancel();
+    if (list === null) void this.load();
+    else {
+      this.items = list;
+      this.notifyListeners();
+    }
+  }
+}
+
+export class MembersList extends ServerList {
+  constructor(private readonly api: CalendarSharingApi, readonly calendarId: number, private readonly toast: Toast) {
+    super();
+  }
+
+  protected fetch() {
+    return this.api.members(this.calendarId);
+  }
+
+  async remove(m: MemberEntry): Promise<void> {
+    const ok = await this.apply(() => this.api.removeMember(this.calendarId, m.id as number));
+    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'danger');
+  }
+}
+
+/** The add sheet: a role, the search, and one addition at a time. */
+export class AddMember extends Listenable {
+  role: 'viewer' | 'editor' = 'viewer';
+  adding = false;
+  readonly search: NewestSearch<PeopleAnswer>;
+  private disposed = false;
+
+  constructor(private readonly api: CalendarSharingApi, readonly calendarId: number, private readonly toast: Toast) {
+    super();
+    this.search = peopleSearch(api);
+  }
+
+  setRole(role: 'viewer' | 'editor'): void {
+    this.role = role;
+    this.notifyListeners();
+  }
+
+  /** The new member list on success (null: the answer had none), undefined otherwise. */
+  async add(target: MemberTarget): Promise<JsonMap[] | null | undefined> {
+    if (this.adding) return undefined;
+    this.adding = true;
+    this.notifyListeners();
+    try {
+      const list = await this.api.addMember(this.calendarId, this.role, target);
+      if (this.disposed) return undefined;
+      this.toast('Участник добавлен', 'success');
+      return list;
+    } catch {
+      if (this.disposed) return undefined;
+      this.adding = false;
+      this.notifyListeners();
+      this.toast('Не удалось добавить', 'danger');
+      return undefined;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.search.dispose();
+  }
+}
+
+export class AttendeesList extends ServerList {
+  busy = false;
+
+  constructor(private readonly api: CalendarSharingApi, readonly eventId: number, private readonly toast: Toast) {
+    super();
+  }
+
+  protected fetch() {
+    return this.api.attendees(this.eventId);
+  }
+
+  async rsvp(status: RsvpStatus): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    const ok = await this.apply(() => this.api.rsvp(this.eventId, status));
+    if (this.disposed) return;
+    this.busy = false;
+    this.notifyListeners();
+    if (!ok) this.toast('Не удалось изменить статус', 'danger');
+  }
+
+  async remove(userId: number): Promise<void> {
+    const ok = await this.apply(() => this.api.removeAttendee(this.eventId, userId));
+    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'danger');
+  }
+}
+
+/** The invite sheet: the search and one invitation per opening. */
+export class InviteAttendee extends Listenable {
+  adding = false;
+  readonly search: NewestSearch<PeopleAnswer>;
+  private disposed = false;
+
+  constructor(private readonly api: CalendarSharingApi, readonly eventId: number, readonly invited: ReadonlySet<number>, private readonly toast: Toast) {
+    super();
+    this.search = peopleSearch(api);
+  }
+
+  async add(userId: number): Promise<AttendeeEntry[] | null | undefined> {
+    if (this.adding || this.invited.has(userId)) return undefined;
+    this.adding = true;
+    this.notifyListeners();
+    try {
+      const list = await this.api.invite(this.eventId, userId);
+      if (this.disposed) return undefined;
+      this.toast('Приглашение отправлено', 'success');
+      return list;
+    } catch {
+      if (this.disposed) return undefined;
+      this.adding = false;
+      this.notifyListeners();
+      this.toast('Не удалось пригласить', 'danger');
+      return undefined;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.search.dispose();
+  }
+}
