@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { minutesSeconds } from '../lib/dates';
 import { stableHash } from '../lib/file_names';
@@ -267,6 +267,80 @@ export function usePointerFeed(gestures: PointerGestures) {
   };
 }
 
+/**
+ * The gestures of a viewer page, fed by its pointer handlers. The handlers may change on every
+ * render (they read state); the gesture reader is made once and always calls the newest.
+ */
+export function useViewerGestures(handlers: GestureHandlers) {
+  const handlersRef = useRef(handlers);
+  useLayoutEffect(() => {
+    handlersRef.current = handlers;
+  });
+  const [gestures] = useState(
+    () =>
+      new PointerGestures({
+        zoomed: () => handlersRef.current.zoomed(),
+        tap: () => handlersRef.current.tap(),
+        doubleTap: (at) => handlersRef.current.doubleTap?.(at),
+        drag: (dy) => handlersRef.current.drag(dy),
+        dragEnd: () => handlersRef.current.dragEnd(),
+        dragCancel: () => handlersRef.current.dragCancel(),
+        pan: (dx, dy) => handlersRef.current.pan?.(dx, dy),
+        pinch: (k, f, p) => handlersRef.current.pinch?.(k, f, p),
+        pressed: () => handlersRef.current.pressed?.(),
+      }),
+  );
+  useEffect(() => () => gestures.dispose(), [gestures]);
+  return usePointerFeed(gestures);
+}
+
+/**
+ * Two fingers zoom what `rootRef` holds (1 to 5 times), a finger pans it once enlarged, a double
+ * tap toggles 2.5 times at the tapped point; `own` are the page's tap and drags (a drag is the
+ * page's only while not enlarged).
+ */
+export function useZoomGestures(
+  rootRef: RefObject<HTMLElement | null>,
+  own: Pick<GestureHandlers, 'tap' | 'drag' | 'dragEnd' | 'dragCancel'>,
+) {
+  const [zoom, setZoom] = useState<Zoom>(IDENTITY);
+  const [animating, setAnimating] = useState(false);
+  const zoomRef = useRef(zoom);
+  const apply = (z: Zoom, animate: boolean) => {
+    zoomRef.current = z;
+    setAnimating(animate);
+    setZoom(z);
+  };
+  const size = () => {
+    const r = rootRef.current?.getBoundingClientRect();
+    return { w: r?.width ?? 0, h: r?.height ?? 0 };
+  };
+  const feed = useViewerGestures({
+    zoomed: () => zoomRef.current.s > ZOOMED_SCALE,
+    tap: own.tap,
+    doubleTap: (at) => {
+      const { w, h } = size();
+      apply(doubleTapTarget(zoomRef.current, at, w, h), true);
+    },
+    drag: (dy) => {
+      if (zoomRef.current.s <= ZOOMED_SCALE) own.drag(dy);
+    },
+    dragEnd: own.dragEnd,
+    dragCancel: own.dragCancel,
+    pan: (dx, dy) => {
+      const { w, h } = size();
+      const z = zoomRef.current;
+      apply(clampZoom({ s: z.s, tx: z.tx + dx, ty: z.ty + dy }, w, h), false);
+    },
+    pinch: (k, focus, prev) => {
+      const { w, h } = size();
+      apply(pinchZoom(zoomRef.current, k, focus, prev, w, h), false);
+    },
+    pressed: () => setAnimating(false),
+  });
+  return { zoom, zoomRef, animating, feed };
+}
+
 // ---- shared page behaviour ------------------------------------------------------------------
 
 interface BackButtonDetail {
@@ -404,64 +478,13 @@ export function FullscreenImageViewer({ url, heroTag, onClose }: FullscreenImage
   const page = useViewerPage(onClose, IMAGE_FADE_OUT_MS);
   const drag = useDragToClose(page.close);
   const [controlsVisible, setControlsVisible] = useState(true);
-  const [zoom, setZoom] = useState<Zoom>(IDENTITY);
-  const [animating, setAnimating] = useState(false);
-  const zoomRef = useRef(zoom);
   const rootRef = useRef<HTMLDivElement>(null);
-
-  const applyZoom = (z: Zoom, animate: boolean) => {
-    zoomRef.current = z;
-    setAnimating(animate);
-    setZoom(z);
-  };
-  const size = () => {
-    const r = rootRef.current?.getBoundingClientRect();
-    return { w: r?.width ?? 0, h: r?.height ?? 0 };
-  };
-
-  const handlers: GestureHandlers = {
-    zoomed: () => zoomRef.current.s > ZOOMED_SCALE,
+  const { zoom, animating, feed } = useZoomGestures(rootRef, {
     tap: () => setControlsVisible((v) => !v),
-    doubleTap: (at) => {
-      const { w, h } = size();
-      applyZoom(doubleTapTarget(zoomRef.current, at, w, h), true);
-    },
-    drag: (dy) => {
-      if (zoomRef.current.s <= ZOOMED_SCALE) drag.drag(dy);
-    },
+    drag: drag.drag,
     dragEnd: drag.dragEnd,
     dragCancel: drag.dragCancel,
-    pan: (dx, dy) => {
-      const { w, h } = size();
-      const z = zoomRef.current;
-      applyZoom(clampZoom({ s: z.s, tx: z.tx + dx, ty: z.ty + dy }, w, h), false);
-    },
-    pinch: (k, focus, prev) => {
-      const { w, h } = size();
-      applyZoom(pinchZoom(zoomRef.current, k, focus, prev, w, h), false);
-    },
-    pressed: () => setAnimating(false),
-  };
-  const handlersRef = useRef(handlers);
-  useLayoutEffect(() => {
-    handlersRef.current = handlers;
   });
-  const [gestures] = useState(
-    () =>
-      new PointerGestures({
-        zoomed: () => handlersRef.current.zoomed(),
-        tap: () => handlersRef.current.tap(),
-        doubleTap: (at) => handlersRef.current.doubleTap?.(at),
-        drag: (dy) => handlersRef.current.drag(dy),
-        dragEnd: () => handlersRef.current.dragEnd(),
-        dragCancel: () => handlersRef.current.dragCancel(),
-        pan: (dx, dy) => handlersRef.current.pan?.(dx, dy),
-        pinch: (k, f, p) => handlersRef.current.pinch?.(k, f, p),
-        pressed: () => handlersRef.current.pressed?.(),
-      }),
-  );
-  useEffect(() => () => gestures.dispose(), [gestures]);
-  const feed = usePointerFeed(gestures);
 
   const cls = ['media-viewer', controlsVisible ? 'controls-shown' : 'controls-hidden', page.closing ? 'is-closing' : ''];
   return (
@@ -609,28 +632,13 @@ export function FullscreenVideoPlayer({ url, onClose }: FullscreenVideoPlayerPro
     }
   };
 
-  const handlers = {
+  const feed = useViewerGestures({
+    zoomed: () => false,
     tap: () => setControlsVisible((v) => !v),
     drag: drag.drag,
     dragEnd: drag.dragEnd,
     dragCancel: drag.dragCancel,
-  };
-  const handlersRef = useRef(handlers);
-  useLayoutEffect(() => {
-    handlersRef.current = handlers;
   });
-  const [gestures] = useState(
-    () =>
-      new PointerGestures({
-        zoomed: () => false,
-        tap: () => handlersRef.current.tap(),
-        drag: (dy) => handlersRef.current.drag(dy),
-        dragEnd: () => handlersRef.current.dragEnd(),
-        dragCancel: () => handlersRef.current.dragCancel(),
-      }),
-  );
-  useEffect(() => () => gestures.dispose(), [gestures]);
-  const feed = usePointerFeed(gestures);
 
   const ready = phase === 'ready';
   const durMs = Number.isFinite(duration) ? duration : 0;

@@ -3,75 +3,14 @@
  * toggles 2.5 times at the tapped point. The arithmetic and the gesture reading are the
  * messenger's photo viewer's own.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  clampZoom,
-  doubleTapTarget,
-  IDENTITY,
-  pinchZoom,
-  PointerGestures,
-  usePointerFeed,
-  ZOOMED_SCALE,
-  type GestureHandlers,
-  type Zoom,
-} from '../../widgets/media_viewer';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useZoomGestures, ZOOMED_SCALE } from '../../widgets/media_viewer';
+
+const NONE = () => {};
 
 export function ZoomPane({ children, testId }: { children: ReactNode; testId?: string }) {
-  const [zoom, setZoom] = useState<Zoom>(IDENTITY);
-  const [animating, setAnimating] = useState(false);
-  const zoomRef = useRef(zoom);
   const rootRef = useRef<HTMLDivElement>(null);
-
-  const apply = (z: Zoom, animate: boolean) => {
-    zoomRef.current = z;
-    setAnimating(animate);
-    setZoom(z);
-  };
-  const size = () => {
-    const r = rootRef.current?.getBoundingClientRect();
-    return { w: r?.width ?? 0, h: r?.height ?? 0 };
-  };
-
-  const handlers: GestureHandlers = {
-    zoomed: () => zoomRef.current.s > ZOOMED_SCALE,
-    tap: () => {},
-    doubleTap: (at) => {
-      const { w, h } = size();
-      apply(doubleTapTarget(zoomRef.current, at, w, h), true);
-    },
-    drag: () => {},
-    dragEnd: () => {},
-    dragCancel: () => {},
-    pan: (dx, dy) => {
-      const { w, h } = size();
-      const z = zoomRef.current;
-      apply(clampZoom({ s: z.s, tx: z.tx + dx, ty: z.ty + dy }, w, h), false);
-    },
-    pinch: (k, focus, prev) => {
-      const { w, h } = size();
-      apply(pinchZoom(zoomRef.current, k, focus, prev, w, h), false);
-    },
-    pressed: () => setAnimating(false),
-  };
-  const handlersRef = useRef(handlers);
-  useLayoutEffect(() => {
-    handlersRef.current = handlers;
-  });
-  const [gestures] = useState(
-    () =>
-      new PointerGestures({
-        zoomed: () => handlersRef.current.zoomed(),
-        tap: () => handlersRef.current.tap(),
-        doubleTap: (at) => handlersRef.current.doubleTap?.(at),
-        drag: (dy) => handlersRef.current.drag(dy),
-        dragEnd: () => handlersRef.current.dragEnd(),
-        dragCancel: () => handlersRef.current.dragCancel(),
-        pan: (dx, dy) => handlersRef.current.pan?.(dx, dy),
-        pinch: (k, f, p) => handlersRef.current.pinch?.(k, f, p),
-        pressed: () => handlersRef.current.pressed?.(),
-      }),
-  );
-  useEffect(() => () => gestures.dispose(), [gestures]);
+  const { zoom, zoomRef, animating, feed } = useZoomGestures(rootRef, { tap: NONE, drag: NONE, dragEnd: NONE, dragCancel: NONE });
   useEffect(() => {
     // The page's swipe-back starts from touches and presses bubbling to its outlet: on an
     // enlarged picture a drag from the left edge pans instead.
@@ -86,8 +25,7 @@ export function ZoomPane({ children, testId }: { children: ReactNode; testId?: s
       el.removeEventListener('touchstart', hold);
       el.removeEventListener('mousedown', hold);
     };
-  }, []);
-  const feed = usePointerFeed(gestures);
+  }, [zoomRef]);
 
   return (
     <div ref={rootRef} className="kb-zoom" data-testid={testId} {...feed}>
