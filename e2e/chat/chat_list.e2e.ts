@@ -15,7 +15,8 @@ async function longPress(page: Page, key: string) {
   const box = (await chat.row(page, key).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the menu is up: a busy machine may fire the long-press timer late.
+  await expect(page.getByRole('menuitem').first()).toBeVisible({ timeout: 20_000 });
   await page.mouse.up();
 }
 

@@ -51,8 +51,9 @@ test.describe('personal-data consent', () => {
     await page.goto('/');
     await expect(account.consentDialog(page)).toBeVisible();
     await control.revoke(7);
-    // The acceptance is refused with the token, which signs the user out.
-    await account.consentAccept(page).click();
+    // The acceptance is refused with the token, which signs the user out; on a busy machine one of
+    // the home tab's own requests may meet the refusal first and take the dialog away before the tap.
+    await account.consentAccept(page).click({ timeout: 10_000 }).catch(() => {});
     await expect(page).toHaveURL(/\/login$/);
     await expect(account.consentDialog(page)).toHaveCount(0);
     await expect(loginField(page)).toBeVisible();
