@@ -103,7 +103,8 @@ describe('profile fields', () => {
     ['В отпуске', 200, 'В отпуске'],
     [null, 200, null],
     ['   ', 200, null],
-    ['x'.repeat(101), 400, 'На связи'],
+    ['x'.repeat(140), 200, 'x'.repeat(140)],
+    ['x'.repeat(141), 400, 'На связи'],
   ])('status %j answers %i', async (status_text, status, stored) => {
     const token = await signIn(app, 'anna');
     expect((await call(app, 'POST', '/api/v1/me/status', { status_text }, token)).status).toBe(status);

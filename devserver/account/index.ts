@@ -8,7 +8,8 @@ import { accountStore, resetAccount, type AccountFile } from './store';
 const PASSWORD_MIN = 6;
 const PASSWORD_WINDOW_MS = 60_000;
 const PASSWORD_MAX_FAILURES = 5;
-const STATUS_MAX = 100;
+// The profile's status field counts to 140 characters.
+const STATUS_MAX = 140;
 const SPEC_MAX = 200;
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 const PHONE = /^\+?[\d\s()-]{3,24}$/;
