@@ -8,7 +8,7 @@ import {
 } from './chat_api';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { isPassingFailure } from './api_client';
-import { isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readTopicsAnswer, readWindow, readPinnedAnswer, sendBody, stickerBody, uploadForm, type SendRequest } from './chat_api';
+import { isRefusedChat, PRESENT_ANCHOR, readDirectHeader, readGroupHeader, readSendAnswer, readWindow, sendBody, stickerBody, uploadForm, type SendRequest } from './chat_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const dm = { isGroup: false, id: 5 };
@@ -212,34 +212,6 @@ describe('what each request of the conversation screen sends', () => {
   });
 });
 
-describe('pinned messages', () => {
-  it.each<[string, (a: ChatApi) => Promise<unknown>, Sent]>([
-    ['a direct chat\u2019s pins', (a) => a.pinned(dm, 3), { method: 'GET', path: '/chat/5/pinned' }],
-    ['a group\u2019s pins', (a) => a.pinned(group, null), { method: 'GET', path: '/chat/group/7/pinned' }],
-    ['a topic\u2019s pins', (a) => a.pinned(group, 3), { method: 'GET', path: '/chat/group/7/pinned', query: { topic: 3 } }],
-    ['a pin', (a) => a.pinMessage(2), { method: 'POST', path: '/chat/messages/2/pin' }],
-    ['an unpin', (a) => a.unpinMessage(2), { method: 'POST', path: '/chat/messages/2/unpin' }],
-    ['unpinning all of a group, also from a topic', (a) => a.clearPinned(group), { method: 'POST', path: '/chat/group/7/pinned/clear' }],
-    ['unpinning all of a direct chat', (a) => a.clearPinned(dm), { method: 'POST', path: '/chat/5/pinned/clear' }],
-  ])('%s', async (_name, run, want) => {
-    const { http, sent } = recorder({ messages: [], message: wireMessage(2, 'x') });
-    await run(chatApi(http));
-    expect(sent).toEqual([want]);
-  });
-
-  it.each([
-    ['no list', {}, []],
-    ['a null list', { messages: null }, []],
-    ['one unreadable message is skipped', { messages: [wireMessage(1, 'a'), { id: 'x' }, wireMessage(3, 'c')] }, [1, 3]],
-  ])('reads %s', (_name, data, ids) => {
-    expect(readPinnedAnswer(data).map((m) => m.id)).toEqual(ids);
-  });
-
-  it('an answer that is no object fails the load', () => {
-    expect(() => readPinnedAnswer('x')).toThrow(FormatError);
-  });
-});
-
 describe('the media sends', () => {
   const file = new Blob(['x'], { type: 'audio/webm' });
   const none = { replyToId: null, topicId: null };
@@ -385,50 +357,6 @@ describe('reading the answers of the conversation screen', () => {
       ['a group', (a: ChatApi) => a.groupHeader(7)],
     ])('an answer of %s that is no object fails, so it cannot blank a cached header', async (_name, run) => {
       await expect(run(chatApi(recorder(['x']).http))).rejects.toBeInstanceOf(FormatError);
-    });
-  });
-
-  describe('the topics of a forum group', () => {
-    const full = {
-      id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3,
-      is_pinned: true, is_closed: false, is_general: false, last_preview: 'Анна: Принял',
-    };
-    const defaults = {
-      name: '', icon: '💬', color: '#7C5CF2', unread: 0, isPinned: false, isClosed: false, isGeneral: false, lastPreview: 'Нет сообщений',
-    };
-
-    it.each([
-      ['a full record', full, { id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3, isPinned: true, isClosed: false, isGeneral: false, lastPreview: 'Анна: Принял' }],
-      ['only an id: every default', { id: 9 }, { id: 9, ...defaults }],
-      ['nulls: every default', { id: 9, name: null, icon: null, color: null, unread: null, last_preview: null }, { id: 9, ...defaults }],
-      ['flags count only when exactly true', { id: 9, is_pinned: 'true', is_closed: 1, is_general: 'yes' }, { id: 9, ...defaults }],
-      ['a closed general topic', { id: 1, is_closed: true, is_general: true }, { id: 1, ...defaults, isClosed: true, isGeneral: true }],
-      ['unread as text; a negative count is none', { id: 9, unread: '12' }, { id: 9, ...defaults, unread: 12 }],
-      ['a negative unread count is none', { id: 9, unread: -4 }, { id: 9, ...defaults }],
-    ])('reads %s', (_name, json, expected) => {
-      expect(readTopicsAnswer({ topics_enabled: true, topics: [json] })).toEqual({ topicsEnabled: true, topics: [expected] });
-    });
-
-    it('keeps the server\u2019s order and skips a topic it cannot open, not the whole list', () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const { topics } = readTopicsAnswer({ topics_enabled: true, topics: [{ id: 4 }, { id: 'x' }, 'topic', { name: 'без id' }, { id: 1 }] });
-      expect(topics.map((t) => t.id)).toEqual([4, 1]);
-      expect(warn).toHaveBeenCalledTimes(3);
-    });
-
-    it.each([
-      ['topics absent', { topics_enabled: true }, { topicsEnabled: true, topics: [] }],
-      ['topics null, the flag not exactly true', { topics_enabled: 'true', topics: null }, { topicsEnabled: false, topics: [] }],
-    ])('reads an answer with %s', (_name, data, expected) => {
-      expect(readTopicsAnswer(data)).toEqual(expected);
-    });
-
-    it.each([
-      ['an answer that is no object', '<html>'],
-      ['topics that are no list', { topics_enabled: true, topics: { id: 1 } }],
-    ])('fails on %s rather than showing no topics', async (_name, data) => {
-      expect(() => readTopicsAnswer(data)).toThrow(FormatError);
-      await expect(chatApi(recorder(data).http).groupTopics(2)).rejects.toBeInstanceOf(FormatError);
     });
   });
 

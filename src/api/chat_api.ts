@@ -1,24 +1,34 @@
 /**
  * The chat's requests: each one's path, body and answer reader, written once. Callers take a
- * `ChatApi` (made with `chatApi(http)`); their tests hand them a fake of it.
+ * `ChatApi` (made with `chatApi(http)`); their tests hand them a fake of it. The conversation list
+ * and screen are here; groups, pins, topics, forwarding and polls each have a chat_<part>_api.ts
+ * that `chatApi` joins into the one object.
  */
 import { FormatError, isMap, lenientInt, lenientStr, readEach, readList, type JsonMap } from '../lib/json';
 import { ChatFolder, ChatMessage, ChatPeer } from '../models/chat';
 import { User } from '../models/user';
 import { errorStatus } from './api_client';
 import type { Http, Query } from './http';
+import { forwardRequests } from './chat_forward_api';
 import { groupRequests } from './chat_group_api';
+import { pinnedRequests } from './chat_pins_api';
+import { pollRequests } from './chat_poll_api';
+import { done, nonEmpty, readMessageAnswer, safeId, targetBody, textOf, type ChatTarget } from './chat_readers';
+import { topicRequests } from './chat_topics_api';
 
+// The parts split off into modules of their own, named here as before so callers import one module.
+export { done, nonEmpty, readMessageAnswer, safeId, textOf, type ChatTarget } from './chat_readers';
+export { type ForwardTarget } from './chat_forward_api';
 export {
   readCreatedGroup, readGroupCard, readGroupMember, readOwnId, readPeopleAnswer, readSharedItem, readSharedMedia, sharedMediaQuery,
   type GroupCard, type GroupMember, type SharedItem, type SharedKind, type SharedOwner,
 } from './chat_group_api';
-
-/** A conversation as requests name it. */
-export interface ChatTarget {
-  isGroup: boolean;
-  id: number;
-}
+export { readPinnedAnswer } from './chat_pins_api';
+export { pollBody, type PollDraft } from './chat_poll_api';
+export {
+  readCreatedTopic, readTopic, readTopicsAnswer, TOPIC_COLOR_DEFAULT, TOPIC_ICON_DEFAULT, TOPIC_NO_MESSAGES,
+  type ForumTopic, type TopicDraft, type TopicsAnswer,
+} from './chat_topics_api';
 
 export type MuteDuration = 'off' | 'forever';
 
@@ -31,21 +41,6 @@ function setBlocked(http: Http, userId: number, blocked: boolean): Promise<void>
 }
 
 // ---- the conversation list: answers
-
-const SAFE_ID_TEXT = /^[1-9][0-9]{0,15}$/;
-
-/**
- * An id from an answer that may become part of a path: a positive safe integer, as a JSON number
- * or as decimal digits. Anything else (fractions, signs, "../5", 0) is null.
- */
-export function safeId(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && SAFE_ID_TEXT.test(v)) {
-    const n = Number(v);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
 
 /** The rows, folder tabs and unread total of the list. */
 export interface PeerLists {
@@ -101,10 +96,6 @@ export interface SearchAnswer {
   users: User[];
   groups: FoundGroup[];
   messages: FoundMessage[];
-}
-
-export function nonEmpty(v: unknown): string | null {
-  return typeof v === 'string' && v ? v : null;
 }
 
 export function readFoundGroup(json: unknown): FoundGroup {
@@ -172,8 +163,6 @@ export interface ResolveRequest {
   email: string | null;
   name: string;
 }
-
-export const done = () => {};
 
 function historyQuery(chat: ChatTarget, text: string): Query {
   const query: Query = { q: text };
@@ -275,10 +264,6 @@ export interface SendRequest {
   ttl: number;
 }
 
-function targetBody(chat: ChatTarget): JsonMap {
-  return chat.isGroup ? { group: chat.id } : { peer: chat.id };
-}
-
 /** POST /chat/send; the keys in the order the server documents them. */
 export function sendBody(chat: ChatTarget, req: SendRequest, cmid: string): JsonMap {
   const body = targetBody(chat);
@@ -362,11 +347,6 @@ export function readSendAnswer(data: unknown): SendAnswer {
   return { kind: 'message', message: ChatMessage.fromJson(data.message) };
 }
 
-/** The `message` of an edit's or a reaction's answer; without one the request counts as failed. */
-export function readMessageAnswer(data: unknown): ChatMessage {
-  return ChatMessage.fromJson(isMap(data) ? data.message : undefined);
-}
-
 /** GET /chat/profile/<id>, as sent: flags only when exactly true. */
 export interface DirectProfile {
   fullName: string;
@@ -396,8 +376,6 @@ function headerMap(data: unknown): JsonMap {
   return data;
 }
 
-export const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
 export function readDirectHeader(data: unknown): DirectProfile {
   const m = headerMap(data);
   return {
@@ -424,59 +402,6 @@ export function readGroupHeader(data: unknown): GroupInfo {
   };
 }
 
-/** One forum topic of a group, as the topics list reads it. */
-export interface ForumTopic {
-  id: number;
-  name: string;
-  /** One emoji, drawn in the topic's circle. */
-  icon: string;
-  /** The server's colour text ("#RRGGBB"); how it is drawn is the view's rule. */
-  color: string;
-  unread: number;
-  isPinned: boolean;
-  isClosed: boolean;
-  /** The group's main topic: it takes the messages of a deleted topic. */
-  isGeneral: boolean;
-  /** The topic's last message as one line. */
-  lastPreview: string;
-}
-
-export const TOPIC_ICON_DEFAULT = '💬';
-export const TOPIC_COLOR_DEFAULT = '#7C5CF2';
-export const TOPIC_NO_MESSAGES = 'Нет сообщений';
-
-/** GET /chat/group/<id>/topics: the list in the server's order. */
-export interface TopicsAnswer {
-  topicsEnabled: boolean;
-  topics: ForumTopic[];
-}
-
-/** A topic without a usable id cannot be opened, so it is no topic; anything else has its default. */
-export function readTopic(json: unknown): ForumTopic {
-  if (!isMap(json)) throw new FormatError('topic: not an object');
-  const id = json.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new FormatError('topic: no id');
-  const unread = lenientInt(json.unread);
-  return {
-    id,
-    name: textOf(json.name) ?? '',
-    icon: textOf(json.icon) ?? TOPIC_ICON_DEFAULT,
-    color: textOf(json.color) ?? TOPIC_COLOR_DEFAULT,
-    unread: unread !== null && unread > 0 ? unread : 0,
-    isPinned: json.is_pinned === true,
-    isClosed: json.is_closed === true,
-    isGeneral: json.is_general === true,
-    lastPreview: textOf(json.last_preview) ?? TOPIC_NO_MESSAGES,
-  };
-}
-
-/** An answer that is no object, or whose `topics` is no list, is a failed load; one bad topic is skipped. */
-export function readTopicsAnswer(data: unknown): TopicsAnswer {
-  if (!isMap(data)) throw new FormatError('topics: not an object');
-  const raw = readList(data, 'topics');
-  return { topicsEnabled: data.topics_enabled === true, topics: readEach(raw, readTopic, 'chat') };
-}
-
 // ---- the conversation screen: requests
 
 /** Whom a message is deleted for. */
@@ -501,7 +426,6 @@ const threadRequests = (http: Http) => ({
     http.get('/chat/messages/window', { query: windowQuery(place, anchor) }).then((r) => readWindow(r.data)),
   directHeader: (userId: number) => http.get(`/chat/profile/${userId}`).then((r) => readDirectHeader(r.data)),
   groupHeader: (groupId: number) => http.get(`/chat/group/${groupId}/info`).then((r) => readGroupHeader(r.data)),
-  groupTopics: (groupId: number) => http.get(`/chat/group/${groupId}/topics`).then((r) => readTopicsAnswer(r.data)),
   markRead: (chat: ChatTarget, upToId: number) => http.post(readMarkPath(chat), { up_to_id: upToId }).then(() => {}),
   typing: (chat: ChatTarget) => http.post('/chat/typing', targetBody(chat)).then(() => {}),
   send: (chat: ChatTarget, req: SendRequest, cmid: string) =>
@@ -517,107 +441,6 @@ const threadRequests = (http: Http) => ({
   deleteMessage: (messageId: number, scope: DeleteScope) =>
     http.post(`/chat/messages/${messageId}/delete`, { scope }).then(() => {}),
   setBlocked: (userId: number, blocked: boolean) => setBlocked(http, userId, blocked),
-});
-
-// ---- pinned messages
-
-function chatPath(chat: ChatTarget): string {
-  return chat.isGroup ? `/chat/group/${chat.id}` : `/chat/${chat.id}`;
-}
-
-/** The `messages` of a pinned list; absent or null is none, one unreadable message is skipped. */
-export function readPinnedAnswer(data: unknown): ChatMessage[] {
-  if (!isMap(data)) throw new FormatError('pinned: not an object');
-  return readEach(readList(data, 'messages') ?? [], ChatMessage.fromJson, 'chat');
-}
-
-const pinnedRequests = (http: Http) => ({
-  /** Inside a group's topic, that topic's pins only. */
-  pinned: (chat: ChatTarget, topicId: number | null) =>
-    http.get(`${chatPath(chat)}/pinned`, chat.isGroup && topicId !== null ? { query: { topic: topicId } } : undefined).then((r) => readPinnedAnswer(r.data)),
-  pinMessage: (messageId: number) => http.post(`/chat/messages/${messageId}/pin`).then((r) => readMessageAnswer(r.data)),
-  unpinMessage: (messageId: number) => http.post(`/chat/messages/${messageId}/unpin`).then((r) => readMessageAnswer(r.data)),
-  /** The whole chat's pins, also from inside a topic. */
-  clearPinned: (chat: ChatTarget) => http.post(`${chatPath(chat)}/pinned/clear`).then(() => {}),
-});
-
-// ---- forum topics
-
-/** What the topic editor gives: the trimmed name, one emoji and a colour text. */
-export interface TopicDraft {
-  name: string;
-  icon: string;
-  color: string;
-}
-
-/** The created topic's id; an answer without a readable `topic` gives none (nothing to open). */
-export function readCreatedTopic(data: unknown): number | null {
-  if (!isMap(data) || !isMap(data.topic)) return null;
-  const id = data.topic.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-}
-
-function topicPath(groupId: number, topicId: number): string {
-  return `/chat/group/${groupId}/topics/${topicId}`;
-}
-
-const topicRequests = (http: Http) => ({
-  /** Turns the group into a forum; its messages move to the general topic. */
-  enableTopics: (groupId: number) => http.post(`/chat/group/${groupId}/topics/enable`).then(done),
-  createTopic: (groupId: number, draft: TopicDraft) =>
-    http.post(`/chat/group/${groupId}/topics`, { name: draft.name, icon: draft.icon, color: draft.color }).then((r) => readCreatedTopic(r.data)),
-  editTopic: (groupId: number, topicId: number, draft: TopicDraft) =>
-    http.patch(topicPath(groupId, topicId), { name: draft.name, icon: draft.icon, color: draft.color }).then(done),
-  setTopicPinned: (groupId: number, topicId: number, pinned: boolean) => http.patch(topicPath(groupId, topicId), { is_pinned: pinned }).then(done),
-  setTopicClosed: (groupId: number, topicId: number, closed: boolean) => http.patch(topicPath(groupId, topicId), { is_closed: closed }).then(done),
-  /** Its messages move to the general topic. */
-  deleteTopic: (groupId: number, topicId: number) => http.delete(topicPath(groupId, topicId)).then(done),
-});
-
-// ---- forwarding
-
-/** One chat messages are forwarded to. */
-export interface ForwardTarget {
-  type: 'dm' | 'group';
-  id: number;
-}
-
-const forwardRequests = (http: Http) => ({
-  /** All the messages to all the targets, in the given orders; without the author when `hideSender`. */
-  forward: (messageIds: readonly number[], targets: readonly ForwardTarget[], hideSender: boolean) =>
-    http
-      .post('/chat/forward', { message_ids: [...messageIds], targets: targets.map((t) => ({ type: t.type, id: t.id })), hide_sender: hideSender })
-      .then(done),
-});
-
-// ---- polls
-
-/** What the poll composer hands over: the trimmed question and the non-empty options, in order. */
-export interface PollDraft {
-  question: string;
-  options: readonly string[];
-  isAnonymous: boolean;
-  allowsMultiple: boolean;
-}
-
-/** POST /chat/poll/create: the chat, a group's open topic, then the poll's four fields. */
-export function pollBody(chat: ChatTarget, topicId: number | null, draft: PollDraft): JsonMap {
-  const body = targetBody(chat);
-  if (chat.isGroup && topicId !== null) body.topic_id = topicId;
-  body.question = draft.question;
-  body.options = [...draft.options];
-  body.is_anonymous = draft.isAnonymous;
-  body.allows_multiple = draft.allowsMultiple;
-  return body;
-}
-
-/** Each answers the poll's message; without a readable one the request counts as failed. */
-const pollRequests = (http: Http) => ({
-  createPoll: (chat: ChatTarget, topicId: number | null, draft: PollDraft) =>
-    http.post('/chat/poll/create', pollBody(chat, topicId, draft)).then((r) => readMessageAnswer(r.data)),
-  votePoll: (pollId: number, optionId: number) =>
-    http.post(`/chat/poll/${pollId}/vote`, { option_id: optionId }).then((r) => readMessageAnswer(r.data)),
-  closePoll: (pollId: number) => http.post(`/chat/poll/${pollId}/close`).then((r) => readMessageAnswer(r.data)),
 });
 
 /** Every chat request bound to one client. */

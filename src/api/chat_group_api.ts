@@ -1,7 +1,7 @@
 /** The group requests of the chat module: creation, the information screen and its member actions, shared media. */
 import { FormatError, isMap, lenientDate, lenientInt, lenientStr, readEach, readList } from '../lib/json';
 import { User } from '../models/user';
-import { done, nonEmpty, safeId, textOf } from './chat_api';
+import { done, nonEmpty, safeId, textOf } from './chat_readers';
 import type { Http, Query } from './http';
 
 /** A member of GET /chat/group/<id>/info. */

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { chatApi, readCreatedTopic, readTopicsAnswer, type ChatApi, type TopicDraft } from './chat_api';
+import { FormatError } from '../lib/json';
+import { chatApi, type ChatApi } from './chat_api';
+import { readCreatedTopic, readTopicsAnswer, type TopicDraft } from './chat_topics_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const draft: TopicDraft = { name: 'Серверы', icon: '🔧', color: '#22c55e' };
@@ -73,5 +75,51 @@ describe('the topics answer', () => {
     }
     const a = readTopicsAnswer(answer);
     expect({ topicsEnabled: a.topicsEnabled, count: a.topics.length }).toEqual(want);
+  });
+});
+
+describe('the topics of a forum group', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const full = {
+    id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3,
+    is_pinned: true, is_closed: false, is_general: false, last_preview: 'Анна: Принял',
+  };
+  const defaults = {
+    name: '', icon: '💬', color: '#7C5CF2', unread: 0, isPinned: false, isClosed: false, isGeneral: false, lastPreview: 'Нет сообщений',
+  };
+
+  it.each([
+    ['a full record', full, { id: 2, name: 'Релизы', icon: '🚀', color: '#22C55E', unread: 3, isPinned: true, isClosed: false, isGeneral: false, lastPreview: 'Анна: Принял' }],
+    ['only an id: every default', { id: 9 }, { id: 9, ...defaults }],
+    ['nulls: every default', { id: 9, name: null, icon: null, color: null, unread: null, last_preview: null }, { id: 9, ...defaults }],
+    ['flags count only when exactly true', { id: 9, is_pinned: 'true', is_closed: 1, is_general: 'yes' }, { id: 9, ...defaults }],
+    ['a closed general topic', { id: 1, is_closed: true, is_general: true }, { id: 1, ...defaults, isClosed: true, isGeneral: true }],
+    ['unread as text; a negative count is none', { id: 9, unread: '12' }, { id: 9, ...defaults, unread: 12 }],
+    ['a negative unread count is none', { id: 9, unread: -4 }, { id: 9, ...defaults }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(readTopicsAnswer({ topics_enabled: true, topics: [json] })).toEqual({ topicsEnabled: true, topics: [expected] });
+  });
+
+  it('keeps the server\u2019s order and skips a topic it cannot open, not the whole list', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { topics } = readTopicsAnswer({ topics_enabled: true, topics: [{ id: 4 }, { id: 'x' }, 'topic', { name: 'без id' }, { id: 1 }] });
+    expect(topics.map((t) => t.id)).toEqual([4, 1]);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['topics absent', { topics_enabled: true }, { topicsEnabled: true, topics: [] }],
+    ['topics null, the flag not exactly true', { topics_enabled: 'true', topics: null }, { topicsEnabled: false, topics: [] }],
+  ])('reads an answer with %s', (_name, data, expected) => {
+    expect(readTopicsAnswer(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['an answer that is no object', '<html>'],
+    ['topics that are no list', { topics_enabled: true, topics: { id: 1 } }],
+  ])('fails on %s rather than showing no topics', async (_name, data) => {
+    expect(() => readTopicsAnswer(data)).toThrow(FormatError);
+    await expect(chatApi(recorder(data).http).groupTopics(2)).rejects.toBeInstanceOf(FormatError);
   });
 });
