@@ -7,15 +7,11 @@ import { FakeSecureStorage, setSecureStorage } from '../platform/secure_storage'
 import { FakeSystemBars, setSystemBars } from '../platform/system_bars';
 import { resetImageCacheForTests } from '../services/image_cache';
 import { rootMessenger } from './message_bar';
+import { clampZoom, doubleTapTarget, IDENTITY, pinchZoom, type Zoom } from './viewer_gestures';
 import {
-  clampZoom,
-  doubleTapTarget,
   FullscreenImageViewer,
   FullscreenVideoPlayer,
   formatVideoTime,
-  IDENTITY,
-  pinchZoom,
-  type Zoom,
   loadVideo,
   openImageViewer,
   resetVideoLoadsForTests,

@@ -1,10 +1,10 @@
 /**
  * A picture that two fingers zoom (1 to 5 times) and a finger pans once enlarged; a double tap
  * toggles 2.5 times at the tapped point. The arithmetic and the gesture reading are the
- * messenger's photo viewer's own.
+ * photo viewer's.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useZoomGestures, ZOOMED_SCALE } from '../../widgets/media_viewer';
+import { useZoomGestures, ZOOMED_SCALE } from '../../widgets/viewer_gestures';
 
 const NONE = () => {};
 
