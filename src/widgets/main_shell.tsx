@@ -227,34 +227,43 @@ export interface SwipeToTabProps {
   swipeLeftTo: number;
 }
 
+/**
+ * Pointer handlers that read one sideways swipe of the primary pointer and hand its direction to
+ * `onSwipe`; they claim nothing, so scrolling and taps still work.
+ */
+export function useSwipe(onSwipe: (dir: 'left' | 'right') => void) {
+  const [tracker] = useState(() => new SwipeTracker());
+  const pointer = useRef<number | null>(null);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (!e.isPrimary) return;
+      pointer.current = e.pointerId;
+      tracker.down(e.clientX, e.clientY);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (e.pointerId === pointer.current) tracker.move(e.clientX, e.clientY);
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      if (e.pointerId !== pointer.current) return;
+      pointer.current = null;
+      const dir = tracker.up();
+      if (dir) onSwipe(dir);
+    },
+    onPointerCancel: (e: ReactPointerEvent) => {
+      if (e.pointerId !== pointer.current) return;
+      pointer.current = null;
+      tracker.cancel();
+    },
+  };
+}
+
 /** Turns a horizontal swipe over its child into a tab change; claims nothing, so scrolling and taps still work. */
 export function SwipeToTab({ children, swipeRightTo, swipeLeftTo }: SwipeToTabProps) {
   const shell = useMainShellScope();
-  const [tracker] = useState(() => new SwipeTracker());
-  const pointer = useRef<number | null>(null);
-
-  const onDown = (e: ReactPointerEvent) => {
-    if (!e.isPrimary) return;
-    pointer.current = e.pointerId;
-    tracker.down(e.clientX, e.clientY);
-  };
-  const onMove = (e: ReactPointerEvent) => {
-    if (e.pointerId === pointer.current) tracker.move(e.clientX, e.clientY);
-  };
-  const onUp = (e: ReactPointerEvent) => {
-    if (e.pointerId !== pointer.current) return;
-    pointer.current = null;
-    const dir = tracker.up();
-    if (dir && shell) shell.goTo(dir === 'left' ? swipeLeftTo : swipeRightTo);
-  };
-  const onCancel = (e: ReactPointerEvent) => {
-    if (e.pointerId !== pointer.current) return;
-    pointer.current = null;
-    tracker.cancel();
-  };
+  const swipe = useSwipe((dir) => shell?.goTo(dir === 'left' ? swipeLeftTo : swipeRightTo));
 
   return (
-    <div className="swipe-to-tab" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onCancel}>
+    <div className="swipe-to-tab" {...swipe}>
       {children}
     </div>
   );

@@ -4,7 +4,7 @@
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { add, calendarOutline, listOutline, peopleOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type PointerEvent } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { calendarApi } from '../../api/calendar_api';
 import { calendarSharingApi } from '../../api/calendar_sharing_api';
 import { useServices } from '../../app_context';
@@ -14,7 +14,7 @@ import { useListenable } from '../../lib/use_listenable';
 import { eventsOfDay, todayAndFuture } from '../../models/calendar';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
-import { SwipeTracker, useMainShellScope } from '../../widgets/main_shell';
+import { useMainShellScope, useSwipe } from '../../widgets/main_shell';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
 import { AgendaList } from './agenda_list';
@@ -100,33 +100,13 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
 
   // A sideways swipe moves between the two tabs, and past them to the shell's neighbouring tabs.
   const shell = useMainShellScope();
-  const [tracker] = useState(() => new SwipeTracker());
-  const pointer = useRef<number | null>(null);
-  const swipe = {
-    onPointerDown: (e: PointerEvent) => {
-      if (!e.isPrimary) return;
-      pointer.current = e.pointerId;
-      tracker.down(e.clientX, e.clientY);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (e.pointerId === pointer.current) tracker.move(e.clientX, e.clientY);
-    },
-    onPointerUp: (e: PointerEvent) => {
-      if (e.pointerId !== pointer.current) return;
-      pointer.current = null;
-      const dir = tracker.up();
-      if (!dir) return;
-      if (dir === 'left') {
-        if (ctl.tab === 0) ctl.selectTab(1);
-        else shell?.goTo(PROFILE_BRANCH);
-      } else if (ctl.tab === 1) ctl.selectTab(0);
-      else shell?.goTo(CHAT_BRANCH);
-    },
-    onPointerCancel: () => {
-      pointer.current = null;
-      tracker.cancel();
-    },
-  };
+  const swipe = useSwipe((dir) => {
+    if (dir === 'left') {
+      if (ctl.tab === 0) ctl.selectTab(1);
+      else shell?.goTo(PROFILE_BRANCH);
+    } else if (ctl.tab === 1) ctl.selectTab(0);
+    else shell?.goTo(CHAT_BRANCH);
+  });
 
   const canCreate = ctl.canCreateInSelected;
   const anySheet =

@@ -15,7 +15,7 @@ import { appRouter } from '../../navigation/app_router';
 import { appLifecycle } from '../../platform/lifecycle';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
-import { SwipeTracker, useMainShellScope } from '../../widgets/main_shell';
+import { useMainShellScope, useSwipe } from '../../widgets/main_shell';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { FilterBar } from './filter_bar';
 import { KANBAN_STATUSES } from './kanban_rules';
@@ -122,32 +122,18 @@ export function TasksListScreen() {
 
   // A sideways swipe over a list changes the view, and past the first or last one the shell's tab.
   const shell = useMainShellScope();
-  const [tracker] = useState(() => new SwipeTracker());
-  const pointer = useRef<number | null>(null);
   const swiped = useRef(false);
+  const swipe = useSwipe((dir) => {
+    // The click that ends a mouse swipe must not open the card under it.
+    swiped.current = true;
+    const branch = ctl.swipeViews(dir);
+    if (branch !== null) shell?.goTo(branch);
+  });
   const swipeHandlers = {
+    ...swipe,
     onPointerDown: (e: PointerEvent) => {
       swiped.current = false;
-      if (!e.isPrimary) return;
-      pointer.current = e.pointerId;
-      tracker.down(e.clientX, e.clientY);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (e.pointerId === pointer.current) tracker.move(e.clientX, e.clientY);
-    },
-    onPointerUp: (e: PointerEvent) => {
-      if (e.pointerId !== pointer.current) return;
-      pointer.current = null;
-      const dir = tracker.up();
-      if (!dir) return;
-      // The click that ends a mouse swipe must not open the card under it.
-      swiped.current = true;
-      const branch = ctl.swipeViews(dir);
-      if (branch !== null) shell?.goTo(branch);
-    },
-    onPointerCancel: () => {
-      pointer.current = null;
-      tracker.cancel();
+      swipe.onPointerDown(e);
     },
     onClickCapture: (e: MouseEvent) => {
       if (!swiped.current) return;
