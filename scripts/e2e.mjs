@@ -21,7 +21,10 @@ if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') &
   }
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_SERVICE_ORIGIN: '' } });
-if (build.status !== 0) process.exit(build.status ?? 1);
+// scripts/test.sh builds beside the other checks and says so with E2E_BUILT.
+if (!process.env.E2E_BUILT) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_SERVICE_ORIGIN: '' } });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(run.status ?? 1);

@@ -1,5 +1,4 @@
 import '@testing-library/jest-dom/vitest';
-import { setupIonicReact } from '@ionic/react';
 
 class NoopObserver {
   observe() {}
@@ -15,5 +14,7 @@ if (typeof window !== 'undefined') {
     matches: false, media: query, onchange: null,
     addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false,
   })) as unknown as typeof window.matchMedia;
+  // Ionic is heavy to load: only the files that run in a DOM pay for it.
+  const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
 }

@@ -6,6 +6,8 @@ import { signIn } from '../support/session';
 // anna (1) and ivan (2) share a chat; the camera and microphone are Chromium's fake ones.
 const ANNA = 1;
 const IVAN = 2;
+/** The recording has run a second or more: a busy machine may be past 0:01 by the time it looks. */
+const RUNNING = /^0:(0[1-9]|[1-5]\d)\.\d$/;
 
 interface VideoNoteForm {
   peer?: string;
@@ -38,7 +40,7 @@ test.describe('recording a round video note', () => {
     const overlay = chat.videoNoteRecorder(page);
     await expect(overlay).toBeVisible({ timeout: 10_000 });
     await expect(overlay).toContainText('Сдвиньте влево — отмена');
-    await expect(chat.videoNoteRecordTime(page)).toHaveText(/^0:01\.\d$/, { timeout: 10_000 });
+    await expect(chat.videoNoteRecordTime(page)).toHaveText(RUNNING, { timeout: 10_000 });
     await page.mouse.up();
     await expect(overlay).toBeHidden();
 
@@ -73,7 +75,7 @@ test.describe('recording a round video note', () => {
     await chat.slideRecordPress(page, at, -60, -120);
     await expect(overlay.getByText('REC', { exact: true })).toBeVisible();
     await page.mouse.up();
-    await expect(chat.videoNoteRecordTime(page)).toHaveText(/^0:01\.\d$/, { timeout: 10_000 });
+    await expect(chat.videoNoteRecordTime(page)).toHaveText(RUNNING, { timeout: 10_000 });
 
     await overlay.getByRole('button', { name: 'Отмена' }).click();
     await expect(overlay).toBeHidden();
@@ -84,7 +86,7 @@ test.describe('recording a round video note', () => {
     await expect(overlay).toBeVisible({ timeout: 10_000 });
     await chat.slideRecordPress(page, again, 0, -120);
     await page.mouse.up();
-    await expect(chat.videoNoteRecordTime(page)).toHaveText(/^0:01\.\d$/, { timeout: 10_000 });
+    await expect(chat.videoNoteRecordTime(page)).toHaveText(RUNNING, { timeout: 10_000 });
     await overlay.getByRole('button', { name: 'Отправить' }).click();
     await expect(overlay).toBeHidden();
     await expect.poll(async () => (await videoNoteSends(control)).length, { timeout: 15_000 }).toBe(1);

@@ -60,8 +60,11 @@ test.describe('first loads without the server', () => {
     for (const t of TABS) {
       await test.step(`${t.tab}, back online`, async () => {
         await barTab(page, t.tab).click();
-        if (t.offline === 'error') await retryButton(page).click();
-        await expect(t.filled(page).first()).toBeVisible({ timeout: 20_000 });
+        // The stream's reconnect may refill the list by itself before "Повторить" is tapped.
+        await expect(async () => {
+          if (t.offline === 'error' && (await retryButton(page).isVisible())) await retryButton(page).click({ timeout: 2_000 });
+          await expect(t.filled(page).first()).toBeVisible({ timeout: 2_000 });
+        }).toPass({ timeout: 30_000 });
         await expect(loadError(page)).toHaveCount(0);
       });
     }

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { isAllowedLink, isAllowedPicture, isServicePath, looksLikeHtml, sanitizeHtml, sanitizeHtmlText } from './safe_html';
 
 describe('sanitizeHtmlText', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { appRouter } from './app_router';
 import { installHardwareBack } from './hardware_back';
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { Listenable } from '../lib/listenable';
 import { installHistoryBack } from './history_back';
 

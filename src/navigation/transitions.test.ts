@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import type { Animation } from '@ionic/react';
 import { CALL_PAGE_CLASS, pageTransition } from './transitions';
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { FakeExternalOpener, openExternal, setExternalOpener } from './browser';
 
 afterEach(() => {

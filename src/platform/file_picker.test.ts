@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { DEFAULT_PHOTO_QUALITY, FOCUS_CANCEL_MS, chooseFiles, scalePicture, scaledSize, withExtension } from './file_picker';
 
 /** The chooser's input while it is open. */

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { FakeCacheFiles, setCacheFiles } from './cache_files';
 import { gallery } from './gallery';
 

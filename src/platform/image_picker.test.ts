@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { imagePicker } from './image_picker';
 
 /** Opens the chooser through the picker and answers it with `files`. */

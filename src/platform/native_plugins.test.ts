@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * Each facility takes its Capacitor plugin inside the Android app and keeps its web form in a
  * browser; the choice is made by isNative(), faked here.

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { WebPhotoLibrary, kindOfType } from './photo_library';
 
 const img = (name: string, lastModified = 1) => new File([name], name, { type: 'image/png', lastModified });

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { AxiosError, AxiosHeaders } from 'axios';
 import { BrowserWebRtc, attachVideo, FakeStream, FakeTrack } from '../platform/webrtc';
 import { defaultIceServers, errText, mediaErrorText } from './call_media';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { setServiceOriginForTests } from '../config';
 import { FakeLifecycle, setAppLifecycle } from '../platform/lifecycle';
 import { RT, RealtimeService, RtEvent, type RealtimeOptions, type RtStatus } from './realtime_service';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { ThemeController, type ThemeMode } from './theme_controller';
 import { FakePreferences } from '../platform/preferences';
 

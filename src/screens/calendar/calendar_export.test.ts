@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { setFileViewer, type FileViewer } from '../../platform/file_viewer';
 import { exportCalendarIcs } from './calendar_export';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FakeFilePicker, setFilePicker } from '../../../platform/file_picker';
 import { FakePhotoLibrary, WebPhotoLibrary, fakeItem, photoLibrary, setPhotoLibrary, type LibraryItem } from '../../../platform/photo_library';
