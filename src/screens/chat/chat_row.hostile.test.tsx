@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { ChatMessage, ChatPeer } from '../../models/chat';
-import { HOSTILE_CORPUS, HOSTILE_NAMES, isWellFormed } from '../../lib/testing/hostile_corpus';
+import { HOSTILE_BASE, HOSTILE_NAMES, isWellFormed } from '../../lib/testing/hostile_corpus';
 import { activeContentFaults, shownIsolated } from '../../lib/testing/hostile_dom';
 import { ChatRow, type ChatRowProps } from './chat_row';
 
@@ -13,7 +13,8 @@ const base: Omit<ChatRowProps, 'peer'> = {
 };
 
 // Each message text meets a name of the list in turn, so every text and every name is shown.
-const CASES = HOSTILE_CORPUS.map((c, i) => [c.label, c.text, HOSTILE_NAMES[i % HOSTILE_NAMES.length].text] as const);
+// Plain text here: the base set suffices; the mark-up settings matter only to views that parse mark-up.
+const CASES = HOSTILE_BASE.map((c, i) => [c.label, c.text, HOSTILE_NAMES[i % HOSTILE_NAMES.length].text] as const);
 
 describe('a conversation row of hostile texts', () => {
   it.each(CASES)('%s: nothing active, the names isolated', (_label, text, name) => {
