@@ -1,11 +1,5 @@
 import { DebouncedQuery } from './debounced_query';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/deferred';
 
 /** A query whose requests are held back until the test answers them. */
 function held(delayMs = 300, minLength = 2) {

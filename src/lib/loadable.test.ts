@@ -1,11 +1,5 @@
 import { Loadable, type LoadState } from './loadable';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/deferred';
 
 /** A Loadable whose requests are held back until the test answers them, in any order. */
 function held() {

@@ -2,13 +2,7 @@ import { IonContent } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Loadable } from '../lib/loadable';
 import { LoadView, type LoadViewProps } from './load_view';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../lib/testing/deferred';
 
 function source() {
   const asked: Array<ReturnType<typeof deferred<string[]>>> = [];

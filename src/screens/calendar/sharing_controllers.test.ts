@@ -1,13 +1,7 @@
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import type { JsonMap } from '../../lib/json';
 import { AttendeesList, eventSearch, MembersList, peopleSearch } from './sharing_controllers';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../lib/testing/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

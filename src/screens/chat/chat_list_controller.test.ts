@@ -5,6 +5,7 @@ import { FakePreferences, preferences, setPreferences } from '../../platform/pre
 import { PEERS_CACHE_KEY, preloadListCopy, registerChatData, takeListCopy } from '../../services/chat_cache';
 import { RT } from '../../services/rt_types';
 import { ChatListController, chipScrollOffset, type ChatListDeps, type ChatListRequests } from './chat_list_controller';
+import { deferred } from '../../lib/testing/deferred';
 
 type Call = { fn: keyof ChatListRequests; args: unknown[] };
 type Handler = (call: Call) => unknown;
@@ -13,16 +14,6 @@ const ME = 1;
 
 function peer(id: number, extra: Record<string, unknown> = {}) {
   return { kind: 'dm', id, name: `P${id}`, unread: 0, ...extra };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 class FakeEvents {

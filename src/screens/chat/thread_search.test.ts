@@ -1,5 +1,6 @@
 import { ChatMessage } from '../../models/chat';
 import { HistorySearch, ThreadSearch, findHits, historyHint, resultMeta, steppedIndex } from './thread_search';
+import { deferred } from '../../lib/testing/deferred';
 
 const m = (id: number, body: string, deleted = false) => new ChatMessage({ id, senderId: 1, senderName: 'Анна', body, deleted });
 
@@ -73,13 +74,6 @@ describe('search bar state', () => {
 describe('history sheet', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-    return { promise, resolve, reject };
-  }
 
   function sheet(isGroup = false) {
     const asked: Array<{ chat: unknown; text: string; answer: ReturnType<typeof deferred<ChatMessage[]>> }> = [];

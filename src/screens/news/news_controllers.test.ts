@@ -6,13 +6,8 @@ import type { NewsPage, ReactAnswer } from '../../api/news_api';
 import { NewsListController } from './news_list_controller';
 import { NewsPostController } from './news_post_controller';
 import { NotificationsController } from './notifications_controller';
+import { deferred } from '../../lib/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 const post = (id: number, extra: JsonMap = {}) => NewsPost.fromJson({ id, ...extra });
 const pageOf = (ids: number[], hasMore: boolean): NewsPage => ({ items: ids.map((id) => post(id)), total: 30, hasMore });
 const flush = () => new Promise((r) => setTimeout(r, 0));

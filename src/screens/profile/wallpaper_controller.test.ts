@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
 import { WallpaperController, type WallpaperDeps } from './wallpaper_controller';
+import { deferred } from '../../lib/testing/deferred';
 
 const file = { blob: new Blob(['x']), name: 'sea.png' };
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function setup(over: Partial<WallpaperDeps> = {}) {
   const log: string[] = [];

@@ -2,16 +2,7 @@
 import type { TaskUserEntry } from '../../api/tasks_api';
 import { TaskComment } from '../../models/task';
 import { CommentComposerModel, MSG_ATTACH_FAILED, MSG_SEND_FAILED, type CommentComposerDeps } from './comment_composer';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../lib/testing/deferred';
 
 const USERS: TaskUserEntry[] = [{ id: 2, username: 'ivan', fullName: 'Иван Петров', initial: 'И', roleLabel: 'Руководитель' }];
 const typed = (text: string) => ({ text, start: text.length, end: text.length });

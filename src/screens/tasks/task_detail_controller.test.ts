@@ -3,16 +3,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { TaskChecklistItem, TaskFull } from '../../models/task';
 import { addChecklistItem, deleteChecklistItem } from './task_checklist';
 import { TaskDetailController, type TaskDetailDeps, type TaskDetailRequests } from './task_detail_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../lib/testing/deferred';
 
 const taskOf = (title: string, extra: Record<string, unknown> = {}) => TaskFull.fromJson({ id: 5, title, ...extra });
 

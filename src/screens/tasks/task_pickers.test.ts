@@ -3,16 +3,7 @@ import type { TaskGroupEntry, TaskUserEntry } from '../../api/tasks_api';
 import type { TaskRef } from '../../models/task';
 import { blockerSearch, peopleSearch, pickPeople, PICKER_DEBOUNCE_MS } from './task_pickers';
 import { actionOfPick, canRemove, excludedFor, pickRoleOf, readPeopleBlock, roleRows } from './task_people_rules';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../lib/testing/deferred';
 
 const ref = (id: number): TaskRef => ({ id, title: `#${id}`, status: 'new', statusLabel: 'Новая' });
 const user = (id: number, fullName: string): TaskUserEntry => ({ id, fullName, username: `u${id}`, initial: fullName[0], roleLabel: '' });
