@@ -84,6 +84,21 @@ describe('cutting the event stream', () => {
     expect(again.bytes().toString()).toContain(body);
   });
 
+  it('a cut inside a letter passes a frame with no letter after that point and cuts the next', async () => {
+    const token = await tokenOf('anna');
+    const s = await drain(token);
+    const before = server.emit(1, 'message', 'g1', { text: 'целиком' });
+    await expect.poll(() => s.bytes().toString()).toContain('целиком');
+    await post('/__test/stream/cut', { user_id: 1, after_bytes: 10, mode: 'error', in_char: true });
+    const plain = server.emit(1, 'typing', 'g1', { user: 'ann' });
+    const cutId = server.emit(1, 'message', 'g1', { text: body });
+    expect(await s.rest).toBe('broken');
+    expect(s.bytes().toString()).toContain('"ann"');
+    const { cuts } = (await (await fetch(`${server.url}/__test/stream/cuts`)).json()) as { cuts: Cut[] };
+    expect(cuts).toEqual([expect.objectContaining({ event_id: cutId, mid_char: true, last_full_id: plain })]);
+    expect(plain).toBeGreaterThan(before);
+  });
+
   it('touches only the user it names', async () => {
     const [anna, ivan] = [await tokenOf('anna'), await tokenOf('ivan')];
     const a = await drain(anna);

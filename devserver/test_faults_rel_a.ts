@@ -67,18 +67,22 @@ class StreamFaults {
       if (id !== null) this.lastFull.set(userId, Math.max(id, this.lastFull.get(userId) ?? 0));
       return { bytes, end: null };
     }
-    this.rules.delete(userId);
     let at = rule.left;
-    let midChar = false;
+    let midChar: boolean;
     if (rule.inChar) {
       const inside = insideChar(bytes, at);
-      if (inside !== null) {
-        at = inside;
-        midChar = true;
+      if (inside === null) {
+        // A frame with no letter past that point (a typing or read event slipped in): the cut waits for the next.
+        rule.left = 0;
+        if (id !== null) this.lastFull.set(userId, Math.max(id, this.lastFull.get(userId) ?? 0));
+        return { bytes, end: null };
       }
+      at = inside;
+      midChar = true;
     } else {
       midChar = at > 0 && at < bytes.length && (bytes[at] & 0xc0) === 0x80;
     }
+    this.rules.delete(userId);
     this.cuts.push({
       user_id: userId,
       event_id: id,
