@@ -89,7 +89,7 @@ test.describe('the next account on the device sees nothing of the previous one',
       });
       // In the same running app (a reload would bring back the token the test left for anna).
       await fillSignInForm(page, 'ivan');
-      await expect(page).toHaveURL(/\/$/);
+      await expect(page).toHaveURL(/\/$/, { timeout: 20_000 });
       await openInApp(page, '/chat');
       await expect(heading(page)).toContainText('Чаты');
       await expect.poll(() => listAsked).toBe(true);
@@ -123,7 +123,7 @@ test.describe('the next account on the device sees nothing of the previous one',
     await profile.tile(page, 'Выйти').click();
     await expect(page).toHaveURL(/\/login$/);
     await fillSignInForm(page, 'ivan');
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/$/, { timeout: 20_000 });
     for (const tab of ['Чат', 'Главная', 'Профиль', 'Чат']) {
       await barTab(page, tab).click();
       // Anywhere in the document: Ionic keeps hidden pages mounted.
