@@ -43,7 +43,7 @@ test.describe('test administration', () => {
     await admin.assignButton(page).click();
     await expect(admin.messageBar(page)).toHaveText('Назначено: 1');
     await expect(assign).toBeHidden();
-    await expect(admin.testFigures(row)).toContainText('1 назначений');
+    await expect(admin.testFigures(row)).toContainText('1 назначение');
     const assigned = (await control.requests<Record<string, unknown>>('/admin/tests/', { method: 'POST', prefix: true })).filter((r) => r.path.endsWith('/assign'));
     // 18:00 of the device's day, sent in UTC.
     const deadline = await page.evaluate(() => new Date(2030, 2, 5, 18, 0).toISOString());

@@ -16,7 +16,7 @@ test.describe('user administration', () => {
     await expect(admin.kpiValues(page).nth(3)).toHaveText('342');
     await expect(admin.menuEntry(page, 'Ожидают подтверждения')).toContainText('1 чел.');
     await expect(admin.badge(page)).toHaveText('1');
-    await expect(admin.menuEntry(page, 'Управление тестами')).toContainText('4 тестов');
+    await expect(admin.menuEntry(page, 'Управление тестами')).toContainText('4 теста');
 
     const ctx = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
     const other = await ctx.newPage();

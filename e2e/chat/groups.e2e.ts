@@ -43,7 +43,7 @@ test.describe('groups', () => {
     await expect(groups.memberRole(ivan, 'Иван Петров')).toHaveCount(0);
 
     await chat.header(page).click();
-    await expect(groups.groupInfo(page)).toContainText('3 участников');
+    await expect(groups.groupInfo(page)).toContainText('3 участника');
     await expect(groups.memberRole(page, 'Анна Смирнова')).toHaveText('создатель');
     await expect(groups.addMembersButton(page)).toHaveCount(0);
     // The creator does not leave her group.
@@ -90,6 +90,11 @@ test.describe('groups', () => {
     await expect(groups.sharedFiles(page)).toHaveCount(0);
     await groups.sharedTab(page, 'Файлы').click();
     await expect(groups.sharedFiles(page)).toContainText(['Отчёт за 3 квартал.pdf']);
+    // A file the server will not give says so in the section's words.
+    await page.route('**/report-q3.pdf', (r) => r.fulfill({ status: 500, body: '' }));
+    await groups.sharedFiles(page).first().click();
+    await expect(chat.messageBar(page)).toHaveText('Не удалось открыть файл');
+    await page.unroute('**/report-q3.pdf');
 
     await control.fail('/chat/group/1/members', 500);
     await groups.leaveButton(page).click();

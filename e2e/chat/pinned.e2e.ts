@@ -38,7 +38,7 @@ test.describe('pinned messages', () => {
 
     await bar.getByRole('button', { name: 'Все закреплённые' }).click();
     const list = chat.pinnedPage(ivan);
-    await expect(list).toContainText('2 закреплённых сообщений');
+    await expect(list).toContainText('2 закреплённых сообщения');
     await list.getByRole('button', { name: 'Открепить все сообщения' }).click();
     // Nothing happens before the confirmation; "Отмена" keeps the pins.
     await chat.confirmDialog(ivan).getByRole('button', { name: 'Отмена' }).click();

@@ -49,7 +49,7 @@ test.describe('notifications', () => {
     expect(titles).toEqual(before.map((t) => t.split('\n')[0]).filter((t) => t !== 'Пароль'));
 
     await news.deleteAllButton(page).click();
-    await expect(page.getByRole('alertdialog')).toContainText('все 3 уведомлений будут удалены безвозвратно');
+    await expect(page.getByRole('alertdialog')).toContainText('все 3 уведомления будут удалены безвозвратно');
     await news.dialogButton(page, 'Удалить все').click();
     await expect(news.notificationsEmpty(page)).toBeVisible();
     await expect(news.deleteAllButton(page)).toHaveCount(0);

@@ -24,12 +24,12 @@ test.describe('a news post', () => {
     await expect(news.reaction(ivan, '🔥')).toHaveAttribute('aria-pressed', 'false');
 
     // Two voted before; anna picks Friday.
-    await expect(news.pollTotal(ivan)).toHaveText('2 участников');
+    await expect(news.pollTotal(ivan)).toHaveText('2 участника');
     await news.pollOption(page, 'Пятница').click();
     await news.pollButton(page, 'Проголосовать').click();
     await expect(news.pollResult(page, 'Пятница')).toContainText('✓ Пятница');
     await expect(news.pollResult(page, 'Пятница')).toContainText('2 голоса');
-    await expect(news.pollTotal(ivan)).toHaveText('3 участников', { timeout: 10_000 });
+    await expect(news.pollTotal(ivan)).toHaveText('3 участника', { timeout: 10_000 });
 
     // anna may see the voters: three, named, with their answers.
     await news.pollButton(page, 'Статистика').click();
@@ -52,7 +52,7 @@ test.describe('a news post', () => {
 
     await news.pollButton(page, 'Изменить голос').click();
     await news.pollButton(page, 'Отозвать голос').click();
-    await expect(news.pollTotal(page)).toHaveText('2 участников');
+    await expect(news.pollTotal(page)).toHaveText('2 участника');
     await expect(news.pollOption(page, 'Суббота')).toHaveAttribute('aria-checked', 'false');
   });
 

@@ -188,6 +188,8 @@ test.describe('the task form', () => {
     await expect(tf.descriptionField(page)).toHaveValue(/Критерии готовности/);
     await expect(tf.messageBar(page)).toContainText('Описание обновлено ИИ');
     await expect(tf.messageBar(page)).toContainText('Добавлены критерии готовности');
+    // The headline and the note stand on lines of their own.
+    expect(await tf.messageBar(page).locator('.message-bar-text').innerText()).toBe('Описание обновлено ИИ\nДобавлены критерии готовности');
     await tf.messageBarAction(page).click();
     await expect(tf.descriptionField(page)).toHaveValue(typed);
 

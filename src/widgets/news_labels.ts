@@ -1,6 +1,7 @@
 /** The news views' texts: time labels, counts with their nouns, and the notifications' targets. */
 import { isSameLocalDay, MONTHS_GENITIVE, timeLabel } from '../lib/dates';
 import { lenientDate } from '../lib/json';
+import { plural as pluralRu } from '../lib/plural';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,14 +29,7 @@ export function newsShort(t: Date | null, now: Date = new Date()): string {
   return t.getFullYear() === now.getFullYear() ? base : `${base}.${two(t.getFullYear() % 100)}`;
 }
 
-/** The Russian plural form for n: one (1, 21), few (2–4, 22) or many (5–20, 11–14). */
-export function pluralRu(n: number, one: string, few: string, many: string): string {
-  const m10 = Math.abs(n) % 10;
-  const m100 = Math.abs(n) % 100;
-  if (m10 === 1 && m100 !== 11) return one;
-  if (m10 >= 2 && m10 <= 4 && (m100 < 10 || m100 > 19)) return few;
-  return many;
-}
+export { plural as pluralRu } from '../lib/plural';
 
 export function newsCommentsLabel(n: number): string {
   if (n === 0) return 'Комментировать';

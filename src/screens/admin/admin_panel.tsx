@@ -15,6 +15,7 @@ import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { openExternal } from '../../platform/browser';
 import { AdminPage, Spinner, SuperadminOnly } from './admin_parts';
+import { testsTotalLabel } from './admin_rules';
 
 /** The figures: a failed load keeps the last ones and says nothing. */
 export class AdminPanelController extends Listenable implements Controller {
@@ -110,7 +111,7 @@ function Panel() {
                 onPress={() => void appRouter.push(paths.adminUsers())} />
               <MenuEntry icon={personAddOutline} title="Ожидают подтверждения" sub={`${i?.usersPending ?? 0} чел.`}
                 badge={i?.usersPending ?? 0} onPress={() => void appRouter.push(paths.adminUsers(true))} />
-              <MenuEntry icon={documentTextOutline} title="Управление тестами" sub={`${i?.testsTotal ?? '—'} тестов`}
+              <MenuEntry icon={documentTextOutline} title="Управление тестами" sub={testsTotalLabel(i?.testsTotal ?? null)}
                 onPress={() => void appRouter.push(paths.adminTests())} />
               <MenuEntry icon={helpCircleOutline} title="Банк вопросов" sub="Создание и редактирование"
                 onPress={() => void appRouter.push(paths.adminQuestions())} />

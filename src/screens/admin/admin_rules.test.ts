@@ -2,7 +2,7 @@
 import { readAdminTest, readAdminUser, readBankQuestion } from '../../models/admin';
 import {
   assignBody, deadlineAt, moreVariations, questionBody, questionDraftOf, resetPasswordError, rowTitle, tagChips,
-  testBody, testFieldsOf, toggleChoice, topicLabel, userBody, userFieldsOf, wholeNumber, type TestFields,
+  testBody, testFieldsOf, testFigures, testsTotalLabel, toggleChoice, topicLabel, userBody, userFieldsOf, wholeNumber, type TestFields,
 } from './admin_rules';
 
 describe('whole numbers', () => {
@@ -104,12 +104,36 @@ describe('the assignment', () => {
   });
 });
 
+describe('counts in the lists take the noun form of their number', () => {
+  it.each<[number, number, string, string]>([
+    [1, 21, '1 попытка', '21 назначение'],
+    [3, 2, '3 попытки', '2 назначения'],
+    [11, 0, '11 попыток', '0 назначений'],
+  ])('%i attempts and %i assignments', (sessions, assignments, a, b) => {
+    const t = readAdminTest({ id: 1, num_questions: 4, pass_score: 70, sessions_count: sessions, assignments_count: assignments });
+    expect(testFigures(t)).toEqual(['4 вопр.', 'порог 70%', a, b]);
+  });
+
+  it.each<[string | null, string]>([
+    ['1', '1 тест'],
+    ['4', '4 теста'],
+    ['12', '12 тестов'],
+    ['101', '101 тест'],
+    [null, '— тестов'],
+    ['много', 'много тестов'],
+  ])('the panel shows the test count %j as %j', (total, label) => {
+    expect(testsTotalLabel(total)).toBe(label);
+  });
+});
+
 describe('the question bank rows', () => {
   it.each<[unknown, string, string | null]>([
     [{ id: 1 }, '(нет вариаций)', null],
     [{ id: 1, variations: [] }, '(нет вариаций)', null],
     [{ id: 1, variations: [{}] }, '(пусто)', null],
-    [{ id: 1, variations: [{ text: '' }, { text: 'b' }, { text: 'c' }] }, '', '+ 2 вариаций'],
+    [{ id: 1, variations: [{ text: '' }, { text: 'b' }, { text: 'c' }] }, '', '+ 2 вариации'],
+    [{ id: 1, variations: [{ text: 'a' }, { text: 'b' }] }, 'a', '+ 1 вариация'],
+    [{ id: 1, variations: ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text })) }, 'a', '+ 5 вариаций'],
   ])('%j: title %j, more %j', (json, title, more) => {
     const q = readBankQuestion(json);
     expect(rowTitle(q)).toBe(title);

@@ -2,6 +2,7 @@
 import type {
   AdminTest, AdminUser, AssignBody, AssignmentMode, BankQuestion, QuestionBody, TestBody, UserBody,
 } from '../../models/admin';
+import { countOf } from '../../lib/plural';
 
 export type Checked<T> = { body: T; error?: never } | { error: string; body?: never };
 
@@ -127,7 +128,7 @@ export function topicLabel(topicId: number | null, topics: readonly { id: number
 export function testFigures(t: AdminTest): string[] {
   const out = [`${t.numQuestions ?? 0} вопр.`];
   if (t.timeLimit !== null) out.push(`${t.timeLimit} мин`);
-  out.push(`порог ${t.passScore ?? '—'}%`, `${t.sessionsCount} попыток`, `${t.assignmentsCount} назначений`);
+  out.push(`порог ${t.passScore ?? '—'}%`, countOf(t.sessionsCount, 'попытка', 'попытки', 'попыток'), countOf(t.assignmentsCount, 'назначение', 'назначения', 'назначений'));
   return out;
 }
 
@@ -200,7 +201,7 @@ export function rowTitle(q: BankQuestion): string {
 
 export function moreVariations(q: BankQuestion): string | null {
   const n = q.variations?.length ?? 0;
-  return n > 1 ? `+ ${n - 1} вариаций` : null;
+  return n > 1 ? `+ ${countOf(n - 1, 'вариация', 'вариации', 'вариаций')}` : null;
 }
 
 export interface AnswerDraft {
@@ -263,4 +264,10 @@ export function answersHint(type: string): string {
   return type === 'sequence'
     ? 'Порядок: правильные ответы расставьте в нужной последовательности (отметьте все как «правильный»).'
     : 'Отметьте правильные ответы зелёной галочкой.';
+}
+
+/** The panel's test count: "1 тест", "4 теста", "— тестов" while unknown; a count that is no whole number is shown as it came. */
+export function testsTotalLabel(total: string | null): string {
+  if (total === null) return '— тестов';
+  return /^\d+$/.test(total) ? countOf(Number(total), 'тест', 'теста', 'тестов') : `${total} тестов`;
 }

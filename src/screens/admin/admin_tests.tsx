@@ -18,6 +18,7 @@ import {
 import { assignButtonText, deadlineAt, MODE_CHIPS, testFigures } from './admin_rules';
 import { AdminTestsController, AssignController, TestEditorController } from './admin_tests_controller';
 import { notify } from './admin_users';
+import { membersLabel } from '../../lib/plural';
 
 const FIGURE_ICONS = [helpCircleOutline, timerOutline, flagOutline, playOutline, readerOutline];
 
@@ -157,7 +158,7 @@ function AssignSheet({ test, onClose }: { test: AdminTest; onClose: (changed: bo
   const [picking, setPicking] = useState(false);
   const rows = ctl.target === 'user'
     ? ctl.users.map((u) => ({ id: u.id, letter: u.initial, title: u.fullName, sub: u.roleLabel }))
-    : ctl.groups.map((g) => ({ id: g.id, letter: g.name.charAt(0) || '?', title: g.name, sub: `${g.membersCount} участников` }));
+    : ctl.groups.map((g) => ({ id: g.id, letter: g.name.charAt(0) || '?', title: g.name, sub: membersLabel(g.membersCount) }));
   return (
     <>
       <SheetHead title="Назначить тест" sub={test.name} onClose={() => onClose(false)} />

@@ -16,6 +16,7 @@ import {
 } from './admin_parts';
 import { ROLE_CHIPS, userSubtitle } from './admin_rules';
 import { AdminUsersController, UserEditorController, type Notify } from './admin_users_controller';
+import { membersLabel } from '../../lib/plural';
 
 export const notify: Notify = {
   info: (text) => showMessageBar(text),
@@ -66,7 +67,7 @@ function UserEditor({ user, onClose }: { user: AdminUser | null; onClose: (chang
   const f = ctl.fields;
   const rows = [
     { value: null as number | null, title: 'Без группы', icon: banOutline },
-    ...ctl.groups.map((g) => ({ value: g.id as number | null, title: g.name, sub: `${g.membersCount} участников`, icon: peopleOutline, tone: 'accent' as const })),
+    ...ctl.groups.map((g) => ({ value: g.id as number | null, title: g.name, sub: membersLabel(g.membersCount), icon: peopleOutline, tone: 'accent' as const })),
   ];
   return (
     <>

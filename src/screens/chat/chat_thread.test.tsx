@@ -120,7 +120,7 @@ describe('header', () => {
     api.answers.set('/chat/group/5/info', { name: 'Отдел продаж', members_count: 1 });
     screenWith({ id: 5, isGroup: true });
     await flush();
-    expect(screen.getByText('1 участников')).toBeInTheDocument();
+    expect(screen.getByText('1 участник')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Отдел продаж'));
     expect(push).toHaveBeenLastCalledWith('/chat/group/5/info');
   });

@@ -408,9 +408,11 @@ describe('tail cache and header', () => {
   });
 
   it.each([
-    [1, '1 участников'],
+    [1, '1 участник'],
     [0, '0 участников'],
-    [21, '21 участников'],
+    [3, '3 участника'],
+    [12, '12 участников'],
+    [21, '21 участник'],
   ])('a group answer with %i members shows the count as "%s"', async (membersCount, status) => {
     api.on('groupHeader', groupInfo({ membersCount }));
     const c = make({ id: 7, isGroup: true });
@@ -449,7 +451,7 @@ describe('tail cache and header', () => {
     await flush();
     expect(stored('g7_t3')?.messages?.map((x) => x.id)).toEqual([10, 11]);
     expect(stored('g7')?.messages ?? null).toBeNull();
-    expect(stored('g7')?.header).toEqual({ name: 'Отдел', avatar: null, status: '3 участников', topics: true });
+    expect(stored('g7')?.header).toEqual({ name: 'Отдел', avatar: null, status: '3 участника', topics: true });
   });
 
   it('a group whose cached header has topics opens on the list without painting cached messages', async () => {

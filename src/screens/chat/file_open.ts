@@ -12,6 +12,8 @@ export const CHAT_FILES_DIR = 'chat_files';
 export const MSG_LOADING = 'Загрузка файла…';
 export const MSG_LOAD_FAILED = 'Не удалось загрузить файл';
 export const MSG_OPEN_FAILED = 'Не удалось открыть файл: ';
+/** The shared media section's word for a file it could not fetch or open. */
+export const MSG_SHARED_FAILED = 'Не удалось открыть файл';
 
 const LOADING_MS = 30_000;
 const FAILED_MS = 4000;
@@ -104,7 +106,7 @@ function ensureDownloaded(fileUrl: string, path: string): Promise<void> {
  * Opens a file message: "Загрузка файла…" while it comes, then the viewer. Addresses beginning
  * with "/" are the service's; the token goes only to the service's own origin.
  */
-export async function openChatFile(m: { fileUrl: string | null; fileName: string | null }): Promise<void> {
+export async function openChatFile(m: { fileUrl: string | null; fileName: string | null }, failedText: string = MSG_LOAD_FAILED): Promise<void> {
   const url = m.fileUrl;
   if (!url) return;
   showMessageBar(MSG_LOADING, { durationMs: LOADING_MS });
@@ -118,7 +120,7 @@ export async function openChatFile(m: { fileUrl: string | null; fileName: string
   } catch (e) {
     console.warn('[chat] file open failed:', e instanceof Error ? e.message : e);
     hideMessageBar();
-    showMessageBar(MSG_LOAD_FAILED, { tone: 'error', durationMs: FAILED_MS });
+    showMessageBar(failedText, { tone: 'error', durationMs: FAILED_MS });
     return;
   }
   if (!result.ok) showMessageBar(MSG_OPEN_FAILED + result.message, { tone: 'error' });

@@ -6,6 +6,7 @@ import type { ChatMessage } from '../../models/chat';
 import { showConfirmDialog } from './message_actions';
 import { pinnedHeading, pinnedPreview, pinnedSegments, type ThreadPinned } from './thread_pinned';
 import './pinned_bar.css';
+import { plural } from '../../lib/plural';
 
 const PAGE_MS = 200;
 
@@ -81,7 +82,7 @@ function PinnedListPage({ messages, onOpen, onUnpinAll, onGone }: { messages: re
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 id="pinned-page-title" className="pinned-page__title">
-          {messages.length} закреплённых сообщений
+          {pinnedTitle(messages.length)}
         </h1>
       </header>
       <div className="pinned-page__body">
@@ -109,4 +110,9 @@ function PinnedListPage({ messages, onOpen, onUnpinAll, onGone }: { messages: re
       </button>
     </div>
   );
+}
+
+/** "1 закреплённое сообщение", "3 закреплённых сообщения", "5 закреплённых сообщений". */
+export function pinnedTitle(n: number): string {
+  return `${n} ${plural(n, 'закреплённое сообщение', 'закреплённых сообщения', 'закреплённых сообщений')}`;
 }

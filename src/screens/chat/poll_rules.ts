@@ -1,6 +1,7 @@
 /** The rules of a chat poll's composer and card, without a view. */
 import type { PollDraft } from '../../api/chat_api';
 import type { Poll } from '../../models/chat_poll';
+import { countOf } from '../../lib/plural';
 
 export const POLL_MIN_OPTIONS = 2;
 export const POLL_MAX_OPTIONS = 10;
@@ -57,11 +58,7 @@ export function pollModeText(p: Poll): string {
 /** The footer's count of voters. */
 export function votersText(n: number): string {
   if (n <= 0) return 'Нет голосов';
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return `${n} голос`;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return `${n} голоса`;
-  return `${n} голосов`;
+  return countOf(n, 'голос', 'голоса', 'голосов');
 }
 
 /**

@@ -6,6 +6,7 @@ import { Latest } from '../../lib/latest';
 import { ChatCache } from '../../services/chat_cache';
 import { cacheKeyOf } from './thread_window';
 import type { ThreadScope } from './thread_scope';
+import { membersLabel } from '../../lib/plural';
 
 /** What the header shows; the answers overwrite every field they cover. */
 export interface HeaderFields {
@@ -43,9 +44,8 @@ function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** The count keeps one word form whatever the number. */
 export function membersStatus(count: number): string {
-  return `${count} участников`;
+  return membersLabel(count);
 }
 
 /** What a direct chat's header shows of the profile; the saved-messages chat has its own name and second line. */

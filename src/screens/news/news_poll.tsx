@@ -7,6 +7,7 @@ import { isMap, type JsonMap } from '../../lib/json';
 import { votesLabel } from '../../widgets/news_labels';
 import { showConfirmDialog } from '../chat/message_actions';
 import { canSubmitVote, customChosen, isOn, myChoices, myCustomText, pollOptions, toggleChoice, voteBody } from './poll_rules';
+import { membersLabel } from '../../lib/plural';
 
 const CUSTOM_NOTE = 'Текст своего варианта видят только автор новости и суперадминистратор. В общих итогах — только количество ответов.';
 const NO_LINK = 'Нет связи с сервером. Попробуйте ещё раз.';
@@ -147,7 +148,7 @@ export function NewsPollCard({ postId, poll, isDraft, api, onChanged }: NewsPoll
       )}
       {poll.show_privacy_note !== false && <div className="news-poll__privacy">{typeof poll.privacy_note === 'string' ? poll.privacy_note : ''}</div>}
       <div className="news-poll__total" data-testid="news.poll-total">
-        {`${total} участников${multiple && results ? ' · % от участников' : ''}`}
+        {`${membersLabel(total)}${multiple && results ? ' · % от участников' : ''}`}
       </div>
       {isDraft ? (
         <div className="news-poll__draft">Голосование откроется после публикации</div>
@@ -244,7 +245,7 @@ function PollStats({ postId, api, onClose }: { postId: number; api: PollApi; onC
             <div className="news-poll__question">{String(poll.question ?? '')}</div>
             <div>{poll.anonymous === true ? 'Поимённые ответы доступны только автору и суперадминистратору.' : 'Поимённые ответы доступны участникам.'}</div>
             {poll.allow_custom === true && <div className="news-poll__note">{CUSTOM_NOTE}</div>}
-            <div>{`${typeof poll.total_voters === 'number' ? poll.total_voters : 0} участников`}</div>
+            <div>{membersLabel(typeof poll.total_voters === 'number' ? poll.total_voters : 0)}</div>
             {options.map((o) => (
               <div key={o.id} className="news-stats__option">
                 <span>{o.text}</span>

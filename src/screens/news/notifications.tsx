@@ -21,6 +21,7 @@ import { notificationDate } from '../../widgets/news_labels';
 import { showConfirmDialog } from '../chat/message_actions';
 import { NotificationsController } from './notifications_controller';
 import './news.css';
+import { countOf } from '../../lib/plural';
 
 const SEVERITY: Record<string, { color: string; icon: string }> = {
   info: { color: 'var(--accent)', icon: informationCircleOutline },
@@ -54,7 +55,7 @@ export function NotificationsScreen() {
         confirmAll: (n) =>
           showConfirmDialog({
             title: 'Удалить все уведомления?',
-            text: `Это действие нельзя отменить — все ${n} уведомлений будут удалены безвозвратно.`,
+            text: `Это действие нельзя отменить — все ${countOf(n, 'уведомление', 'уведомления', 'уведомлений')} будут удалены безвозвратно.`,
             confirm: 'Удалить все',
             destructive: true,
             bold: true,

@@ -7,6 +7,7 @@ import type { TaskProject } from '../../models/task';
 import { groupLabel, personChips, projectLabel } from './task_form_rules';
 import { projectColor } from './task_projects_rules';
 import type { UserPickerRequest } from './user_picker';
+import { countOf } from '../../lib/plural';
 
 export function PriorityPill({ label, value, current, onTap }: { label: string; value: number; current: number; onTap: () => void }) {
   const on = value === current;
@@ -162,7 +163,7 @@ export function ProjectPicker({ projects, chosen, onChange }: { projects: readon
         <>
           <span className="tf-square" style={{ '--tf-color': projectColor(p.color) } as CSSProperties} aria-hidden="true" />
           <span className="tf-sheet__text">{p.name}</span>
-          <span className="tf-sheet__count">{`${p.tasksCount} задач`}</span>
+          <span className="tf-sheet__count">{countOf(p.tasksCount, 'задача', 'задачи', 'задач')}</span>
         </>
       ),
     })),

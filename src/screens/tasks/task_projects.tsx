@@ -14,6 +14,7 @@ import { ProjectFormSheet } from './project_form';
 import { TaskProjectsController } from './task_projects_controller';
 import { deleteQuestion, projectColor } from './task_projects_rules';
 import './task_projects.css';
+import { countOf } from '../../lib/plural';
 
 interface MenuItem {
   text: string;
@@ -59,7 +60,7 @@ function ProjectCard({ p, onEdit, onMenu, menu }: { p: TaskProject; onEdit: () =
             <span className="pj-card__name" data-testid="tasks.project-name">{p.name}</span>
             {p.archived && <span className="pj-card__badge" data-testid="tasks.project-archived">АРХИВ</span>}
           </span>
-          <span className="pj-card__count">{`${p.tasksCount} задач`}</span>
+          <span className="pj-card__count">{countOf(p.tasksCount, 'задача', 'задачи', 'задач')}</span>
           {p.description !== '' && <span className="pj-card__desc">{p.description}</span>}
         </span>
       </button>

@@ -16,6 +16,7 @@ import { AuthImage } from '../../widgets/auth_image';
 import { LoadView } from '../../widgets/load_view';
 import { scoreText } from './tests_rules';
 import './tests.css';
+import { plural } from '../../lib/plural';
 
 class ResultController {
   readonly result: Loadable<TestResultRecord>;
@@ -115,7 +116,7 @@ export function TestResultScreen({ id, sid, timedOut }: { id: number; sid: numbe
                 {timedOut && <span className="tests-chip tests-chip--white" data-testid="tests.timed-out"><IonIcon icon={timeOutline} aria-hidden="true" /> Время вышло</span>}
                 <div>{r.testName}</div>
                 <div className="tests-head__score" data-testid="tests.score">{scoreText(r.score)}<small>%</small></div>
-                {r.numCorrect !== null && r.numTotal !== null && <div>{r.numCorrect} из {r.numTotal} правильных ответов</div>}
+                {r.numCorrect !== null && r.numTotal !== null && <div>{`${r.numCorrect} из ${r.numTotal} ${plural(r.numTotal, 'правильного ответа', 'правильных ответов', 'правильных ответов')}`}</div>}
                 {r.passScore !== null && <span className="tests-chip tests-chip--white">Проходной балл: {scoreText(r.passScore)}%</span>}
               </div>
               <h3 className="tests-label">РАЗБОР ВОПРОСОВ</h3>

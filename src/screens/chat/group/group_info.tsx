@@ -29,6 +29,7 @@ import { NAME_MAX_LENGTH } from './group_create_controller';
 import { PersonAvatar } from './person_avatar';
 import { SharedMediaSection } from './shared_media';
 import './group.css';
+import { membersLabel } from '../../../lib/plural';
 
 const TITLE = 'Информация о группе';
 const LONG_PRESS_MS = 500;
@@ -162,7 +163,7 @@ function CardHeader({ context: { c, card } }: { context: CardContext }) {
         <Isolated className="group-info__name-text">{card.name}</Isolated>
         {card.isAdmin && <IonIcon icon={pencil} className="group-info__pencil" aria-label="Переименовать" />}
       </button>
-      <div className="group-info__count">{`${card.members.length} участников`}</div>
+      <div className="group-info__count">{membersLabel(card.members.length)}</div>
       <MuteCard muted={card.muted} busy={c.muting} onToggle={() => void c.toggleMute()} />
       <div className="group-info__section">УЧАСТНИКИ</div>
     </div>

@@ -12,7 +12,7 @@ import { openExternal } from '../../../platform/browser';
 import { AuthImage } from '../../../widgets/auth_image';
 import { LoadView } from '../../../widgets/load_view';
 import { openImageViewer, openVideoPlayer } from '../../../widgets/media_viewer';
-import { openChatFile } from '../file_open';
+import { MSG_SHARED_FAILED, openChatFile } from '../file_open';
 import { SharedMediaController } from './shared_media_controller';
 import { durationLabel, FILE_NO_NAME, fileSubtitle, linkTitle, SHARED_TABS } from './shared_media_rules';
 import './shared_media.css';
@@ -34,7 +34,7 @@ export function SharedMediaSection({ owner }: { owner: SharedOwner }) {
         owner,
         openImage: (url) => void openImageViewer(url),
         openVideo: (url) => void openVideoPlayer(url),
-        openFile: (f) => void openChatFile(f),
+        openFile: (f) => void openChatFile(f, MSG_SHARED_FAILED),
         openLink: (url) => void openExternal(url),
       }),
     [services, ownerKey],

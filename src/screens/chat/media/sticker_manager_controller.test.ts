@@ -73,8 +73,8 @@ async function opened(packs: StickerPack[]) {
 
 describe('the sticker manager', () => {
   it.each<[string, number[], number, string[]]>([
-    ['three pictures, one failing', [1], 3, ['Добавлено 2 стикеров']],
-    ['one picture', [], 1, ['Добавлено 1 стикер']],
+    ['three pictures, one failing', [1], 3, ['Добавлено 2 стикера']],
+    ['one picture', [], 1, ['Добавлен 1 стикер']],
     ['every picture failing: nothing shown, no reload', [0, 1], 2, []],
   ])('adds stickers: %s', async (_name, failures, count, want) => {
     const { c, bars, log, setFailUploads } = await opened([pack(2, true)]);
@@ -136,6 +136,6 @@ describe('the sticker manager', () => {
   });
 
   it('counts in Russian the way the bar says it', () => {
-    expect([addedText(1), addedText(2), addedText(5)]).toEqual(['Добавлено 1 стикер', 'Добавлено 2 стикеров', 'Добавлено 5 стикеров']);
+    expect([1, 2, 5, 11, 21].map(addedText)).toEqual(['Добавлен 1 стикер', 'Добавлено 2 стикера', 'Добавлено 5 стикеров', 'Добавлено 11 стикеров', 'Добавлен 21 стикер']);
   });
 });

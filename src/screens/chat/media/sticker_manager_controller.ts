@@ -10,10 +10,11 @@ import { Listenable } from '../../../lib/listenable';
 import type { Controller } from '../../../lib/use_controller';
 import { clipboard } from '../../../platform/clipboard';
 import { imagePicker } from '../../../platform/image_picker';
+import { countOf, plural } from '../../../lib/plural';
 
-/** "Добавлено 1 стикер", "Добавлено 2 стикеров". */
+/** "Добавлен 1 стикер", "Добавлено 2 стикера", "Добавлено 5 стикеров". */
 export function addedText(n: number): string {
-  return `Добавлено ${n} стикер${n === 1 ? '' : 'ов'}`;
+  return `${plural(n, 'Добавлен', 'Добавлено', 'Добавлено')} ${countOf(n, 'стикер', 'стикера', 'стикеров')}`;
 }
 
 export function shareLink(pack: StickerPack, origin: string): string {
