@@ -57,7 +57,7 @@ test.describe('the task form', () => {
     const chooser = page.waitForEvent('filechooser');
     await tf.formButton(page, 'Прикрепить файл').click();
     await (await chooser).setFiles({ name: 'опись.txt', mimeType: 'text/plain', buffer: Buffer.from('x'.repeat(1536)) });
-    await expect(tf.files(page)).toHaveText(['опись.txt1.5 КБ']);
+    await expect(tf.files(page)).toHaveText(['опись.txt1,5 КБ']);
     await expect(tf.formButton(page, 'Прикрепить файлы')).toBeVisible();
 
     await tf.saveButton(page).click();

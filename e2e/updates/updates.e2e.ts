@@ -24,12 +24,12 @@ test.describe('the update page', () => {
     const installed = releaseRow(page, current.label!);
     await expect(installed).toContainText('Установлена');
     await expect(releaseNotes(installed)).toContainText('закреплённые сообщения');
-    await expect(releaseMeta(installed)).toContainText('1.5 МБ');
+    await expect(releaseMeta(installed)).toContainText('1,5 МБ');
     await expect(releaseAction(installed)).toHaveText('Переустановить');
 
     const old = releaseRow(page, olderLabel);
     await expect(releaseNotes(old)).toHaveText(older.notes);
-    await expect(releaseMeta(old)).toContainText('1.3 МБ');
+    await expect(releaseMeta(old)).toContainText('1,3 МБ');
     await expect(releaseAction(old)).toHaveText('Откатить');
 
     await releaseAction(installed).click();

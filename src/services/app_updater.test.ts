@@ -308,11 +308,11 @@ describe('uninstalling the running app', () => {
 
 describe('helpers', () => {
   it.each([
-    [3_565_158, '3.4'],
-    [10_485_759, '10.0'],
+    [3_565_158, '3,4'],
+    [10_485_759, '10,0'],
     [10_485_760, '10'],
     [12_582_912, '12'],
-    [0, '0.0'],
+    [0, '0,0'],
   ])('formatMb(%i) = %s', (bytes, text) => {
     expect(formatMb(bytes)).toBe(text);
   });

@@ -3,6 +3,7 @@ import { Listenable } from '../lib/listenable';
 import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
 import { compareRelease, packageFileName, type AppReleaseInfo } from '../models/release';
 import { INSTALL_UNAVAILABLE, InstallUnavailableError, PACKAGE_DIR, updaterPlatform, type UpdaterPlatform } from '../platform/updater';
+import { decimal } from '../lib/decimal';
 
 export type UpdateStage = 'idle' | 'downloading' | 'installing' | 'savedForRollback' | 'failed';
 
@@ -16,10 +17,9 @@ export const UPDATE_TEXTS = {
 
 const MIB = 1_048_576;
 
-/** Megabytes with one decimal below 10 MiB and none from there on: 3.4, 12. */
+/** Megabytes with one decimal below 10 MiB and none from there on: 3,4, 12. */
 export function formatMb(bytes: number): string {
-  const mb = bytes / MIB;
-  return bytes < 10 * MIB ? mb.toFixed(1) : mb.toFixed(0);
+  return decimal(bytes / MIB, bytes < 10 * MIB ? 1 : 0);
 }
 
 /**

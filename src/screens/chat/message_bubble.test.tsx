@@ -187,7 +187,7 @@ describe('content by kind', () => {
     const m = msg(4, { kind: 'file', body: '', fileUrl: '/media/files/a.pdf', fileName: 'Отчёт.pdf', fileSizeBytes: 1536 });
     const { item, a } = show(m);
     const row = within(item).getByTestId('chat.file-row');
-    expect(row).toHaveTextContent('Отчёт.pdf1.5 КБ');
+    expect(row).toHaveTextContent('Отчёт.pdf1,5 КБ');
     fireEvent.click(row);
     expect(a.onFileTap).toHaveBeenCalledWith(m);
     expect(within(show(msg(5, { kind: 'file', body: '', fileUrl: '/x' })).item).getByTestId('chat.file-row')).toHaveTextContent(/^Файл$/);
@@ -239,10 +239,10 @@ describe('content by kind', () => {
 
 test.each([
   [1023, '1023 Б'],
-  [1024, '1.0 КБ'],
-  [1536, '1.5 КБ'],
-  [1048576, '1.0 МБ'],
-  [1073741824, '1.0 ГБ'],
+  [1024, '1,0 КБ'],
+  [1536, '1,5 КБ'],
+  [1048576, '1,0 МБ'],
+  [1073741824, '1,0 ГБ'],
 ])('a file of %i bytes reads %s', (n, text) => {
   expect(fmtSize(n)).toBe(text);
 });

@@ -29,6 +29,7 @@ import { VideoNoteBubble } from './media/video_note_bubble';
 import { VoiceBubble } from './media/voice_bubble';
 import { ReactionsRow, SwipeToReply } from './reactions_row';
 import './message_bubble.css';
+import { decimal } from '../../lib/decimal';
 
 // ---- rules ------------------------------------------------------------------------------------
 
@@ -42,12 +43,12 @@ export function sameRun(a: ChatMessage, b: ChatMessage): boolean {
   return isSameLocalDay(a.createdAt, b.createdAt);
 }
 
-/** "1023 Б", "1.0 КБ", "1.5 МБ", "1.0 ГБ": one decimal, a point as the separator. */
+/** "1023 Б", "1,0 КБ", "1,5 МБ", "1,0 ГБ": one decimal after a comma. */
 export function fmtSize(n: number): string {
   if (n < 1024) return `${n} Б`;
-  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} КБ`;
-  if (n < 1024 * 1024 * 1024) return `${(n / 1024 / 1024).toFixed(1)} МБ`;
-  return `${(n / 1024 / 1024 / 1024).toFixed(1)} ГБ`;
+  if (n < 1024 * 1024) return `${decimal(n / 1024, 1)} КБ`;
+  if (n < 1024 * 1024 * 1024) return `${decimal(n / 1024 / 1024, 1)} МБ`;
+  return `${decimal(n / 1024 / 1024 / 1024, 1)} ГБ`;
 }
 
 /** Room the time line needs after the last text line, so it never covers text. */

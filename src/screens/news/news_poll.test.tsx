@@ -43,6 +43,13 @@ describe('the news poll card', () => {
     expect(option('Суббота').getAttribute('aria-checked')).toBe('false');
   });
 
+  it('a share with a fraction is written with a comma and the voters take their noun form', () => {
+    show({ ...basePoll, total_voters: 3, options: [{ id: 1, text: 'Пятница', percent: 66.7, count: 2 }, { id: 2, text: 'Суббота', percent: 33.3, count: 1 }] });
+    expect(screen.getByText('66,7%')).toBeTruthy();
+    expect(screen.getByText('33,3%')).toBeTruthy();
+    expect(screen.getByText('3 участника')).toBeTruthy();
+  });
+
   it('a draft shows the form without buttons and ignores taps', () => {
     show(basePoll, { isDraft: true });
     expect(screen.getByText('Голосование откроется после публикации')).toBeTruthy();

@@ -8,6 +8,7 @@ import { votesLabel } from '../../widgets/news_labels';
 import { showConfirmDialog } from '../chat/message_actions';
 import { canSubmitVote, customChosen, isOn, myChoices, myCustomText, pollOptions, toggleChoice, voteBody } from './poll_rules';
 import { membersLabel } from '../../lib/plural';
+import { decimalOf } from '../../lib/decimal';
 
 const CUSTOM_NOTE = 'Текст своего варианта видят только автор новости и суперадминистратор. В общих итогах — только количество ответов.';
 const NO_LINK = 'Нет связи с сервером. Попробуйте ещё раз.';
@@ -97,7 +98,7 @@ export function NewsPollCard({ postId, poll, isDraft, api, onChanged }: NewsPoll
           <div key={o.id} className="news-poll__result" data-testid="news.poll-result">
             <div className="news-poll__result-row">
               <span>{(mine.includes(o.id) ? '✓ ' : '') + o.text}</span>
-              <span>{`${String(o.percent)}%`}</span>
+              <span>{`${decimalOf(o.percent)}%`}</span>
             </div>
             <div className="news-poll__bar">
               <span style={{ width: `${Math.max(0, Math.min(100, Number(o.percent) || 0))}%` }} />
@@ -249,7 +250,7 @@ function PollStats({ postId, api, onClose }: { postId: number; api: PollApi; onC
             {options.map((o) => (
               <div key={o.id} className="news-stats__option">
                 <span>{o.text}</span>
-                <span>{`${o.count} · ${String(o.percent)}%`}</span>
+                <span>{`${o.count} · ${decimalOf(o.percent)}%`}</span>
               </div>
             ))}
             <hr />

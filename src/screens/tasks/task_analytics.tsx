@@ -10,6 +10,7 @@ import { LoadView } from '../../widgets/load_view';
 import { TaskAnalyticsController } from './task_analytics_controller';
 import { barColor, barShares, healthColor, kpis, PERIODS, ZONES } from './task_analytics_rules';
 import './task_analytics.css';
+import { decimal } from '../../lib/decimal';
 
 const RED = '#E20512';
 
@@ -88,7 +89,7 @@ function Figures({ a }: { a: TaskAnalytics }) {
             <div key={i} className="an-row">
               <span className="an-row__name">{d.name}</span>
               {d.avgHealth !== null && <span style={{ color: healthColor(d.avgHealth) }}>{d.avgHealth}</span>}
-              {d.avgCompletionH !== null && <span className="an-row__dim">{`${d.avgCompletionH}ч`}</span>}
+              {d.avgCompletionH !== null && <span className="an-row__dim">{`${decimal(d.avgCompletionH)}ч`}</span>}
             </div>
           ))
         )}

@@ -25,7 +25,7 @@ describe('the analytics figures', () => {
   it('the key figures: values, the rate with %, and their colours', () => {
     const full = kpis(readAnalytics({ active: 12, overdue: 3, completed_period: 4, created_period: 9, avg_health: 60, completion_rate: 44.4, escalated_tasks: 2 }));
     expect(full.map((k) => `${k.label}=${k.value}`)).toEqual([
-      'Активных=12', 'Просрочено=3', 'Завершено=4', 'Создано=9', 'Ср. коэфф.=60', 'Завершено %=44.4%', 'Эскалаций=2',
+      'Активных=12', 'Просрочено=3', 'Завершено=4', 'Создано=9', 'Ср. коэфф.=60', 'Завершено %=44,4%', 'Эскалаций=2',
     ]);
     expect(full.map((k) => k.color)).toEqual([PRIMARY, '#E20512', '#22C55E', PRIMARY, '#F59E0B', PRIMARY, '#E20512']);
     // Without avg_health the tile is coloured as for 100; no escalations is plain.

@@ -1,5 +1,6 @@
 /** How the analytics figures are shown: periods, health colours, bar lengths and the key figures. */
 import type { AnalyticsBar, TaskAnalytics } from '../../api/task_analytics_api';
+import { decimal } from '../../lib/decimal';
 
 export const PERIODS: readonly { days: number; label: string }[] = [
   { days: 7, label: '7 дней' },
@@ -38,7 +39,7 @@ export function barShares(counts: readonly number[]): number[] {
   return counts.map((c) => c / scale);
 }
 
-const shown = (v: number | null) => (v === null ? '—' : String(v));
+const shown = (v: number | null) => (v === null ? '—' : decimal(v));
 
 export interface Kpi {
   value: string;
@@ -53,7 +54,7 @@ export function kpis(a: TaskAnalytics): Kpi[] {
     { value: shown(a.completedPeriod), label: 'Завершено', color: GREEN },
     { value: shown(a.createdPeriod), label: 'Создано', color: PRIMARY },
     { value: shown(a.avgHealth), label: 'Ср. коэфф.', color: healthColor(a.avgHealth ?? 100) },
-    { value: a.completionRate === null ? '—' : `${a.completionRate}%`, label: 'Завершено %', color: PRIMARY },
+    { value: a.completionRate === null ? '—' : `${decimal(a.completionRate)}%`, label: 'Завершено %', color: PRIMARY },
     { value: String(a.escalatedTasks), label: 'Эскалаций', color: a.escalatedTasks > 0 ? RED : PRIMARY },
   ];
 }

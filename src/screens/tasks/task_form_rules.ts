@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import type { TaskGroupEntry, TaskUserEntry } from '../../api/tasks_api';
 import type { TaskProject } from '../../models/task';
+import { decimal } from '../../lib/decimal';
 
 const DAY_MS = 24 * 3_600_000;
 
@@ -28,12 +29,12 @@ export function formatDeadline(d: Date): string {
   return format(d, 'd MMM y, HH:mm', { locale: ru });
 }
 
-/** A picked file's size: Б, КБ, МБ, ГБ with one decimal and a point. */
+/** A picked file's size: Б, КБ, МБ, ГБ with one decimal after a comma. */
 export function humanSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} Б`;
-  if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} КБ`;
-  if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} ГБ`;
-  return `${(bytes / 1_048_576).toFixed(1)} МБ`;
+  if (bytes < 1_048_576) return `${decimal(bytes / 1024, 1)} КБ`;
+  if (bytes >= 1_073_741_824) return `${decimal(bytes / 1_073_741_824, 1)} ГБ`;
+  return `${decimal(bytes / 1_048_576, 1)} МБ`;
 }
 
 /**

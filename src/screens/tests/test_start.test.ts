@@ -85,5 +85,5 @@ describe('texts', () => {
     [null, ''],
   ])('the date %j reads %j (Moscow time)', (text, want) => expect(formatDateTime(text)).toBe(want));
 
-  it.each([[80, '80'], [72.5, '72.5'], [66.67, '66.7']])('the score %d reads %s', (s, want) => expect(scoreText(s)).toBe(want));
+  it.each([[80, '80'], [72.5, '72,5'], [66.67, '66,7']])('the score %d reads %s', (s, want) => expect(scoreText(s)).toBe(want));
 });

@@ -1,6 +1,7 @@
 /** Pure rules of the tests screens: texts of times, dates, scores and failures. */
 import { errorCode, errorMessage, errorStatus, isRequestError } from '../../api/api_client';
 import { parseIsoDate } from '../../lib/json';
+import { decimal } from '../../lib/decimal';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -17,9 +18,9 @@ export function formatDateTime(text: string | null): string {
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} в ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** 80 → "80", 72.5 → "72.5", 66.67 → "66.7". */
+/** 80 → "80", 72.5 → "72,5", 66.67 → "66,7". */
 export function scoreText(score: number): string {
-  return Number.isInteger(score) ? String(score) : String(Math.round(score * 10) / 10);
+  return decimal(Number.isInteger(score) ? score : Math.round(score * 10) / 10);
 }
 
 const START_REASONS: Record<string, string> = {

@@ -56,7 +56,7 @@ describe('the update screen', () => {
     const [latest, current, old] = rows();
     expect(latest).toHaveTextContent('Последняя');
     expect(rowButton(latest)).toHaveTextContent('Установить');
-    expect(within(latest).getByTestId('updates.release-meta')).toHaveTextContent('5 марта 2026 · 3.4 МБ');
+    expect(within(latest).getByTestId('updates.release-meta')).toHaveTextContent('5 марта 2026 · 3,4 МБ');
     expect(within(latest).getByTestId('updates.release-notes')).toHaveTextContent('Новое');
 
     expect(current).toHaveClass('is-installed');
@@ -84,7 +84,7 @@ describe('the update screen', () => {
     await flush();
     const status = screen.getByTestId('updates.status');
     expect(status).toHaveTextContent('Загрузка 1.5.0+60');
-    expect(status).toHaveTextContent('0% · 0.0 из 3.4 МБ');
+    expect(status).toHaveTextContent('0% · 0,0 из 3,4 МБ');
     expect(screen.queryByText('Обновить до 1.5.0+60')).toBeNull();
     expect(rows().map((r) => isDisabled(rowButton(r)))).toEqual([true, true, true]);
 

@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import type { SharedItem, SharedKind } from '../../../api/chat_api';
+import { decimal } from '../../../lib/decimal';
 
 export interface SharedTab {
   kind: SharedKind;
@@ -31,7 +32,7 @@ export function sizeLabel(bytes: number | null): string {
   const n = bytes ?? 0;
   if (n < 1) return '';
   if (n < 1024) return `${n} Б`;
-  if (n >= 1048576) return `${(n / 1048576).toFixed(1)} МБ`;
+  if (n >= 1048576) return `${decimal(n / 1048576, 1)} МБ`;
   return `${Math.round(n / 1024)} КБ`;
 }
 
