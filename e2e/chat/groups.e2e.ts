@@ -63,6 +63,29 @@ test.describe('groups', () => {
     await expect(chat.imageViewer(page)).toBeVisible();
   });
 
+  test('a person known only to Тальвест is found but cannot be picked; one in both systems joins the group', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/chat/new-group');
+    await groups.groupNameField(page).fill('Поддержка');
+
+    await groups.peopleSearch(page).fill('Орлов');
+    const orlov = groups.candidate(page, 'Григорий Орлов');
+    await expect(orlov).toContainText('Нет в чате');
+    await expect(orlov.getByRole('img', { name: 'Тальвест' })).toBeVisible();
+    await orlov.click();
+    await expect(chat.messageBar(page)).toHaveText('Этого сотрудника пока нет в чате: в группу его не добавить');
+    await expect(groups.chosenChips(page)).toHaveCount(0);
+
+    // Татьяна is in both systems: she carries the mark and is added as anyone else.
+    await choose(page, 'Татья', 'Татьяна Волкова');
+    await expect(groups.candidate(page, 'Татьяна Волкова').getByRole('img', { name: 'Тальвест' })).toBeVisible();
+    await expect(groups.chosenChips(page)).toContainText(['Татьяна Волкова']);
+    await groups.createButton(page).click();
+    await expect(page).toHaveURL(/\/chat\/group\/\d+$/);
+    const sent = await control.requests<{ name: string; member_ids: number[] }>('/chat/group/new');
+    expect(sent.map((r) => r.body)).toEqual([{ name: 'Поддержка', member_ids: [11] }]);
+  });
+
   test('an administrator renames the group and the open card of another member follows', async ({ page, browser, request, baseURL }) => {
     // nikolai administers "ИТ-отдел" (2); anna created it.
     await signIn(page, request, baseURL!, 'anna');

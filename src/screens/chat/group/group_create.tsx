@@ -9,7 +9,7 @@ import type { User } from '../../../models/user';
 import { appRouter } from '../../../navigation/app_router';
 import { paths } from '../../../navigation/paths';
 import { showMessageBar } from '../../../widgets/message_bar';
-import { CreateGroupController, NAME_MAX_LENGTH } from './group_create_controller';
+import { CreateGroupController, NAME_MAX_LENGTH, outsideChat } from './group_create_controller';
 import { PersonAvatar } from './person_avatar';
 import './group.css';
 
@@ -91,8 +91,9 @@ export function CreateGroupScreen() {
             <div className="group-create__hint">Введите имя для поиска</div>
           ) : (
             <div className="group-create__results">
-              {c.results.map((u) => (
-                <ResultRow key={u.id} user={u} selected={c.isSelected(u.id)} onTap={() => c.toggle(u)} />
+              {c.results.map((u, i) => (
+                // People known only to Тальвест share the id 0.
+                <ResultRow key={outsideChat(u) ? `t${u.talvestId ?? ''}:${i}` : u.id} user={u} selected={c.isSelected(u.id)} onTap={() => c.toggle(u)} />
               ))}
             </div>
           )}
@@ -103,18 +104,34 @@ export function CreateGroupScreen() {
 }
 
 function ResultRow({ user: u, selected, onTap }: { user: User; selected: boolean; onTap: () => void }) {
+  const outside = outsideChat(u);
   return (
-    <button type="button" className="group-create__row" data-testid="chat.group-candidate" aria-pressed={selected} onClick={onTap}>
+    <button
+      type="button"
+      className={'group-create__row' + (outside ? ' is-outside' : '')}
+      data-testid="chat.group-candidate"
+      aria-pressed={outside ? undefined : selected}
+      onClick={onTap}
+    >
       <PersonAvatar initial={u.initial} avatarUrl={u.avatarUrl} size={42} />
       <span className="group-create__row-texts">
-        <span className="group-create__row-name">{u.fullName}</span>
-        <span className="group-create__row-role">{u.roleLabel}</span>
+        <span className="group-create__row-title">
+          <span className="group-create__row-name">{u.fullName}</span>
+          {u.inTalvest && (
+            <span className="group-create__talvest" role="img" aria-label="Тальвест" title="Тальвест">
+              Т
+            </span>
+          )}
+        </span>
+        <span className="group-create__row-role">{outside ? 'Нет в чате' : u.roleLabel}</span>
       </span>
-      <IonIcon
-        icon={selected ? checkmarkCircle : addCircleOutline}
-        className={'group-create__row-mark' + (selected ? ' is-selected' : '')}
-        aria-hidden="true"
-      />
+      {!outside && (
+        <IonIcon
+          icon={selected ? checkmarkCircle : addCircleOutline}
+          className={'group-create__row-mark' + (selected ? ' is-selected' : '')}
+          aria-hidden="true"
+        />
+      )}
     </button>
   );
 }

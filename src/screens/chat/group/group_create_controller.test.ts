@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { User } from '../../../models/user';
 import {
-  CreateGroupController, MSG_CREATE_FAILED, MSG_MEMBERS_REQUIRED, MSG_NAME_REQUIRED, SEARCH_DELAY_MS, type CreateGroupDeps,
+  CreateGroupController, MSG_CREATE_FAILED, MSG_MEMBERS_REQUIRED, MSG_NAME_REQUIRED, MSG_NOT_IN_CHAT, SEARCH_DELAY_MS, type CreateGroupDeps,
 } from './group_create_controller';
 
 const user = (id: number, name = `Человек ${id}`) => User.fromJson({ id, full_name: name });
@@ -126,5 +126,21 @@ describe('creating', () => {
     expect(errors).toEqual([MSG_CREATE_FAILED]);
     expect([...c.selected.keys()]).toEqual([1]);
     expect(c.name).toBe('Отдел');
+  });
+});
+
+describe('people outside the chat', () => {
+  it('someone found only in Тальвест (no id here) is not picked and the bar says why; the creation never sends them', async () => {
+    const { c, api, errors } = make();
+    const outside = User.fromJson({ id: 0, full_name: 'Григорий Орлов', sources: ['talvest'], talvest_id: 7001 });
+    const both = User.fromJson({ id: 11, full_name: 'Татьяна Волкова', sources: ['ostrel', 'talvest'], talvest_id: 5011 });
+    c.setName('Поддержка');
+    c.toggle(outside);
+    expect(c.selected.size).toBe(0);
+    expect(errors).toEqual([MSG_NOT_IN_CHAT]);
+    c.toggle(both);
+    c.toggle(outside);
+    await c.create();
+    expect(api.createGroup).toHaveBeenCalledWith('Поддержка', [11]);
   });
 });

@@ -13,6 +13,12 @@ export const NAME_MAX_LENGTH = 64;
 export const MSG_NAME_REQUIRED = 'Введите название группы';
 export const MSG_MEMBERS_REQUIRED = 'Добавьте участников';
 export const MSG_CREATE_FAILED = 'Не удалось создать';
+export const MSG_NOT_IN_CHAT = 'Этого сотрудника пока нет в чате: в группу его не добавить';
+
+/** Someone the search found only in Тальвест: no chat account, so no id a group can take. */
+export function outsideChat(u: User): boolean {
+  return u.id <= 0;
+}
 
 export interface CreateGroupDeps {
   api: Pick<ChatApi, 'searchPeople' | 'createGroup'>;
@@ -77,6 +83,7 @@ export class CreateGroupController extends Listenable implements Controller {
   }
 
   toggle(u: User): void {
+    if (outsideChat(u)) return this.deps.showError(MSG_NOT_IN_CHAT);
     if (this.selected.has(u.id)) this.selected.delete(u.id);
     else this.selected.set(u.id, u);
     this.changed();
