@@ -1,6 +1,7 @@
 import type { MediaPlugin } from '@capacitor-community/media';
 import { offerDownload } from './web_download';
 import { cacheFiles } from './cache_files';
+import { deviceInfo } from './device';
 import { isNative } from './native';
 
 export type MediaKind = 'image' | 'video';
@@ -21,28 +22,62 @@ export interface Gallery {
   save(kind: MediaKind, file: GalleryFile, album: string): Promise<void>;
 }
 
-async function media(): Promise<MediaPlugin> {
-  return (await import('@capacitor-community/media')).Media;
+/** Capacitor's own permission calls, which every native plugin answers though this one's types leave them out. */
+type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+export interface MediaPermissions {
+  checkPermissions(): Promise<Record<string, PermissionState>>;
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
+}
+export type GalleryPlugin = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto' | 'saveVideo'> & MediaPermissions;
+
+async function media(): Promise<GalleryPlugin> {
+  return (await import('@capacitor-community/media')).Media as unknown as GalleryPlugin;
 }
 
+/** The plugin's name for the storage permissions (read and write external storage). */
+export const STORAGE_ALIAS = 'publicStorage';
+/** Android 10: the first release that lets an app add to its own album without asking. */
+const SCOPED_STORAGE_SDK = 29;
+
 /**
- * The app's own album needs no storage permission on Android 10 and later (the plugin asks
- * nothing for it), so access is always reported; a refusal surfaces as a failed save.
+ * The app's album. From Android 10 on adding to it needs no permission; on Android 7 to 9 the
+ * storage permission is asked at run time through the plugin, and a refusal is reported as no access.
  */
-class NativeGallery implements Gallery {
+export class NativeGallery implements Gallery {
   private albumIds = new Map<string, string>();
 
-  async hasAccess() {
-    return true;
+  constructor(
+    private readonly plugin: () => Promise<GalleryPlugin> = media,
+    private readonly sdk: () => Promise<number | null> = async () => (await deviceInfo.model()).sdk,
+  ) {}
+
+  /** Whether this Android release asks for the storage permission before the gallery takes a file. */
+  private async asks(): Promise<boolean> {
+    let level: number | null;
+    try {
+      level = await this.sdk();
+    } catch {
+      level = null;
+    }
+    return level !== null && level < SCOPED_STORAGE_SDK;
   }
+
+  async hasAccess() {
+    if (!(await this.asks())) return true;
+    const states = await (await this.plugin()).checkPermissions();
+    return states[STORAGE_ALIAS] === 'granted';
+  }
+
   async requestAccess() {
-    return true;
+    if (!(await this.asks())) return true;
+    const states = await (await this.plugin()).requestPermissions({ permissions: [STORAGE_ALIAS] });
+    return states[STORAGE_ALIAS] === 'granted';
   }
 
   private async albumId(name: string): Promise<string> {
     const known = this.albumIds.get(name);
     if (known) return known;
-    const plugin = await media();
+    const plugin = await this.plugin();
     const find = async () => (await plugin.getAlbums()).albums.find((a) => a.name === name)?.identifier;
     let id = await find();
     if (!id) {
@@ -58,7 +93,7 @@ class NativeGallery implements Gallery {
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
     const { uri } = await Filesystem.getUri({ path: file.path, directory: Directory.Cache });
     const albumIdentifier = await this.albumId(album);
-    const plugin = await media();
+    const plugin = await this.plugin();
     if (kind === 'video') await plugin.saveVideo({ path: uri, albumIdentifier });
     else await plugin.savePhoto({ path: uri, albumIdentifier });
   }
