@@ -70,4 +70,30 @@ test.describe('chat wallpaper', () => {
     await expect(account.markedTiles(page)).toHaveCount(0);
     await expect(account.wallpaperBusy(page)).toHaveCount(0);
   });
+
+  test('an unmarked gradient tile is one gradient from edge to edge, without a seam under its clear border', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/wallpaper');
+    const tile = account.wallpaperTile(page, GRADIENT);
+    await expect(tile).toHaveAttribute('aria-pressed', 'false');
+    const shot = (await tile.screenshot({ animations: 'disabled' })).toString('base64');
+    // Down the left edge: the border's pixel (1 px in) against the first inner one (4 px in).
+    const rows = await page.evaluate(async (png) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const px = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      const k = img.width / 72;
+      return [30, 36, 42].map((y) => ({ border: px(Math.round(1 * k), Math.round(y * k)), inner: px(Math.round(4 * k), Math.round(y * k)) }));
+    }, shot);
+    for (const { border, inner } of rows) {
+      const gap = Math.max(...border.map((v, i) => Math.abs(v - inner[i])));
+      expect(gap, `border ${border} against inner ${inner}`).toBeLessThan(24);
+    }
+  });
 });

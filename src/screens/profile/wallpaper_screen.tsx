@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, imageOutline, refreshOutline } from 'ionicons/icons';
 import { accountApi } from '../../api/account_api';
@@ -12,7 +13,8 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { WallpaperController } from './wallpaper_controller';
 import './wallpaper_screen.css';
 
-const TILES = WALLPAPER_PRESETS.map((p) => ({ spec: presetSpec(p), style: { background: presetBackground(p) ?? undefined } }));
+// The paint goes in as a variable: an inline background shorthand would put the origin back under the border.
+const TILES = WALLPAPER_PRESETS.map((p) => ({ spec: presetSpec(p), style: { '--tile-paint': presetBackground(p) ?? 'transparent' } as CSSProperties }));
 
 /** The first chosen picture; the chooser may hand over several. */
 async function pickOneImage() {
