@@ -5,8 +5,9 @@ import { defaultIceServers, errText, mediaErrorText } from './call_media';
 
 describe('ICE configuration', () => {
   it.each([
-    [undefined, []],
-    ['', []],
+    [undefined, [{ urls: 'stun:stun.l.google.com:19302' }, { urls: 'stun:stun1.l.google.com:19302' }]],
+    ['', [{ urls: 'stun:stun.l.google.com:19302' }, { urls: 'stun:stun1.l.google.com:19302' }]],
+    [' , ', [{ urls: 'stun:stun.l.google.com:19302' }, { urls: 'stun:stun1.l.google.com:19302' }]],
     ['stun:a.example:3478', [{ urls: 'stun:a.example:3478' }]],
     [' stun:a:1 , ,stun:b:2 ', [{ urls: 'stun:a:1' }, { urls: 'stun:b:2' }]],
   ])('the build setting %j gives %j', (setting, servers) => {

@@ -24,13 +24,19 @@ export function errText(e: unknown): string {
   return String(e);
 }
 
-/** STUN servers to use until the server's list arrives: the build setting VITE_STUN_SERVERS, comma-separated. */
+/** Two public STUN servers, so that calls find a way out from behind NAT when nobody names others. */
+export const DEFAULT_STUN_SERVERS: readonly string[] = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'];
+
+/**
+ * STUN servers to use until the server's list arrives (and when it gives none): the build setting
+ * VITE_STUN_SERVERS, comma-separated, replaces the two defaults; a setting that names nothing keeps them.
+ */
 export function defaultIceServers(setting: string | undefined = import.meta.env.VITE_STUN_SERVERS as string | undefined): IceServer[] {
-  return (setting ?? '')
+  const named = (setting ?? '')
     .split(',')
     .map((s) => s.trim())
-    .filter(Boolean)
-    .map((urls) => ({ urls }));
+    .filter(Boolean);
+  return (named.length > 0 ? named : DEFAULT_STUN_SERVERS).map((urls) => ({ urls }));
 }
 
 export function mediaConstraints(isVideo: boolean, frontCamera: boolean): MediaConstraints {

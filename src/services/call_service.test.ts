@@ -605,7 +605,9 @@ describe('ICE servers', () => {
     k.svc.endLocal();
     await k.dial();
     expect(k.api.to('iceServers')).toHaveLength(3);
-    expect(k.rtc.lastPeer!.config.iceServers).toEqual([]);
+    // Neither the server nor the build named any: the two public STUN servers.
+    expect(k.rtc.lastPeer!.config.iceServers).toEqual([{ urls: 'stun:stun.l.google.com:19302' }, { urls: 'stun:stun1.l.google.com:19302' }]);
+    expect(console.log).toHaveBeenCalledWith('[call] ICE servers loaded: 2 server(s)');
     expect(printed()).not.toContain('SECRET-TOKEN');
   });
 
