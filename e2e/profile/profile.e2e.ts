@@ -2,6 +2,7 @@ import { encodePng } from '../../devserver/chat/media_files';
 import { test, expect, newDevice } from '../support/fixtures';
 import { messageBar } from '../support/chat';
 import * as org from '../support/org';
+import * as calls from '../support/calls';
 import * as profile from '../support/profile';
 import { bearer, signIn, storeToken, tokenOf, typePin } from '../support/session';
 import { heading, selectedTab, swipeArea } from '../support/shell';
@@ -221,5 +222,65 @@ test.describe("a colleague's profile", () => {
     await page.goto('/user/4');
     await org.chatAction(page).click();
     await expect(page).toHaveURL(/\/chat\/dm\/4$/);
+  });
+
+  test('one header that collapses into the bar: the name once, 320 px open, 56 px in brand blue when scrolled', async ({ page, request, baseURL }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/user/1');
+    const hero = org.profileHero(page);
+    await expect(org.lastSeen(page)).toHaveText('в сети');
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').getByText('Анна Смирнова', { exact: true })).toHaveCount(1);
+    expect((await hero.boundingBox())!.height).toBe(320);
+
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(async () => (await hero.boundingBox())!.height).toBe(56);
+    await expect(hero.locator('.uprof-hero__bg')).toHaveCSS('opacity', '1');
+    await expect(hero.locator('.uprof-hero__bg')).toHaveCSS('background-color', 'rgb(49, 39, 131)');
+    // The name sits inside the bar, the block button stays at hand.
+    const name = (await hero.getByRole('heading', { name: 'Анна Смирнова' }).boundingBox())!;
+    expect(name.y).toBeGreaterThanOrEqual(0);
+    expect(name.y + name.height).toBeLessThanOrEqual(56);
+    await expect(org.blockButton(page)).toBeVisible();
+  });
+});
+
+test.describe("calls from a colleague's profile", () => {
+  test('"Звонок" opens the call screen and rings the colleague; "Видео" places a video call', async ({ page, request, baseURL, browser }) => {
+    const ivanCtx = await newDevice(browser, baseURL);
+    const ivan = await ivanCtx.newPage();
+    try {
+      await signIn(ivan, request, baseURL!, 'ivan');
+      await ivan.goto('/chat');
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto('/user/2');
+      await org.profileAction(page, 'Звонок').click();
+      await expect(page).toHaveURL(/\/call$/);
+      await expect(calls.status(page)).toHaveText('Вызов…');
+      await expect(calls.screen(page).getByText('Иван Петров')).toBeVisible();
+      await expect(calls.status(ivan)).toHaveText('Входящий звонок');
+      await calls.button(page, 'Завершить').click();
+      await expect(page).toHaveURL(/\/user\/2$/);
+      await expect(calls.screen(ivan)).toHaveCount(0);
+
+      await org.profileAction(page, 'Видео').click();
+      await expect(page).toHaveURL(/\/call$/);
+      await expect(calls.status(ivan)).toHaveText('Входящий видео-звонок');
+      await calls.button(page, 'Завершить').click();
+      await expect(page).toHaveURL(/\/user\/2$/);
+    } finally {
+      await ivanCtx.close();
+    }
+  });
+
+  test('without the microphone the call screen says why', async ({ page, request, baseURL }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/user/2');
+    await org.profileAction(page, 'Звонок').click();
+    await expect(page).toHaveURL(/\/call$/);
+    await expect(calls.status(page)).toHaveText('Доступ к микрофону запрещён в настройках');
   });
 });

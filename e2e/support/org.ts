@@ -47,4 +47,6 @@ export const blockButton = (page: Page) => activePage(page).getByRole('button', 
 export const unblockButton = (page: Page) => activePage(page).getByRole('button', { name: 'Разблокировать', exact: true });
 export const lastSeen = (page: Page) => activePage(page).getByTestId('org.profile-seen');
 export const chatAction = (page: Page) => activePage(page).getByRole('button', { name: 'Чат', exact: true });
+export const profileAction = (page: Page, name: 'Звонок' | 'Видео' | 'Звук') => activePage(page).getByRole('button', { name, exact: true });
+export const profileHero = (page: Page) => activePage(page).getByTestId('org.profile-hero');
 export const sharedMedia = (page: Page) => activePage(page).getByTestId('chat.shared-media');

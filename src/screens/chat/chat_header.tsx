@@ -17,6 +17,7 @@ import { paths } from '../../navigation/paths';
 import type { ConnectionState } from '../../services/connection_status';
 import { AuthImage } from '../../widgets/auth_image';
 import { Isolated } from '../../widgets/isolated';
+import { startCall } from '../calls/start_call';
 import { ChatSearchBar } from './chat_search_bar';
 import { SelectionBar } from './selection_bar';
 import type { ChatThreadController } from './chat_thread_controller';
@@ -85,29 +86,7 @@ export function headerMenuItems(c: MenuState): MenuItem[] {
   return items;
 }
 
-export interface CallStarter {
-  readonly state: string;
-  startOutgoing(avatarUrl: string | null | undefined, peerId: number, name: string, isVideo: boolean): Promise<void>;
-}
-
-/**
- * Opens the call screen; places the call only when none is ringing, being placed or running.
- * The call leaves idle before the screen is first built, so it never sees an idle service.
- */
-export async function startCall(
-  peer: { id: number; title: string; avatarUrl: string | null },
-  calls: CallStarter,
-  isVideo: boolean,
-  push: (path: string) => void,
-): Promise<void> {
-  if (calls.state !== 'idle') {
-    push(paths.call());
-    return;
-  }
-  const placing = calls.startOutgoing(peer.avatarUrl, peer.id, peer.title, isVideo);
-  push(paths.call());
-  await placing;
-}
+export { startCall, type CallStarter } from '../calls/start_call';
 
 const pushPage = (path: string) => void appRouter.push(path);
 

@@ -5,7 +5,7 @@ import {
   notificationsOutline, peopleOutline, personOutline, shieldOutline, videocamOutline,
 } from 'ionicons/icons';
 import { useIonAlert } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { orgApi, type UserProfile } from '../../api/org_api';
 import { useAuth, useServices } from '../../app_context';
 import { useController } from '../../lib/use_controller';
@@ -16,6 +16,7 @@ import { clipboard } from '../../platform/clipboard';
 import { AuthImage } from '../../widgets/auth_image';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
+import { startCall } from '../calls/start_call';
 import { SharedMediaSection } from '../chat/group/shared_media';
 import { UserProfileController } from './user_profile_controller';
 
@@ -68,29 +69,63 @@ function ActionButton({ icon, label, onTap }: { icon: string; label: string; onT
   );
 }
 
-function Profile({ p, c, id, isMe }: { p: UserProfile; c: UserProfileController; id: number; isMe: boolean }) {
-  const { calls } = useServices();
-  const copy = (value: string, label: string) => () => void c.copy(value, label);
+/** From the expanded header to the bar: the part of the header that scrolls away. */
+export const HERO_HEIGHT = 320;
+export const BAR_HEIGHT = 56;
+
+/**
+ * One collapsing header: 320 px of the brand gradient with the avatar and the last-seen line,
+ * shrinking as the page scrolls to a 56 px bar in brand blue; the name moves down into the bar.
+ */
+function Hero({ p, c, isMe, heroRef }: { p: UserProfile; c: UserProfileController; isMe: boolean; heroRef: RefObject<HTMLElement | null> }) {
   return (
-    <>
-      <div className="uprof-header">
+    <header className="uprof-hero" ref={heroRef} slot="fixed" data-testid="org.profile-hero">
+      <div className="uprof-hero__bg" aria-hidden="true" />
+      <div className="uprof-hero__face">
         <div className="uprof-avatar">
           {p.avatarUrl ? <AuthImage url={p.avatarUrl} fit="cover" width={112} height={112} /> : <span>{p.initial}</span>}
         </div>
-        <h1 className="uprof-name">{p.fullName}</h1>
         {p.lastSeenLabel !== '' && (
           <p className={'uprof-seen' + (p.online ? ' is-online' : '')} data-testid="org.profile-seen">
             {p.lastSeenLabel}
           </p>
         )}
       </div>
+      <h1 className="uprof-name">{p.fullName}</h1>
+      <div className="uprof-hero__bar">
+        <IonBackButton className="uprof-hero__back" text="" aria-label="Назад" defaultHref={paths.chat()} />
+        <span className="uprof-hero__gap" />
+        {!isMe && (
+          <IonButton
+            fill="clear"
+            className="uprof-hero__block"
+            aria-label={p.iBlocked ? 'Разблокировать' : 'Заблокировать'}
+            title={p.iBlocked ? 'Разблокировать' : 'Заблокировать'}
+            disabled={c.busy}
+            onClick={() => void c.toggleBlock()}
+          >
+            <IonIcon slot="icon-only" icon={p.iBlocked ? lockOpenOutline : ban} />
+          </IonButton>
+        )}
+      </div>
+    </header>
+  );
+}
+
+function Profile({ p, c, id, isMe }: { p: UserProfile; c: UserProfileController; id: number; isMe: boolean }) {
+  const { calls } = useServices();
+  const call = (isVideo: boolean) => void startCall({ id, title: p.fullName, avatarUrl: p.avatarUrl }, calls, isVideo, (path) => void appRouter.push(path));
+  const copy = (value: string, label: string) => () => void c.copy(value, label);
+  return (
+    <>
+      <div className="uprof-hero-space" aria-hidden="true" />
       <div className="uprof-column">
         {!isMe && (
           <div className="uprof-actions">
             <ActionButton icon={chatbubbleOutline} label="Чат" onTap={() => void appRouter.go(paths.dm(id))} />
             <ActionButton icon={notificationsOutline} label="Звук" onTap={() => showMessageBar('Настройки звука — скоро', { durationMs: 1000 })} />
-            <ActionButton icon={callOutline} label="Звонок" onTap={() => void calls.startOutgoing(p.avatarUrl, id, p.fullName, false)} />
-            <ActionButton icon={videocamOutline} label="Видео" onTap={() => void calls.startOutgoing(p.avatarUrl, id, p.fullName, true)} />
+            <ActionButton icon={callOutline} label="Звонок" onTap={() => call(false)} />
+            <ActionButton icon={videocamOutline} label="Видео" onTap={() => call(true)} />
           </div>
         )}
         {p.blockedMe && (
@@ -153,40 +188,48 @@ export function UserProfileViewScreen({ id }: { id: number }) {
   useListenable(c.profile);
   const p = c.profile.data;
   const isMe = auth.user?.id === id;
+  const heroRef = useRef<HTMLElement | null>(null);
+  // Straight onto the header's style: a render per scroll event would be wasted work.
+  const onScroll = useCallback((top: number) => {
+    const el = heroRef.current;
+    if (!el) return;
+    const scrolled = Math.max(0, Math.min(HERO_HEIGHT - BAR_HEIGHT, top));
+    el.style.setProperty('--uprof-scrolled', `${scrolled}px`);
+    el.style.setProperty('--uprof-t', String(scrolled / (HERO_HEIGHT - BAR_HEIGHT)));
+  }, []);
+  if (!p) {
+    // Loading, or the first load failed: a plain bar to go back with.
+    return (
+      <IonPage className="org-page uprof-page">
+        <IonHeader>
+          <IonToolbar className="uprof-toolbar">
+            <IonButtons slot="start">
+              <IonBackButton text="" aria-label="Назад" defaultHref={paths.chat()} />
+            </IonButtons>
+            <IonTitle />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <LoadView
+            source={c.profile}
+            errorText="Не удалось загрузить профиль"
+            skeleton={
+              <div className="org-center">
+                <IonSpinner name="crescent" />
+              </div>
+            }
+          >
+            {() => null}
+          </LoadView>
+        </IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage className="org-page uprof-page">
-      <IonHeader>
-        <IonToolbar className="uprof-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Назад" defaultHref={paths.chat()} />
-          </IonButtons>
-          <IonTitle>{p?.fullName ?? ''}</IonTitle>
-          {p && !isMe && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={p.iBlocked ? 'Разблокировать' : 'Заблокировать'}
-                title={p.iBlocked ? 'Разблокировать' : 'Заблокировать'}
-                disabled={c.busy}
-                onClick={() => void c.toggleBlock()}
-              >
-                <IonIcon slot="icon-only" icon={p.iBlocked ? lockOpenOutline : ban} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <LoadView
-          source={c.profile}
-          errorText="Не удалось загрузить профиль"
-          skeleton={
-            <div className="org-center">
-              <IonSpinner name="crescent" />
-            </div>
-          }
-        >
-          {(d) => <Profile p={d} c={c} id={id} isMe={isMe} />}
-        </LoadView>
+      <IonContent scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
+        <Hero p={p} c={c} isMe={isMe} heroRef={heroRef} />
+        <Profile p={p} c={c} id={id} isMe={isMe} />
       </IonContent>
     </IonPage>
   );
