@@ -17,6 +17,10 @@ test.describe('the home tab', () => {
 
     await expect(news.homeGreeting(page)).toHaveText(/^(Доброй ночи|Доброе утро|Добрый день|Добрый вечер),\s*Анна$/, { timeout: 15_000 });
     await expect(news.homeScreen(page).getByText('Администратор', { exact: true })).toBeVisible();
+    // The header's mark and wordmark at their sizes: a 28 px mark, a 22 px wordmark.
+    const hero = news.homeScreen(page).locator('.home-hero__bar');
+    expect(await hero.locator('svg.brand-logo').boundingBox()).toMatchObject({ width: 28, height: 28 });
+    await expect(hero.locator('.brand-wordmark')).toHaveCSS('font-size', '22px');
     await expect(news.homeBellBadge(page)).toHaveText('3');
     await expect(news.homeMetric(page, 'tests')).toHaveText('2');
     await expect(news.homeMetric(page, 'chats')).toHaveText(String(peers.total_unread));

@@ -120,9 +120,9 @@ export function HomeTabScreen() {
           <header className="home-hero">
             <div className="home-hero__bar">
               <span className="home-hero__logo">
-                <BrandLogo size={22} />
+                <BrandLogo size={28} />
               </span>
-              <BrandWordmark size={18} color="#fff" accentColor="#ffcdd2" />
+              <BrandWordmark size={22} color="#fff" accentColor="#ffcdd2" />
               <span className="home-hero__gap" />
               <button type="button" className="home-bell" aria-label="Уведомления" data-testid="home.bell" onClick={() => push(paths.notifications())}>
                 <IonIcon icon={notificationsOutline} aria-hidden="true" />
