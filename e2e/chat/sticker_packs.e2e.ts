@@ -53,7 +53,7 @@ test.describe('sticker packs', () => {
     const chooser = page.waitForEvent('filechooser');
     await media.manager(page).getByRole('button', { name: 'Добавить стикеры' }).click();
     await (await chooser).setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: media.tinyPng() });
-    await expect(chat.messageBar(page)).toContainText('Добавлено 1 стикер');
+    await expect(chat.messageBar(page)).toContainText('Добавлен 1 стикер');
     await expect(media.managerStickers(page)).toHaveCount(1);
 
     // A tap sends it and closes the manager.
