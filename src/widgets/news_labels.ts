@@ -1,7 +1,7 @@
 /** The news views' texts: time labels, counts with their nouns, and the notifications' targets. */
 import { isSameLocalDay, MONTHS_GENITIVE, timeLabel } from '../lib/dates';
 import { lenientDate } from '../lib/json';
-import { plural as pluralRu } from '../lib/plural';
+import { plural } from '../lib/plural';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -29,15 +29,13 @@ export function newsShort(t: Date | null, now: Date = new Date()): string {
   return t.getFullYear() === now.getFullYear() ? base : `${base}.${two(t.getFullYear() % 100)}`;
 }
 
-export { plural as pluralRu } from '../lib/plural';
-
 export function newsCommentsLabel(n: number): string {
   if (n === 0) return 'Комментировать';
-  return `${n} ${pluralRu(n, 'комментарий', 'комментария', 'комментариев')}`;
+  return `${n} ${plural(n, 'комментарий', 'комментария', 'комментариев')}`;
 }
 
 export function votesLabel(n: number): string {
-  return `${n} ${pluralRu(n, 'голос', 'голоса', 'голосов')}`;
+  return `${n} ${plural(n, 'голос', 'голоса', 'голосов')}`;
 }
 
 /** A notification's date: "Сегодня в 09:05", "Вчера в 23:40", else "05.03.2026 в 14:00"; by calendar days. */
