@@ -4,16 +4,13 @@ import {
 } from '@ionic/react';
 import { close, ellipsisVertical } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
-import { errorMessage } from '../../api/api_client';
+import { failureText } from '../../api/failure_text';
 import { useAuth } from '../../app_context';
 import { NotFoundPage } from '../../navigation/not_found';
 import { showMessageBar } from '../../widgets/message_bar';
 import './admin.css';
 
-/** What a failure says of itself: the server's message, else the client's own text. */
-export function failureText(e: unknown): string {
-  return errorMessage(e) ?? (e instanceof Error ? e.message : String(e));
-}
+export { failureText };
 
 export const showError = (text: string) => showMessageBar(text, { tone: 'error' });
 

@@ -358,7 +358,7 @@ describe('creating a topic', () => {
   it.each([
     ['the server\u2019s code', httpError(403, { error: 'not_member' }), 'Не удалось создать тему (not_member)'],
     ['a status without a code', httpError(500, 'Internal Server Error'), 'Не удалось создать тему (HTTP 500)'],
-    ['any other failure', new Error('boom'), 'Не удалось создать тему: boom'],
+    ['any other failure', new Error('boom'), 'Не удалось создать тему: Непредвиденная ошибка'],
   ])('a failure with %s shows it in the red bar', async (_name, err, text) => {
     api.on('groupTopics', answer([topic(1)]));
     const c = await forum();

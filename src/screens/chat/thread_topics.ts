@@ -4,6 +4,7 @@
  * one topic, creating topics, turning topics on and the banner that offers it. A failed reload
  * keeps the topics shown; only with none shown is it a failure.
  */
+import { failureText as describeFailure } from '../../api/failure_text';
 import { errorCode, errorMessage, errorStatus, isRequestError } from '../../api/api_client';
 import type { ChatApi, ForumTopic, TopicDraft, TopicsAnswer } from '../../api/chat_api';
 import { isMap } from '../../lib/json';
@@ -93,13 +94,13 @@ export function createFailureText(err: unknown): string {
     const status = errorStatus(err);
     return status !== null ? `${MSG_TOPIC_CREATE_FAILED} (HTTP ${status})` : MSG_TOPIC_CREATE_FAILED;
   }
-  return `${MSG_TOPIC_CREATE_FAILED}: ${err instanceof Error ? err.message : String(err)}`;
+  return `${MSG_TOPIC_CREATE_FAILED}: ${describeFailure(err)}`;
 }
 
 /** What follows "Не удалось включить темы: ": the server's words, else its code or status. */
 export function enableFailureText(err: unknown): string {
   const status = errorStatus(err);
-  const why = errorMessage(err) ?? errorCode(err) ?? (status !== null ? `HTTP ${status}` : isRequestError(err) ? 'нет связи с сервером' : err instanceof Error ? err.message : String(err));
+  const why = errorMessage(err) ?? errorCode(err) ?? (status !== null ? `HTTP ${status}` : isRequestError(err) ? 'нет связи с сервером' : describeFailure(err));
   return MSG_TOPICS_ENABLE_FAILED + why;
 }
 

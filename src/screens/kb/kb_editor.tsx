@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner, useIonAlert } from '@ionic/re
 import { close, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KbApi } from '../../api/kb_api';
-import { errorMessage } from '../../api/api_client';
+import { failureText } from '../../api/failure_text';
 import { sealBidi } from '../../lib/bidi';
 import type { KbArticle } from '../../models/kb';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -61,7 +61,7 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
       else await api.create(title, body, sectionId);
       if (open.current) finish(true);
     } catch (e) {
-      if (open.current) showMessageBar(`Ошибка: ${errorMessage(e) ?? (e instanceof Error ? e.message : String(e))}`, { tone: 'error' });
+      if (open.current) showMessageBar(`Ошибка: ${failureText(e)}`, { tone: 'error' });
     }
     if (open.current) setSaving(false);
   };

@@ -62,9 +62,9 @@ describe('the wallpaper screen\u2019s saves', () => {
 
   it.each<[string, 'apply' | 'upload', unknown, string]>([
     ['a refused save with the server\u2019s message', 'apply', httpError(400, { error: 'invalid_spec', message: 'bad spec' }), 'Не удалось: bad spec'],
-    ['a refused save without one', 'apply', httpError(500, {}), 'Не удалось: Request failed with status code 500'],
+    ['a refused save without one', 'apply', httpError(500, {}), 'Не удалось: Ошибка сервера (500)'],
     ['a failed upload', 'upload', httpError(413, { error: 'too_large', message: 'Файл слишком большой' }), 'Не удалось загрузить: Файл слишком большой'],
-    ['an upload without connection', 'upload', new Error('Network Error'), 'Не удалось загрузить: Network Error'],
+    ['an upload without connection', 'upload', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Не удалось загрузить: Нет связи с сервером'],
   ])('%s is reported in red, the user is not read back, and busy ends', async (_name, op, error, text) => {
     const fail = vi.fn(async () => {
       throw error;

@@ -1,5 +1,5 @@
 import type { AccountApi, UploadFile } from '../../api/account_api';
-import { errorMessage } from '../../api/api_client';
+import { failureText } from '../../api/failure_text';
 import { Listenable } from '../../lib/listenable';
 import type { Controller } from '../../lib/use_controller';
 
@@ -14,9 +14,7 @@ export interface WallpaperDeps {
 }
 
 /** What a failure says of itself: the server's message, else the error's own text. */
-export function failureText(e: unknown): string {
-  return errorMessage(e) ?? (e instanceof Error ? e.message : String(e));
-}
+export { failureText };
 
 /** The wallpaper screen's state: idle, or busy while a save or an upload is on its way. */
 export class WallpaperController extends Listenable implements Controller {

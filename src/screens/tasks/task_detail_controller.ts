@@ -4,6 +4,7 @@
  * deleting, blockers, subtasks and participants. Each change sends one request, then marks the
  * page changed and reloads the task; decline and delete close the page with true instead.
  */
+import { failureText as describeFailure } from '../../api/failure_text';
 import type { ParticipantAction, ParticipantRole, TasksApi } from '../../api/tasks_api';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
@@ -179,7 +180,7 @@ export class TaskDetailController extends Listenable {
       try {
         await this.deps.api.deleteTask(this.deps.taskId);
       } catch (e) {
-        this.fail('Не удалось удалить: ' + (e instanceof Error ? e.message : String(e)));
+        this.fail('Не удалось удалить: ' + describeFailure(e));
         return;
       }
       if (this.disposed) return;

@@ -140,7 +140,7 @@ describe('what a failed load says', () => {
     ['an empty answer', new TaskAnswerError('empty', ''), 'Пустой ответ от сервера'],
     ['a list', new TaskAnswerError('shape', 'List'), 'Неожиданный формат ответа: List'],
     ['an unreadable task', new TaskAnswerError('parse', 'title: expected string'), 'Ошибка разбора: title: expected string'],
-    ['anything else', new Error('boom'), 'Ошибка: boom'],
+    ['anything else', new Error('boom'), 'Ошибка: Непредвиденная ошибка'],
   ])('%s', (_name, e, want) => {
     expect(loadErrorText(e)).toBe(want);
   });

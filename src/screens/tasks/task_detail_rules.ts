@@ -2,6 +2,7 @@
  * The task page's pure rules: which status actions a user is offered, the colours it draws, the
  * health breakdown, who sees the subscribe bell, and the texts of a failed load.
  */
+import { failureText as describeFailure } from '../../api/failure_text';
 import { errorCode, errorStatus, isRequestError } from '../../api/api_client';
 import { TaskAnswerError } from '../../api/tasks_api';
 import { isMap } from '../../lib/json';
@@ -142,7 +143,7 @@ export function loadErrorText(e: unknown): string {
     const code = isMap(body) && body.error !== undefined && body.error !== null ? (errorCode(e) ?? String(body.error)) : null;
     return code === null ? base : `${base}\n${code}`;
   }
-  return 'Ошибка: ' + (e instanceof Error ? e.message : String(e));
+  return 'Ошибка: ' + describeFailure(e);
 }
 
 /** The discussion's count leaves out deleted comments and system entries. */

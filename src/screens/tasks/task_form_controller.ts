@@ -3,7 +3,7 @@
  * edited task), every field, and saving. An edited task that did not load cannot be saved, so a
  * failed load never sends an empty task over the real one.
  */
-import { errorMessage } from '../../api/api_client';
+import { failureText } from '../../api/failure_text';
 import type { TaskDraft, TaskFormApi } from '../../api/task_form_api';
 import type { TaskItemsApi } from '../../api/task_items_api';
 import type { TaskGroupEntry, TasksApi, TaskUserEntry } from '../../api/tasks_api';
@@ -35,9 +35,7 @@ export interface TaskFormDeps {
   askPhrase: (title: string) => Promise<string | null>;
 }
 
-export function failureText(e: unknown): string {
-  return errorMessage(e) ?? (e instanceof Error && e.message !== '' ? e.message : 'нет связи');
-}
+export { failureText };
 
 export class TaskFormController extends Listenable implements Controller {
   title = '';

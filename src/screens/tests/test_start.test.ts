@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
+import { FormatError } from '../../lib/json';
 import { readTestCard, type TestCard } from '../../models/tests';
 import { startErrorText, sessionErrorText, formatDateTime, scoreText } from './tests_rules';
 
@@ -64,7 +65,7 @@ describe('texts', () => {
     ['an unknown code', answered(403, { error: 'x' }), 'Не удалось начать тест'],
     ['a body that is no object', answered(502, '<html>'), 'Не удалось начать тест'],
     ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'Не удалось начать тест'],
-    ['an unreadable answer', new Error('session_id: not an integer'), 'Не удалось начать тест: session_id: not an integer'],
+    ['an unreadable answer', new FormatError('session_id: not an integer'), 'Не удалось начать тест: Неожиданный ответ сервера'],
   ])('start: %s', (_n, e, want) => expect(startErrorText(e)).toBe(want));
 
   it.each<[string, unknown, string]>([
@@ -76,7 +77,7 @@ describe('texts', () => {
     ['an unknown code', answered(409, { error: 'x' }), 'Ошибка 409'],
     ['a message', answered(409, { error: 'x', message: 'Нет' }), 'Нет'],
     ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'Не удалось загрузить'],
-    ['a bad shape', new Error('boom'), 'Ошибка: boom'],
+    ['a bad shape', new Error('boom'), 'Ошибка: Непредвиденная ошибка'],
   ])('session: %s', (_n, e, want) => expect(sessionErrorText(e)).toBe(want));
 
   it.each([

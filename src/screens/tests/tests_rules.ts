@@ -1,4 +1,5 @@
 /** Pure rules of the tests screens: texts of times, dates, scores and failures. */
+import { failureText as describeFailure } from '../../api/failure_text';
 import { errorCode, errorMessage, errorStatus, isRequestError } from '../../api/api_client';
 import { parseIsoDate } from '../../lib/json';
 import { decimal } from '../../lib/decimal';
@@ -38,7 +39,7 @@ export function startErrorText(e: unknown): string {
     }
     return 'Не удалось начать тест';
   }
-  return `Не удалось начать тест: ${e instanceof Error ? e.message : String(e)}`;
+  return `Не удалось начать тест: ${describeFailure(e)}`;
 }
 
 const SESSION_REASONS: Record<string, string> = {
@@ -51,7 +52,7 @@ const SESSION_STATUSES: Record<number, string> = { 403: 'Нет доступа �
 
 /** What the runner's error view says for a failed session load. */
 export function sessionErrorText(e: unknown): string {
-  if (!isRequestError(e)) return `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
+  if (!isRequestError(e)) return `Ошибка: ${describeFailure(e)}`;
   const status = errorStatus(e);
   const code = errorCode(e);
   if (status !== null && code !== null) return errorMessage(e) ?? SESSION_REASONS[code] ?? `Ошибка ${status}`;

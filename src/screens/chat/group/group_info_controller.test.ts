@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { FormatError } from '../../../lib/json';
 import type { GroupCard, GroupMember } from '../../../api/chat_api';
 import { RtEvent } from '../../../services/rt_frames';
 import {
@@ -66,7 +67,7 @@ describe('a failed first load says why', () => {
     ['no such group', httpError(404), 'Группа не найдена (удалена?)'],
     ['no answer', httpError(null), 'Нет связи с сервером'],
     ['another status', httpError(500), 'Ошибка 500 при загрузке группы'],
-    ['an unreadable answer', new Error('group info: not an object'), 'Ошибка: group info: not an object'],
+    ['an unreadable answer', new FormatError('group info: not an object'), 'Ошибка: Неожиданный ответ сервера'],
   ])('%s', (_n, err, text) => {
     expect(loadErrorText(err)).toBe(text);
   });

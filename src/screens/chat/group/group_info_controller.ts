@@ -2,6 +2,7 @@
  * The group information screen's state: the card, the user's mute switch, the member actions of
  * administrators and of the creator, leaving, and the live reloads while the page is shown.
  */
+import { failureText as describeFailure } from '../../../api/failure_text';
 import { errorStatus, isRequestError } from '../../../api/api_client';
 import type { ChatApi, GroupCard, GroupMember } from '../../../api/chat_api';
 import { sealBidi } from '../../../lib/bidi';
@@ -34,7 +35,7 @@ export function loadErrorText(err: unknown): string {
     if (status === null) return MSG_NO_CONNECTION;
     return `Ошибка ${status} при загрузке группы`;
   }
-  return `Ошибка: ${err instanceof Error ? err.message : String(err)}`;
+  return `Ошибка: ${describeFailure(err)}`;
 }
 
 export type MemberEntry = 'promote' | 'demote' | 'remove';
