@@ -27,6 +27,7 @@ test.describe('the discussion of a task', () => {
     await items.commentField(page).click();
     await items.commentField(page).pressSequentially('Готово, @Ив');
     await expect(mentionRow(page, 'Иван Петров')).toBeVisible();
+    await expect(mentionRow(page, 'Иван Петров').locator('.composer-mention__badge')).toHaveText('И');
     await mentionRow(page, 'Иван Петров').click();
     await expect(items.commentField(page)).toHaveValue('Готово, @ivan ');
     await items.commentField(page).pressSequentially('проверь');
@@ -39,6 +40,33 @@ test.describe('the discussion of a task', () => {
     // An "@" inside a word offers nobody.
     await items.commentField(page).pressSequentially('mail@Ив');
     await expect(mentionRow(page, 'Иван Петров')).toHaveCount(0);
+  });
+
+  test('a finished task\'s discussion opens with "Написать" and stays open for the page\'s life', async ({ page, request, baseURL, control }) => {
+    const FINISHED = 6;
+    await signIn(page, request, baseURL!, 'ivan');
+    await tasks.openTask(page, FINISHED);
+    await expect(tasks.archivedBar(page)).toContainText('Задача завершена — обсуждение в архиве');
+    await expect(items.commentField(page)).toHaveCount(0);
+    await tasks.archivedBar(page).getByRole('button', { name: 'Написать' }).click();
+    await expect(tasks.archivedBar(page)).toHaveCount(0);
+    await items.commentField(page).fill('Итоги по сделке в отчёте');
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'Итоги по сделке')).toBeVisible();
+    // The send reloads the task: still finished, the composer stays.
+    await expect(items.commentField(page)).toHaveValue('');
+    await expect(tasks.archivedBar(page)).toHaveCount(0);
+    const sent = await control.requests(`/tasks/${FINISHED}/comments`, { method: 'POST' });
+    expect(sent.map((r) => r.body)).toEqual([{ body: 'Итоги по сделке в отчёте' }]);
+  });
+
+  test('mentions nobody answers to stay highlighted as typed, to the end of the word', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await items.commentField(page).fill('Спроси @Иван и @nobody, потом @ivan: сроки');
+    await items.sendButton(page).click();
+    await expect(items.comment(page, 'сроки')).toContainText('Спроси @Иван и @nobody, потом @Иван Петров: сроки');
+    await expect(items.mentionsOf(page, 'сроки')).toHaveText(['@Иван', '@nobody', '@Иван Петров']);
   });
 
   test('a picture goes with a comment and opens in the viewer', async ({ page, request, baseURL, control }) => {

@@ -59,7 +59,7 @@ test.describe('the task page', () => {
     await expect(tasks.detailStatus(ivan)).toHaveText('Завершена');
     await expect(tasks.actionButtons(ivan)).toHaveText(['Переоткрыть']);
     await expect(tasks.times(ivan)).toContainText('Завершена');
-    await expect(tasks.archivedBar(ivan)).toHaveText('Задача завершена — обсуждение в архиве');
+    await expect(tasks.archivedBar(ivan)).toContainText('Задача завершена — обсуждение в архиве');
     await ivanDevice.close();
   });
 

@@ -204,7 +204,33 @@ test.describe('task list', () => {
     await control.fail('/tasks', 500, { method: 'GET', times: 2 });
     await page.goto('/tasks');
     await expect(tasks.loadError(page)).toContainText('Не удалось загрузить');
+    // A red mark, the words in bold, an outlined retry with its icon.
+    const look = await tasks.loadError(page).evaluate((box) => {
+      const icon = box.querySelector('.load-view-error__icon');
+      const text = box.querySelector('.load-view-error__text')!;
+      const retry = box.querySelector('.load-view-error__retry')!;
+      return {
+        icon: icon ? getComputedStyle(icon).color : null,
+        weight: getComputedStyle(text).fontWeight,
+        retryIcon: retry.querySelector('ion-icon') !== null,
+        retryFill: getComputedStyle(retry).backgroundColor,
+        retryBorder: parseFloat(getComputedStyle(retry).borderTopWidth) > 0,
+      };
+    });
+    expect(look).toEqual({ icon: 'rgb(239, 68, 68)', weight: '700', retryIcon: true, retryFill: 'rgba(0, 0, 0, 0)', retryBorder: true });
     await tasks.loadError(page).getByRole('button', { name: 'Повторить' }).click();
     await expect(tasks.cards(page).first()).toBeVisible();
+  });
+
+  test('the search field is one box, also while typing', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/tasks');
+    const field = page.getByTestId('tasks.search');
+    await field.locator('input').click();
+    const inner = await field.evaluate((el) => {
+      const wrapper = el.querySelector('.input-wrapper')!;
+      return { fill: getComputedStyle(wrapper).backgroundColor, ring: getComputedStyle(wrapper).boxShadow };
+    });
+    expect(inner).toEqual({ fill: 'rgba(0, 0, 0, 0)', ring: 'none' });
   });
 });

@@ -16,7 +16,7 @@ function source() {
   return { l, asked };
 }
 
-type Extra = Partial<Pick<LoadViewProps<string[]>, 'isEmpty' | 'pullToRefresh'>> & { failure?: 'empty'; errorText?: undefined };
+type Extra = Partial<Pick<LoadViewProps<string[]>, 'isEmpty' | 'pullToRefresh' | 'errorLook' | 'canRetry'>> & { failure?: 'empty'; errorText?: undefined };
 
 function show(l: Loadable<string[]>, extra: Extra = {}) {
   const props = {
@@ -76,6 +76,30 @@ describe('LoadView', () => {
     expect(shown()).toEqual(['skeleton']);
     await answer(asked[1], ['a']);
     expect(shown()).toEqual(['content']);
+  });
+
+  it.each([
+    ['offers "Повторить" by default', undefined, true],
+    ['offers it when asking again can help', () => true, true],
+    ['offers none when it cannot', (e: unknown) => !(e instanceof Error && e.message === 'gone'), false],
+  ] as const)('a failure %s', async (_label, canRetry, offered) => {
+    const { l, asked } = source();
+    void l.load();
+    show(l, { canRetry });
+    await answer(asked[0], new Error('gone'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить');
+    expect(screen.queryByRole('button', { name: 'Повторить' }) !== null).toBe(offered);
+  });
+
+  it('the alert look draws the red mark and the retry\'s icon; the plain one neither', async () => {
+    for (const look of ['alert', 'plain'] as const) {
+      const { l, asked } = source();
+      void l.load();
+      const { container, unmount } = show(l, { errorLook: look });
+      await answer(asked[0], new Error('offline'));
+      expect([container.querySelector('.load-view-error__icon') !== null, container.querySelector('.load-view-error__retry ion-icon') !== null]).toEqual(look === 'alert' ? [true, true] : [false, false]);
+      unmount();
+    }
   });
 
   it('a screen that shows its empty state for a failure gets no error and no "Повторить"', async () => {

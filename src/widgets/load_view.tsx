@@ -3,7 +3,8 @@
  * state, or the error with "Повторить". The texts are the screen's own; so is the choice of what
  * a failed load shows.
  */
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { alertCircle, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Loadable } from '../lib/loadable';
 import { useListenable } from '../lib/use_listenable';
@@ -18,6 +19,10 @@ interface Common<T> {
   /** Pull to refresh, as a silent reload. The LoadView must then sit directly in `IonContent`. */
   pullToRefresh?: boolean;
   children: (data: T) => ReactNode;
+  /** The error drawn as an alert: a red icon, the text in bold, an outlined "Повторить" with its icon. */
+  errorLook?: 'plain' | 'alert';
+  /** Whether asking again can help this failure (a missing record will not come back); true unless told. */
+  canRetry?: (error: unknown) => boolean;
 }
 
 /**
@@ -29,7 +34,7 @@ type Failure = { failure?: 'error'; errorText: string } | { failure: 'empty'; er
 export type LoadViewProps<T> = Common<T> & Failure;
 
 export function LoadView<T>(props: LoadViewProps<T>) {
-  const { source, skeleton, isEmpty, empty, pullToRefresh, children } = props;
+  const { source, skeleton, isEmpty, empty, pullToRefresh, children, errorLook = 'plain', canRetry } = props;
   useListenable(source);
   let body: ReactNode;
   if (source.state === 'loading') {
@@ -39,11 +44,15 @@ export function LoadView<T>(props: LoadViewProps<T>) {
       props.failure === 'empty' ? (
         empty
       ) : (
-        <div className="load-view-error" role="alert">
+        <div className={'load-view-error' + (errorLook === 'alert' ? ' load-view-error--alert' : '')} role="alert">
+          {errorLook === 'alert' && <IonIcon className="load-view-error__icon" icon={alertCircle} aria-hidden="true" />}
           <span className="load-view-error__text">{props.errorText}</span>
-          <button type="button" className="load-view-error__retry" onClick={() => void source.retry()}>
-            Повторить
-          </button>
+          {(canRetry?.(source.error) ?? true) && (
+            <button type="button" className="load-view-error__retry" onClick={() => void source.retry()}>
+              {errorLook === 'alert' && <IonIcon icon={refreshOutline} aria-hidden="true" />}
+              Повторить
+            </button>
+          )}
         </div>
       );
   } else {

@@ -49,6 +49,8 @@ export interface MentionHit {
   key: string;
   title: string;
   subtitle: string;
+  /** The round badge's letter, when the list gives one; else the key's first letter. */
+  badge?: string;
 }
 
 export const MENTION_HITS_MAX = 10;

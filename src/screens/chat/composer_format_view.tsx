@@ -184,7 +184,7 @@ export function MentionSuggestions({ hits, onChoose }: { hits: readonly MentionH
           data-testid="chat.mention-row"
         >
           <span className={'composer-mention__badge' + (h.kind === 'group' ? ' is-group' : '')} aria-hidden="true">
-            {h.kind === 'group' ? <IonIcon icon={people} /> : (Array.from(h.key)[0] ?? '').toUpperCase()}
+            {h.kind === 'group' ? <IonIcon icon={people} /> : (h.badge ?? (Array.from(h.key)[0] ?? '').toUpperCase())}
           </span>
           <span className="composer-mention__lines">
             <span className="composer-mention__title">{h.title}</span>

@@ -242,6 +242,8 @@ export function TaskDetailScreen({ id }: { id: number }) {
   useListenable(composer);
   const files: FileActions = { api: items, taskId: id, reload: () => ctl.reloadChanged() };
   const [picker, setPicker] = useState<PickerRequest | null>(null);
+  // Once asked, the finished task's discussion stays open for the page's life.
+  const [threadReopened, setThreadReopened] = useState(false);
   const [healthOpen, setHealthOpen] = useState(false);
   const [subtaskOpen, setSubtaskOpen] = useState(false);
 
@@ -484,10 +486,13 @@ export function TaskDetailScreen({ id }: { id: number }) {
               <IonIcon icon={eyeOutline} aria-hidden="true" />
               Просмотр задачи — обсуждение только для чтения
             </div>
-          ) : t.status === 'completed' ? (
+          ) : t.status === 'completed' && !threadReopened ? (
             <div className="task-bottom-bar" data-testid="tasks.archived-bar">
               <IonIcon icon={archiveOutline} aria-hidden="true" />
-              Задача завершена — обсуждение в архиве
+              <span className="task-bottom-bar__text">Задача завершена — обсуждение в архиве</span>
+              <IonButton fill="clear" size="small" className="task-bottom-bar__write" onClick={() => setThreadReopened(true)}>
+                Написать
+              </IonButton>
             </div>
           ) : (
             <CommentComposer model={composer} />

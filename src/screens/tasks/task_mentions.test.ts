@@ -36,7 +36,7 @@ describe('the mention being typed', () => {
     expect(taskMentionHits(at('@'), USERS).map((h) => h.key)).toEqual(['anna', 'ivan', 'maria', 'dmitry', 'elena', 'sergey']);
     expect(taskMentionHits(at('@иван'), USERS).map((h) => h.title)).toEqual(['Иван Петров', 'Мария Иванова']);
     expect(taskMentionHits(at('@dmitry'), USERS)).toEqual([]);
-    expect(taskMentionHits(at('@нико'), USERS)).toEqual([{ kind: 'member', key: '12', title: 'Николай Фёдоров', subtitle: 'Сотрудник' }]);
+    expect(taskMentionHits(at('@нико'), USERS)).toEqual([{ kind: 'member', key: '12', title: 'Николай Фёдоров', subtitle: 'Сотрудник', badge: 'Н' }]);
   });
 
   it('choosing a person drops the query typed before the caret and keeps what follows', () => {
@@ -60,11 +60,29 @@ describe('mentions in a comment', () => {
     expect(renderMentions('@ivan, привет', [])).toBe('@ivan, привет');
   });
 
-  it('marks only the names put in, not the words after them', () => {
+  it('marks the names put in and the mentions nobody answers to, each up to the end of its word', () => {
     expect(mentionRuns('@ivan посмотри, и @nobody тоже; @anna', USERS)).toEqual([
       { text: '@Иван Петров', mention: true },
-      { text: ' посмотри, и @nobody тоже; ', mention: false },
+      { text: ' посмотри, и ', mention: false },
+      { text: '@nobody', mention: true },
+      { text: ' тоже; ', mention: false },
       { text: '@Анна Смирнова', mention: true },
     ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['Cyrillic as typed', 'спроси @Иван про отчёт', ['@Иван']],
+    ['a dotted or hyphenated word, without the sentence\'s full stop', 'к @a.petrova-2. Срочно', ['@a.petrova-2']],
+    ['at the start of the text', '@Мария, глянь', ['@Мария']],
+    ['an address is no mention', 'пиши на mail@Иван.ru', []],
+    ['a lone "@" is no mention', 'встреча @ 15:00', []],
+  ])('an unresolved mention: %s', (_name, text, marked) => {
+    expect(mentionRuns(text, USERS).filter((r) => r.mention).map((r) => r.text)).toEqual(marked);
+    expect(mentionRuns(text, USERS).map((r) => r.text).join('')).toBe(text);
+  });
+
+  it('a picker row shows the entry\'s initial, "?" without one', () => {
+    const rows = taskMentionHits(at('@'), [{ ...USERS[1], initial: 'И' }, { ...USERS[0], initial: '' }]);
+    expect(rows.map((h) => h.badge)).toEqual(['И', '?']);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Mentions in a task's comments: the query typed after "@" (matched against full names), the
  * people it offers, and the comment text with "@login" or "@id" shown as "@" and the full name.
- * Only the names put in are highlighted, never the words that follow them.
+ * A mention is highlighted up to the end of its word (or of the full name put in), never over the
+ * words that follow it.
  */
 import type { TaskUserEntry } from '../../api/tasks_api';
 import type { MentionHit, TextSel } from '../chat/composer_format';
@@ -37,13 +38,29 @@ export function taskMentionHits(s: TextSel, users: readonly TaskUserEntry[]): Me
   return users
     .filter((u) => u.fullName.toLowerCase().includes(q))
     .slice(0, MENTION_PICKER_MAX)
-    .map((u) => ({ kind: 'member', key: mentionKey(u), title: u.fullName, subtitle: u.roleLabel }));
+    .map((u) => ({ kind: 'member', key: mentionKey(u), title: u.fullName, subtitle: u.roleLabel, badge: u.initial.trim() !== '' ? u.initial : '?' }));
 }
 
 export interface TextRun {
   text: string;
-  /** A mention put in for a known person. */
+  /** A mention: a known person's full name, or an "@word" nobody answers to, kept as typed. */
   mention: boolean;
+}
+
+/** "@" and a word of Latin or Cyrillic letters, digits, "_", "." or "-"; trailing dots and hyphens end a sentence, not the word. */
+const TYPED_MENTION = /@[\wА-Яа-яЁё.-]*[\wА-Яа-яЁё]/g;
+
+/** Splits a plain stretch so that each "@word" not glued to a preceding letter (an address) is a mention. */
+function pushPlain(runs: TextRun[], text: string): void {
+  let last = 0;
+  for (const m of text.matchAll(TYPED_MENTION)) {
+    const at = m.index;
+    if (at > 0 && /[\wА-Яа-яЁё]/.test(text.charAt(at - 1))) continue;
+    if (at > last) runs.push({ text: text.slice(last, at), mention: false });
+    runs.push({ text: m[0], mention: true });
+    last = at + m[0].length;
+  }
+  if (last < text.length) runs.push({ text: text.slice(last), mention: false });
 }
 
 const MENTION = /@([A-Za-z0-9_]{1,32})/g;
@@ -57,19 +74,15 @@ function personOf(token: string, users: readonly TaskUserEntry[]): TaskUserEntry
 /** The text in runs: "@" and the full name for each known "@login" or "@id", the rest as written. */
 export function mentionRuns(text: string, users: readonly TaskUserEntry[]): TextRun[] {
   const runs: TextRun[] = [];
-  let plain = '';
   let last = 0;
   for (const m of text.matchAll(MENTION)) {
     const u = personOf(m[1], users);
     if (!u) continue;
-    plain += text.slice(last, m.index);
-    if (plain !== '') runs.push({ text: plain, mention: false });
-    plain = '';
+    pushPlain(runs, text.slice(last, m.index));
     runs.push({ text: '@' + u.fullName, mention: true });
     last = m.index + m[0].length;
   }
-  plain += text.slice(last);
-  if (plain !== '') runs.push({ text: plain, mention: false });
+  pushPlain(runs, text.slice(last));
   return runs;
 }
 

@@ -161,6 +161,7 @@ export function TasksListScreen() {
         source={list}
         skeleton={<Spinner />}
         errorText={LOAD_ERROR}
+        errorLook="alert"
         isEmpty={(d) => d.length === 0}
         empty={<EmptyState text={def.empty} onNew={() => ctl.newTask()} />}
       >
