@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import * as cal from '../support/calendar';
 import { signIn } from '../support/session';
+import { spoilAnswer } from '../support/reliability_rel_b';
 import { tabBar } from '../support/shell';
 
 /** "yyyy-MM-dd" of a day of the seeded month. */
@@ -10,7 +11,12 @@ const todayNumber = () => new Date(Date.now() + 3 * 3_600_000).getUTCDate();
 test.describe('events', () => {
   test('an event opens in its sheet with its time, recurrence and reminders', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
+    // The period's times go strictly encoded: each colon as %3A.
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/calendar/events') && r.method() === 'GET');
     await cal.openTab(page);
+    const query = new URL((await asked).url()).search;
+    expect(query).toMatch(/^\?start=\d{4}-\d\d-\d\dT00%3A00%3A00&end=\d{4}-\d\d-\d\dT23%3A59%3A\d\d/);
+    expect(query).not.toContain(':');
     await cal.day(page, 12).click();
     await cal.event(page, 'Встреча с клиентом').click();
     await expect(cal.detailTitle(page)).toHaveText('Встреча с клиентом');
@@ -45,6 +51,44 @@ test.describe('events', () => {
     await cal.event(page, 'Йога').click();
     await expect(cal.detailRecurrence(page)).toHaveText('Каждую неделю');
     await expect(cal.detailReminders(page)).toHaveText('За 15 мин, За 1 час');
+  });
+
+  test('a save that answers late closes only its own form, not the one opened since', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    await spoilAnswer(control, '/calendar/events', 'delay', { method: 'POST', delayMs: 3_000, exact: true });
+    await cal.createButton(page).click();
+    await cal.titleField(page).fill('Первое');
+    await cal.saveButton(page).click();
+    await cal.closeSheet(page, cal.form(page));
+    await cal.createButton(page).click();
+    await cal.titleField(page).fill('Второе, ещё пишу');
+    await expect(cal.messageBar(page)).toHaveText('Событие создано', { timeout: 15_000 });
+    await expect(cal.form(page)).toBeVisible();
+    await expect(cal.titleField(page)).toHaveValue('Второе, ещё пишу');
+  });
+
+  test('the calendar choice shows each calendar\'s colour, and the chosen one is sent', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await cal.openTab(page);
+    await cal.createButton(page).click();
+    const choice = cal.form(page).getByRole('button', { name: 'Календарь' });
+    const colour = (l: import('@playwright/test').Locator) => cal.choiceSwatch(l).evaluate((e) => getComputedStyle(e).backgroundColor);
+    await expect(choice).toContainText('Личный');
+    expect(await colour(choice)).toBe('rgb(124, 92, 242)');
+    await choice.click();
+    const rows = cal.form(page).getByRole('option');
+    await expect(rows).toHaveText(['Личный', 'Компания', 'Отдел продаж']);
+    expect(await Promise.all([0, 1, 2].map((i) => colour(rows.nth(i))))).toEqual(['rgb(124, 92, 242)', 'rgb(34, 184, 207)', 'rgb(255, 169, 77)']);
+    await rows.filter({ hasText: 'Компания' }).click();
+    await expect(rows).toHaveCount(0);
+    await expect(choice).toContainText('Компания');
+    expect(await colour(choice)).toBe('rgb(34, 184, 207)');
+    await cal.titleField(page).fill('Сбор');
+    await cal.saveButton(page).click();
+    await expect(cal.form(page)).toBeHidden();
+    const [sent] = await control.requests<Record<string, unknown>>('/calendar/events', { method: 'POST' });
+    expect(sent.body).toMatchObject({ title: 'Сбор', calendar_id: 1 });
   });
 
   test('an overlapping event shows the conflicts, and "save anyway" saves it', async ({ page, request, baseURL, control }) => {

@@ -34,6 +34,8 @@ export const editButton = (page: Page) => detail(page).getByRole('button', { nam
 export const deleteButton = (page: Page) => detail(page).getByRole('button', { name: 'Удалить' });
 export const openTaskButton = (page: Page) => detail(page).getByRole('button', { name: 'Открыть задачу' });
 
+export const messageBar = (page: Page) => page.locator('.message-bar');
+export const choiceSwatch = (l: Locator) => l.getByTestId('calendar.choice-swatch');
 export const form = (page: Page) => page.getByTestId('calendar.form');
 export const titleField = (page: Page) => form(page).getByRole('textbox', { name: 'Название' });
 export const startField = (page: Page) => form(page).getByLabel('Начало', { exact: true });

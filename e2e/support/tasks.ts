@@ -30,6 +30,8 @@ export async function swipeList(page: Page, dx: number): Promise<void> {
 
 // ---- the filter bar
 
+/** The ion-input around the search's native field. */
+export const searchBox = (page: Page) => activePage(page).getByTestId('tasks.search');
 export const searchField = (page: Page) => activePage(page).getByRole('textbox', { name: 'Поиск по задачам' });
 export const clearSearch = (page: Page) => activePage(page).getByRole('button', { name: 'Очистить поиск' });
 export const statusChip = (page: Page) => activePage(page).getByTestId('tasks.filter-status');

@@ -225,8 +225,8 @@ test.describe('task list', () => {
   test('the search field is one box, also while typing', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tasks');
-    const field = page.getByTestId('tasks.search');
-    await field.locator('input').click();
+    const field = tasks.searchBox(page);
+    await tasks.searchField(page).click();
     const inner = await field.evaluate((el) => {
       const wrapper = el.querySelector('.input-wrapper')!;
       return { fill: getComputedStyle(wrapper).backgroundColor, ring: getComputedStyle(wrapper).boxShadow };

@@ -10,7 +10,7 @@ describe('what each calendar request sends', () => {
   it.each<[string, (a: CalendarApi) => Promise<unknown>, Sent]>([
     ['the calendars', (a) => a.calendars(), { method: 'GET', path: '/calendar/calendars' }],
     ['the events of a period', (a) => a.events({ start: '2026-02-22T00:00:00', end: '2026-04-07T23:59:00', show_tasks: '1' }, 'ru'),
-      { method: 'GET', path: '/calendar/events', query: { start: '2026-02-22T00:00:00', end: '2026-04-07T23:59:00', show_tasks: '1' } }],
+      { method: 'GET', path: '/calendar/events?start=2026-02-22T00%3A00%3A00&end=2026-04-07T23%3A59%3A00&show_tasks=1' }],
     ['one event', (a) => a.event(40), { method: 'GET', path: '/calendar/events/40' }],
     ['a new event', (a) => a.create(body), { method: 'POST', path: '/calendar/events', body }],
     ['a change', (a) => a.update(40, { ...body, force: true }), { method: 'PUT', path: '/calendar/events/40', body: { ...body, force: true } }],

@@ -2,6 +2,7 @@
  * The calendar's requests: each one's path, query, body and answer reader, written once.
  * Callers take a `CalendarApi` (made with `calendarApi(http)`); their tests hand them a fake of it.
  */
+import { formEncodeQuery } from '../lib/uri';
 import type { JsonMap } from '../lib/json';
 import { readCalendarLists, readEventAnswer, readEventsAnswer } from '../models/calendar';
 import { errorStatus, isRequestError } from './api_client';
@@ -18,7 +19,8 @@ export function calendarApi(http: Http) {
     calendars: () => http.get('/calendar/calendars').then((r) => readCalendarLists(r.data)),
     /** `region` picks the day marks: "ru", or "cn" with the holiday calendar. */
     events: (query: Record<string, string>, region: string) =>
-      http.get('/calendar/events', { query }).then((r) => readEventsAnswer(r.data, region)),
+      // Sent strictly encoded, so the times' colons travel as %3A.
+      http.get(Object.keys(query).length > 0 ? `/calendar/events?${formEncodeQuery(query)}` : '/calendar/events').then((r) => readEventsAnswer(r.data, region)),
     event: (id: number) => http.get(`/calendar/events/${id}`).then((r) => readEventAnswer(r.data)),
     /** The answers' content is not read. */
     create: (body: JsonMap) => http.post('/calendar/events', body).then(() => {}),

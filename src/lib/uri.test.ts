@@ -1,4 +1,4 @@
-import { encodeUriPart } from './uri';
+import { encodeUriPart, formEncodeQuery } from './uri';
 
 describe('encoding text from outside into an address', () => {
   it.each([
@@ -9,5 +9,17 @@ describe('encoding text from outside into an address', () => {
     ['a reversed pair', '\ude00\ud83d', '%EF%BF%BD%EF%BF%BD'],
   ])('%s', (_label, text, want) => {
     expect(encodeUriPart(text)).toBe(want);
+  });
+});
+
+describe('formEncodeQuery', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['colons of a time', { start: '2026-03-01T00:00:00' }, 'start=2026-03-01T00%3A00%3A00'],
+    ['the unreserved characters stay', { a: 'Az09-._~' }, 'a=Az09-._~'],
+    ['the rest is encoded, a blank too', { q: "a b!'()*+&=/" }, 'q=a%20b%21%27%28%29%2A%2B%26%3D%2F'],
+    ['Cyrillic as UTF-8', { q: 'ё' }, 'q=%D1%91'],
+    ['several keys in order', { start: 's', end: 'e', holidays: 'cn' }, 'start=s&end=e&holidays=cn'],
+  ])('%s', (_name, query, want) => {
+    expect(formEncodeQuery(query)).toBe(want);
   });
 });

@@ -176,6 +176,38 @@ describe('saving', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
+  it('a late answer closes only the form that sent it, not one opened since', async () => {
+    let answer!: () => void;
+    const create = vi.fn(() => new Promise<void>((r) => (answer = r)));
+    const { ctl, deps, answerAll } = setup({ create });
+    ctl.start();
+    answerAll();
+    await flush();
+    ctl.openNew();
+    const first = ctl.form;
+    const saved = ctl.saveEvent({ title: 'первое' }, null);
+    ctl.closeForm();
+    ctl.openNew();
+    const second = ctl.form;
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+    answer();
+    await flush();
+    answerAll();
+    expect(await saved).toBe(true);
+    expect(deps.toast).toHaveBeenCalledWith('Событие создано', 'success');
+    expect(ctl.form).toBe(second);
+  });
+
+  it.each([
+    ['an HTTP failure without a known code', refused(500, {}), 'Ошибка сохранения'],
+    ['a failure of another kind', new TypeError('boom'), 'Ошибка'],
+  ])('%s: its own words', async (_name, err, text) => {
+    const { ctl, deps } = setup({ create: vi.fn(async () => Promise.reject(err)) });
+    expect(await ctl.saveEvent({ title: 'x' }, null)).toBe(false);
+    expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
+  });
+
   it('an occurrence is edited from the series\' own map, fetched first', async () => {
     const series = { id: 40, recurring: true, master_id: 40, start: '2026-03-03T10:00:00', title: 'Планёрка' };
     const { ctl, api } = setup({ event: vi.fn(async () => series) });

@@ -267,13 +267,17 @@ export class CalendarController extends Listenable implements Controller {
   }
 
   /** Stores the form's body; true when the server took it (the form then closes). */
-  async saveEvent(body: JsonMap, eventId: number | null, force = false): Promise<boolean> {
+  async saveEvent(body: JsonMap, eventId: number | null, force = false, form = this.form): Promise<boolean> {
     const sent = force ? { ...body, force: true } : { ...body };
     try {
       if (eventId === null) await this.deps.api.create(sent);
       else await this.deps.api.update(eventId, sent);
     } catch (e) {
       if (this.disposed) return false;
+      if (!isRequestError(e)) {
+        this.deps.toast('Ошибка', 'danger');
+        return false;
+      }
       const r = refusalOf(e);
       const f = saveFailure(r.status, r.body);
       if (f.kind === 'toast') {
@@ -287,13 +291,16 @@ export class CalendarController extends Listenable implements Controller {
       this.conflict = null;
       this.changed();
       if (!yes || this.disposed) return false;
-      return this.saveEvent(body, eventId, true);
+      return this.saveEvent(body, eventId, true, form);
     }
     await this.loadEvents();
     if (this.disposed) return true;
     this.deps.toast(eventId === null ? 'Событие создано' : 'Сохранено', 'success');
-    this.form = null;
-    this.changed();
+    // A late answer closes only the form that sent it, not one opened since.
+    if (this.form === form) {
+      this.form = null;
+      this.changed();
+    }
     return true;
   }
 

@@ -1,7 +1,7 @@
 /** The calendar's sheets: an event's detail, the event form, the conflict sheet and the series question. */
 import { IonIcon, IonModal, IonSpinner, IonToggle } from '@ionic/react';
 import {
-  add, calendarOutline, checkmark, close, createOutline, documentTextOutline, folderOutline, listOutline,
+  add, calendarOutline, checkmark, chevronDown, close, createOutline, documentTextOutline, folderOutline, listOutline,
   notificationsOutline, remove, repeatOutline, trashOutline, warning,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
@@ -124,6 +124,45 @@ function MiniHeader({ text }: { text: string }) {
   return <div className="cal-caption">{text}</div>;
 }
 
+/** The calendar drop-down: each calendar as its colour square and its name, so two "Личный" tell apart. */
+function CalendarChoice({ calendars, value, onChange }: { calendars: readonly JsonMap[]; value: number | null; onChange: (id: number) => void }) {
+  const [open, setOpen] = useState(false);
+  const current = calendars.find((c) => c.id === value) ?? null;
+  const swatch = (c: JsonMap | null) => (
+    <span className="cal-swatch" data-testid="calendar.choice-swatch" style={{ background: parseColor(typeof c?.color === 'string' ? c.color : DEFAULT_COLOR) }} />
+  );
+  return (
+    <div className="cal-choice">
+      <button type="button" className="cal-field cal-choice__button" aria-label="Календарь" aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(!open)}>
+        {swatch(current)}
+        <span className="cal-choice__name">{String(current?.name ?? '')}</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </button>
+      {open && (
+        <div className="cal-choice__list" role="listbox" aria-label="Календарь">
+          {calendars.map((c) => (
+            <button
+              key={String(c.id)}
+              type="button"
+              role="option"
+              aria-selected={c.id === value}
+              className="cal-choice__row"
+              onClick={() => {
+                if (typeof c.id === 'number') onChange(c.id);
+                setOpen(false);
+              }}
+            >
+              {swatch(c)}
+              <span className="cal-choice__name">{String(c.name ?? '')}</span>
+              {c.id === value && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
 function EventForm({ form, onCancel, onSave }: { form: FormState; onCancel: () => void; onSave: (body: JsonMap) => Promise<boolean> }) {
   const [d, setD] = useState<EventDraft>(() =>
     initialDraft({ ev: form.event, dateStr: form.dateStr, calendarId: form.calendarId, calendars: form.calendars, now: new Date() }),
@@ -155,11 +194,7 @@ function EventForm({ form, onCancel, onSave }: { form: FormState; onCancel: () =
       {form.calendars.length > 0 && (
         <>
           <MiniHeader text="КАЛЕНДАРЬ" />
-          <select className="cal-field" aria-label="Календарь" value={String(d.calendarId ?? '')} onChange={(e) => set({ calendarId: Number(e.target.value) })}>
-            {form.calendars.map((c) => (
-              <option key={String(c.id)} value={String(c.id)}>{String(c.name ?? '')}</option>
-            ))}
-          </select>
+          <CalendarChoice calendars={form.calendars} value={d.calendarId} onChange={(calendarId) => set({ calendarId })} />
         </>
       )}
       <MiniHeader text="ЦВЕТ" />
