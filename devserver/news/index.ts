@@ -204,6 +204,7 @@ export function register(app: App, state: State): void {
  * - `POST /__test/news/publish` {title, author_id?, pinned?} publishes a post for everyone (each
  *   count grows by one, news_update {action: "published", id}); answers {id}.
  * - `POST /__test/news/delete` {id} deletes a post (news_update {action: "deleted", id}).
+ * - `POST /__test/notifications` {user_id, title, url?, type?} adds an unread notification; answers {id}.
  */
 export function registerTest(app: App, state: State): void {
   const store = newsStore(state);
@@ -221,6 +222,19 @@ export function registerTest(app: App, state: State): void {
     });
     for (const uid of state.users.keys()) if (uid !== authorId) counts(state).set(uid, (counts(state).get(uid) ?? 0) + 1);
     state.emit(everyone(state), 'news_update', null, { action: 'published', id });
+    return c.json({ id });
+  });
+
+  app.post('/__test/notifications', async (c) => {
+    const body = await readJson(c);
+    const userId = int(body.user_id);
+    if (userId === null || !state.users.has(userId)) return fail(c, 400, 'unknown_user');
+    const title = str(body.title);
+    if (!title) return fail(c, 400, 'title_required');
+    const id = Math.max(0, ...store.notifications.map((n) => n.id)) + 1;
+    store.notifications.unshift({
+      id, userId, type: str(body.type) || 'info', title, message: '', url: typeof body.url === 'string' ? body.url : null, createdAt: state.now(), read: false,
+    });
     return c.json({ id });
   });
 

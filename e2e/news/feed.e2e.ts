@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import * as news from '../support/news';
+import { spoilAnswer } from '../support/reliability_rel_b';
 import { signIn } from '../support/session';
 
 test.describe('the news feed', () => {
@@ -57,5 +58,24 @@ test.describe('the news feed', () => {
     await expect(news.feedRow(page, 'Свежая новость дня')).toBeVisible({ timeout: 10_000 });
     await expect(news.freshDotOf(news.feedRow(page, 'Свежая новость дня'))).toBeVisible();
     await expect(news.feedTotal(page)).toHaveText('26');
+  });
+});
+
+test.describe('the news feed on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a pull down reloads with the spinner up until the answer', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/news');
+    await expect(news.feedRows(page).first()).toBeVisible({ timeout: 15_000 });
+    const firstPages = async () => (await control.requests('/news', { method: 'GET' })).filter((r) => (r.query.page ?? '1') === '1').length;
+    const before = await firstPages();
+    await spoilAnswer(control, '/news', 'delay', { exact: true, delayMs: 2_500 });
+    await news.pullFeed(page);
+    await expect(news.feedLoading(page)).toBeVisible();
+    await expect(news.feedRows(page)).toHaveCount(0);
+    await expect(news.feedRows(page).first()).toBeVisible({ timeout: 15_000 });
+    await expect(news.feedLoading(page)).toHaveCount(0);
+    expect(await firstPages()).toBe(before + 1);
   });
 });

@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { notFound } from '../support/admin';
 import { test, expect } from '../support/fixtures';
 import * as news from '../support/news';
 import { bearer, signIn } from '../support/session';
@@ -28,6 +29,32 @@ test.describe('notifications', () => {
     await news.notificationRow(page, 'Пароль').click();
     await expect(news.notificationRow(page, 'Пароль')).toHaveAttribute('data-read', 'false');
     await expect(news.notificationsScreen(page)).toBeVisible();
+  });
+
+  test('a calendar link on any host, another app path and an unknown one all open and are marked read', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    const targets = [
+      { title: 'Календарь почты', url: 'https://mail.example.org/portal/calendar/view?event_id=7&token=secret' },
+      { title: 'Назначен тест', url: '/tests' },
+      { title: 'Старая ссылка', url: '/nowhere/1' },
+    ];
+    for (const t of targets) await control.post('notifications', { user_id: 2, ...t });
+    const opens: [string, RegExp][] = [
+      ['Календарь почты', /\/calendar\?event_id=7$/],
+      ['Назначен тест', /\/tests$/],
+      ['Старая ссылка', /\/nowhere\/1$/],
+    ];
+    for (const [title, url] of opens) {
+      await page.goto('/notifications');
+      await expect(news.notificationRow(page, title)).toHaveAttribute('data-read', 'false', { timeout: 15_000 });
+      await news.notificationRow(page, title).click();
+      await expect(page).toHaveURL(url);
+    }
+    await expect(notFound(page)).toBeVisible();
+    const marks = await control.requests('/notifications/', { prefix: true, method: 'POST' });
+    expect(marks).toHaveLength(3);
+    await page.goBack();
+    for (const [title] of opens) await expect(news.notificationRow(page, title)).toHaveAttribute('data-read', 'true');
   });
 
   test('delete one, a failed delete comes back in its place, then delete all', async ({ page, request, baseURL, control }) => {

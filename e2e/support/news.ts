@@ -36,6 +36,22 @@ export const feedRows = (page: Page) => feed(page).getByTestId('news.row');
 export const feedRow = (page: Page, title: string) => feedRows(page).filter({ hasText: title });
 export const pinnedRows = (page: Page) => feed(page).locator('[data-testid="news.row"][data-section="pinned"]');
 export const feedSections = (page: Page) => feed(page).getByTestId('news.section');
+export const feedLoading = (page: Page) => feed(page).getByTestId('news.loading');
+
+/** A slow one-finger pull down from the top of the feed, through the browser's touch input (needs `hasTouch`). */
+export async function pullFeed(page: Page, distance = 320): Promise<void> {
+  const box = (await feed(page).locator('ion-content').first().boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 30 };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [from]);
+  for (let i = 1; i <= 16; i++) {
+    await touch('touchMove', [{ x: from.x, y: from.y + (distance * i) / 16 }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
 export const moreSpinner = (page: Page) => feed(page).getByTestId('news.more');
 export const freshDots = (page: Page) => feed(page).getByTestId('news.fresh');
 export const feedTotal = (page: Page) => feed(page).getByTestId('news.total');

@@ -16,7 +16,7 @@ function source() {
   return { l, asked };
 }
 
-type Extra = Partial<Pick<LoadViewProps<string[]>, 'isEmpty' | 'pullToRefresh' | 'errorLook' | 'canRetry'>> & { failure?: 'empty'; errorText?: undefined };
+type Extra = Partial<Pick<LoadViewProps<string[]>, 'isEmpty' | 'pullToRefresh' | 'pullShowsSkeleton' | 'errorLook' | 'canRetry'>> & { failure?: 'empty'; errorText?: undefined };
 
 function show(l: Loadable<string[]>, extra: Extra = {}) {
   const props = {
@@ -118,6 +118,23 @@ describe('LoadView', () => {
     await answer(asked[0], ['a']);
     void l.refresh();
     await answer(asked[1], new Error('offline'));
+    expect(shown()).toEqual(['content']);
+  });
+
+  it('a pull that shows the skeleton puts it up until the answer; a failure brings the rows back', async () => {
+    const { l, asked } = source();
+    void l.load();
+    const { container } = show(l, { pullToRefresh: true, pullShowsSkeleton: true });
+    await answer(asked[0], ['a']);
+    const refresher = container.querySelector('ion-refresher')!;
+    const complete = vi.fn();
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    expect(shown()).toEqual(['skeleton']);
+    await answer(asked[1], ['a', 'b']);
+    expect(shown()).toEqual(['content']);
+    expect(complete).toHaveBeenCalledTimes(1);
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    await answer(asked[2], new Error('offline'));
     expect(shown()).toEqual(['content']);
   });
 

@@ -18,6 +18,8 @@ interface Common<T> {
   empty?: ReactNode;
   /** Pull to refresh, as a silent reload. The LoadView must then sit directly in `IonContent`. */
   pullToRefresh?: boolean;
+  /** The pull puts the skeleton up until the answer, instead of reloading silently. */
+  pullShowsSkeleton?: boolean;
   children: (data: T) => ReactNode;
   /** The error drawn as an alert: a red icon, the text in bold, an outlined "Повторить" with its icon. */
   errorLook?: 'plain' | 'alert';
@@ -34,7 +36,7 @@ type Failure = { failure?: 'error'; errorText: string } | { failure: 'empty'; er
 export type LoadViewProps<T> = Common<T> & Failure;
 
 export function LoadView<T>(props: LoadViewProps<T>) {
-  const { source, skeleton, isEmpty, empty, pullToRefresh, children, errorLook = 'plain', canRetry } = props;
+  const { source, skeleton, isEmpty, empty, pullToRefresh, pullShowsSkeleton, children, errorLook = 'plain', canRetry } = props;
   useListenable(source);
   let body: ReactNode;
   if (source.state === 'loading') {
@@ -66,7 +68,7 @@ export function LoadView<T>(props: LoadViewProps<T>) {
       <IonRefresher
         slot="fixed"
         disabled={source.state === 'loading'}
-        onIonRefresh={(e) => void source.refresh().finally(() => e.detail.complete())}
+        onIonRefresh={(e) => void (pullShowsSkeleton ? source.load() : source.refresh()).finally(() => e.detail.complete())}
       >
         <IonRefresherContent />
       </IonRefresher>

@@ -164,7 +164,7 @@ export function NewsListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={checkEnd}>
-        <LoadView source={ctl.feed} skeleton={<Spinner />} errorText="Не удалось загрузить новости" pullToRefresh isEmpty={(f) => f.items.length === 0} empty={<Empty />}>
+        <LoadView source={ctl.feed} skeleton={<Spinner />} errorText="Не удалось загрузить новости" pullToRefresh pullShowsSkeleton isEmpty={(f) => f.items.length === 0} empty={<Empty />}>
           {(f) =>
             // Rows are built as they scroll into view; the page's own scroller carries them, the pull to refresh and the paging.
             scroller && (
