@@ -45,6 +45,25 @@ test.describe('taking a test', () => {
     await expect(t.resultRows(page).first()).toContainText('3 из 3 правильно');
   });
 
+  test('when the automatic finish fails at the end of the time, the main button still finishes', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/test/3');
+    let dropped = 0;
+    await page.route('**/tests/sessions/*/finish', (r) => (dropped++ === 0 ? r.abort('internetdisconnected') : r.continue()));
+    await t.startButton(page).click();
+    await expect(t.timer(page)).toBeVisible();
+    await expect(t.messageBar(page)).toHaveText('Не удалось завершить тест. Попробуйте ещё раз.', { timeout: 15_000 });
+    await expect(t.timer(page)).toHaveText(/00:00/);
+    // Past the server's grace the save is refused as time_expired; the finish goes anyway.
+    await page.waitForTimeout(3_500);
+    await t.answer(page, '5').click();
+    await expect(t.nextButton(page)).toHaveText(/ЗАВЕРШИТЬ ТЕСТ/);
+    await t.nextButton(page).click();
+    await expect(t.timedOutChip(page)).toHaveText(/Время вышло/, { timeout: 15_000 });
+    const sent = await control.requests('/tests/sessions/', { prefix: true, method: 'POST' });
+    expect(sent.filter((r) => r.path.endsWith('/finish'))).toHaveLength(1);
+  });
+
   test('a test with a short time limit finishes by itself and says the time ran out', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/test/3');

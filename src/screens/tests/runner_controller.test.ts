@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { AxiosError, AxiosHeaders } from 'axios';
 import type { TestsApi } from '../../api/tests_api';
 import type { SessionQuestion, TestSession } from '../../models/tests';
 import { Countdown } from './countdown';
@@ -70,6 +71,62 @@ describe('the countdown against the clock', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(b.c.secondsLeft).toBeNull();
     expect(b.finished).toEqual([]);
+  });
+});
+
+function refused(status: number, data: unknown): AxiosError {
+  const headers = new AxiosHeaders();
+  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, null, { status, statusText: '', headers, config: { headers }, data });
+}
+
+describe('an attempt whose time is over always finishes', () => {
+  it('a failed automatic finish: the main button finishes at once, answered or not, the refused save aside', async () => {
+    let finishes = 0;
+    const { c, api, finished, errors } = setup(
+      { secondsRemaining: 2, questions: [q(1, 'single'), q(2, 'single')] },
+      {
+        answer: async () => Promise.reject(refused(409, { error: 'time_expired' })),
+        finish: async () => {
+          if (finishes++ === 0) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+        },
+      },
+    );
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.tap(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(errors).toEqual([FINISH_FAILED]);
+    expect([c.busy, c.timeUp, c.isLast]).toEqual([false, true, false]);
+    c.clearOrder();
+    await c.next();
+    expect(api.finish).toHaveBeenCalledTimes(2);
+    expect(finished).toEqual([true]);
+    expect(errors).toEqual([FINISH_FAILED]);
+  });
+
+  it('a save the server refuses as time_expired finishes the attempt, before the clock says so', async () => {
+    const { c, api, finished, errors } = setup(
+      { secondsRemaining: 600, questions: [q(1, 'single'), q(2, 'single')] },
+      { answer: async () => Promise.reject(refused(409, { error: 'time_expired', message: 'Время вышло' })) },
+    );
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.tap(1);
+    await c.next();
+    expect(api.finish).toHaveBeenCalledTimes(1);
+    expect([finished, errors]).toEqual([[true], []]);
+  });
+
+  it('before the time is over a refused save still keeps the user on the question', async () => {
+    const { c, api, errors } = setup(
+      { secondsRemaining: 600, questions: [q(1, 'single'), q(2, 'single')] },
+      { answer: async () => Promise.reject(refused(500, {})) },
+    );
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.tap(1);
+    await c.next();
+    expect([c.index, errors, api.finish.mock.calls.length]).toEqual([0, [SAVE_FAILED], 0]);
   });
 });
 

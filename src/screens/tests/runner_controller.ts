@@ -2,6 +2,7 @@
  * One attempt: the session's questions, the current choice, saving on moving on, the countdown
  * and the finish. A save that fails keeps the user on the question; so does a failed finish.
  */
+import { errorCode } from '../../api/api_client';
 import type { TestsApi } from '../../api/tests_api';
 import { Listenable } from '../../lib/listenable';
 import type { SessionQuestion } from '../../models/tests';
@@ -31,6 +32,8 @@ export class RunnerController extends Listenable {
   /** Ids chosen on the current question, in the order chosen (a sequence's order). */
   chosen: number[] = [];
   secondsLeft: number | null = null;
+  /** The server said the time is over (a refused save). */
+  private expired = false;
 
   private readonly deps: RunnerDeps;
   private readonly countdown: Countdown;
@@ -62,6 +65,11 @@ export class RunnerController extends Listenable {
 
   get isLast(): boolean {
     return this.index === this.questions.length - 1;
+  }
+
+  /** The attempt's time is over: the main button only finishes, answered or not. */
+  get timeUp(): boolean {
+    return this.expired || (this.secondsLeft !== null && this.secondsLeft < 1);
   }
 
   get hasSelection(): boolean {
@@ -123,10 +131,16 @@ export class RunnerController extends Listenable {
   }
 
   async next(): Promise<void> {
-    if (this.busy || !this.hasSelection) return;
+    if (this.busy || (!this.hasSelection && !this.timeUp)) return;
     this.setBusy(true);
     const saved = await this.save();
     if (this.disposed) return;
+    // Once the time is over a refused save never holds the finish back.
+    if (this.timeUp) {
+      this.countdown.stop();
+      await this.finish(true);
+      return;
+    }
     if (!saved) {
       this.deps.reportError(SAVE_FAILED);
       this.setBusy(false);
@@ -181,7 +195,8 @@ export class RunnerController extends Listenable {
     if (!q || ids.length === 0) return true;
     try {
       await this.deps.api.answer(this.deps.sessionId, q.sqId, ids);
-    } catch {
+    } catch (e) {
+      if (errorCode(e) === 'time_expired') this.expired = true;
       return false;
     }
     this.questions = this.questions.map((x) => (x === q ? { ...x, selectedIds: ids, answered: true } : x));

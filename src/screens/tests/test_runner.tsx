@@ -171,12 +171,12 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
         )}
         <button
           type="button"
-          className={'tests-main' + (c.isLast ? ' is-finish' : '')}
+          className={'tests-main' + (c.isLast || c.timeUp ? ' is-finish' : '')}
           data-testid="tests.next"
-          disabled={!c.hasSelection || c.busy}
+          disabled={(!c.hasSelection && !c.timeUp) || c.busy}
           onClick={() => void c.next()}
         >
-          {c.busy ? <IonSpinner name="crescent" /> : c.isLast ? <><IonIcon icon={checkmark} aria-hidden="true" /> ЗАВЕРШИТЬ ТЕСТ</> : <>СЛЕДУЮЩИЙ <IonIcon icon={arrowForward} aria-hidden="true" /></>}
+          {c.busy ? <IonSpinner name="crescent" /> : c.isLast || c.timeUp ? <><IonIcon icon={checkmark} aria-hidden="true" /> ЗАВЕРШИТЬ ТЕСТ</> : <>СЛЕДУЮЩИЙ <IonIcon icon={arrowForward} aria-hidden="true" /></>}
         </button>
       </IonFooter>
     </IonPage>
