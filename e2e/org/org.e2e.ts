@@ -116,6 +116,34 @@ test.describe('the organisation chart', () => {
 
     await page.goto('/org/u/9999');
     await expect(org.loadError(page)).toContainText('Сотрудник не найден');
+    // Asking again cannot find him.
+    await expect(org.retryButton(page)).toHaveCount(0);
+  });
+
+  test('a missing head is said in amber, with the amber person outline', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/org');
+    const line = org.dept(page, 'Бухгалтерия').locator('.org-tile__sub');
+    await expect(line).toHaveText('Нет руководителя · подчиняются Анна Смирнова');
+    expect(await line.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontWeight])).toEqual(['rgb(245, 158, 11)', '600']);
+    const vacant = org.dept(page, 'Бухгалтерия').locator('[data-vacant="true"]');
+    const outline = vacant.locator('ion-icon');
+    await expect(outline).toBeVisible();
+    const [circle, icon] = [(await vacant.boundingBox())!, (await outline.boundingBox())!];
+    expect(Math.round(icon.width)).toBe(Math.round(circle.width / 2));
+    expect(await outline.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(245, 158, 11)');
+  });
+
+  test('a phone number nothing can dial says so', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    // A browser that refuses to hand the number on.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto('/org/u/3');
+    await expect(org.phoneButton(page)).toHaveText(/Позвонить/);
+    await org.phoneButton(page).click();
+    await expect(org.messageBar(page)).toHaveText('Не удалось открыть звонилку');
   });
 
   test('a burst of structure changes refreshes the tree once', async ({ page, request, baseURL, control }) => {

@@ -50,3 +50,4 @@ export const chatAction = (page: Page) => activePage(page).getByRole('button', {
 export const profileAction = (page: Page, name: 'Звонок' | 'Видео' | 'Звук') => activePage(page).getByRole('button', { name, exact: true });
 export const profileHero = (page: Page) => activePage(page).getByTestId('org.profile-hero');
 export const sharedMedia = (page: Page) => activePage(page).getByTestId('chat.shared-media');
+export const messageBar = (page: Page) => page.locator('.message-bar');

@@ -30,12 +30,16 @@ describe('openExternal', () => {
     },
   );
 
-  it('uses a new window without an opener by default, and reports a failure as false', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('uses a new window cut from this page by default; a blocked or failing one is false', async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab);
     expect(await openExternal('https://a.io')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://a.io/', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://a.io/', '_blank');
+    expect(tab.opener).toBeNull();
 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    open.mockReturnValue(null);
+    expect(await openExternal('tel:+79001234567')).toBe(false);
     open.mockImplementation(() => {
       throw new Error('blocked');
     });

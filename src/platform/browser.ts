@@ -6,17 +6,27 @@ export interface ExternalOpener {
   open(url: string): Promise<void>;
 }
 
-/** A new tab of the browser the app runs in. */
+/**
+ * A new tab of the browser the app runs in. "noopener" would make window.open answer null
+ * always, so the tab is cut from this page by hand instead; a null answer is then a refusal
+ * (a blocked pop-up), the one failure a browser tells.
+ */
 class WindowOpener implements ExternalOpener {
   async open(url: string) {
-    window.open(url, '_blank', 'noopener');
+    const tab = window.open(url, '_blank');
+    if (!tab) throw new Error('the browser did not open it');
+    try {
+      tab.opener = null;
+    } catch {
+      // A tab of another origin may refuse; it has no handle on this page then either.
+    }
   }
 }
 
 /**
- * Web pages open in @capacitor/browser (a Custom Tab over the app). mailto: and tel: are not
- * pages a Custom Tab can show: a navigation to them is one Capacitor's WebView hands to the
- * system as a view intent, which starts the mail or phone app.
+ * Web pages open in @capacitor/browser (a Custom Tab over the app). mailto: and tel: go to the
+ * system as a view intent through the app launcher, which says whether any app took it (a
+ * tablet without a phone app does not).
  */
 class NativeOpener implements ExternalOpener {
   async open(url: string) {
@@ -25,7 +35,9 @@ class NativeOpener implements ExternalOpener {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
     } else {
-      window.open(url, '_blank', 'noopener');
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error('no app takes ' + protocol);
     }
   }
 }

@@ -15,6 +15,7 @@ vi.mock('./native', () => ({ isNative: () => native.on }));
 const plugins = vi.hoisted(() => ({
   clipboardWrite: vi.fn(async (_o: { string: string }) => {}),
   browserOpen: vi.fn(async (_o: { url: string }) => {}),
+  launch: vi.fn(async (_o: { url: string }) => ({ completed: true })),
   fileOpen: vi.fn(async (_o: { filePath: string; contentType?: string; openWithDefault?: boolean }) => {}),
   getUri: vi.fn(async (o: { path: string }) => ({ uri: 'file:///data/cache/' + o.path })),
   albums: [] as Array<{ name: string; identifier: string }>,
@@ -25,6 +26,7 @@ const plugins = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugins.clipboardWrite } }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugins.launch } }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.fileOpen } }));
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { getUri: plugins.getUri } }));
 vi.mock('@capacitor-community/media', () => ({
@@ -58,7 +60,7 @@ beforeEach(() => {
   plugins.createAlbum.mockImplementation(async ({ name }: { name: string }) => {
     plugins.albums.push({ name, identifier: '/media/' + name });
   });
-  windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
+  windowOpen = vi.spyOn(window, 'open').mockReturnValue({ opener: null } as unknown as Window);
   downloads = [];
   URL.createObjectURL = vi.fn(() => 'blob:test/1');
   URL.revokeObjectURL = vi.fn();
@@ -103,21 +105,26 @@ describe('outside links', () => {
   it.each([
     [true, 'https://a.io/x', 'plugin'],
     [true, 'http://a.io', 'plugin'],
-    [true, 'mailto:a@b.io', 'window'],
-    [true, 'tel:+79001234567', 'window'],
+    [true, 'mailto:a@b.io', 'launcher'],
+    [true, 'tel:+79001234567', 'launcher'],
     [false, 'https://a.io/x', 'window'],
     [false, 'mailto:a@b.io', 'window'],
   ] as const)('native=%s: %s opens through the %s', async (isNative, url, via) => {
     platform(isNative);
     expect(await openExternal(url)).toBe(true);
     const href = new URL(url).href;
-    if (via === 'plugin') {
-      expect(plugins.browserOpen).toHaveBeenCalledWith({ url: href });
-      expect(windowOpen).not.toHaveBeenCalled();
-    } else {
-      expect(windowOpen).toHaveBeenCalledWith(href, '_blank', 'noopener');
-      expect(plugins.browserOpen).not.toHaveBeenCalled();
-    }
+    expect([plugins.browserOpen.mock.calls, plugins.launch.mock.calls, windowOpen.mock.calls]).toEqual([
+      via === 'plugin' ? [[{ url: href }]] : [],
+      via === 'launcher' ? [[{ url: href }]] : [],
+      via === 'window' ? [[href, '_blank']] : [],
+    ]);
+  });
+
+  it('on Android a phone number no app takes is false, so the screen can say so', async () => {
+    platform(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    plugins.launch.mockResolvedValueOnce({ completed: false });
+    expect(await openExternal('tel:+79001234567')).toBe(false);
   });
 
   it('on Android a refused scheme never reaches the plugin, and a plugin failure is false', async () => {

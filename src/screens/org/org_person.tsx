@@ -14,7 +14,7 @@ import { LoadView } from '../../widgets/load_view';
 import { Isolated } from '../../widgets/isolated';
 import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
-import { OrgPersonController, personErrorText } from './org_person_controller';
+import { OrgPersonController, personErrorText, personRetryHelps } from './org_person_controller';
 import { miniAvatar, OrgPersonTile, OrgSectionTitle, useOrgStore } from './org_widgets';
 
 const DIAL_FAILED = 'Не удалось открыть звонилку';
@@ -155,6 +155,7 @@ export function OrgPersonScreen({ id }: { id: number }) {
           source={c.card}
           pullToRefresh
           errorText={personErrorText(c.card.error)}
+          canRetry={personRetryHelps}
           skeleton={
             <div className="org-center">
               <IonSpinner name="crescent" />

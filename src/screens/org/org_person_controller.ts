@@ -17,6 +17,11 @@ export function personErrorText(e: unknown): string {
   return errorStatus(e) === 404 ? PERSON_NOT_FOUND : PERSON_LOAD_FAILED;
 }
 
+/** A person the server does not know will not turn up by asking again. */
+export function personRetryHelps(e: unknown): boolean {
+  return errorStatus(e) !== 404;
+}
+
 export interface OrgPersonDeps {
   api: OrgApi;
   id: number;

@@ -1,5 +1,6 @@
 /** What the organisation screens share: the store's gate, avatars, person rows and captions. */
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { orgApi } from '../../api/org_api';
 import { useServices } from '../../app_context';
@@ -68,7 +69,11 @@ export interface OrgAvatarProps {
 export function OrgAvatar({ id, initials, avatar, size, ring = false, vacant = false }: OrgAvatarProps) {
   let body: ReactNode;
   if (vacant) {
-    body = <span className="org-avatar org-avatar--vacant" style={{ width: size, height: size }} data-vacant="true" />;
+    body = (
+      <span className="org-avatar org-avatar--vacant" style={{ width: size, height: size }} data-vacant="true">
+        <IonIcon icon={personOutline} style={{ fontSize: size / 2 }} aria-hidden="true" />
+      </span>
+    );
   } else if (avatar) {
     body = (
       <span className="org-avatar" style={{ width: size, height: size }}>
