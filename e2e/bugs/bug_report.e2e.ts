@@ -32,7 +32,8 @@ test.describe('filing a bug report', () => {
     const filed = await bugs.serverReport(request, baseURL!, staffToken, 4);
     expect(filed).toMatchObject({ description: 'Не открывается чат после обновления', section: 'chat' });
     expect(filed.attachments.map((a) => [a.name, a.is_image])).toEqual([['first.png', true], ['second.png', true]]);
-    expect(filed.meta).toMatchObject({ platform: 'android', page_url: 'app://bugs/new' });
+    // The browser build has no build number: its version goes as unknown, empty.
+    expect(filed.meta).toMatchObject({ platform: 'android', page_url: 'app://bugs/new', app_version: '' });
     expect(Object.keys(filed.meta!.extra as object)).toEqual(expect.arrayContaining(['screen', 'theme', 'tz']));
 
     const staff = await (await newDevice(browser, baseURL)).newPage();

@@ -29,7 +29,8 @@ export async function autoMeta(s: MetaSources): Promise<AutoMeta> {
   const out: AutoMeta = { appVersion: '', extra: {} };
   try {
     const p = await s.packageInfo();
-    out.appVersion = `${p.version}+${p.build}`;
+    // Without a build number (the browser build) the package information counts as unavailable.
+    out.appVersion = p.version.trim() !== '' && p.build.trim() !== '' ? `${p.version}+${p.build}` : '';
   } catch {
     // sent empty
   }

@@ -59,6 +59,15 @@ describe('the device-data block', () => {
     expect(Object.keys(m.extra)).toEqual(['screen', 'theme', 'tz']);
   });
 
+  it.each([
+    ['the browser build, without a build number', { version: '0.1.0', build: '' }, ''],
+    ['no version', { version: '', build: '12' }, ''],
+    ['a blank build', { version: '1.4.0', build: '  ' }, ''],
+    ['both', { version: '1.4.0', build: '37' }, '1.4.0+37'],
+  ])('the version of %s', async (_name, pkg, want) => {
+    expect((await autoMeta(sources(new FakeDeviceInfo(), async () => pkg))).appVersion).toBe(want);
+  });
+
   it('a screen that fails leaves out screen, theme and zone', async () => {
     const d = new FakeDeviceInfo();
     d.screen = () => {
