@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
+    // The WebView is Chromium; Safari stays in the list so prefixed forms are written beside the plain ones.
+    cssTarget: ['chrome111', 'safari16.4'],
     sourcemap: true,
     rolldownOptions: {
       // Ionic declares its components side-effect free in a package.json of their own folder, which
