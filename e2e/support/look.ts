@@ -205,9 +205,10 @@ export async function smallTargets(page: Page, min = 44): Promise<TargetFault[]>
       }
       return el;
     };
+    // Up the flattened tree: through slots into shadow roots and out to their hosts.
     const hosts = (el: Element | null): Element[] => {
       const out: Element[] = [];
-      for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) out.push(e);
+      for (let e: Element | null = el; e; e = e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) out.push(e);
       return out;
     };
     const hits = (control: Element, x: number, y: number) => {
@@ -235,6 +236,18 @@ export async function smallTargets(page: Page, min = 44): Promise<TargetFault[]>
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       // Not reachable at its centre: covered (a sheet, the bar) or not shown.
       if (!hits(el, x, y)) continue;
+      // Partly under something that takes no taps (the tab bar over a row scrolled beneath it): only
+      // part of it is on screen now, and its size says nothing. A neighbour's hit box is another matter.
+      const edges: [number, number][] = [[x, r.top + 1], [x, r.bottom - 1], [r.left + 1, y], [r.right - 1, y]];
+      const scroller = hosts(el.parentElement).find((e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY + getComputedStyle(e).overflowX));
+      const underOther = edges.some(([ex, ey]) => {
+        if (ex < 0 || ey < 0 || ex >= innerWidth || ey >= innerHeight) return false;
+        const chain = hosts(deepAt(ex, ey));
+        if (chain.includes(el)) return false;
+        // Outside the list it scrolls in (a bar over it), or on something that takes no taps.
+        return (scroller && !chain.includes(scroller)) || !chain.some((e) => e.matches(SELECTOR));
+      });
+      if (underOther) continue;
       const span = (dx: number, dy: number) => {
         let a = 0;
         for (let d = 1; d <= min / 2; d += 1) { if (!hits(el, x + dx * d, y + dy * d)) break; a = d; }
