@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn, tokenOf } from '../support/session';
-import { MAIN_SCREENS, contrastFaults, openScreen, useTheme } from '../support/look';
+import { MAIN_SCREENS, contrastFaults, openScreen, throughScreen, useTheme } from '../support/look';
 
 const ANNA = 1;
 const IVAN = 2;
@@ -61,13 +61,13 @@ test.describe('the light theme', () => {
 
   for (const viewport of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
     for (const s of MAIN_SCREENS) {
-      test(`${s.name} at ${viewport.width}x${viewport.height}: every text reads at WCAG AA contrast`, async ({ page, request, baseURL }, info) => {
+      test(`${s.name} at ${viewport.width}x${viewport.height}: every text reads at WCAG AA contrast, top to bottom`, async ({ page, request, baseURL }, info) => {
         await page.setViewportSize(viewport);
         await useTheme(page, 'light');
         await signIn(page, request, baseURL!, s.login ?? 'anna');
         await openScreen(page, s.path);
         await info.attach(`${s.name}-${viewport.width}.png`, { body: await page.screenshot(), contentType: 'image/png' });
-        expect(await contrastFaults(page)).toEqual([]);
+        expect(await throughScreen(page, () => contrastFaults(page))).toEqual([]);
       });
     }
   }

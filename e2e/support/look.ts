@@ -47,6 +47,31 @@ export async function openScreen(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/**
+ * Runs `look` on the screen as it opens and again after each scroll of its content by most of a
+ * screen, to the end (a few screens at most); gives what it found, each finding once.
+ */
+export async function throughScreen<T>(page: Page, look: () => Promise<T[]>, maxSteps = 6): Promise<T[]> {
+  const found = new Map<string, T>();
+  for (let step = 0; ; step++) {
+    for (const f of await look()) found.set(JSON.stringify(f), f);
+    if (step >= maxSteps) break;
+    const moved = await page.evaluate(async () => {
+      const contents = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')]
+        .filter((c) => (c as HTMLElement).checkVisibility());
+      const content = contents[contents.length - 1] as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | undefined;
+      const el = content?.getScrollElement ? await content.getScrollElement() : null;
+      if (!el) return false;
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop > before + 1;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(400);
+  }
+  return [...found.values()];
+}
+
 /** One text whose contrast against what lies under it is below what WCAG AA asks. */
 export interface ContrastFault {
   text: string;
