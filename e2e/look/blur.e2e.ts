@@ -20,7 +20,7 @@ test.describe('the blur behind the message menu', () => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/news/25');
     await expect(news.postTitle(page)).toBeVisible({ timeout: 15_000 });
-    await news.postPage(page).getByTestId('news.reaction-add').first().dispatchEvent('pointerdown', { clientX: 200, clientY: 400 });
+    await news.reactionAdd(page).dispatchEvent('pointerdown', { clientX: 200, clientY: 400 });
     await expect(chat.messageMenuBackdrop(page)).toBeVisible();
     expect(await backdropFilter(page)).toBe('blur(12px)');
   });
