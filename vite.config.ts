@@ -5,10 +5,42 @@ import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+const PROPS = new Set(['font-size', 'line-height', 'font']);
+
+/** "13px" -> "0.8125rem" inside a value; other lengths and units stay. */
+export function pxToRem(value: string): string {
+  return value.replace(/(^|[\s(,/])(-?\d*\.?\d+)px\b/g, (_m, lead: string, n: string) => {
+    const rem = Number(n) / 16;
+    return `${lead}${Number(rem.toFixed(4))}rem`;
+  });
+}
+
+interface Decl {
+  prop: string;
+  value: string;
+}
+
+/**
+ * A PostCSS step of the build: font sizes and line heights written in px become rem (16 px = 1rem).
+ * The app's text then scales with the root font size, the way the WebView's text zoom scales it on
+ * Android; the stylesheets go on being written in px, as the design gives sizes.
+ */
+export function textInRem() {
+  return {
+    postcssPlugin: 'text-in-rem',
+    Declaration(decl: Decl) {
+      if (PROPS.has(decl.prop)) decl.value = pxToRem(decl.value);
+    },
+  };
+}
+textInRem.postcss = true as const;
+
 export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
+    // The WebView is Chromium; Safari stays in the list so prefixed forms are written beside the plain ones.
+    cssTarget: ['chrome111', 'safari16.4'],
     sourcemap: true,
     rolldownOptions: {
       // Ionic declares its components side-effect free in a package.json of their own folder, which
@@ -29,6 +61,8 @@ export default defineConfig({
       },
     },
   },
+  // Text in rem, so it follows the root font size (the system's text size; see the README).
+  css: { postcss: { plugins: [textInRem()] } },
   server: { port: 5173 },
   resolve: {
     // Vitest would pick @lit/react's node build, which never attaches event listeners.

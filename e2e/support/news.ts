@@ -61,6 +61,8 @@ export const postPage = (page: Page) => shownPage(page, 'news.post');
 export const postTitle = (page: Page) => postPage(page).getByTestId('news.title');
 export const postGone = (page: Page) => postPage(page).getByTestId('news.gone');
 export const reaction = (page: Page, emoji: string) => postPage(page).locator(`[data-testid="news.reaction"][data-emoji="${emoji}"]`);
+/** The post's add-reaction button (it opens the reaction picker on touch down). */
+export const reactionAdd = (page: Page) => postPage(page).getByTestId('news.reaction-add').first();
 export const commentsLabel = (page: Page) => postPage(page).getByTestId('news.comments-label');
 export const poll = (page: Page) => postPage(page).getByTestId('news.poll');
 export const pollOption = (page: Page, text: string) => poll(page).getByTestId('news.poll-option').filter({ hasText: text });

@@ -36,9 +36,9 @@ export const lightPalette: Palette = Object.freeze({
   line: '#E3E6EA',
   lineHi: '#D0D5DC',
   paper: '#0E1116',
-  paperMid: '#707A88',
-  paperDim: '#9AA3AF',
-  accent: '#6D5BE0',
+  paperMid: '#525B68',
+  paperDim: '#5E6775',
+  accent: '#5B49D2',
 });
 
 export function paletteOf(brightness: Brightness): Palette {
@@ -88,7 +88,7 @@ export class Tg implements Palette {
 
   /** Bubble of other people's messages. */
   get bubbleOther(): string {
-    return this.pick('#2A323A', '#FFFFFF');
+    return this.pick('#2A323A', '#E8EBEF');
   }
 
   get hairline(): string {

@@ -55,7 +55,7 @@ describe('Tg', () => {
   it('picks pairs by its own brightness, not the global one', () => {
     AppColors.setBrightness('dark');
     const tg = Tg.of('light');
-    expect([tg.isDark, tg.paper, tg.bubbleOther, tg.pick(1, 2)]).toEqual([false, '#0E1116', '#FFFFFF', 2]);
+    expect([tg.isDark, tg.paper, tg.bubbleOther, tg.pick(1, 2)]).toEqual([false, '#0E1116', '#E8EBEF', 2]);
     expect(Tg.of('dark').hairline).toBe('#FFFFFF14');
   });
 });

@@ -1,5 +1,6 @@
 import './fonts';
 import './theme.css';
+import './hit_area.css';
 import { monoFontStack, textFontStack } from './fonts';
 import { Tg, paletteOf, type Brightness, type Palette } from './tg_tokens';
 

@@ -2,9 +2,9 @@
  * The calendar: the personal and the public tab, the month grid with the picked day's events, and
  * the event sheets. State and rules live in CalendarController.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { add, calendarOutline, listOutline, peopleOutline, searchOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { add, calendarOutline, ellipsisVertical, listOutline, peopleOutline, searchOutline } from 'ionicons/icons';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { calendarApi } from '../../api/calendar_api';
 import { calendarSharingApi } from '../../api/calendar_sharing_api';
 import { useServices } from '../../app_context';
@@ -17,6 +17,7 @@ import { paths } from '../../navigation/paths';
 import { useMainShellScope, useSwipe } from '../../widgets/main_shell';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
+import { useOverflowCount } from '../../widgets/use_overflow';
 import { AgendaList } from './agenda_list';
 import { CalendarController } from './calendar_controller';
 import { PublicTab } from './public_tab';
@@ -27,6 +28,15 @@ import './calendar.css';
 // The sheets load on demand; the screen itself is a tab root and comes with the app.
 const CalendarSheets = lazy(() => import('./calendar_screens').then((m) => ({ default: m.CalendarSheets })));
 const onDemand = () => import('./calendar_screens');
+
+/** One action of the header: an icon button, or a text button. */
+interface HeaderAction {
+  key: string;
+  label: string;
+  icon?: string;
+  text?: boolean;
+  run: () => void;
+}
 
 const CHAT_BRANCH = 1;
 const PROFILE_BRANCH = 4;
@@ -72,6 +82,8 @@ function MonthAndDay({ ctl, wholePeriod = false }: { ctl: CalendarController; wh
 
 export function CalendarScreen({ eventId }: { eventId: number | null }) {
   const services = useServices();
+  const topbar = useRef<HTMLDivElement>(null);
+  const [presentMore] = useIonActionSheet();
   const ctl = useController(
     () =>
       new CalendarController(
@@ -114,38 +126,44 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
     ctl.menu !== null || ctl.calendarForm !== null || ctl.members !== null || ctl.searchOpen;
   const personal = ctl.lists.personal;
   const [sheetsWanted, setSheetsWanted] = useState(false);
+  // The header's actions in their order; with larger text the last ones go into "Ещё".
+  const actions: HeaderAction[] = [
+    { key: 'search', label: 'Поиск событий', icon: searchOutline, run: () => ctl.openSearch() },
+    { key: 'view', label: ctl.agendaView ? 'Вид: Месяц' : 'Вид: Повестка', icon: ctl.agendaView ? calendarOutline : listOutline, run: () => ctl.toggleView() },
+    { key: 'today', label: 'Сегодня', text: true, run: () => ctl.goToday() },
+    ...(ctl.tab === 0 && personal
+      ? [{ key: 'people', label: 'Календарь: участники, экспорт', icon: peopleOutline, run: () => ctl.openCalendarMenu(personal, true) }]
+      : []),
+  ];
+  const hidden = useOverflowCount(topbar, actions.length);
+  const shown = actions.slice(0, actions.length - hidden);
+  const inMenu = actions.slice(actions.length - hidden);
+  const openMore = () =>
+    void presentMore({
+      buttons: [...inMenu.map((a) => ({ text: a.label, handler: a.run })), { text: 'Отмена', role: 'cancel' }],
+    });
   if (anySheet && !sheetsWanted) setSheetsWanted(true);
   return (
     <IonPage className="cal-page" data-testid="calendar.screen">
       <IonHeader className="cal-header">
-        <div className="cal-topbar">
+        <div className="cal-topbar" ref={topbar}>
           {/* Shown only on the page pushed above the shell (a page with one under it). */}
           <IonButtons>
             <IonBackButton text="" aria-label="Назад" />
           </IonButtons>
           <h1 className="cal-title">Календарь</h1>
-          <button type="button" className="cal-icon-btn" title="Поиск событий" aria-label="Поиск событий" onClick={() => ctl.openSearch()}>
-            <IonIcon icon={searchOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="cal-icon-btn"
-            title={ctl.agendaView ? 'Вид: Месяц' : 'Вид: Повестка'}
-            aria-label={ctl.agendaView ? 'Вид: Месяц' : 'Вид: Повестка'}
-            onClick={() => ctl.toggleView()}
-          >
-            <IonIcon icon={ctl.agendaView ? calendarOutline : listOutline} aria-hidden="true" />
-          </button>
-          <button type="button" className="cal-text-btn" onClick={() => ctl.goToday()}>Сегодня</button>
-          {ctl.tab === 0 && personal && (
-            <button
-              type="button"
-              className="cal-icon-btn"
-              title="Календарь: участники, экспорт"
-              aria-label="Календарь: участники, экспорт"
-              onClick={() => ctl.openCalendarMenu(personal, true)}
-            >
-              <IonIcon icon={peopleOutline} aria-hidden="true" />
+          {shown.map((a) =>
+            a.text ? (
+              <button key={a.key} type="button" className="cal-text-btn" onClick={a.run}>{a.label}</button>
+            ) : (
+              <button key={a.key} type="button" className="cal-icon-btn" title={a.label} aria-label={a.label} onClick={a.run}>
+                <IonIcon icon={a.icon} aria-hidden="true" />
+              </button>
+            ),
+          )}
+          {inMenu.length > 0 && (
+            <button type="button" className="cal-icon-btn" title="Ещё" aria-label="Ещё" onClick={openMore}>
+              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
             </button>
           )}
           <button

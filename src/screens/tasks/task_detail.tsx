@@ -111,7 +111,7 @@ function TimeRow({ label, at, color }: { label: string; at: Date | null; color?:
   return (
     <div className="task-row" data-testid="tasks.time-row">
       <span className="task-row__label">{label}</span>
-      <span className={'task-row__value' + (color ? ' is-strong' : '')} style={color ? { color } : undefined}>
+      <span className={'task-row__value' + (color ? ' is-strong' : '')} style={color ? ({ '--task-row-color': color } as CSSProperties) : undefined}>
         {fmtLong(at)}
       </span>
     </div>

@@ -1,0 +1,19 @@
+import { test, expect } from '../support/fixtures';
+import { signIn } from '../support/session';
+import { MAIN_SCREENS, openScreen, smallTargets, throughScreen } from '../support/look';
+
+// Material asks for 48x48 dp; the sweep reports what a thumb cannot reliably hit (below 44x44).
+test.describe('touch targets', () => {
+  for (const viewport of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
+    for (const s of MAIN_SCREENS) {
+      test(`${s.name} at ${viewport.width}x${viewport.height}: every control takes a 44x44 tap, top to bottom`, async ({ browser, request, baseURL }) => {
+        const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: 'ru-RU', baseURL });
+        const page = await context.newPage();
+        await signIn(page, request, baseURL!, s.login ?? 'anna');
+        await openScreen(page, s.path);
+        expect(await throughScreen(page, () => smallTargets(page))).toEqual([]);
+        await context.close();
+      });
+    }
+  }
+});
