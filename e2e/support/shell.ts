@@ -32,3 +32,32 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 export async function hardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * One finger drawn from `from` by (dx, dy) through the browser's touch input (the context needs
+ * `hasTouch`), in `steps` moves `stepMs` apart. The test browser's own overscroll history swipe,
+ * which a phone's web view does not have, is switched off first.
+ */
+export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy = 0, opts: { steps?: number; stepMs?: number } = {}): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.overscrollBehaviorX = 'none';
+    document.body.style.overscrollBehaviorX = 'none';
+  });
+  const steps = opts.steps ?? 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  await touch('touchStart', [from]);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+    if (opts.stepMs) await page.waitForTimeout(opts.stepMs);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/** A finger from the screen's left edge to beyond its middle: the swipe back. */
+export async function edgeSwipeBack(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await touchDrag(page, { x: 6, y: Math.round(height / 2) }, Math.round(width * 0.7), 0, { stepMs: 16 });
+}
