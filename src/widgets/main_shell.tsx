@@ -13,6 +13,7 @@ import type { User } from '../models/user';
 import { appRouter } from '../navigation/app_router';
 import { DEFAULT_MODULES } from '../navigation/branches';
 import { sessionLock } from '../navigation/session_lock';
+import { installSwipeBack } from '../navigation/swipe_back';
 import { NewsBadge } from '../services/news_badge';
 import { useMessageBarFloor } from './message_bar';
 import './main_shell.css';
@@ -93,6 +94,8 @@ export function MainShell({ children }: { children: ReactElement }) {
   useLayoutEffect(() => {
     mainShellState.modules = modules;
   }, [modules]);
+
+  useEffect(() => installSwipeBack(), []);
 
   // Another user's stacks must not show: reset when the id changes inside the shell.
   const lastUser = useRef(userId);
