@@ -28,8 +28,6 @@ import './calendar.css';
 const CalendarSheets = lazy(() => import('./calendar_screens').then((m) => ({ default: m.CalendarSheets })));
 const onDemand = () => import('./calendar_screens');
 
-const CHAT_BRANCH = 1;
-const PROFILE_BRANCH = 4;
 
 function Spinner() {
   return (
@@ -103,9 +101,9 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
   const swipe = useSwipe((dir) => {
     if (dir === 'left') {
       if (ctl.tab === 0) ctl.selectTab(1);
-      else shell?.goTo(PROFILE_BRANCH);
+      else shell?.swipe('left');
     } else if (ctl.tab === 1) ctl.selectTab(0);
-    else shell?.goTo(CHAT_BRANCH);
+    else shell?.swipe('right');
   });
 
   const canCreate = ctl.canCreateInSelected;
