@@ -59,15 +59,19 @@ export class BackSwipeTracker {
   move(x: number, y: number, t: number): void {
     if (!this.start) return;
     this.samples.push({ x, y, t });
+    // One sample older than the window stays, for a drag whose moves are far apart.
     while (this.samples.length > 2 && t - this.samples[1].t > SPEED_WINDOW_MS) this.samples.shift();
   }
 
-  /** Speed to the right at the end, px/s (0 when it cannot be told). */
+  /** Speed to the right at the end, px/s, over the last moves (0 when it cannot be told). */
   speed(): number {
-    const first = this.samples[0];
-    const last = this.samples[this.samples.length - 1];
-    const dt = last.t - first.t;
-    return dt > 0 ? ((last.x - first.x) * 1000) / dt : 0;
+    const n = this.samples.length;
+    const last = this.samples[n - 1];
+    let i = this.samples.findIndex((p) => p.t >= last.t - SPEED_WINDOW_MS);
+    if (i === n - 1) i = n - 2;
+    const base = this.samples[Math.max(0, i)];
+    const dt = last.t - base.t;
+    return dt > 0 ? ((last.x - base.x) * 1000) / dt : 0;
   }
 
   up(x: number, y: number, t: number): BackSwipe | null {
