@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, activePage } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn, tokenOf } from '../support/session';
+import * as kb from '../support/kb';
 import * as sel from '../support/selection';
 import * as tasks from '../support/tasks';
 import { barTab, edgeSwipeBack, heading, selectedTab, touchDrag } from '../support/shell';
@@ -126,5 +127,23 @@ test.describe('the swipe back', () => {
     await bodyDrag(page, true);
     await expect(page).toHaveURL(/\/chat$/);
     await expect(heading(page)).toHaveText('Чаты');
+  });
+
+  test('in the knowledge base it goes up one level at a time, then closes the page', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'alexey');
+    await page.goto('/knowledge');
+    await expect(kb.title(page)).toHaveText('База знаний', { timeout: 15_000 });
+    await kb.section(page, 'Кадры').click();
+    await expect(kb.title(page)).toHaveText('Кадры');
+    await kb.section(page, 'Отпуска').click();
+    await expect(kb.title(page)).toHaveText('Отпуска');
+
+    await edgeSwipeBack(page);
+    await expect(kb.title(page)).toHaveText('Кадры');
+    await edgeSwipeBack(page);
+    await expect(kb.title(page)).toHaveText('База знаний');
+    await page.waitForTimeout(300);
+    await edgeSwipeBack(page);
+    await expect(heading(page)).toHaveText('Профиль');
   });
 });

@@ -125,4 +125,17 @@ describe('the swipe back over an outlet page', () => {
     drag(getByText('body'), 8, 250);
     expect(pop).not.toHaveBeenCalled();
   });
+
+  it('a part that stops the start for a drag of its own keeps the swipe back away', () => {
+    const own = vi.fn();
+    const { getByText } = render(<Page own={own} />, { container: outlet });
+    const part = getByText('body');
+    const hold = (e: Event) => e.stopPropagation();
+    part.addEventListener('touchstart', hold);
+    drag(part, 8, 250);
+    expect(own).not.toHaveBeenCalled();
+    part.removeEventListener('touchstart', hold);
+    drag(part, 8, 250);
+    expect(own).toHaveBeenCalledTimes(1);
+  });
 });

@@ -221,20 +221,23 @@ export function installSwipeBack(doc: Document = document): () => void {
   };
 
   const opts = { capture: true, passive: true };
-  doc.addEventListener('touchstart', onTouchStart, opts);
+  // The start is heard as it bubbles: a part with a drag of its own (an enlarged picture) keeps it
+  // from the swipe back by stopping it.
+  const startOpts = { passive: true };
+  doc.addEventListener('touchstart', onTouchStart, startOpts);
   // Not passive: a sideways swipe keeps the web view from scrolling or going back in history with it.
   doc.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
   doc.addEventListener('touchend', onTouchEnd, opts);
   doc.addEventListener('touchcancel', onTouchCancel, opts);
-  doc.addEventListener('mousedown', onMouseDown, opts);
+  doc.addEventListener('mousedown', onMouseDown, startOpts);
   doc.addEventListener('mousemove', onMouseMove, opts);
   doc.addEventListener('mouseup', onMouseUp, opts);
   return () => {
-    doc.removeEventListener('touchstart', onTouchStart, opts);
+    doc.removeEventListener('touchstart', onTouchStart);
     doc.removeEventListener('touchmove', onTouchMove, { capture: true });
     doc.removeEventListener('touchend', onTouchEnd, opts);
     doc.removeEventListener('touchcancel', onTouchCancel, opts);
-    doc.removeEventListener('mousedown', onMouseDown, opts);
+    doc.removeEventListener('mousedown', onMouseDown);
     doc.removeEventListener('mousemove', onMouseMove, opts);
     doc.removeEventListener('mouseup', onMouseUp, opts);
   };
