@@ -29,6 +29,7 @@ export interface NavLike {
 export interface ViewItemLike {
   mount: boolean;
   ionPageElement?: HTMLElement;
+  reactElement?: { props?: { path?: string } };
   routeData?: { match?: { pathname?: string } | null };
 }
 
@@ -302,6 +303,8 @@ export class AppRouter extends Listenable {
     const shown = this.info.pathname;
     for (const item of views.items()) {
       const p = item.routeData?.match?.pathname;
+      // The catch-all's match may name another path than the one it shows; Ionic builds it anew anyway.
+      if ((item.reactElement?.props?.path ?? '*').includes('*')) continue;
       if (!item.mount || !p || p === shown || this.stacks.keeps(p)) continue;
       item.mount = false;
       const el = item.ionPageElement;
