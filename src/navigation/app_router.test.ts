@@ -299,8 +299,9 @@ describe('pages closed', () => {
     s.router.attachViews({
       items: () => items,
       remove: (item) => {
-        removed.push((item as { path: string }).path);
-        items.splice(items.indexOf(item as ViewItemLike & { path: string }), 1);
+        const at = items.findIndex((i) => i === item);
+        removed.push(items[at].path);
+        items.splice(at, 1);
       },
     });
     s.router.addListener(() => {
