@@ -27,8 +27,8 @@ import { RenderErrorBoundary } from './widgets/render_error';
 
 setupIonicReact({
   mode: 'md',
-  // The swipe-back gesture is off by default in md mode.
-  swipeBackEnabled: true,
+  // The outlet's swipe back is not used: the app's own (navigation/swipe_back.ts) runs each page's back.
+  swipeBackEnabled: false,
   // On by default only in hybrid builds; the browser build needs it for the same back handling.
   hardwareBackButton: true,
 });

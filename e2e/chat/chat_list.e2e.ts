@@ -57,22 +57,22 @@ test.describe('conversation list', () => {
     await chat.folderChip(page, 'Группы').click();
     await expect.poll(() => chat.rowKeys(page)).toEqual(['group3', 'group1', 'group2', 'group5']);
 
-    // Past the last folder a fling to the left opens the tasks tab.
+    // Past the last folder a fling to the left opens the calendar, the tab to the right of Chat in the bar.
     await chat.folderChip(page, 'Важное').click();
     await expect.poll(() => chat.rowKeys(page)).toEqual(['dm12', 'dm11']);
     const body = (await chat.listBody(page).boundingBox())!;
     await drag(page, body.x + body.width * 0.7, body.y + 420, body.x + body.width * 0.2);
-    await expect(page).toHaveURL(/\/tasks$/);
+    await expect(page).toHaveURL(/\/calendar-tab$/);
 
     await barTab(page, 'Чат').click();
-    // A fling to the right steps back one folder, and before "Все" opens home.
+    // A fling to the right steps back one folder, and before "Все" opens Tasks, to the left of Chat.
     await drag(page, body.x + body.width * 0.2, body.y + 420, body.x + body.width * 0.7);
     await expect(chat.folderChip(page, 'Работа')).toHaveAttribute('aria-pressed', 'true');
     await chat.folderChip(page, 'Все').click();
     await chat.saved(page).waitFor();
     const saved = (await chat.savedRow(page).boundingBox())!;
     await drag(page, saved.x + saved.width * 0.2, saved.y + saved.height / 2, saved.x + saved.width * 0.8);
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/tasks$/);
   });
 
   test('pin and mute from the long-press menu reach the server and stay after a reload', async ({ page, request, baseURL, control }) => {

@@ -1,7 +1,7 @@
 import { test, expect, activePage } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn } from '../support/session';
-import { backButton, barTab, barTabs, hardwareBack, heading, ionBackButton, selectedTab, swipeArea, tabBar, tabLabels } from '../support/shell';
+import { backButton, barTab, barTabs, hardwareBack, heading, ionBackButton, selectedTab, tabBar, tabLabels } from '../support/shell';
 
 test.describe('main shell', () => {
   test('lands on home with the five tabs in bar order', async ({ page, request, baseURL }) => {
@@ -76,36 +76,7 @@ test.describe('main shell', () => {
     await expect(heading(page)).toHaveText('База знаний');
   });
 
-  test('a left swipe on home opens chat, a right swipe on profile opens the calendar', async ({ page, request, baseURL }) => {
-    await signIn(page, request, baseURL!, 'anna');
-    await page.goto('/');
-    await expect(heading(page)).toHaveText('Главная');
-    const swipe = async (dx: number, dy = 0) => {
-      const box = (await swipeArea(page).boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + 200;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-      await page.mouse.move(x + dx, y + dy, { steps: 4 });
-      await page.mouse.up();
-    };
-    // Too steep: 100 across, 70 down.
-    await swipe(-100, 70);
-    await page.waitForTimeout(300);
-    await expect(heading(page)).toHaveText('Главная');
-
-    await swipe(-120);
-    await expect(heading(page)).toHaveText('Чаты');
-    await expect(selectedTab(page)).toHaveText('Чат');
-
-    await barTab(page, 'Профиль').click();
-    await expect(heading(page)).toHaveText('Профиль');
-    await swipe(120);
-    await expect(heading(page)).toHaveText('Календарь');
-  });
-
-  test('hardware back closes the top page and stays on a tab root', async ({ page, request, baseURL }) => {
+  test('hardware back closes the top page, and on a tab\'s first page goes to Home, not to the tab used before', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tasks/analytics');
     await expect(heading(page)).toHaveText('Аналитика задач');
@@ -115,11 +86,29 @@ test.describe('main shell', () => {
     await expect(heading(page)).toHaveText('Задачи');
     await barTab(page, 'Чат').click();
     await expect(heading(page)).toHaveText('Чаты');
-    // Ionic's own handler would go back to the tab used before.
+    // Ionic's own handler would go back to the tab used before (Задачи).
+    await hardwareBack(page);
+    await expect(heading(page)).toHaveText('Главная');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(selectedTab(page)).toHaveText('Главная');
+  });
+
+  test('hardware back on the first page of any other tab goes to Home; on Home it leaves the app', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/');
+    await expect(heading(page)).toHaveText('Главная');
+    for (const [tabName, title] of [['Задачи', 'Задачи'], ['Чат', 'Чаты'], ['Календарь', 'Календарь'], ['Профиль', 'Профиль']]) {
+      await barTab(page, tabName).click();
+      await expect(heading(page)).toHaveText(title);
+      await hardwareBack(page);
+      await expect(heading(page)).toHaveText('Главная');
+      await expect(selectedTab(page)).toHaveText('Главная');
+    }
+    // Leaving the app does nothing in a browser: Home stays, no other tab opens.
     await hardwareBack(page);
     await page.waitForTimeout(400);
-    await expect(heading(page)).toHaveText('Чаты');
-    await expect(page).toHaveURL(/\/chat$/);
+    await expect(heading(page)).toHaveText('Главная');
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('the stored theme mode picks the palette, and system mode follows the platform live', async ({ page }) => {

@@ -184,7 +184,7 @@ test.describe('task list', () => {
     await expect(page).toHaveURL(/\/tasks\/1$/);
   });
 
-  test('a sideways swipe changes the view, and past the first one goes to the chat tab', async ({ page, request, baseURL }) => {
+  test('a sideways swipe changes the view, and past the first one goes to Home, the tab to its left', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await tasks.openList(page);
     await tasks.swipeList(page, -200);
@@ -195,7 +195,7 @@ test.describe('task list', () => {
     await tasks.swipeList(page, 200);
     await expect(tasks.shownView(page)).toHaveAttribute('data-view', 'doing');
     await tasks.swipeList(page, 200);
-    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('a failed view offers "Повторить"', async ({ page, request, baseURL, control }) => {

@@ -1,4 +1,4 @@
-import { AppRouter, type NavLike, type RouteInfoLike } from './app_router';
+import { AppRouter, type NavLike, type RouteInfoLike, type ViewItemLike } from './app_router';
 
 /** Ionic's stack in small: new ids for new pages, the old id again when going back to a page. */
 class FakeNav implements NavLike {
@@ -290,3 +290,54 @@ describe('AppRouter', () => {
   });
 });
 
+describe('pages closed', () => {
+  /** The outlet's mounted pages in small: one per path shown, kept until the router removes it. */
+  function withViews() {
+    const s = setup();
+    const items: Array<ViewItemLike & { path: string }> = [];
+    const removed: string[] = [];
+    s.router.attachViews({
+      items: () => items,
+      remove: (item) => {
+        const at = items.findIndex((i) => i === item);
+        removed.push(items[at].path);
+        items.splice(at, 1);
+      },
+    });
+    s.router.addListener(() => {
+      const p = s.router.pathname;
+      if (!items.some((i) => i.path === p)) items.push({ path: p, mount: true, reactElement: { props: { path: p } }, routeData: { match: { pathname: p } } });
+    });
+    return { ...s, items, removed };
+  }
+
+  it('are unmounted once gone back from, so their next opening builds them afresh; pages under the shown one stay', async () => {
+    const { router, removed, items } = withViews();
+    await router.go('/tasks');
+    void router.push('/tasks/projects');
+    await tick();
+    expect(removed).toEqual([]);
+    router.pop();
+    await tick();
+    expect(removed).toEqual(['/tasks/projects']);
+
+    void router.push('/tasks/3');
+    await tick();
+    void router.push('/user/2');
+    await tick();
+    expect(removed).toEqual(['/tasks/projects']);
+    router.pop();
+    await tick();
+    expect(removed).toEqual(['/tasks/projects', '/user/2']);
+    expect(items.map((i) => i.path)).toEqual(['/tasks', '/tasks/3']);
+  });
+
+  it('leave the catch-all page alone, whatever path its match names', async () => {
+    const { router, removed, items } = withViews();
+    await router.go('/tasks');
+    items.push({ mount: true, reactElement: { props: { path: '*' } }, routeData: { match: { pathname: '/' } }, path: '*' });
+    void router.push('/tasks/projects');
+    await tick();
+    expect(removed).toEqual([]);
+  });
+});

@@ -25,6 +25,20 @@ export interface NavLike {
   resetTab(tab: string, originalHref: string): void;
 }
 
+/** The parts of one of Ionic's view items (a route's mounted page) the router reads. */
+export interface ViewItemLike {
+  mount: boolean;
+  ionPageElement?: HTMLElement;
+  reactElement?: { props?: { path?: string } };
+  routeData?: { match?: { pathname?: string } | null };
+}
+
+/** The outlet's mounted pages, and their removal. */
+export interface ViewsLike {
+  items(): ViewItemLike[];
+  remove(item: ViewItemLike): void;
+}
+
 interface Pending {
   /** RouteInfo id of the page that pushed. */
   openerId: string;
@@ -37,6 +51,8 @@ interface Pending {
 
 /** How long a step waits for Ionic to commit before the next one runs anyway. */
 const COMMIT_WAIT_MS = 1500;
+/** The longest a closed page's leaving slide or fade takes, with room. */
+const LEAVE_MS = 700;
 
 /**
  * The app's router for code in and outside the view tree: go, push with a result, pop.
@@ -44,6 +60,7 @@ const COMMIT_WAIT_MS = 1500;
  */
 export class AppRouter extends Listenable {
   private nav: NavLike | null = null;
+  private views: ViewsLike | null = null;
   private info: RouteInfoLike | null = null;
   private pending: Pending[] = [];
   private lastHref: string[] = BRANCHES.map((b) => b.root);
@@ -64,6 +81,11 @@ export class AppRouter extends Listenable {
     const waiters = this.attachWaiters;
     this.attachWaiters = [];
     for (const w of waiters) w();
+  }
+
+  /** The outlet's pages: a page closed is unmounted, so that its next opening builds it afresh. */
+  attachViews(views: ViewsLike): void {
+    this.views = views;
   }
 
   get attached(): boolean {
@@ -263,10 +285,47 @@ export class AppRouter extends Listenable {
     }
     const b = branchOf(info.pathname);
     if (b >= 0) this.lastHref[b] = info.pathname + (info.search ?? '');
+    this.unmountClosed();
     const waiters = this.commitWaiters;
     this.commitWaiters = [];
     for (const w of waiters) w();
     this.notifyListeners();
+  }
+
+  /**
+   * Ionic keeps a page it went back from mounted (for a browser forward that this app never
+   * offers) and shows that very instance on the next push of its path, with its old state and no
+   * load. Every mounted page that no stack holds any more goes, once its leaving transition is over.
+   */
+  private unmountClosed(): void {
+    const views = this.views;
+    if (!views || !this.info) return;
+    const shown = this.info.pathname;
+    for (const item of views.items()) {
+      const p = item.routeData?.match?.pathname;
+      // The catch-all's match may name another path than the one it shows; Ionic builds it anew anyway.
+      if ((item.reactElement?.props?.path ?? '*').includes('*')) continue;
+      if (!item.mount || !p || p === shown || this.stacks.keeps(p)) continue;
+      item.mount = false;
+      const el = item.ionPageElement;
+      const leaving = !!el && el.isConnected && !el.classList.contains('ion-page-hidden');
+      let done = false;
+      const remove = () => {
+        if (done) return;
+        done = true;
+        el?.removeEventListener('ionViewDidLeave', remove);
+        // Opened again meanwhile: Ionic took it back.
+        if (item.mount) return;
+        views.remove(item);
+        this.notifyListeners();
+      };
+      if (!leaving) {
+        remove();
+        continue;
+      }
+      el.addEventListener('ionViewDidLeave', remove);
+      setTimeout(remove, LEAVE_MS);
+    }
   }
 
   private redirected(path: string): string | null {

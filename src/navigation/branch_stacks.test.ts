@@ -46,4 +46,21 @@ describe('BranchStacks', () => {
     s.show('/news', 'other', '/chat/dm/5?msg=7');
     expect(s.holds('/news')).toBe(false);
   });
+
+  it.each<[string, Step[], string, boolean]>([
+    ['a page above the shell is kept while it is shown', [['/', 'root'], ['/news', 'other']], '/news', true],
+    ['and while a page above it is shown', [['/', 'root'], ['/news', 'other'], ['/news/3', 'other']], '/news', true],
+    ['not once it was gone back from', [['/', 'root'], ['/news', 'other'], ['/news/3', 'other'], ['/news', 'other']], '/news/3', false],
+    ['nor once a tab page shows again', [['/', 'root'], ['/notifications', 'other'], ['/', 'other']], '/notifications', false],
+    ['a tab page closed by going back is not kept', [['/tasks', 'root'], ['/tasks/projects', 'other'], ['/tasks', 'other']], '/tasks/projects', false],
+    ['a tab page under the page shown is kept', [['/tasks', 'root'], ['/tasks/3', 'other'], ['/user/2', 'other']], '/tasks/3', true],
+  ])('keeps: %s', (_name, steps, location, kept) => {
+    const s = new BranchStacks();
+    let prev: string | null = null;
+    for (const [loc, arrival] of steps) {
+      s.show(loc, arrival, prev);
+      prev = loc;
+    }
+    expect(s.keeps(location)).toBe(kept);
+  });
 });

@@ -23,7 +23,22 @@ export const BRANCHES: readonly Branch[] = [
   { index: 4, key: 'profile', root: paths.profile(), owns: [paths.profile(), paths.knowledge()], module: null },
 ];
 
+/** Home's branch: where the system back goes from another tab's first page. */
+export const HOME_BRANCH = 0;
+
+/** The bar's order of the branches (Home, Tasks, Chat, Calendar, Profile); tab swipes follow it too. */
 export const BAR_ORDER: readonly number[] = [0, 2, 1, 3, 4];
+
+/**
+ * The tab beside `branch` in the bar, among the `visible` ones: to its right for a swipe to the
+ * left, to its left for a swipe to the right; null at either end or off the bar.
+ */
+export function barNeighbour(branch: number, dir: 'left' | 'right', visible: (branch: number) => boolean): number | null {
+  const row = BAR_ORDER.filter(visible);
+  const at = row.indexOf(branch);
+  if (at < 0) return null;
+  return row[at + (dir === 'left' ? 1 : -1)] ?? null;
+}
 
 /** The modules a session without a user (or without a module list) is taken to have. */
 export const DEFAULT_MODULES: ReadonlySet<string> = new Set(['chat', 'tasks', 'calendar', 'knowledge', 'tests']);

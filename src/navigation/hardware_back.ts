@@ -1,4 +1,5 @@
 import { appRouter } from './app_router';
+import { HOME_BRANCH } from './branches';
 
 /** Above Ionic's own handler (0, a plain history.back) and below overlays (100). */
 const PRIORITY = 10;
@@ -7,11 +8,15 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
 }
 
-/** Hardware back: close the top page when there is one, else leave the app. */
+/**
+ * Hardware back: close the top page when there is one; on another tab's first page go to Home,
+ * as the apps with a bottom bar do; on Home (or a lone page above the shell) leave the app.
+ */
 export function installHardwareBack(exitApp: () => void): () => void {
   const onBack = (e: Event) => {
     (e as CustomEvent<BackButtonDetail>).detail.register(PRIORITY, () => {
       if (appRouter.canPop()) appRouter.pop();
+      else if (appRouter.branch > HOME_BRANCH) void appRouter.switchBranch(HOME_BRANCH);
       else exitApp();
     });
   };

@@ -1,16 +1,24 @@
-import { NavContext } from '@ionic/react';
+import { NavContext, RouteManagerContext } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect } from 'react';
 import { useListenable } from '../lib/use_listenable';
 import type { AuthService } from '../api/auth_service';
-import { appRouter, type NavLike, type RouteInfoLike } from './app_router';
+import { appRouter, type NavLike, type RouteInfoLike, type ViewItemLike } from './app_router';
 import { BRANCHES, branchOf } from './branches';
 import { sessionLock } from './session_lock';
 
 /** Feeds appRouter from inside IonReactRouter: the NavContext and every committed RouteInfo. */
 export function RouterBridge() {
   const nav = useContext(NavContext);
+  const views = useContext(RouteManagerContext);
   useLayoutEffect(() => {
     appRouter.attach(nav as unknown as NavLike);
+    appRouter.attachViews({
+      items: () => {
+        const id = document.querySelector('ion-tabs > ion-router-outlet')?.id;
+        return id ? (views.getViewItemsForOutlet(id) as unknown as ViewItemLike[]) : [];
+      },
+      remove: (item) => views.unMountViewItem(item as unknown as Parameters<typeof views.unMountViewItem>[0]),
+    });
   });
   const info = nav.routeInfo as RouteInfoLike | undefined;
   useEffect(() => {

@@ -40,27 +40,27 @@ describe('SwipeToTab', () => {
     fireEvent.pointerUp(el, { pointerId: 1, isPrimary: true, clientX: 200 + dx, clientY: 100 });
   };
 
-  it('asks the shell for the tab of the swipe direction', () => {
-    const shell: MainShellState = { goTo: vi.fn() };
+  it('hands the swipe direction to the shell', () => {
+    const shell: MainShellState = { goTo: vi.fn(), swipe: vi.fn() };
     render(
       <MainShellScope.Provider value={shell}>
-        <SwipeToTab swipeRightTo={0} swipeLeftTo={1}>
+        <SwipeToTab>
           <p>home</p>
         </SwipeToTab>
       </MainShellScope.Provider>,
     );
     swipe(screen.getByText('home'), -120);
-    expect(shell.goTo).toHaveBeenLastCalledWith(1);
+    expect(shell.swipe).toHaveBeenLastCalledWith('left');
     swipe(screen.getByText('home'), 120);
-    expect(shell.goTo).toHaveBeenLastCalledWith(0);
+    expect(shell.swipe).toHaveBeenLastCalledWith('right');
     swipe(screen.getByText('home'), 40);
-    expect(shell.goTo).toHaveBeenCalledTimes(2);
+    expect(shell.swipe).toHaveBeenCalledTimes(2);
   });
 
   it('outside the shell changes nothing', () => {
     const goTo = vi.spyOn(mainShellState, 'goTo');
     render(
-      <SwipeToTab swipeRightTo={3} swipeLeftTo={4}>
+      <SwipeToTab>
         <p>profile</p>
       </SwipeToTab>,
     );
@@ -131,5 +131,34 @@ describe('goTo', () => {
     expect(sw).toHaveBeenCalledTimes(1);
     mainShellState.goTo(3);
     expect(sw).toHaveBeenLastCalledWith(3);
+  });
+});
+
+describe('a tab swipe', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    mainShellState.modules = DEFAULT_MODULES;
+  });
+
+  // Bar order: Главная 0, Задачи 2, Чат 1, Календарь 3, Профиль 4.
+  it.each<[string, number, 'left' | 'right', string[], number | null]>([
+    ['left on Home opens Tasks, beside it in the bar', 0, 'left', [...DEFAULT_MODULES], 2],
+    ['right on Tasks opens Home', 2, 'right', [...DEFAULT_MODULES], 0],
+    ['left on Tasks opens Chat', 2, 'left', [...DEFAULT_MODULES], 1],
+    ['right on Chat opens Tasks', 1, 'right', [...DEFAULT_MODULES], 2],
+    ['left on Chat opens the calendar', 1, 'left', [...DEFAULT_MODULES], 3],
+    ['right on Profile opens the calendar', 4, 'right', [...DEFAULT_MODULES], 3],
+    ['right on Home: nothing beyond the first tab', 0, 'right', [...DEFAULT_MODULES], null],
+    ['left on Profile: nothing beyond the last tab', 4, 'left', [...DEFAULT_MODULES], null],
+    ['a hidden tab is skipped', 0, 'left', ['chat', 'calendar'], 1],
+    ['and the other way', 3, 'right', ['calendar'], 0],
+    ['a page above the shell swipes nowhere', -1, 'left', [...DEFAULT_MODULES], null],
+  ])('%s', (_name, from, dir, modules, to) => {
+    const sw = vi.spyOn(appRouter, 'switchBranch').mockResolvedValue();
+    vi.spyOn(appRouter, 'branch', 'get').mockReturnValue(from);
+    mainShellState.modules = new Set(modules);
+    mainShellState.swipe(dir);
+    if (to === null) expect(sw).not.toHaveBeenCalled();
+    else expect(sw).toHaveBeenCalledWith(to);
   });
 });

@@ -11,8 +11,9 @@ import { useAuth } from '../app_context';
 import { useListenable } from '../lib/use_listenable';
 import type { User } from '../models/user';
 import { appRouter } from '../navigation/app_router';
-import { DEFAULT_MODULES } from '../navigation/branches';
+import { barNeighbour, DEFAULT_MODULES } from '../navigation/branches';
 import { sessionLock } from '../navigation/session_lock';
+import { installSwipeBack } from '../navigation/swipe_back';
 import { NewsBadge } from '../services/news_badge';
 import { useMessageBarFloor } from './message_bar';
 import './main_shell.css';
@@ -48,6 +49,11 @@ export function modulesOf(user: User | null | undefined): ReadonlySet<string> {
 export interface MainShellState {
   /** Switches to branch 0..4 as it was left; the current one, any other index or a hidden tab: nothing. */
   goTo(index: number): void;
+  /**
+   * A tab swipe: to the tab beside the current one in the bar (its right neighbour for a swipe to
+   * the left), skipping hidden tabs; nothing at either end.
+   */
+  swipe(dir: 'left' | 'right'): void;
 }
 
 class ShellState implements MainShellState {
@@ -59,6 +65,12 @@ class ShellState implements MainShellState {
     // A swipe must not open a module the user does not have.
     if (!visibleTabs(this.modules).some((r) => r.branch === index)) return;
     void appRouter.switchBranch(index);
+  }
+
+  swipe(dir: 'left' | 'right'): void {
+    const visible = visibleTabs(this.modules);
+    const to = barNeighbour(appRouter.branch, dir, (b) => visible.some((r) => r.branch === b));
+    if (to !== null) this.goTo(to);
   }
 }
 
@@ -93,6 +105,8 @@ export function MainShell({ children }: { children: ReactElement }) {
   useLayoutEffect(() => {
     mainShellState.modules = modules;
   }, [modules]);
+
+  useEffect(() => installSwipeBack(), []);
 
   // Another user's stacks must not show: reset when the id changes inside the shell.
   const lastUser = useRef(userId);
@@ -223,8 +237,6 @@ export class SwipeTracker {
 
 export interface SwipeToTabProps {
   children: ReactNode;
-  swipeRightTo: number;
-  swipeLeftTo: number;
 }
 
 /**
@@ -257,10 +269,13 @@ export function useSwipe(onSwipe: (dir: 'left' | 'right') => void) {
   };
 }
 
-/** Turns a horizontal swipe over its child into a tab change; claims nothing, so scrolling and taps still work. */
-export function SwipeToTab({ children, swipeRightTo, swipeLeftTo }: SwipeToTabProps) {
+/**
+ * Turns a horizontal swipe over its child into a change to the neighbouring tab of the bar;
+ * claims nothing, so scrolling and taps still work.
+ */
+export function SwipeToTab({ children }: SwipeToTabProps) {
   const shell = useMainShellScope();
-  const swipe = useSwipe((dir) => shell?.goTo(dir === 'left' ? swipeLeftTo : swipeRightTo));
+  const swipe = useSwipe((dir) => shell?.swipe(dir));
 
   return (
     <div className="swipe-to-tab" {...swipe}>

@@ -38,8 +38,6 @@ interface HeaderAction {
   run: () => void;
 }
 
-const CHAT_BRANCH = 1;
-const PROFILE_BRANCH = 4;
 
 function Spinner() {
   return (
@@ -115,9 +113,9 @@ export function CalendarScreen({ eventId }: { eventId: number | null }) {
   const swipe = useSwipe((dir) => {
     if (dir === 'left') {
       if (ctl.tab === 0) ctl.selectTab(1);
-      else shell?.goTo(PROFILE_BRANCH);
+      else shell?.swipe('left');
     } else if (ctl.tab === 1) ctl.selectTab(0);
-    else shell?.goTo(CHAT_BRANCH);
+    else shell?.swipe('right');
   });
 
   const canCreate = ctl.canCreateInSelected;

@@ -370,22 +370,22 @@ describe('folder tabs and flings', () => {
   });
 
   it.each([
-    // start tab, velocity, resulting tab, shell branch asked for
+    // start tab, velocity, resulting tab, tab swipe handed to the shell
     [0, -219, 0, null],
     [0, 219, 0, null],
     [0, -220, 1, null],
     [1, 500, 0, null],
-    [0, 220, 0, 0],
-    [2, -300, 2, 2],
+    [0, 220, 0, 'right'],
+    [2, -300, 2, 'left'],
     [1, -300, 2, null],
-  ])('from tab %i a fling of %i px/s gives tab %i, shell branch %s', async (start, v, tab, branch) => {
+  ])('from tab %i a fling of %i px/s gives tab %i, shell swipe %s', async (start, v, tab, dir) => {
     const { ctl } = await withFolders(2);
     ctl.selectTab(start);
-    const goTo = vi.fn();
-    ctl.fling(v, { goTo });
+    const swipe = vi.fn();
+    ctl.fling(v, { swipe });
     expect(ctl.tab).toBe(tab);
-    if (branch === null) expect(goTo).not.toHaveBeenCalled();
-    else expect(goTo).toHaveBeenCalledWith(branch);
+    if (dir === null) expect(swipe).not.toHaveBeenCalled();
+    else expect(swipe).toHaveBeenCalledWith(dir);
   });
 
   it('does nothing past the ends outside the shell', async () => {

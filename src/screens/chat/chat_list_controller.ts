@@ -303,17 +303,17 @@ export class ChatListController extends Listenable {
 
   /**
    * The end of a horizontal drag, velocity in px/s (negative: to the left). Past the last
-   * folder a fling opens the tasks branch, before "Все" the home branch.
+   * folder or before "Все" a fling goes on to the bar's neighbouring tab.
    */
-  fling(velocity: number, shell: { goTo(index: number): void } | null): void {
+  fling(velocity: number, shell: { swipe(dir: 'left' | 'right'): void } | null): void {
     if (!Number.isFinite(velocity) || Math.abs(velocity) < FLING_MIN_VELOCITY) return;
     if (velocity < 0) {
       if (this.tab < this.folders.length) this.selectTab(this.tab + 1);
-      else shell?.goTo(2);
+      else shell?.swipe('left');
     } else if (this.tab > 0) {
       this.selectTab(this.tab - 1);
     } else {
-      shell?.goTo(0);
+      shell?.swipe('right');
     }
   }
 

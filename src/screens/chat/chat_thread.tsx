@@ -14,6 +14,7 @@ import { useListenable } from '../../lib/use_listenable';
 import type { ChatMessage } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
+import { useBodySwipeBack, useOwnBack } from '../../navigation/swipe_back';
 import { openImageViewer, openVideoPlayer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
@@ -210,6 +211,15 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [c, embedded, inTopic]);
+
+  // The swipe back: a selection ends, a topic returns to the topics list, else the page closes.
+  // A quick drag to the right over the body does the same, and nothing while selecting.
+  const selecting = c.selection.selecting;
+  useOwnBack(own, embedded ? null : selecting ? () => c.selection.exit() : inTopic ? () => c.exitTopic() : null);
+  useBodySwipeBack(own, embedded || selecting ? null : () => {
+    if (c.inTopic) c.exitTopic();
+    else if (appRouter.canPop()) appRouter.pop();
+  });
 
   const contentWidth = Math.max(120, Math.round(window.innerWidth * 0.78) - 6);
 

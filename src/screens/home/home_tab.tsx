@@ -114,7 +114,7 @@ export function HomeTabScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void ctl.refreshAll().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <SwipeToTab swipeRightTo={0} swipeLeftTo={1}>
+        <SwipeToTab>
           <div className="home-body" {...dragGuard}>
           <h1 className="home-sr-only">Главная</h1>
           <header className="home-hero">

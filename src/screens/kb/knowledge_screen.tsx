@@ -14,6 +14,7 @@ import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { KbArticle, KbListing } from '../../models/kb';
 import { paths } from '../../navigation/paths';
+import { useOwnBack } from '../../navigation/swipe_back';
 import { LoadView } from '../../widgets/load_view';
 import { Isolated } from '../../widgets/isolated';
 import { KbEditorSheet } from './kb_editor';
@@ -298,6 +299,8 @@ export function KnowledgeScreen() {
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [deep, pop]);
+  // The swipe back does what the system back does: up one level first.
+  useOwnBack(pageRef, deep ? pop : null);
 
   return (
     <IonPage className="kb-page" ref={pageRef}>

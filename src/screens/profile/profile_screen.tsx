@@ -425,7 +425,7 @@ export function ProfileScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <SwipeToTab swipeRightTo={3} swipeLeftTo={4}>
+        <SwipeToTab>
           {user ? (
             <ProfileBody user={user} hasPin={auth.hasPin} c={c} />
           ) : (

@@ -130,17 +130,17 @@ describe('loading the views', () => {
 });
 
 describe('swiping sideways over a view', () => {
-  it.each<[string, 'left' | 'right', string, number | null]>([
-    ['doing', 'left', 'assigned', null],
-    ['assigned', 'right', 'doing', null],
-    ['all', 'left', 'completed', null],
-    ['doing', 'right', 'doing', 1], // past the first view: the chat tab
-    ['completed', 'left', 'completed', 3], // past the last view: the calendar tab
-  ])('on %s to the %s', (from, dir, view, branch) => {
+  it.each<[string, 'left' | 'right', string, boolean]>([
+    ['doing', 'left', 'assigned', false],
+    ['assigned', 'right', 'doing', false],
+    ['all', 'left', 'completed', false],
+    ['doing', 'right', 'doing', true], // past the first view: on to the tab beside in the bar
+    ['completed', 'left', 'completed', true], // past the last view
+  ])('on %s to the %s', (from, dir, view, onToTab) => {
     const s = setup();
     s.ctl.start();
     s.ctl.selectView(from as never);
-    expect(s.ctl.swipeViews(dir)).toBe(branch);
+    expect(s.ctl.swipeViews(dir)).toBe(onToTab);
     expect(s.ctl.view).toBe(view);
     s.ctl.dispose();
   });

@@ -18,8 +18,6 @@ import { sortTasks, type SortKey } from './task_sort';
 
 export const COUNTERS_REFRESH_MS = 30_000;
 /** The shell's branches beside the tasks tab: chat before it, the calendar after it. */
-export const CHAT_BRANCH = 1;
-export const CALENDAR_BRANCH = 3;
 export const SEARCH_DEBOUNCE_MS = 400;
 
 export const TASK_VIEWS = [
@@ -268,15 +266,14 @@ export class TaskListController extends Listenable {
   }
 
   /**
-   * A sideways swipe over a view's list: the neighbouring view; past the first or the last view the
-   * shell branch to go to (null when the swipe stayed among the views).
+   * A sideways swipe over a view's list: the neighbouring view; past the first or the last view
+   * true, the swipe going on to the shell's neighbouring tab (false when it stayed among the views).
    */
-  swipeViews(dir: 'left' | 'right'): number | null {
+  swipeViews(dir: 'left' | 'right'): boolean {
     const at = TASK_VIEWS.findIndex((v) => v.key === this.view) + (dir === 'left' ? 1 : -1);
-    if (at < 0) return CHAT_BRANCH;
-    if (at >= TASK_VIEWS.length) return CALENDAR_BRANCH;
+    if (at < 0 || at >= TASK_VIEWS.length) return true;
     this.selectView(TASK_VIEWS[at].key);
-    return null;
+    return false;
   }
 
   toggleMode(): void {

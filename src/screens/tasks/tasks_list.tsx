@@ -126,8 +126,7 @@ export function TasksListScreen() {
   const swipe = useSwipe((dir) => {
     // The click that ends a mouse swipe must not open the card under it.
     swiped.current = true;
-    const branch = ctl.swipeViews(dir);
-    if (branch !== null) shell?.goTo(branch);
+    if (ctl.swipeViews(dir)) shell?.swipe(dir);
   });
   const swipeHandlers = {
     ...swipe,

@@ -7,11 +7,11 @@ import { useApi } from '../../app_context';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import { appRouter } from '../../navigation/app_router';
+import { useOwnBack } from '../../navigation/swipe_back';
 import { paths } from '../../navigation/paths';
 import { appLifecycle } from '../../platform/lifecycle';
 import { AuthImage } from '../../widgets/auth_image';
 import { showMessageBar } from '../../widgets/message_bar';
-import { useEdgeBackGuard } from './edge_back';
 import { RunnerController } from './runner_controller';
 import { fmtTime } from './tests_rules';
 import './tests.css';
@@ -60,7 +60,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
 
   // On every view's page: the page element is bound once, when it mounts.
   const pageRef = useRef<HTMLDivElement>(null);
-  useEdgeBackGuard(pageRef, asking, askLeave);
+  useOwnBack(pageRef, asking ? askLeave : null);
 
   useEffect(() => appLifecycle.subscribe((s) => s === 'resumed' && c.resync()), [c]);
   useEffect(() => {
