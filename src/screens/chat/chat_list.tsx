@@ -29,6 +29,7 @@ import { usePageShown } from '../../widgets/use_page_shown';
 import { ChatListSkeleton } from '../../widgets/skeleton';
 import { ChatListController, chipScrollOffset } from './chat_list_controller';
 import { ChatRow, rowKey } from './chat_row';
+import { closeOpenRow } from './row_swipe';
 import { ChatSearchResults } from './chat_search';
 import './chat_list.css';
 
@@ -200,7 +201,6 @@ interface RowsContext {
   now: Date;
   showSaved: boolean;
   actions: RowActions;
-  scrolling: boolean;
 }
 
 interface RowActions {
@@ -260,8 +260,6 @@ export function ChatListScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const menuAnswer = useRef<string | null>(null);
   const [newChatOpen, setNewChatOpen] = useState(false);
-  // Rows that mount while the list scrolls leave their swipe actions out until it rests.
-  const [scrolling, setScrolling] = useState(false);
   const newChatAnswer = useRef<string | null>(null);
 
   const actions = useMemo<RowActions>(() => {
@@ -322,9 +320,8 @@ export function ChatListScreen() {
   const onBodyPointerDown = (e: ReactPointerEvent) => {
     dragged.current = false;
     const target = e.target as Element;
-    const openRows = page.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding.item-sliding-active-slide') ?? [];
-    for (const row of openRows) if (!row.contains(target)) void row.close();
-    if (!e.isPrimary || target.closest('.chat-row-sliding')) {
+    closeOpenRow(target);
+    if (!e.isPrimary || target.closest('.chat-row-slot')) {
       drag.current = null;
       return;
     }
@@ -401,8 +398,7 @@ export function ChatListScreen() {
             <Virtuoso
               className="chat-list-rows"
               data={c.filteredPeers}
-              context={{ ctl: c, now, showSaved, actions, scrolling } satisfies RowsContext}
-              isScrolling={setScrolling}
+              context={{ ctl: c, now, showSaved, actions } satisfies RowsContext}
               // Rows of the stored copy paint on the first frame, before the list is measured.
               initialItemCount={Math.min(c.filteredPeers.length, 12)}
               components={ROW_COMPONENTS}
@@ -420,7 +416,6 @@ export function ChatListScreen() {
                   onToggleMute={ctx.actions.mute}
                   onTogglePin={ctx.actions.pin}
                   onDelete={ctx.actions.remove}
-                  light={ctx.scrolling}
                 />
               )}
             />
