@@ -215,6 +215,8 @@ interface Start {
   gzip: number;
   /** The list's own request had answered before the paint: painted from the server, not the stored copy. */
   fromServer?: boolean;
+  /** When the session's answer (GET /me) had come, if it was asked. */
+  session?: number;
 }
 
 const gzCache = new Map<string, number>();
@@ -238,7 +240,8 @@ async function coldStart(browser: Browser, url: string, sel: string, dir: string
     const ms = (await c.page.evaluate('window.__benchPaint')) as number;
     const urls = (await c.page.evaluate(call(LOADED_BEFORE, ms))) as string[];
     const peersEnd = (await c.page.evaluate(`(performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/chat/peers')) || {}).responseEnd`)) as number | undefined;
-    return { ms, gzip: gzipOf(urls, dir), fromServer: peersEnd !== undefined && peersEnd <= ms };
+    const meEnd = (await c.page.evaluate(`(performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/v1/me') || {}).responseEnd`)) as number | undefined;
+    return { ms, gzip: gzipOf(urls, dir), fromServer: peersEnd !== undefined && peersEnd <= ms, session: meEnd };
   } finally {
     await c.ctx.close();
   }
@@ -515,6 +518,11 @@ async function main(): Promise<void> {
     const bareS = spread(starts.bare.map((s) => s.ms));
     const fromServer = starts.list.filter((s) => s.fromServer).length;
     ratioRow(`cold start to the list (stored copy; server answer first in ${fromServer}/${starts.list.length})`, spread(starts.list.map((s) => s.ms)), bareS, ' ms', BUDGET.startList);
+    const session = spread(starts.list.map((s) => s.session ?? NaN));
+    rows.push({
+      name: 'cold start to the list: the session\'s answer came at', value: show(session, ' ms'), reference: 'the list painted after it',
+      ratio: `${(spread(starts.list.map((s) => s.ms)).median - session.median).toFixed(0)} ms later`, budget: 'info', over: false,
+    });
     ratioRow('cold start to the sign-in form', spread(starts.signin.map((s) => s.ms)), bareS, ' ms', BUDGET.startSignIn);
     const kb = (xs: number[]) => spread(xs.map((x) => x / 1024));
     ratioRow('gzip JS + CSS before the list paint', kb(starts.list.map((s) => s.gzip)), kb(starts.bare.map((s) => s.gzip)), ' KB', BUDGET.startBytes);
