@@ -24,7 +24,8 @@ describe('bench scenarios', () => {
     const list = (await call(app, 'GET', '/api/v1/chat/peers', undefined, lister)).body;
     expect(list.peers).toHaveLength(1000);
     // The conversations the heap figure opens come first, newest first.
-    expect(list.peers.slice(0, 20).map((p: { id: number }) => p.id)).toEqual(seed.bigList.deep.map((g: { id: number }) => g.id));
+    expect(seed.bigList.deep).toHaveLength(60);
+    expect(list.peers.slice(0, 60).map((p: { id: number }) => p.id)).toEqual(seed.bigList.deep.map((g: { id: number }) => g.id));
     const deep = (await call(app, 'GET', `/api/v1/chat/messages/window?group=${seed.bigList.deep[0].id}&after=0&limit=200`, undefined, lister)).body;
     expect(deep.messages).toHaveLength(150);
     expect(deep.messages[0].id).toBe(seed.bigList.deep[0].firstId);

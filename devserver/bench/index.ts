@@ -22,8 +22,8 @@ export const BENCH_USERS = {
 
 const BIG_CHAT = 10_000;
 const BIG_LIST = 1_000;
-/** The newest groups of the list carry a longer history: the heap figure opens them one after another. */
-const DEEP_GROUPS = 20;
+/** The newest groups of the list carry a longer history: the heap figures open them one after another, past the 30 the chat cache keeps. */
+const DEEP_GROUPS = 60;
 const DEEP_MESSAGES = 150;
 
 const DAY = 86_400_000;

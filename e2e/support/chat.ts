@@ -25,6 +25,49 @@ export const clearSearchButton = (page: Page) => activePage(page).getByRole('but
 /** An item of the row's long-press menu or the new-chat sheet. */
 export const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
+/** A finger on a page of a context with `hasTouch`, through the browser's own touch input. */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  return {
+    down: (x: number, y: number) => send('touchStart', [{ x, y }]),
+    /** Moves in `steps` touch moves, each a frame apart as a phone reports them. */
+    async glide(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+      for (let i = 1; i <= steps; i++) {
+        await send('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+        await page.waitForTimeout(16);
+      }
+    },
+    up: () => send('touchEnd', []),
+  };
+}
+
+/** A finger drags row `key` sideways by `dx` px (right is positive), starting at `fromX` of its width. */
+export async function swipeRow(page: Page, key: string, dx: number, fromX = 0.5): Promise<void> {
+  const box = (await row(page, key).boundingBox())!;
+  const from = { x: box.x + box.width * fromX, y: box.y + box.height / 2 };
+  const f = await finger(page);
+  await f.down(from.x, from.y);
+  await f.glide(from, { x: from.x + dx, y: from.y });
+  // Held still before the lift: no fling, which the browser would let the next tap merely stop.
+  await page.waitForTimeout(150);
+  await f.glide({ x: from.x + dx, y: from.y }, { x: from.x + dx, y: from.y }, 1);
+  await f.up();
+}
+
+/** A finger held on row `key` until its menu is up (a busy machine may fire the long-press timer late), then lifted. */
+export async function pressRow(page: Page, key: string): Promise<void> {
+  const box = (await row(page, key).boundingBox())!;
+  const f = await finger(page);
+  await f.down(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('menuitem').first()).toBeVisible({ timeout: 20_000 });
+  await f.up();
+}
+
+/** Row `key`'s swipe action named `name`. */
+export const rowAction = (page: Page, key: string, name: string) =>
+  activePage(page).locator('.chat-row-slot', { has: page.locator(`.chat-row[data-key="${key}"]`) }).getByRole('button', { name, exact: true });
+
 // The conversation.
 
 export const header = (page: Page) => activePage(page).getByTestId('chat.header');

@@ -70,6 +70,34 @@ export const PAINT_WATCH = `(({ sel }) => {
   requestAnimationFrame(tick);
 })`;
 
+/**
+ * Arms a watch for the next tap: window.__tap gets { ms, transition } once a frame shows an element matching
+ * `sel` with a size on a shown Ionic page: ms from the pointerdown to that frame, and the length of the page
+ * transition then running (the longest animation on an Ionic page, from its start; 0 when none).
+ */
+export const TAP_WATCH = `(sel) => {
+  window.__tap = undefined;
+  let t0 = -1;
+  document.addEventListener('pointerdown', (e) => { t0 = performance.now(); }, { capture: true, once: true });
+  const seen = () => {
+    for (const e of document.querySelectorAll(sel)) {
+      const r = e.getBoundingClientRect();
+      if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && !e.closest('.ion-page-hidden, .ion-page-invisible')) return true;
+    }
+    return false;
+  };
+  const tick = (t) => {
+    if (t0 >= 0 && seen()) {
+      const onPages = document.getAnimations().filter((a) => a.effect && a.effect.target instanceof Element && a.effect.target.closest('.ion-page'));
+      const transition = Math.max(0, ...onPages.map((a) => Number(a.effect.getComputedTiming().endTime) || 0));
+      window.__tap = { ms: t - t0, transition };
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}`;
+
 /** The JS and CSS the page had fully loaded by `until` (performance.now), as URLs. */
 export const LOADED_BEFORE = `(until) => performance.getEntriesByType('resource')
   .filter((e) => e.responseEnd <= until && /\\.(m?js|css)(\\?|$)/.test(new URL(e.name).pathname))

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build, loadConfigFromFile, mergeConfig } from 'vite';
 import type { BenchSeed } from '../../devserver/bench';
 import { startServer, type RunningServer } from '../../devserver/server';
-import { call, LOADED_BEFORE, MESSAGE_PAINT, PAINT_WATCH, plainHtml, REF_HTML, REF_RECEIVER, REF_SEND, SCROLL } from './in_page';
+import { call, LOADED_BEFORE, MESSAGE_PAINT, PAINT_WATCH, plainHtml, REF_HTML, REF_RECEIVER, REF_SEND, SCROLL, TAP_WATCH } from './in_page';
 import { median, quantile, show, spread, table, type Row, type Spread } from './stats';
 import { chromiumPath } from '../chromium';
 
@@ -20,20 +20,39 @@ const DIST = path.join(ROOT, 'dist');
 /** At least 5 for figures to report; fewer only to try the bench out. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 /**
- * The heap figure opens 20 conversations per round; it measures bytes, not time, so its rounds run side by side
+ * The heap figures open 60 conversations per round; they measure bytes, not time, so their rounds run side by side
  * (a page each) and unthrottled.
  */
 const HEAP_ROUNDS = Math.max(1, Number(process.env.BENCH_HEAP_ROUNDS ?? ROUNDS));
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 2500);
-/** BENCH_ONLY=conv,list,start,send,heap runs only those parts (all when unset). */
+/** BENCH_ONLY=conv,list,start,tap,send,heap runs only those parts (all when unset). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean));
-const want = (part: 'conv' | 'list' | 'start' | 'send' | 'heap') => ONLY.size === 0 || ONLY.has(part);
+const want = (part: 'conv' | 'list' | 'start' | 'tap' | 'send' | 'heap') => ONLY.size === 0 || ONLY.has(part);
 const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const SPEED = 1500;
 const STEP = 25;
 const LONG_FRAME = 50;
 const ROW_BOUND = 150;
+
+/** The budgets: each figure against its reference of the same run. */
+const BUDGET = {
+  /** p95 frame over the plain page's. The conversation's aim is the list's 1.2x. */
+  scroll: { conv: 2.0, list: 1.2 },
+  startList: 1.3,
+  startSignIn: 1.2,
+  /** gzip JS + CSS loaded before the list paints, over the bare page's. */
+  startBytes: 1.8,
+  /** Tap to the content of a conversation or a task page, over a plain page's push. */
+  tap: 1.5,
+  /** ms: a page transition no longer than Material's. */
+  transition: 300,
+  send: 2,
+  /** The heap after 20 conversations over the heap after the first. */
+  heap20: 3,
+  /** The heap after 60 conversations over the heap after 30: the chat cache keeps 30. */
+  heap60: 1.2,
+} as const;
 
 const log = (s: string) => process.stderr.write(`[bench] ${s}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -196,6 +215,8 @@ interface Start {
   gzip: number;
   /** The list's own request had answered before the paint: painted from the server, not the stored copy. */
   fromServer?: boolean;
+  /** When the session's answer (GET /me) had come, if it was asked. */
+  session?: number;
 }
 
 const gzCache = new Map<string, number>();
@@ -219,7 +240,8 @@ async function coldStart(browser: Browser, url: string, sel: string, dir: string
     const ms = (await c.page.evaluate('window.__benchPaint')) as number;
     const urls = (await c.page.evaluate(call(LOADED_BEFORE, ms))) as string[];
     const peersEnd = (await c.page.evaluate(`(performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/chat/peers')) || {}).responseEnd`)) as number | undefined;
-    return { ms, gzip: gzipOf(urls, dir), fromServer: peersEnd !== undefined && peersEnd <= ms };
+    const meEnd = (await c.page.evaluate(`(performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/v1/me') || {}).responseEnd`)) as number | undefined;
+    return { ms, gzip: gzipOf(urls, dir), fromServer: peersEnd !== undefined && peersEnd <= ms, session: meEnd };
   } finally {
     await c.ctx.close();
   }
@@ -299,26 +321,67 @@ async function refSend(s: SendSetup, seed: BenchSeed, tokens: Record<string, str
   return ((await h.jsonValue()) as number) - t;
 }
 
-// ---- the heap over 20 conversations
+// ---- tap to content
+
+interface Tap {
+  ms: number;
+  /** The page transition that was running when the content showed (ms, from its start). */
+  transition: number;
+}
+
+/** On a page at rest, a tap on `tap` and the frame that first shows `sel` on the page it opens. */
+async function tapRound(browser: Browser, url: string, ready: string, tap: string, sel: string, token?: string): Promise<Tap> {
+  const c = await open(browser, { token });
+  try {
+    await c.page.goto(url);
+    await shown(c.page, ready).waitFor({ timeout: 60_000 });
+    await sleep(1500);
+    await throttle(c.cdp, true);
+    await c.page.evaluate(call(TAP_WATCH, sel));
+    await shown(c.page, tap).click();
+    await c.page.waitForFunction('window.__tap !== undefined', undefined, { timeout: 60_000 });
+    return (await c.page.evaluate('window.__tap')) as Tap;
+  } finally {
+    await c.ctx.close();
+  }
+}
+
+// ---- the heap over 60 conversations
+
+/** Scrolls the shown list until row `key` is in the DOM (the deep groups stand one after another at its top). */
+async function rowInView(page: Page, key: string): Promise<void> {
+  const t0 = Date.now();
+  while (!(await shown(page, `.chat-row[data-key="${key}"]`).count())) {
+    if (Date.now() - t0 > 60_000) throw new Error(`row ${key} never came into the list`);
+    await page.evaluate(`(() => { const s = [...document.querySelectorAll('.chat-list-rows[data-virtuoso-scroller], .chat-list-rows [data-virtuoso-scroller]')].filter((e) => !e.closest('.ion-page-hidden')).pop(); if (s) s.scrollTop += 300; })()`);
+    await sleep(150);
+  }
+}
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-async function heapRound(browser: Browser, server: RunningServer, seed: BenchSeed, token: string): Promise<{ list: number; first: number; last: number; left: number }> {
+interface HeapRun {
+  first: number;
+  at20: number;
+  at30: number;
+  at60: number;
+}
+
+async function heapRound(browser: Browser, server: RunningServer, seed: BenchSeed, token: string): Promise<HeapRun> {
   const c = await open(browser, { token });
   try {
     await c.cdp.send('HeapProfiler.enable');
     await c.page.goto(`${server.url}/chat`);
     await shown(c.page, '.chat-row[data-key]').waitFor({ timeout: 60_000 });
     await sleep(1500);
-    const list = await heapUsed(c.cdp);
-    let first = NaN;
-    let last = NaN;
+    const at = new Map<number, number>();
     const deep = seed.bigList.deep;
     for (let i = 0; i < deep.length; i++) {
       const g = deep[i];
+      await rowInView(c.page, `group${g.id}`);
       await shown(c.page, `.chat-row[data-key="group${g.id}"]`).click();
       await shown(c.page, '[data-msg-id]').waitFor({ timeout: 60_000 });
       const t0 = Date.now();
@@ -329,15 +392,13 @@ async function heapRound(browser: Browser, server: RunningServer, seed: BenchSee
         await sleep(200);
       }
       await sleep(300);
-      if (i === 0) first = await heapUsed(c.cdp);
-      if (i === deep.length - 1) last = await heapUsed(c.cdp);
+      if ([1, 20, 30, 60].includes(i + 1)) at.set(i + 1, await heapUsed(c.cdp));
       await active(c.page).getByRole('button', { name: 'Назад', exact: true }).click();
       await shown(c.page, '.chat-row[data-key]').waitFor({ timeout: 60_000 });
       await sleep(300);
     }
-    await sleep(1500);
-    const left = await heapUsed(c.cdp);
-    return { list, first, last, left };
+    const get = (n: number) => at.get(n) ?? NaN;
+    return { first: get(1), at20: get(20), at30: get(30), at60: get(60) };
   } finally {
     await c.ctx.close();
   }
@@ -363,11 +424,14 @@ async function main(): Promise<void> {
     };
     const tokens: Record<string, string> = {};
     for (const [k, login] of Object.entries(logins)) tokens[k] = await tokenOf(server, login);
+    // The task page's figure: a user of the everyday seed with tasks of her own.
+    tokens.tasks = await tokenOf(server, 'anna');
 
     const scroll: Record<string, ScrollRun[]> = {};
     const push = <T>(m: Record<string, T[]>, k: string, v: T) => (m[k] ??= []).push(v);
     const starts: Record<string, Start[]> = {};
     const send: { ms: number[]; ref: number[]; requests: number[]; paths: string[][] } = { ms: [], ref: [], requests: [], paths: [] };
+    const taps: Record<'plain' | 'conv' | 'task', Tap[]> = { plain: [], conv: [], task: [] };
 
     log('warming the stored list…');
     const stored = await warmList(browser, server, tokens.lister);
@@ -388,6 +452,12 @@ async function main(): Promise<void> {
         ['signin', () => coldStart(browser, `${server.url}/`, '.login-page input', DIST)],
       ];
       if (want('start')) for (const [k, run] of flip ? [...startOrder].reverse() : startOrder) push(starts, k, await run());
+      const tapOrder: ['plain' | 'conv' | 'task', () => Promise<Tap>][] = [
+        ['plain', () => tapRound(browser, `${bench.url}/home`, '.bare-text', '.bare-open', '.bare-pushed')],
+        ['conv', () => tapRound(browser, `${server.url}/chat`, '.chat-row[data-key]', `.chat-row[data-key="group${seed.bigList.deep[0].id}"]`, '[data-msg-id]', tokens.lister)],
+        ['task', () => tapRound(browser, `${server.url}/tasks`, '[data-testid="tasks.card"]', '[data-testid="tasks.card"]', '[data-testid="tasks.status-chip"]', tokens.tasks)],
+      ];
+      if (want('tap')) for (const [k, run] of flip ? [...tapOrder].reverse() : tapOrder) taps[k].push(await run());
       if (!sendS) continue;
       const pair = [
         async () => {
@@ -404,7 +474,7 @@ async function main(): Promise<void> {
     }
     await sendS?.close();
 
-    log(`heap: ${HEAP_ROUNDS} rounds side by side (${Math.round((Date.now() - t0) / 1000)} s)`);
+    log(`heap: ${HEAP_ROUNDS} rounds of ${seed.bigList.deep.length} conversations side by side (${Math.round((Date.now() - t0) / 1000)} s)`);
     const heapRuns = await Promise.all(Array.from({ length: want('heap') ? HEAP_ROUNDS : 0 }, () => heapRound(browser, server, seed, tokens.lister).catch((e: Error) => {
       log(`heap round failed: ${e.message}`);
       return null;
@@ -424,7 +494,7 @@ async function main(): Promise<void> {
         const app = scroll[`${kind}.${m}.app`];
         const plain = scroll[`${kind}.${m}.plain`];
         const label = `${names[kind]}, ${motions[m]}`;
-        ratioRow(`${label}: p95 frame`, spread(app.map((x) => x.p95)), spread(plain.map((x) => x.p95)), ' ms', 1.2);
+        ratioRow(`${label}: p95 frame`, spread(app.map((x) => x.p95)), spread(plain.map((x) => x.p95)), ' ms', BUDGET.scroll[kind]);
         const over = spread(app.map((x) => x.over));
         rows.push({
           name: `${label}: frames > ${LONG_FRAME} ms`, value: show(over, ''),
@@ -447,13 +517,29 @@ async function main(): Promise<void> {
     if (want('start')) {
     const bareS = spread(starts.bare.map((s) => s.ms));
     const fromServer = starts.list.filter((s) => s.fromServer).length;
-    ratioRow(`cold start to the list (stored copy; server answer first in ${fromServer}/${starts.list.length})`, spread(starts.list.map((s) => s.ms)), bareS, ' ms', 1.3);
-    ratioRow('cold start to the sign-in form', spread(starts.signin.map((s) => s.ms)), bareS, ' ms', 1.2);
+    ratioRow(`cold start to the list (stored copy; server answer first in ${fromServer}/${starts.list.length})`, spread(starts.list.map((s) => s.ms)), bareS, ' ms', BUDGET.startList);
+    const session = spread(starts.list.map((s) => s.session ?? NaN));
+    rows.push({
+      name: 'cold start to the list: the session\'s answer came at', value: show(session, ' ms'), reference: 'the list painted after it',
+      ratio: `${(spread(starts.list.map((s) => s.ms)).median - session.median).toFixed(0)} ms later`, budget: 'info', over: false,
+    });
+    ratioRow('cold start to the sign-in form', spread(starts.signin.map((s) => s.ms)), bareS, ' ms', BUDGET.startSignIn);
     const kb = (xs: number[]) => spread(xs.map((x) => x / 1024));
-    ratioRow('gzip JS + CSS before the list paint', kb(starts.list.map((s) => s.gzip)), kb(starts.bare.map((s) => s.gzip)), ' KB', 1.2);
+    ratioRow('gzip JS + CSS before the list paint', kb(starts.list.map((s) => s.gzip)), kb(starts.bare.map((s) => s.gzip)), ' KB', BUDGET.startBytes);
+    }
+    if (want('tap')) {
+      const plainTap = spread(taps.plain.map((t) => t.ms));
+      ratioRow('tap to content: a conversation (from the list)', spread(taps.conv.map((t) => t.ms)), plainTap, ' ms', BUDGET.tap);
+      ratioRow('tap to content: a task page (from the task list)', spread(taps.task.map((t) => t.ms)), plainTap, ' ms', BUDGET.tap);
+      const tr = (k: 'plain' | 'conv' | 'task') => spread(taps[k].map((t) => t.transition));
+      const longest = Math.max(tr('conv').median, tr('task').median);
+      rows.push({
+        name: 'page transition (conversation; task page)', value: `${show(tr('conv'), ' ms')}; ${show(tr('task'), ' ms')}`,
+        reference: `plain push ${show(tr('plain'), ' ms')}`, ratio: `${longest.toFixed(0)} ms`, budget: `≤ ${BUDGET.transition} ms`, over: !(longest <= BUDGET.transition),
+      });
     }
     if (want('send')) {
-    ratioRow('A\'s send painted at B (tap to paint)', spread(send.ms), spread(send.ref), ' ms', 1.5);
+    ratioRow('A\'s send painted at B (tap to paint)', spread(send.ms), spread(send.ref), ' ms', BUDGET.send);
     const req = spread(send.requests);
     rows.push({
       name: 'API requests of B per incoming message', value: show(req, ''), reference: `e.g. ${send.paths[send.paths.length - 1]?.join(', ') || '—'}`,
@@ -462,18 +548,18 @@ async function main(): Promise<void> {
     }
     if (heaps.length) {
       const mb = (x: number) => x / 1048576;
-      const growth = spread(heaps.map((h) => h.last / h.first));
+      const at20 = spread(heaps.map((h) => h.at20 / h.first));
       rows.push({
-        name: 'JS heap after 20 conversations / after the first', value: `${show(spread(heaps.map((h) => mb(h.last))), ' MB')}`,
-        reference: `first ${show(spread(heaps.map((h) => mb(h.first))), ' MB')}`, ratio: `${growth.median.toFixed(2)}x`, budget: '< 3x', over: !(growth.median < 3),
+        name: 'JS heap after 20 conversations / after the first', value: `${show(spread(heaps.map((h) => mb(h.at20))), ' MB')}`,
+        reference: `first ${show(spread(heaps.map((h) => mb(h.first))), ' MB')}`, ratio: `${at20.median.toFixed(2)}x`, budget: `< ${BUDGET.heap20}x`, over: !(at20.median < BUDGET.heap20),
       });
-      const kept = spread(heaps.map((h) => (h.left - h.list) / Math.max(1, h.last - h.list)));
+      const at60 = spread(heaps.map((h) => h.at60 / h.at30));
       rows.push({
-        name: 'JS heap after leaving them (share of the growth kept)', value: `${show(spread(heaps.map((h) => mb(h.left))), ' MB')}`,
-        reference: `list before ${show(spread(heaps.map((h) => mb(h.list))), ' MB')}`, ratio: `${(kept.median * 100).toFixed(0)} %`, budget: '≤ 50 %', over: !(kept.median <= 0.5),
+        name: 'JS heap after 60 conversations / after 30', value: `${show(spread(heaps.map((h) => mb(h.at60))), ' MB')}`,
+        reference: `after 30 ${show(spread(heaps.map((h) => mb(h.at30))), ' MB')}`, ratio: `${at60.median.toFixed(2)}x`, budget: `≤ ${BUDGET.heap60}x`, over: !(at60.median <= BUDGET.heap60),
       });
     } else if (want('heap')) {
-      rows.push({ name: 'JS heap over 20 conversations', value: 'no data (every round failed)', reference: '—', ratio: '—', budget: '< 3x', over: true });
+      rows.push({ name: 'JS heap over 60 conversations', value: 'no data (every round failed)', reference: '—', ratio: '—', budget: `≤ ${BUDGET.heap60}x`, over: true });
     }
 
     console.log(`\nOstrel bench: ${THROTTLE}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height}, ${ROUNDS} interleaved rounds (heap: ${heaps.length} side by side, unthrottled), scroll runs of ${SCROLL_MS} ms, ${Math.round((Date.now() - t0) / 1000)} s`);

@@ -7,8 +7,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 
 import {
-  IonApp, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTitle,
-  IonToolbar, setupIonicReact,
+  IonApp, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs,
+  IonTitle, IonToolbar, setupIonicReact, useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { calendarOutline, chatbubblesOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
@@ -26,6 +26,7 @@ const TABS = [
 ];
 
 function Tab({ title }: { title: string }) {
+  const router = useIonRouter();
   return (
     <IonPage>
       <IonHeader>
@@ -35,6 +36,26 @@ function Tab({ title }: { title: string }) {
       </IonHeader>
       <IonContent className="ion-padding">
         <p className="bare-text">{title}: готово</p>
+        {/* The reference for a tap that opens a page: a plain page pushed with the theme's transition. */}
+        <button type="button" className="bare-open" onClick={() => router.push(`${window.location.pathname}/item`)}>
+          Открыть карточку
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Drawn by the components the tabs already use, so the reference start stays what it was. */
+function Pushed({ title }: { title: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="bare-pushed">{title}: карточка</p>
       </IonContent>
     </IonPage>
   );
@@ -47,6 +68,7 @@ function App() {
         <IonTabs>
           <IonRouterOutlet>
             {TABS.map((t) => <Route key={t.path} path={t.path} element={<Tab title={t.title} />} />)}
+            {TABS.map((t) => <Route key={`${t.path}/item`} path={`${t.path}/item`} element={<Pushed title={t.title} />} />)}
             <Route path="*" element={<Navigate to="/home" replace />} />
           </IonRouterOutlet>
           <IonTabBar slot="bottom">

@@ -2,7 +2,7 @@
  * The root screen of the chat tab: conversations with folder tabs, the saved-messages entry,
  * the search, and the new-chat sheet. State and rules live in ChatListController.
  */
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInput, IonModal, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonInput, IonModal, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import {
   bookmark, chatbubble, chatbubbleOutline, checkmarkCircle, checkmarkDone, close, folderOpenOutline,
   pencil, peopleOutline, personAddOutline, pin, pinOutline, searchOutline, trashOutline,
@@ -28,7 +28,8 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { ChatListSkeleton } from '../../widgets/skeleton';
 import { ChatListController, chipScrollOffset } from './chat_list_controller';
-import { ChatRow, rowKey } from './chat_row';
+import { ChatRow, RowIcon, rowKey } from './chat_row';
+import { closeOpenRow } from './row_swipe';
 import { ChatSearchResults } from './chat_search';
 import './chat_list.css';
 
@@ -84,12 +85,12 @@ function FolderStrip({ folders, total, tab, onSelect }: {
   }, [tab]);
   return (
     <div className="chat-folder-strip" ref={strip} aria-label="Папки">
-      <FolderChip label="Все" icon={<IonIcon icon={chatbubble} />} count={total} selected={tab === 0} onTap={() => onSelect(0)} />
+      <FolderChip label="Все" icon={<RowIcon icon={chatbubble} />} count={total} selected={tab === 0} onTap={() => onSelect(0)} />
       {folders.map((f, i) => (
         <FolderChip
           key={f.id}
           label={f.title}
-          icon={f.isSystem ? <IonIcon icon={checkmarkCircle} /> : f.icon}
+          icon={f.isSystem ? <RowIcon icon={checkmarkCircle} /> : f.icon}
           count={f.unread}
           selected={tab === i + 1}
           onTap={() => onSelect(i + 1)}
@@ -103,7 +104,7 @@ function SavedMessagesTile({ onTap }: { onTap: () => void }) {
   return (
     <div className="chat-row chat-saved" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
       <span className="chat-saved-circle" aria-hidden="true">
-        <IonIcon icon={bookmark} />
+        <RowIcon icon={bookmark} />
       </span>
       <span className="chat-row-body">
         <span className="chat-saved-title">Избранное</span>
@@ -117,7 +118,7 @@ function EmptyState() {
   return (
     <div className="chat-list-empty">
       <span className="chat-list-empty-circle" aria-hidden="true">
-        <IonIcon icon={chatbubbleOutline} />
+        <RowIcon icon={chatbubbleOutline} />
       </span>
       <span className="chat-list-empty-title">Нет активных диалогов</span>
       <span className="chat-list-empty-hint">Найдите коллегу через поиск выше</span>
@@ -128,7 +129,7 @@ function EmptyState() {
 function FolderEmpty() {
   return (
     <div className="chat-list-folder-empty">
-      <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+      <RowIcon icon={folderOpenOutline} />
       <span>В этой папке пока пусто</span>
     </div>
   );
@@ -169,7 +170,7 @@ function Sheet({ open, entries, label, onPick, onClosed }: {
             className={'chat-sheet-entry' + (e.danger ? ' danger' : '')}
             onClick={() => onPick(e.key)}
           >
-            <IonIcon className="chat-sheet-icon" icon={e.icon} aria-hidden="true" />
+            <RowIcon className="chat-sheet-icon" icon={e.icon} />
             <span className="chat-sheet-text">
               <span className="chat-sheet-label">{e.label}</span>
               {e.sub && <span className="chat-sheet-sub">{e.sub}</span>}
@@ -200,7 +201,6 @@ interface RowsContext {
   now: Date;
   showSaved: boolean;
   actions: RowActions;
-  scrolling: boolean;
 }
 
 interface RowActions {
@@ -222,6 +222,18 @@ function RowsFooter() {
 
 // Stable, so Virtuoso keeps its header and footer mounted across renders.
 const ROW_COMPONENTS = { Header: RowsHeader, Footer: RowsFooter };
+
+/** False while the screen's first frame is drawn; true from the frame after it. */
+function useAfterFirstPaint(): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setLater(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return later;
+}
 
 function useMinuteClock(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -250,6 +262,8 @@ export function ChatListScreen() {
   useListenable(ctl);
   useIonViewWillEnter(() => void ctl.refreshDrafts(), [ctl]);
   const now = useMinuteClock();
+  // The search field, the button and the sheets mount after the rows have painted.
+  const later = useAfterFirstPaint();
 
   const page = useRef<HTMLElement>(null);
   usePageShown(ctl.shown, page);
@@ -260,8 +274,6 @@ export function ChatListScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const menuAnswer = useRef<string | null>(null);
   const [newChatOpen, setNewChatOpen] = useState(false);
-  // Rows that mount while the list scrolls leave their swipe actions out until it rests.
-  const [scrolling, setScrolling] = useState(false);
   const newChatAnswer = useRef<string | null>(null);
 
   const actions = useMemo<RowActions>(() => {
@@ -322,9 +334,8 @@ export function ChatListScreen() {
   const onBodyPointerDown = (e: ReactPointerEvent) => {
     dragged.current = false;
     const target = e.target as Element;
-    const openRows = page.current?.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding.item-sliding-active-slide') ?? [];
-    for (const row of openRows) if (!row.contains(target)) void row.close();
-    if (!e.isPrimary || target.closest('.chat-row-sliding')) {
+    closeOpenRow(target);
+    if (!e.isPrimary || target.closest('.chat-row-slot')) {
       drag.current = null;
       return;
     }
@@ -401,8 +412,7 @@ export function ChatListScreen() {
             <Virtuoso
               className="chat-list-rows"
               data={c.filteredPeers}
-              context={{ ctl: c, now, showSaved, actions, scrolling } satisfies RowsContext}
-              isScrolling={setScrolling}
+              context={{ ctl: c, now, showSaved, actions } satisfies RowsContext}
               // Rows of the stored copy paint on the first frame, before the list is measured.
               initialItemCount={Math.min(c.filteredPeers.length, 12)}
               components={ROW_COMPONENTS}
@@ -420,7 +430,6 @@ export function ChatListScreen() {
                   onToggleMute={ctx.actions.mute}
                   onTogglePin={ctx.actions.pin}
                   onDelete={ctx.actions.remove}
-                  light={ctx.scrolling}
                 />
               )}
             />
@@ -436,22 +445,27 @@ export function ChatListScreen() {
         <div className="chat-list-topbar">
           <h1 className="chat-list-title">Чаты</h1>
           <button type="button" className="chat-list-circle-btn" aria-label="Новая группа" onClick={() => void appRouter.push(paths.newGroup())}>
-            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <RowIcon icon={peopleOutline} />
           </button>
         </div>
         <div className="chat-list-search">
-          <IonIcon className="chat-list-search-icon" icon={searchOutline} aria-hidden="true" />
-          <IonInput
-            ref={search}
-            className="chat-list-search-input"
-            placeholder="Поиск: люди, группы, сообщения"
-            aria-label="Поиск"
-            value={c.fieldText}
-            onIonInput={(e) => c.onSearchChange(String(e.detail.value ?? ''))}
-          />
+          <RowIcon className="chat-list-search-icon" icon={searchOutline} />
+          {later ? (
+            <IonInput
+              ref={search}
+              className="chat-list-search-input"
+              placeholder="Поиск: люди, группы, сообщения"
+              aria-label="Поиск"
+              value={c.fieldText}
+              onIonInput={(e) => c.onSearchChange(String(e.detail.value ?? ''))}
+            />
+          ) : (
+            // Its look until the field itself mounts, a frame after the rows have painted.
+            <span className="chat-list-search-input chat-list-search-stand-in" aria-hidden="true">Поиск: люди, группы, сообщения</span>
+          )}
           {c.query !== '' && (
             <button type="button" className="chat-list-search-clear" aria-label="Очистить поиск" onClick={() => c.clearSearch()}>
-              <IonIcon icon={close} aria-hidden="true" />
+              <RowIcon icon={close} />
             </button>
           )}
         </div>
@@ -473,34 +487,38 @@ export function ChatListScreen() {
         >
           {body}
         </div>
-        {!searching && (
+        {later && !searching && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton className="chat-list-fab" aria-label="Новый чат" onClick={() => setNewChatOpen(true)}>
-              <IonIcon icon={pencil} aria-hidden="true" />
+              <RowIcon icon={pencil} />
             </IonFabButton>
           </IonFab>
         )}
       </IonContent>
-      <Sheet
-        open={menuOpen}
-        label="Действия с чатом"
-        entries={menuPeer ? peerMenu(menuPeer) : []}
-        onPick={(key) => {
-          menuAnswer.current = key;
-          setMenuOpen(false);
-        }}
-        onClosed={onMenuClosed}
-      />
-      <Sheet
-        open={newChatOpen}
-        label="Новый чат"
-        entries={NEW_CHAT_ENTRIES}
-        onPick={(key) => {
-          newChatAnswer.current = key;
-          setNewChatOpen(false);
-        }}
-        onClosed={onNewChatClosed}
-      />
+      {later && (
+        <>
+          <Sheet
+            open={menuOpen}
+            label="Действия с чатом"
+            entries={menuPeer ? peerMenu(menuPeer) : []}
+            onPick={(key) => {
+              menuAnswer.current = key;
+              setMenuOpen(false);
+            }}
+            onClosed={onMenuClosed}
+          />
+          <Sheet
+            open={newChatOpen}
+            label="Новый чат"
+            entries={NEW_CHAT_ENTRIES}
+            onPick={(key) => {
+              newChatAnswer.current = key;
+              setNewChatOpen(false);
+            }}
+            onClosed={onNewChatClosed}
+          />
+        </>
+      )}
     </IonPage>
   );
 }

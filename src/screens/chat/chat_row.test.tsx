@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { ChatFolder, ChatMessage, ChatPeer } from '../../models/chat';
 import { ChatRow, previewParts, rowLine, rowTimeLabel, type ChatRowProps } from './chat_row';
+import { dragOffset, settleAt, swipeWidths } from './row_swipe';
 
 // Wednesday 15 May 2024, 12:00 in Moscow.
 const NOW = new Date(2024, 4, 15, 12, 0);
@@ -89,6 +90,13 @@ describe('ChatRow', () => {
     onMarkRead: noop, onToggleMute: noop, onTogglePin: noop, onDelete: noop,
   };
 
+  /** The row's swipe actions; a row grows them when it is first touched. */
+  const actions = (c: HTMLElement) => [...c.querySelectorAll('.chat-row-action')].map((o) => o.textContent);
+  const touch = (c: HTMLElement) => {
+    fireEvent.pointerDown(c.querySelector('.chat-row')!, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(document.body);
+  };
+
   it('a muted chat with unread shows the grey badge, the sound-off mark and "Звук" among its actions', () => {
     const { container } = render(<ChatRow {...base} peer={dm({ unread: 3, muted: true, lastAt: new Date(2024, 4, 15, 9, 7) })} />);
     const badge = screen.getByLabelText('Непрочитано: 3');
@@ -96,39 +104,32 @@ describe('ChatRow', () => {
     expect(badge).toHaveClass('chat-row-badge--muted');
     expect(screen.getByLabelText('Без звука')).toBeInTheDocument();
     expect(container.querySelector('.chat-row-time--unread')).toHaveTextContent('09:07');
-    const actions = [...container.querySelectorAll('ion-item-option')].map((o) => o.textContent);
-    expect(actions).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
+    touch(container);
+    expect(actions(container)).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
   });
 
   it('a group without unread offers only mute and pin, and shows its folder pill', () => {
     const folder = new ChatFolder({ id: 2, title: 'Работа', icon: '💼' });
     const { container } = render(<ChatRow {...base} folder={folder} peer={group({ pinned: true })} />);
-    const actions = [...container.querySelectorAll('ion-item-option')].map((o) => o.textContent);
-    expect(actions).toEqual(['Без звука', 'Открепить']);
+    touch(container);
+    expect(actions(container)).toEqual(['Без звука', 'Открепить']);
     expect(screen.getByText('Работа')).toBeInTheDocument();
     expect(screen.getByLabelText('Закреплён')).toBeInTheDocument();
   });
 
-  it('a row mounted while the list scrolls leaves out its swipe actions until the list rests or the row is touched', () => {
-    const actions = (c: HTMLElement) => [...c.querySelectorAll('ion-item-option')].map((o) => o.textContent);
-    const peer = dm({ unread: 1, muted: true });
-    const { container, rerender } = render(<ChatRow {...base} peer={peer} light />);
+  it('a row is plain elements and grows its swipe actions only once touched', () => {
+    const folder = new ChatFolder({ id: 1, title: 'Прочитанные', isSystem: true });
+    const peer = dm({ unread: 1, muted: true, online: true, folder: 1, lastMessage: msg({ isMine: true, body: 'x' }) } as never);
+    const { container } = render(<ChatRow {...base} folder={folder} peer={peer} />);
     expect(actions(container)).toEqual([]);
     expect(screen.getByLabelText('Непрочитано: 1')).toBeInTheDocument();
     expect(screen.getByLabelText('Без звука')).toBeInTheDocument();
-    // Its marks are plain elements, not ion-icon: a row mounts on every few pixels of a fling.
-    expect(container.querySelector('ion-icon')).toBeNull();
-    rerender(<ChatRow {...base} peer={peer} />);
+    // No custom element (Ionic's item parts, ion-icon) anywhere in it: a row mounts on every few pixels of a fling.
+    const custom = () => [...container.querySelectorAll('*')].filter((e) => e.tagName.includes('-'));
+    expect(custom()).toEqual([]);
+    touch(container);
     expect(actions(container)).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
-    // Once there they stay while the list scrolls again.
-    rerender(<ChatRow {...base} peer={peer} light />);
-    expect(actions(container)).toEqual(['Прочитать', 'Звук', 'Закрепить', 'Удалить']);
-
-    const touched = render(<ChatRow {...base} peer={group()} light />);
-    expect(actions(touched.container)).toEqual([]);
-    fireEvent.pointerDown(touched.container.querySelector('.chat-row')!, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
-    fireEvent.pointerUp(document.body);
-    expect(actions(touched.container)).toEqual(['Без звука', 'Закрепить']);
+    expect(custom()).toEqual([]);
   });
 
   it('a tap opens the chat; a long press opens the menu instead', async () => {
@@ -163,5 +164,37 @@ describe('ChatRow', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('row swipe', () => {
+  // A 400 px row of a direct chat with unread: 112 px on the start side, 296 px on the end side.
+  const w = swipeWidths(400, true, 3);
+
+  it('opens 28 % to the right, 50 % or 74 % to the left', () => {
+    expect(w).toEqual({ start: 112, end: 296 });
+    expect(swipeWidths(400, false, 2)).toEqual({ start: 0, end: 200 });
+  });
+
+  it.each([
+    ['past half of the start side', 60, 0, 112],
+    ['short of half of the start side', 50, 0, 0],
+    ['to the right with nothing there', 60, 0, 0, { start: 0, end: 200 }],
+    ['past half of the end side', -150, 0, -296],
+    ['short of half of the end side', -140, 0, 0],
+    ['flung open to the left from a little way', -30, -1, -296],
+    ['flung open to the right from a little way', 20, 1, 112],
+    ['flung back while open on the end side', -250, 1, 0],
+    ['flung back while open on the start side', 100, -1, 0],
+    ['slowly let go near the middle', 5, 0.1, 0],
+  ])('%s', (_label, x, v, want, widths = w) => {
+    expect(settleAt(x, v, widths)).toBe(want);
+  });
+
+  it('follows the pointer only as far as each side opens', () => {
+    expect(dragOffset(0, 500, w)).toBe(112);
+    expect(dragOffset(0, -500, w)).toBe(-296);
+    expect(dragOffset(-296, 100, w)).toBe(-196);
+    expect(dragOffset(0, 40, { start: 0, end: 200 })).toBe(0);
   });
 });

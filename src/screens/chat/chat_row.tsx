@@ -2,12 +2,12 @@
  * One conversation row of the chat list, its swipe actions, and the round avatar the search
  * results share. The texts a row shows are worked out by plain functions so they test alone.
  */
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import {
   checkmark, checkmarkCircle, checkmarkDone, chatbubbles, people, pin, pinOutline,
   trashOutline, volumeHighOutline, volumeMute, volumeMuteOutline,
 } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { RowSwipe, swipeWidths } from './row_swipe';
 import { timeLabel } from '../../lib/dates';
 import type { ChatFolder, ChatMessage, ChatPeer } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
@@ -130,13 +130,12 @@ function iconMask(icon: string): string {
  * A list shows many rows at once, and an ion-icon each (a custom element with a shadow root and
  * its picture parsed per element) made mounting a row slow.
  */
-export function RowIcon({ icon, className, label, slot }: { icon: string; className?: string; label?: string; slot?: string }) {
+export function RowIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
   const style: SizeVars = { '--row-icon': iconMask(icon) };
   return (
     <span
       className={'chat-row-icon' + (className ? ` ${className}` : '')}
       style={style}
-      slot={slot}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -194,6 +193,33 @@ export function FolderPill({ folder }: { folder: ChatFolder }) {
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
+/** How long after the lift its click may still come. */
+const LIFT_CLICK_MS = 400;
+
+/**
+ * The finger that held a row until its menu came up is lifted over the menu; the browser may turn that
+ * lift into a click on whatever entry is under it now. That click is swallowed.
+ */
+function swallowLiftClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    document.removeEventListener('click', swallow, true);
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const lifted = () => {
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    document.addEventListener('click', swallow, true);
+    timer = setTimeout(done, LIFT_CLICK_MS);
+  };
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
+}
 
 export interface ChatRowProps {
   peer: ChatPeer;
@@ -206,11 +232,6 @@ export interface ChatRowProps {
   onToggleMute: (peer: ChatPeer) => void;
   onTogglePin: (peer: ChatPeer) => void;
   onDelete: (peer: ChatPeer) => void;
-  /**
-   * While the list scrolls, rows mounting into view leave out their swipe actions (five custom
-   * elements a row); they add them once the list rests or the row is touched.
-   */
-  light?: boolean;
 }
 
 /** The row's key: kind and id, so that a row keeps its place and swipe state across reloads. */
@@ -241,33 +262,71 @@ function RowLineView({ line }: { line: RowLine }) {
           )}
         </span>
       )}
-      {line.parts.map((p, i) => (
-        <span key={i} className={`chat-row-part chat-row-part--${p.tone}`}>
-          {p.text}
-        </span>
-      ))}
+      {line.parts.length === 1 && line.parts[0].tone === 'line' ? (
+        line.parts[0].text
+      ) : (
+        line.parts.map((p, i) => (
+          <span key={i} className={`chat-row-part chat-row-part--${p.tone}`}>
+            {p.text}
+          </span>
+        ))
+      )}
     </span>
   );
 }
 
+function Action({ kind, icon, label, onPress }: { kind: string; icon: string; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className={`chat-row-action chat-row-action--${kind}`} onClick={onPress}>
+      <RowIcon className="chat-row-action-icon" icon={icon} />
+      {label}
+    </button>
+  );
+}
+
+/**
+ * A row of plain elements: a clipping slot holding a track that slides sideways, the row itself, and,
+ * once the row has been touched, the actions beside it on the track (a list mounts rows on every few
+ * pixels of a fling; most are never swiped).
+ */
 function ChatRowImpl(props: ChatRowProps) {
   const { peer, draft, folder, now, onOpen, onMenu } = props;
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const press = useRef<{ fired: boolean; stop: () => void } | null>(null);
   const line = rowLine(peer, draft);
-  const [armed, setArmed] = useState(!props.light);
-  if (!armed && !props.light) setArmed(true);
+  const [armed, setArmed] = useState(false);
+  const hasStart = peer.unread >= 1;
+  const endActions = peer.isGroup ? 2 : 3;
+  const shape = useRef({ hasStart, endActions });
+  shape.current = { hasStart, endActions };
+  const [swipe] = useState(
+    () =>
+      new RowSwipe(
+        () => slot.current,
+        () => track.current,
+        (w) => swipeWidths(w, shape.current.hasStart, shape.current.endActions as 2 | 3),
+        () => press.current?.stop(),
+      ),
+  );
 
-  useEffect(() => () => press.current?.stop(), []);
+  useEffect(
+    () => () => {
+      press.current?.stop();
+      swipe.dispose();
+    },
+    [swipe],
+  );
 
   const cancelPress = () => press.current?.stop();
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!armed) setArmed(true);
+    swipe.down(e);
     if (!e.isPrimary || e.button > 0) return;
     cancelPress();
     const x = e.clientX;
     const y = e.clientY;
-    // Watched on the window: once the row starts sliding it no longer receives the pointer.
+    // Watched on the window: a pointer captured by the sliding row or taken by the scroller ends elsewhere.
     const onMove = (ev: PointerEvent) => {
       if (Math.hypot(ev.clientX - x, ev.clientY - y) > LONG_PRESS_SLOP_PX) stop();
     };
@@ -281,6 +340,7 @@ function ChatRowImpl(props: ChatRowProps) {
     const timer = setTimeout(() => {
       stop();
       state.fired = true;
+      swallowLiftClick();
       onMenu(peer);
     }, LONG_PRESS_MS);
     window.addEventListener('pointermove', onMove);
@@ -288,35 +348,38 @@ function ChatRowImpl(props: ChatRowProps) {
     window.addEventListener('pointercancel', stop);
     press.current = state;
   };
-  const onClick = async () => {
+  const onClick = () => {
     // The tap that ends a long press does not open the chat as well.
     if (press.current?.fired) {
       press.current = null;
       return;
     }
-    const el = sliding.current;
-    if (el && (await el.getOpenAmount()) !== 0) {
-      void el.close();
-      return;
-    }
+    // Nor does the end of a drag, or a tap that closes the row's open actions.
+    if (swipe.takeClick()) return;
     onOpen(peer);
   };
   const run = (action: (p: ChatPeer) => void) => () => {
-    void sliding.current?.close();
+    swipe.close();
     action(peer);
   };
 
   return (
-    <IonItemSliding ref={sliding} className="chat-row-sliding" onIonDrag={cancelPress}>
-      {armed && peer.unread >= 1 && (
-        <IonItemOptions side="start" className="chat-row-actions chat-row-actions--start">
-          <IonItemOption className="chat-row-action chat-row-action--read" onClick={run(props.onMarkRead)}>
-            <RowIcon slot="top" className="chat-row-action-icon" icon={checkmarkDone} />
-            Прочитать
-          </IonItemOption>
-        </IonItemOptions>
-      )}
-      <IonItem lines="none" className="chat-row-item">
+    <div
+      ref={slot}
+      className="chat-row-slot"
+      onPointerDown={onPointerDown}
+      onPointerMove={(e) => {
+        if (swipe.move(e, (id) => e.currentTarget.setPointerCapture?.(id))) e.preventDefault();
+      }}
+      onPointerUp={(e) => swipe.up(e)}
+      onPointerCancel={() => swipe.cancel()}
+    >
+      <div ref={track} className="chat-row-track">
+        {armed && hasStart && (
+          <div className="chat-row-actions chat-row-actions--start">
+            <Action kind="read" icon={checkmarkDone} label="Прочитать" onPress={run(props.onMarkRead)} />
+          </div>
+        )}
         <div
           className="chat-row"
           role="button"
@@ -326,7 +389,6 @@ function ChatRowImpl(props: ChatRowProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') onOpen(peer);
           }}
-          onPointerDown={onPointerDown}
           onContextMenu={(e) => {
             e.preventDefault();
             // A touch long press also ends in a context menu; the timer may have served it.
@@ -346,7 +408,7 @@ function ChatRowImpl(props: ChatRowProps) {
           />
           <div className="chat-row-body">
             <div className="chat-row-top">
-              <span className="chat-row-name"><Isolated>{peer.name}</Isolated></span>
+              <Isolated className="chat-row-name">{peer.name}</Isolated>
               {peer.muted && <RowIcon className="chat-row-muted" icon={volumeMute} label="Без звука" />}
               {folder && <FolderPill folder={folder} />}
               {peer.lastAt && (
@@ -366,26 +428,20 @@ function ChatRowImpl(props: ChatRowProps) {
             </div>
           </div>
         </div>
-      </IonItem>
-      {armed && (
-        <IonItemOptions side="end" className={`chat-row-actions chat-row-actions--end chat-row-actions--${peer.isGroup ? 'two' : 'three'}`}>
-          <IonItemOption className="chat-row-action chat-row-action--mute" onClick={run(props.onToggleMute)}>
-            <RowIcon slot="top" className="chat-row-action-icon" icon={peer.muted ? volumeHighOutline : volumeMuteOutline} />
-            {peer.muted ? 'Звук' : 'Без звука'}
-          </IonItemOption>
-          <IonItemOption className="chat-row-action chat-row-action--pin" onClick={run(props.onTogglePin)}>
-            <RowIcon slot="top" className="chat-row-action-icon" icon={peer.pinned ? pinOutline : pin} />
-            {peer.pinned ? 'Открепить' : 'Закрепить'}
-          </IonItemOption>
-          {!peer.isGroup && (
-            <IonItemOption className="chat-row-action chat-row-action--delete" onClick={run(props.onDelete)}>
-              <RowIcon slot="top" className="chat-row-action-icon" icon={trashOutline} />
-              Удалить
-            </IonItemOption>
-          )}
-        </IonItemOptions>
-      )}
-    </IonItemSliding>
+        {armed && (
+          <div className={`chat-row-actions chat-row-actions--end chat-row-actions--${endActions === 2 ? 'two' : 'three'}`}>
+            <Action
+              kind="mute"
+              icon={peer.muted ? volumeHighOutline : volumeMuteOutline}
+              label={peer.muted ? 'Звук' : 'Без звука'}
+              onPress={run(props.onToggleMute)}
+            />
+            <Action kind="pin" icon={peer.pinned ? pinOutline : pin} label={peer.pinned ? 'Открепить' : 'Закрепить'} onPress={run(props.onTogglePin)} />
+            {!peer.isGroup && <Action kind="delete" icon={trashOutline} label="Удалить" onPress={run(props.onDelete)} />}
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
 
