@@ -1,5 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import * as admin from '../support/admin';
+import * as bugs from '../support/bugs';
 import * as cal from '../support/calendar';
 import * as groups from '../support/groups';
 import * as profile from '../support/profile';
@@ -137,6 +139,34 @@ const cases: Case[] = [
       await tasks.openTask(page, DECLINE);
       await tasks.action(page, 'Отклонить').click();
       return tasks.alertField(page);
+    },
+  },
+  {
+    name: "the administration's new account: its full name",
+    login: 'anna',
+    open: async (page) => {
+      await page.goto('/admin/users');
+      await expect(admin.userRows(page).first()).toBeVisible();
+      await admin.newButton(page, 'Новый пользователь').click();
+      return admin.field(admin.userEditor(page), 'ФИО *');
+    },
+  },
+  {
+    name: "the test editor's new topic dialog",
+    login: 'anna',
+    open: async (page) => {
+      await page.goto('/admin/tests');
+      await admin.testRow(page, 'Информационная безопасность').click();
+      await admin.newButton(page, 'Создать тему').click();
+      return admin.dialog(page).locator('input');
+    },
+  },
+  {
+    name: 'the bug report form: its description',
+    login: 'sergey',
+    open: async (page) => {
+      await page.goto('/bugs/new');
+      return bugs.description(page);
     },
   },
 ];

@@ -65,7 +65,8 @@ export function focusField(field: HTMLElement): void {
  */
 export function focusWhenPresented(field: HTMLElement): () => void {
   const overlay = field.closest(OVERLAYS);
-  if (overlay === null || presented.has(overlay)) {
+  if (overlay === null) return focusOnPage(field);
+  if (presented.has(overlay)) {
     focusField(field);
     return () => {};
   }
@@ -73,6 +74,18 @@ export function focusWhenPresented(field: HTMLElement): () => void {
   return () => {
     if (waiting.get(overlay) === field) waiting.delete(overlay);
   };
+}
+
+/** A page still out of sight when its field mounts takes it once the page has entered. */
+function focusOnPage(field: HTMLElement): () => void {
+  focusField(field);
+  const page = field.closest('.ion-page');
+  if (document.activeElement === field || page === null) return () => {};
+  const entered = () => {
+    if (field.isConnected) focusField(field);
+  };
+  page.addEventListener('ionViewDidEnter', entered, { once: true });
+  return () => page.removeEventListener('ionViewDidEnter', entered);
 }
 
 /** The ref of a field that takes the focus when its sheet or dialog opens; `on` false leaves it alone. */
