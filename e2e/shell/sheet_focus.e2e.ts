@@ -162,6 +162,15 @@ const cases: Case[] = [
     },
   },
   {
+    name: "an account's new password dialog",
+    login: 'anna',
+    open: async (page) => {
+      await page.goto('/admin/users');
+      await admin.rowAction(page, admin.userRow(page, 'ivan'), 'Сбросить пароль');
+      return admin.dialog(page).locator('input');
+    },
+  },
+  {
     name: 'the bug report form: its description',
     login: 'sergey',
     open: async (page) => {
