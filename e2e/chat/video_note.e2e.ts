@@ -20,6 +20,7 @@ interface VideoNoteForm {
 const videoNoteSends = async (control: Control) =>
   (await control.requests<VideoNoteForm>('/chat/send', { method: 'POST' })).filter((r) => r.body?.video_note === '1');
 
+
 test.describe('recording a round video note', () => {
   test('a tap switches to the camera, holding records, the release sends: the other user gets the video note', async ({
     page,
@@ -114,7 +115,7 @@ test.describe('recording a round video note on a touch screen', () => {
     await finger.move({ x: at.x - 60, y: at.y - 120 });
     await expect(overlay.getByText('REC', { exact: true })).toBeVisible();
     await finger.up();
-    await expect(chat.videoNoteRecordTime(page)).toHaveText(/^0:01\.\d$/, { timeout: 10_000 });
+    await expect(chat.videoNoteRecordTime(page)).toHaveText(RUNNING, { timeout: 10_000 });
     expect(await videoNoteSends(control)).toEqual([]);
 
     await overlay.getByRole('button', { name: 'Отправить' }).tap();
