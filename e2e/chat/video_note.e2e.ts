@@ -20,7 +20,6 @@ interface VideoNoteForm {
 const videoNoteSends = async (control: Control) =>
   (await control.requests<VideoNoteForm>('/chat/send', { method: 'POST' })).filter((r) => r.body?.video_note === '1');
 
-
 test.describe('recording a round video note', () => {
   test('a tap switches to the camera, holding records, the release sends: the other user gets the video note', async ({
     page,
