@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { FakeKeyboardInsets, keyboardInsets, setKeyboardInsets } from './keyboard';
 
 const native = vi.hoisted(() => ({ on: false }));
