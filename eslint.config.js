@@ -9,7 +9,7 @@ import globals from 'globals';
 const segment = (name) => `(^|/)${name}(/|$)`;
 const forbid = (regex, message) => ({ regex, message, allowTypeImports: true });
 
-const NATIVE = forbid('^@(capacitor|capacitor-community|aparajita)/', 'Native plugins are reached through a module of src/platform.');
+const NATIVE = forbid('^@(capacitor|capacitor-community|capgo|aparajita)/', 'Native plugins are reached through a module of src/platform.');
 const DEVSERVER = forbid(segment('devserver'), 'The app never imports the stand-in server.');
 const SCREENS = forbid(segment('screens'), 'Only screens and navigation import screens; move what is shared into widgets.');
 const SERVICES = forbid(segment('services'), 'api, lib and platform sit below services.');

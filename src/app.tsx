@@ -20,7 +20,7 @@ import type { ConnectionStatusService } from './services/connection_status';
 import { NewsBadge } from './services/news_badge';
 import type { RealtimeService } from './services/realtime_service';
 import { watchSystemBrightness, type ThemeController } from './services/theme_controller';
-import { applyBrightness, type Brightness } from './theme/theme';
+import { AppColors, applyBrightness, type Brightness } from './theme/theme';
 import { ActiveCallBanner } from './screens/calls/active_call_banner';
 import { installMessageSound } from './screens/chat/message_sound';
 import { MainShell } from './widgets/main_shell';
@@ -94,7 +94,7 @@ export function OstrelApp({ api, auth, theme, status, realtime }: OstrelAppProps
   const brightness = useBrightness(theme);
   useLayoutEffect(() => {
     applyBrightness(brightness);
-    void systemBars.style(brightness);
+    void systemBars.style({ brightness, navigationColor: AppColors.tokens(brightness).ink });
   }, [brightness]);
 
   const routes = useMemo(routeElements, []);

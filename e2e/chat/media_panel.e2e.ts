@@ -106,3 +106,31 @@ test.describe('the emoji, GIF and sticker panel', () => {
     await expect(media.sectionStickers(media.stickerSection(page, 'ОФИС'))).toHaveCount(3);
   });
 });
+
+test.describe('the panel\'s height', () => {
+  test('the panel opens as tall as the keyboard was, also after the app starts again', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    const panelHeight = async () => Math.round((await page.locator('.media-panel-host:visible').boundingBox())!.height);
+    await media.panelButton(page).click();
+    await expect(media.panel(page)).toBeVisible();
+    await expect.poll(panelHeight).toBe(300);
+    await media.panelButton(page).click();
+    await expect(media.panel(page)).toHaveCount(0);
+
+    // The keyboard comes up over the focused composer: the viewport loses 320 px.
+    await expect(chat.composer(page)).toBeFocused();
+    await page.setViewportSize({ width: 412, height: 915 - 320 });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tq_panel_h') ?? Object.entries(localStorage).find(([k]) => k.endsWith('tq_panel_h'))?.[1])).toBe('320');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await media.panelButton(page).click();
+    await expect.poll(panelHeight).toBe(320);
+
+    await page.reload();
+    await expect(chat.composer(page)).toBeEnabled();
+    await media.panelButton(page).click();
+    await expect(media.panel(page)).toBeVisible();
+    await expect.poll(panelHeight).toBe(320);
+  });
+});

@@ -1,6 +1,7 @@
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import type { Control } from '../support/control';
+import { centreOf, oneFinger } from '../support/fingers';
 import { signIn } from '../support/session';
 
 // anna (1) and ivan (2) share a chat; the camera and microphone are Chromium's fake ones.
@@ -90,5 +91,35 @@ test.describe('recording a round video note', () => {
     await overlay.getByRole('button', { name: 'Отправить' }).click();
     await expect(overlay).toBeHidden();
     await expect.poll(async () => (await videoNoteSends(control)).length, { timeout: 15_000 }).toBe(1);
+  });
+});
+
+test.describe('recording a round video note on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap switches to the camera; a finger holds to record, a slide left arms the cancel, a slide up locks', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await chat.recordButton(page).tap();
+    await expect(chat.recordButton(page)).toHaveAccessibleName('Видеосообщение');
+
+    const finger = await oneFinger(page);
+    const at = await centreOf(chat.recordButton(page));
+    const overlay = chat.videoNoteRecorder(page);
+    await finger.down(at);
+    await expect(overlay).toBeVisible({ timeout: 10_000 });
+    await finger.move({ x: at.x - 60, y: at.y });
+    await expect(overlay).toContainText('Отпустите чтобы отменить');
+    await finger.move({ x: at.x - 60, y: at.y - 120 });
+    await expect(overlay.getByText('REC', { exact: true })).toBeVisible();
+    await finger.up();
+    await expect(chat.videoNoteRecordTime(page)).toHaveText(RUNNING, { timeout: 10_000 });
+    expect(await videoNoteSends(control)).toEqual([]);
+
+    await overlay.getByRole('button', { name: 'Отправить' }).tap();
+    await expect(overlay).toBeHidden();
+    await expect.poll(async () => (await videoNoteSends(control)).length, { timeout: 15_000 }).toBe(1);
+    await finger.detach();
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import type { Control } from '../support/control';
+import { centreOf, oneFinger } from '../support/fingers';
 import { signIn } from '../support/session';
 
 // anna (1) and ivan (2) share a chat; the browser's microphone is Chromium's fake one.
@@ -31,6 +32,12 @@ async function holdUntil(page: Page, time: string) {
   await expect(chat.voiceRecordTime(page)).toHaveText(time, { timeout: 10_000 });
   return at;
 }
+
+/** The recording time shown ("m:ss" or "m:ss.d") in seconds. */
+const secondsOf = async (time: import('@playwright/test').Locator) => {
+  const [m, s] = (await time.innerText()).split(':');
+  return Number(m) * 60 + Number(s);
+};
 
 test.describe('recording a voice message', () => {
   test('hold to record, release to send: the other user gets the voice message', async ({ page, browser, request, baseURL, control }) => {
@@ -94,5 +101,40 @@ test.describe('recording a voice message', () => {
     await expect(panel).toBeHidden();
     await expect.poll(async () => (await voiceSends(control)).length, { timeout: 15_000 }).toBe(1);
     expect(Number((await voiceSends(control))[0].body?.duration_ms)).toBeGreaterThanOrEqual(2_000);
+  });
+});
+
+test.describe('recording a voice message on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger holds to record; a slide left cancels, a slide up locks and the panel sends', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await openChat(page);
+    const finger = await oneFinger(page);
+    const at = await centreOf(chat.recordButton(page));
+    const panel = chat.voiceRecordPanel(page);
+
+    await finger.down(at);
+    await expect(panel).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => secondsOf(chat.voiceRecordTime(page)), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await finger.move({ x: at.x - 130, y: at.y });
+    await expect(panel).toContainText('Отпустите для отмены');
+    await finger.up();
+    await expect(panel).toBeHidden();
+
+    await finger.down(at);
+    await expect(panel).toBeVisible({ timeout: 10_000 });
+    await finger.move({ x: at.x, y: at.y - 110 });
+    await expect(panel.getByRole('button', { name: 'Отправить' })).toBeVisible();
+    await finger.up();
+    // Locked, it goes on recording after the finger has gone.
+    const locked = await secondsOf(chat.voiceRecordTime(page));
+    await expect.poll(() => secondsOf(chat.voiceRecordTime(page)), { timeout: 15_000 }).toBeGreaterThan(locked);
+    expect(await voiceSends(control)).toEqual([]);
+    await panel.getByRole('button', { name: 'Отправить' }).tap();
+    await expect(panel).toBeHidden();
+    await expect.poll(async () => (await voiceSends(control)).length, { timeout: 15_000 }).toBe(1);
+    expect(Number((await voiceSends(control))[0].body?.duration_ms)).toBeGreaterThanOrEqual(1_000);
+    await finger.detach();
   });
 });

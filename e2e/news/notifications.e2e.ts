@@ -83,3 +83,48 @@ test.describe('notifications', () => {
     await expect.poll(() => serverTitles(request, baseURL!, token)).toEqual([]);
   });
 });
+
+test.describe('notifications on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger drawn across the row from near its right end towards the start. */
+  async function swipeLeft(page: import('@playwright/test').Page, title: string, dx: number): Promise<void> {
+    const box = (await news.notificationRow(page, title).boundingBox())!;
+    const from = { x: box.x + box.width - 60, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [from]);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x: from.x - (dx * i) / 12, y: from.y }]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+  }
+
+  /** How far the row's card stands out of its place (0 when closed). */
+  const shift = (page: import('@playwright/test').Page, title: string) =>
+    news.notificationRow(page, title).evaluate((el) => {
+      const t = getComputedStyle(el).transform;
+      return t === 'none' ? 0 : Math.round(Math.abs(new DOMMatrixReadOnly(t).m41));
+    });
+
+  test('a row swiped past the threshold asks; "Отмена" slides it back, "Удалить" deletes it', async ({ page, request, baseURL }) => {
+    const token = await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/notifications');
+    await expect(news.notificationRows(page)).toHaveCount(4, { timeout: 15_000 });
+    const width = (await news.notificationRow(page, 'Пароль').boundingBox())!.width;
+
+    await swipeLeft(page, 'Пароль', width * 0.8);
+    await expect(page.getByRole('alertdialog')).toContainText('Удалить уведомление?');
+    await news.dialogButton(page, 'Отмена').click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(() => shift(page, 'Пароль')).toBe(0);
+    await expect(news.notificationRows(page)).toHaveCount(4);
+    expect(await serverTitles(request, baseURL!, token)).toContain('Пароль');
+
+    // Once it has come to rest it swipes again.
+    await expect(page.locator('ion-item-sliding.item-sliding-closing')).toHaveCount(0);
+    await swipeLeft(page, 'Пароль', width * 0.8);
+    await news.dialogButton(page, 'Удалить').click();
+    await expect(news.notificationRows(page)).toHaveCount(3);
+    await expect.poll(() => serverTitles(request, baseURL!, token)).not.toContain('Пароль');
+  });
+});

@@ -1,21 +1,39 @@
 import { Capacitor } from '@capacitor/core';
 
-/** Tactile feedback. */
+export type HapticKind = 'heavy' | 'medium' | 'light' | 'selection';
+
+/** Tactile feedback. Every call is best effort and never throws. */
 export interface Haptics {
-  /** A strong single pulse (a refused PIN). Never throws. */
+  /** A strong single pulse (a refused PIN, a locked recording). */
   heavy(): Promise<void>;
-  /** The light tick of a choice (a poll option). Never throws. */
+  /** A firm tap (a recording starts, a message's menu opens). */
+  medium(): Promise<void>;
+  /** A soft tap (a reply chosen by a swipe). */
+  light(): Promise<void>;
+  /** The tick of a choice (a poll option, a send). */
   selection(): Promise<void>;
 }
 
 class NativeHaptics implements Haptics {
-  async heavy() {
+  private async impact(style: 'Heavy' | 'Medium' | 'Light') {
     try {
       const { Haptics: Cap, ImpactStyle } = await import('@capacitor/haptics');
-      await Cap.impact({ style: ImpactStyle.Heavy });
+      await Cap.impact({ style: ImpactStyle[style] });
     } catch {
       // A device without a vibrator simply stays still.
     }
+  }
+
+  heavy() {
+    return this.impact('Heavy');
+  }
+
+  medium() {
+    return this.impact('Medium');
+  }
+
+  light() {
+    return this.impact('Light');
   }
 
   async selection() {
@@ -30,35 +48,64 @@ class NativeHaptics implements Haptics {
   }
 }
 
-/** Browsers that can vibrate do so; the rest stay still. */
+/** Browsers that can vibrate do so, longer for stronger pulses; the rest stay still. */
 class WebHaptics implements Haptics {
-  async heavy() {
+  private vibrate(ms: number) {
     try {
-      navigator.vibrate?.(40);
+      navigator.vibrate?.(ms);
     } catch {
       // not supported
     }
+    return Promise.resolve();
   }
 
-  async selection() {
-    try {
-      navigator.vibrate?.(10);
-    } catch {
-      // not supported
-    }
+  heavy() {
+    return this.vibrate(40);
+  }
+
+  medium() {
+    return this.vibrate(25);
+  }
+
+  light() {
+    return this.vibrate(15);
+  }
+
+  selection() {
+    return this.vibrate(10);
   }
 }
 
-/** Counts the pulses. */
+/** Writes down every pulse, in order. */
 export class FakeHaptics implements Haptics {
-  heavyCount = 0;
-  async heavy() {
-    this.heavyCount++;
+  log: HapticKind[] = [];
+
+  get heavyCount(): number {
+    return this.count('heavy');
   }
 
-  selectionCount = 0;
+  get selectionCount(): number {
+    return this.count('selection');
+  }
+
+  count(kind: HapticKind): number {
+    return this.log.filter((k) => k === kind).length;
+  }
+
+  async heavy() {
+    this.log.push('heavy');
+  }
+
+  async medium() {
+    this.log.push('medium');
+  }
+
+  async light() {
+    this.log.push('light');
+  }
+
   async selection() {
-    this.selectionCount++;
+    this.log.push('selection');
   }
 }
 
@@ -67,3 +114,11 @@ export let haptics: Haptics = Capacitor.isNativePlatform() ? new NativeHaptics()
 export function setHaptics(h: Haptics): void {
   haptics = h;
 }
+
+/** Pulses through whichever facility is in force at the moment of the call (tests swap it). */
+export const currentHaptics: Haptics = {
+  heavy: () => haptics.heavy(),
+  medium: () => haptics.medium(),
+  light: () => haptics.light(),
+  selection: () => haptics.selection(),
+};

@@ -8,6 +8,7 @@ import { clipboard, setClipboard } from './clipboard';
 import { openExternal, setExternalOpener } from './browser';
 import { gallery, setGallery } from './gallery';
 import { fileViewer, setFileViewer } from './file_viewer';
+import { setSystemBars, systemBars } from './system_bars';
 
 const native = vi.hoisted(() => ({ on: false }));
 vi.mock('./native', () => ({ isNative: () => native.on }));
@@ -23,12 +24,20 @@ const plugins = vi.hoisted(() => ({
   createAlbum: vi.fn(),
   savePhoto: vi.fn(async (_o: { path: string; albumIdentifier?: string }) => ({ filePath: '' })),
   saveVideo: vi.fn(async (_o: { path: string; albumIdentifier?: string }) => ({ filePath: '' })),
+  statusOverlay: vi.fn(async (_o: { overlay: boolean }) => {}),
+  statusStyle: vi.fn(async (_o: { style: string }) => {}),
+  navigationColor: vi.fn(async (_o: { color: string; darkButtons?: boolean }) => {}),
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugins.clipboardWrite } }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugins.launch } }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.fileOpen } }));
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { getUri: plugins.getUri } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setOverlaysWebView: plugins.statusOverlay, setStyle: plugins.statusStyle },
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+}));
+vi.mock('@capgo/capacitor-navigation-bar', () => ({ NavigationBar: { setNavigationBarColor: plugins.navigationColor } }));
 vi.mock('@capacitor-community/media', () => ({
   Media: {
     getAlbums: plugins.getAlbums,
@@ -45,6 +54,7 @@ function platform(isNative: boolean) {
   setExternalOpener(null);
   setGallery(null);
   setFileViewer(null);
+  setSystemBars(null);
 }
 
 let files: FakeCacheFiles;
@@ -197,5 +207,34 @@ describe('file viewer', () => {
     expect(downloads).toEqual(['a.pdf']);
     expect(plugins.fileOpen).not.toHaveBeenCalled();
     expect(await fileViewer.open('chat_files/gone.pdf', 'gone.pdf', 'application/pdf')).toEqual({ ok: false, message: 'файл не найден' });
+  });
+});
+
+describe('system bars', () => {
+  it.each([
+    { brightness: 'dark', color: '#1F2732', status: 'DARK', darkButtons: false },
+    { brightness: 'light', color: '#FFFFFF', status: 'LIGHT', darkButtons: true },
+  ] as const)('on Android a $brightness page gets a transparent status bar and a navigation bar in its colour', async ({ brightness, color, status, darkButtons }) => {
+    platform(true);
+    await systemBars.style({ brightness, navigationColor: color });
+    expect(plugins.statusOverlay).toHaveBeenCalledWith({ overlay: true });
+    expect(plugins.statusStyle).toHaveBeenCalledWith({ style: status });
+    expect(plugins.navigationColor).toHaveBeenCalledWith({ color, darkButtons });
+  });
+
+  it('on Android a refused status bar still colours the navigation bar, and a refused navigation bar is no failure', async () => {
+    platform(true);
+    plugins.statusStyle.mockRejectedValueOnce(new Error('no status bar'));
+    await systemBars.style({ brightness: 'dark', navigationColor: '#1F2732' });
+    expect(plugins.navigationColor).toHaveBeenCalledTimes(1);
+    plugins.navigationColor.mockRejectedValueOnce(new Error('no navigation bar'));
+    await expect(systemBars.style({ brightness: 'light', navigationColor: '#FFFFFF' })).resolves.toBeUndefined();
+  });
+
+  it('in a browser neither plugin is touched', async () => {
+    platform(false);
+    await systemBars.style({ brightness: 'dark', navigationColor: '#1F2732' });
+    expect(plugins.statusStyle).not.toHaveBeenCalled();
+    expect(plugins.navigationColor).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,21 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
+
+export interface BarsStyle {
+  /** The page's brightness: the bars' icons take the opposite one. */
+  brightness: 'dark' | 'light';
+  /** The navigation bar's colour, "#RRGGBB" (the page background). */
+  navigationColor: string;
+}
 
 /** The system bars' mode: immersive (hidden, a swipe from the edge shows them briefly) or edge-to-edge. */
 export interface SystemBars {
   /** Best effort; never throws. */
   setImmersive(on: boolean): Promise<void>;
-  /** Status bar over the app, its icons opposite to the page's brightness. Best effort. */
-  style(brightness: 'dark' | 'light'): Promise<void>;
+  /**
+   * Status bar transparent over the app and navigation bar in the page's colour, both with icons
+   * opposite to the page's brightness. Best effort; never throws.
+   */
+  style(s: BarsStyle): Promise<void>;
 }
 
 /**
@@ -22,11 +32,19 @@ class NativeSystemBars implements SystemBars {
       // a device that refuses keeps its bars
     }
   }
-  async style(brightness: 'dark' | 'light') {
+  async style({ brightness, navigationColor }: BarsStyle) {
+    // Each bar on its own: a refusal of one leaves the other styled.
     try {
       const { StatusBar, Style } = await import('@capacitor/status-bar');
       await StatusBar.setOverlaysWebView({ overlay: true });
+      // The plugin's Dark style means light icons, for a dark page.
       await StatusBar.setStyle({ style: brightness === 'dark' ? Style.Dark : Style.Light });
+    } catch {
+      // best effort
+    }
+    try {
+      const { NavigationBar } = await import('@capgo/capacitor-navigation-bar');
+      await NavigationBar.setNavigationBarColor({ color: navigationColor, darkButtons: brightness === 'light' });
     } catch {
       // best effort
     }
@@ -48,18 +66,21 @@ export class FakeSystemBars implements SystemBars {
   async setImmersive(on: boolean) {
     this.calls.push(on);
   }
-  styles: string[] = [];
-  async style(brightness: 'dark' | 'light') {
-    this.styles.push(brightness);
+  styles: BarsStyle[] = [];
+  async style(s: BarsStyle) {
+    this.styles.push(s);
   }
 }
 
-export let systemBars: SystemBars = Capacitor.isNativePlatform() ? new NativeSystemBars() : new WebSystemBars();
+const own = (): SystemBars => (isNative() ? new NativeSystemBars() : new WebSystemBars());
+
+export let systemBars: SystemBars = own();
 
 let holds = 0;
 
-export function setSystemBars(s: SystemBars): void {
-  systemBars = s;
+/** Null puts back the platform's own. */
+export function setSystemBars(s: SystemBars | null): void {
+  systemBars = s ?? own();
   holds = 0;
 }
 

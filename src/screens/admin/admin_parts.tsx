@@ -9,6 +9,7 @@ import { useAuth } from '../../app_context';
 import { NotFoundPage } from '../../navigation/not_found';
 import { showMessageBar } from '../../widgets/message_bar';
 import './admin.css';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export { failureText };
 
@@ -155,15 +156,16 @@ export function Field({ label, value, onChange, type = 'text', inputMode, lines 
   placeholder?: string;
 }) {
   const id = useId();
+  const focusRef = useSheetFocus<HTMLInputElement & HTMLTextAreaElement>(autoFocus === true);
   return (
     <div className="adm-field">
       <label className="adm-label" htmlFor={id}>{label}</label>
       {lines > 1 ? (
-        <textarea id={id} className="adm-input" rows={lines} value={value} placeholder={placeholder} autoFocus={autoFocus}
+        <textarea id={id} className="adm-input" rows={lines} value={value} placeholder={placeholder} ref={focusRef}
           onChange={(e) => onChange(e.target.value)} />
       ) : (
         <input id={id} className="adm-input" type={type} inputMode={inputMode} value={value} placeholder={placeholder}
-          autoFocus={autoFocus} onChange={(e) => onChange(e.target.value)} />
+          ref={focusRef} onChange={(e) => onChange(e.target.value)} />
       )}
     </div>
   );

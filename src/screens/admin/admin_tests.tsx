@@ -19,6 +19,7 @@ import { assignButtonText, deadlineAt, MODE_CHIPS, testFigures } from './admin_r
 import { AdminTestsController, AssignController, TestEditorController } from './admin_tests_controller';
 import { notify } from './admin_users';
 import { membersLabel } from '../../lib/plural';
+import { focusAlertField } from '../../widgets/sheet_focus';
 
 const FIGURE_ICONS = [helpCircleOutline, timerOutline, flagOutline, playOutline, readerOutline];
 
@@ -71,7 +72,8 @@ function TestEditor({ test, onClose }: { test: AdminTest | null; onClose: (chang
     void presentAlert({
       header: 'Новая тема',
       cssClass: 'adm-alert',
-      inputs: [{ name: 'name', type: 'text', placeholder: 'Название темы', attributes: { 'aria-label': 'Название темы', autofocus: true } }],
+      ...focusAlertField,
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Название темы', attributes: { 'aria-label': 'Название темы' } }],
       buttons: [{ text: 'Отмена', role: 'cancel' }, { text: 'Создать', role: 'confirm' }],
       onDidDismiss: (e) => {
         if (e.detail.role !== 'confirm') return;

@@ -17,6 +17,7 @@ import {
 import { ROLE_CHIPS, userSubtitle } from './admin_rules';
 import { AdminUsersController, UserEditorController, type Notify } from './admin_users_controller';
 import { membersLabel } from '../../lib/plural';
+import { focusAlertField } from '../../widgets/sheet_focus';
 
 export const notify: Notify = {
   info: (text) => showMessageBar(text),
@@ -119,7 +120,8 @@ function Users({ pendingOnly }: { pendingOnly: boolean }) {
       header: 'Новый пароль для ' + u.fullName,
       message: 'Будет отправлен на email пользователя',
       cssClass: 'adm-alert',
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Новый пароль', attributes: { 'aria-label': 'Новый пароль', autofocus: true } }],
+      ...focusAlertField,
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Новый пароль', attributes: { 'aria-label': 'Новый пароль' } }],
       buttons: [
         { text: 'Отмена', role: 'cancel' },
         { text: 'Сохранить', role: 'confirm' },

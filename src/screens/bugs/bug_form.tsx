@@ -16,6 +16,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import type { Picked } from './bug_files';
 import { BugFormController } from './bug_form_controller';
 import { BugHeader } from './bug_title';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 function Label({ text, required, optional }: { text: string; required?: boolean; optional?: boolean }) {
   return (
@@ -71,6 +72,7 @@ function afterLeaving(path: string, then: () => void): void {
 }
 
 export function BugFormScreen({ from }: { from: string | null }) {
+  const descriptionRef = useSheetFocus<HTMLTextAreaElement>();
   const services = useServices();
   const c = useController(
     () =>
@@ -113,7 +115,7 @@ export function BugFormScreen({ from }: { from: string | null }) {
             className="bug-textarea"
             data-testid="bugs.description"
             rows={5}
-            autoFocus
+            ref={descriptionRef}
             placeholder="Опишите проблему: что делали, что ожидали, что получили."
             value={c.description}
             onChange={(e) => c.setDescription(e.target.value)}

@@ -8,6 +8,7 @@ import { answerLook, attendeeName, attendeeUserId, invitedIds, ownAnswer, RSVP_B
 import type { ToastKind } from './calendar_controller';
 import { Sheet } from './event_sheets';
 import { AttendeesList, InviteAttendee } from './sharing_controllers';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 type Toast = (text: string, kind: ToastKind) => void;
 
@@ -23,6 +24,7 @@ function StatusBadge({ status }: { status: unknown }) {
 }
 
 function InviteBody({ invite, onDone }: { invite: InviteAttendee; onDone: (list: AttendeeEntry[] | null) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   useListenable(invite);
   const search = useListenable(invite.search);
   const users = search.results.users;
@@ -31,7 +33,7 @@ function InviteBody({ invite, onDone }: { invite: InviteAttendee; onDone: (list:
       <h2 className="cal-form-title">Пригласить участника</h2>
       <label className="cal-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus aria-label="Поиск сотрудника" placeholder="Поиск сотрудника…" value={search.query} onChange={(e) => invite.search.change(e.target.value)} />
+        <input ref={searchRef} aria-label="Поиск сотрудника" placeholder="Поиск сотрудника…" value={search.query} onChange={(e) => invite.search.change(e.target.value)} />
       </label>
       {search.loading ? (
         <div className="cal-spinner"><IonSpinner name="crescent" /></div>

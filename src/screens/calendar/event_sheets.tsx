@@ -16,6 +16,7 @@ import { useListenable } from '../../lib/use_listenable';
 import { AttendeesSection } from './attendees_section';
 import type { CalendarController, ConflictState, FormState } from './calendar_controller';
 import { CalendarFormSheet, CalendarMenuSheet, EventSearchSheet, MembersSheet } from './manage_sheets';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
   return (
@@ -164,6 +165,7 @@ function CalendarChoice({ calendars, value, onChange }: { calendars: readonly Js
 }
 
 function EventForm({ form, onCancel, onSave }: { form: FormState; onCancel: () => void; onSave: (body: JsonMap) => Promise<boolean> }) {
+  const titleRef = useSheetFocus<HTMLInputElement>();
   const [d, setD] = useState<EventDraft>(() =>
     initialDraft({ ev: form.event, dateStr: form.dateStr, calendarId: form.calendarId, calendars: form.calendars, now: new Date() }),
   );
@@ -185,7 +187,7 @@ function EventForm({ form, onCancel, onSave }: { form: FormState; onCancel: () =
       {isSeries && (
         <div className="cal-banner"><IonIcon icon={repeatOutline} aria-hidden="true" />Изменения применятся ко всей серии</div>
       )}
-      <input className="cal-field" placeholder="Название" aria-label="Название" autoFocus value={d.title} onChange={(e) => set({ title: e.target.value })} />
+      <input className="cal-field" placeholder="Название" aria-label="Название" ref={titleRef} value={d.title} onChange={(e) => set({ title: e.target.value })} />
       <div className="cal-form-pair">
         <DateTimeBtn label="Начало" value={d.start} dateOnly={d.allDay} onChanged={(v) => set({ start: v })} />
         <DateTimeBtn label="Конец" value={d.end} dateOnly={d.allDay} onChanged={(v) => set({ end: v })} />

@@ -10,6 +10,7 @@ import { canRemoveMember, memberKind, memberRole, roleLabel, searchWhen } from '
 import type { CalendarController, CalendarFormState, ToastKind } from './calendar_controller';
 import { Sheet } from './event_sheets';
 import { AddMember, eventSearch, MembersList } from './sharing_controllers';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 type Toast = (text: string, kind: ToastKind) => void;
 
@@ -42,6 +43,7 @@ export function CalendarMenuSheet({ ctl }: { ctl: CalendarController }) {
 }
 
 function CalendarForm({ form, toast, onSave }: { form: CalendarFormState; toast: Toast; onSave: (f: { name: string; description: string; color: string }) => Promise<boolean> }) {
+  const nameRef = useSheetFocus<HTMLInputElement>(form.cal === null);
   const cal = form.cal;
   const [name, setName] = useState(() => (cal && typeof cal.name === 'string' ? cal.name : ''));
   const [description, setDescription] = useState(() => (cal && typeof cal.description === 'string' ? cal.description : ''));
@@ -71,7 +73,7 @@ function CalendarForm({ form, toast, onSave }: { form: CalendarFormState; toast:
         aria-label="Название календаря"
         placeholder="Например, «Отдел маркетинга»"
         maxLength={128}
-        autoFocus={cal === null}
+        ref={nameRef}
         value={name}
         onChange={(e) => setName(e.target.value)}
       />
@@ -126,6 +128,7 @@ function PersonRow({ icon, name, sub, disabled, trailing, onTap }: { icon: strin
 }
 
 function AddMemberBody({ add, onDone }: { add: AddMember; onDone: (list: JsonMap[] | null) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   useListenable(add);
   const search = useListenable(add.search);
   const pick = async (target: Parameters<AddMember['add']>[0]) => {
@@ -143,7 +146,7 @@ function AddMemberBody({ add, onDone }: { add: AddMember; onDone: (list: JsonMap
       </div>
       <label className="cal-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus aria-label="Поиск сотрудника или группы" placeholder="Поиск сотрудника или группы..." value={search.query} onChange={(e) => add.search.change(e.target.value)} />
+        <input ref={searchRef} aria-label="Поиск сотрудника или группы" placeholder="Поиск сотрудника или группы..." value={search.query} onChange={(e) => add.search.change(e.target.value)} />
       </label>
       {search.loading ? (
         <div className="cal-spinner"><IonSpinner name="crescent" /></div>
@@ -243,6 +246,7 @@ export function MembersSheet({ ctl, api, toast }: { ctl: CalendarController; api
 }
 
 function SearchBody({ api, onPick }: { api: CalendarSharingApi; onPick: (ev: CalEvent) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   const [search] = useState(() => eventSearch(api));
   useListenable(search);
   useEffect(() => () => search.dispose(), [search]);
@@ -252,7 +256,7 @@ function SearchBody({ api, onPick }: { api: CalendarSharingApi; onPick: (ev: Cal
       <h2 className="cal-form-title">Поиск событий</h2>
       <label className="cal-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus aria-label="Поиск событий" placeholder="Название или описание…" value={search.query} onChange={(e) => search.change(e.target.value)} />
+        <input ref={searchRef} aria-label="Поиск событий" placeholder="Название или описание…" value={search.query} onChange={(e) => search.change(e.target.value)} />
       </label>
       {search.loading ? (
         <div className="cal-spinner"><IonSpinner name="crescent" /></div>

@@ -15,8 +15,10 @@ import { Isolated } from '../../widgets/isolated';
 import type { ChatThreadController } from './chat_thread_controller';
 import { HistorySearch, resultMetaAfterName, type ThreadSearch } from './thread_search';
 import './chat_search_bar.css';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: ThreadSearch }) {
+  const fieldRef = useSheetFocus<HTMLInputElement>();
   useListenable(search);
   const http = useServices().api;
   const api = useMemo(() => chatApi(http), [http]);
@@ -30,7 +32,7 @@ export function ChatSearchBar({ c, search }: { c: ChatThreadController; search: 
       <input
         className="chat-search-bar__field"
         type="search"
-        autoFocus
+        ref={fieldRef}
         aria-label="Поиск в этом чате"
         placeholder="Поиск в этом чате…"
         value={search.text}
@@ -71,6 +73,7 @@ function HistorySheet({
   api, target, onClose,
 }: { api: Pick<ChatApi, 'searchHistory'>; target: ChatTarget; onClose: (picked: ChatMessage | null) => void }) {
   const h = useController(() => new HistorySearch(api, target));
+  const fieldRef = useSheetFocus<HTMLInputElement>();
   useListenable(h);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -87,7 +90,7 @@ function HistorySheet({
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
             type="search"
-            autoFocus
+            ref={fieldRef}
             aria-label="Поиск в чате"
             placeholder="Поиск в чате…"
             value={h.query}

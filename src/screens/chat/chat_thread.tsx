@@ -188,7 +188,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       onLongPress: (m, at) => openMessageMenu(c, m, at),
       onToggleSelect: (mid) => c.selection.toggle(mid),
       onReactionTap: (m, emoji) => void c.actions.toggleReaction(m, emoji),
-      onSwipeReply: (m) => c.composer.setReplyTo(m),
+      onSwipeReply: (m) => c.composer.replyBySwipe(m),
       onReplyTap: (mid) => void c.scrollToMessage(mid),
       onMentionTap: (uid) => void appRouter.push(paths.userProfile(uid)),
       onUserTap: (uid) => void appRouter.push(paths.userProfile(uid)),

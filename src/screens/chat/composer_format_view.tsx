@@ -6,7 +6,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { people } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import type { JsonMap } from '../../lib/json';
 import { clipboard } from '../../platform/clipboard';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
@@ -24,6 +24,7 @@ import {
 } from './composer_format';
 import './message_actions.css';
 import './composer_format.css';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export const LINK_DIALOG_TITLE = 'Вставить ссылку';
 export const LINK_FIELD_START = 'https://';
@@ -244,8 +245,7 @@ export function LinkDialog({ onAnswer, onGone }: { onAnswer: (address: string | 
   const [closing, close] = useClosing(DIALOG_MS, onGone);
   const finish = (address: string | null) => close(() => onAnswer(address));
   useOverlayBack(() => finish(null));
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
+  const input = useSheetFocus<HTMLInputElement>();
   const confirm = () => {
     const typed = value.trim();
     if (typed === '') {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ChatMessage, Reaction, type ChatMessageInit } from '../../models/chat';
+import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { buildMessageActions, showDeleteMessageDialog, showMessageActions, showReactionPicker } from './message_actions';
 import { PICKER_REACTIONS, deleteChoice, messageActions, myReactions } from './thread_actions';
 
@@ -124,6 +125,8 @@ describe('overlays', () => {
   describe('the whole menu', () => {
     it('a quick reaction and a picked reaction both go to the toggle; the own ones are highlighted', async () => {
       const onReact = vi.fn();
+      const pulses = new FakeHaptics();
+      setHaptics(pulses);
       const m = msg({ reactions: [new Reaction({ emoji: '😂', count: 1, meReacted: true })] });
       const open = () => showMessageActions({ x: 100, y: 300 }, { items: messageActions(m, { isGroup: false, isAdmin: false, now: NOW }), myReactions: myReactions(m), onAction: vi.fn(), onReact });
       let p!: Promise<void>;
@@ -131,6 +134,8 @@ describe('overlays', () => {
         p = open();
       });
       expect(screen.getByRole('button', { name: '😂' })).toHaveAttribute('aria-pressed', 'true');
+      // The long press that opened it is felt.
+      expect(pulses.log).toEqual(['medium']);
       fireEvent.click(screen.getByRole('button', { name: '😂' }));
       await settle(p);
       expect(onReact).toHaveBeenLastCalledWith('😂');

@@ -5,6 +5,7 @@
  */
 import { arrowRedoOutline, arrowUndoOutline, checkmarkCircleOutline, copyOutline, downloadOutline, pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { haptics } from '../../platform/haptics';
 import { openOverlay, showMessageContextMenu, useClosing, useOverlayBack, type MsgAction, type Point } from '../../widgets/message_context_menu';
 import { PICKER_REACTIONS, type DeleteChoice, type DeleteScope, type MessageActionId, type MessageActionItem } from './thread_actions';
 import './message_actions.css';
@@ -38,6 +39,7 @@ export interface MessageMenu {
 
 /** The whole long-press menu; resolves when it has closed (the picker may still be open then). */
 export function showMessageActions(position: Point, menu: MessageMenu): Promise<void> {
+  void haptics.medium();
   return showMessageContextMenu(
     buildMessageActions(menu.items, menu.onAction),
     position,

@@ -8,6 +8,7 @@ import { add, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { PollDraft } from '../../api/chat_api';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
+import { focusWhenPresented } from '../../widgets/sheet_focus';
 import {
   EMPTY_POLL_FORM,
   POLL_MAX_OPTIONS,
@@ -63,7 +64,7 @@ export function PollComposer({ onSubmit, onGone }: PollComposerProps) {
   useOverlayBack(() => close());
   const valid = pollFormValid(form);
   const question = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => question.current?.focus(), []);
+  useEffect(() => (question.current ? focusWhenPresented(question.current) : undefined), []);
   // One line at first, up to three (the stylesheet's max-height), then scrolling.
   useEffect(() => {
     const el = question.current;

@@ -2,6 +2,7 @@
 import { AxiosError } from 'axios';
 import type { SendAnswer } from '../../api/chat_api';
 import { FormatError, type JsonMap } from '../../lib/json';
+import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import {
   DM5, HOLD, ME, PRESENT, T0, api, enterTopic, events, flush, forum, httpError, ids, installThreadKit, m, make, msg, notices,
   opened, page, prefs, readMarks, sends, win,
@@ -108,6 +109,32 @@ describe('sending', () => {
     await c.composer.send();
     expect(String(cmids()[1])).toMatch(/^m\d+_2$/);
     expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a send ticks and a reply by swipe taps; blanks, a busy send, an edit and the menu\'s reply do not', async () => {
+    const pulses = new FakeHaptics();
+    setHaptics(pulses);
+    api.on('send', HOLD);
+    api.on('editMessage', (id, text) => m(id, { is_mine: true, body: text }));
+    const c = await opened(win([1, 2]));
+    c.composer.setText('  ');
+    await c.composer.send();
+    expect(pulses.log).toEqual([]);
+    c.composer.setText('раз');
+    void c.composer.send();
+    await c.composer.send();
+    expect(pulses.log).toEqual(['selection']);
+    await sends()[0].fail(new AxiosError('Network Error', 'ERR_NETWORK'));
+
+    c.composer.replyBySwipe(c.window.messages[0]);
+    expect(c.composer.replyTo?.id).toBe(1);
+    c.composer.setReplyTo(c.window.messages[1]);
+    expect(pulses.log).toEqual(['selection', 'light']);
+
+    c.composer.editMessage(c.window.messages[1]);
+    c.composer.setText('правка');
+    await c.composer.send();
+    expect(pulses.log).toEqual(['selection', 'light']);
   });
 
   it('sends nothing for blanks or while a send is in flight', async () => {

@@ -5,6 +5,7 @@
 import type { ChatApi, SendRequest } from '../../api/chat_api';
 import { ClientIdMaker } from '../../lib/client_ids';
 import type { ChatMessage } from '../../models/chat';
+import { haptics } from '../../platform/haptics';
 import { ChatCache } from '../../services/chat_cache';
 import { DEFAULT_PANEL_HEIGHT, draftKey, readDraft, readPanelHeight, removeDraft, storeDraft, storePanelHeight } from './thread_drafts';
 import { NOTICE_MS, type ThreadScope } from './thread_scope';
@@ -191,6 +192,13 @@ export class ThreadComposer {
     if (leftEdit) void this.restoreDraft();
   }
 
+  /** A reply chosen by swiping the message: a soft tap, then the target (the menu's "Ответить" gives no tap). */
+  replyBySwipe(m: ChatMessage): void {
+    if (!this.scope.isOpen) return;
+    void haptics.light();
+    this.setReplyTo(m);
+  }
+
   /** The send button: sends the composer's text, or saves the edit in edit mode. */
   async send(): Promise<void> {
     const scope = this.scope;
@@ -200,6 +208,7 @@ export class ThreadComposer {
       await this.saveEdit();
       return;
     }
+    void haptics.selection();
     const sentRaw = this.text;
     const keyAtSend = this.draftKey;
     const req: SendRequest = {

@@ -4,12 +4,13 @@
  */
 import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { TOPIC_COLOR_DEFAULT, TOPIC_ICON_DEFAULT, type TopicDraft } from '../../api/chat_api';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
 import { TopicCircle } from './topics_list';
 import './message_actions.css';
 import './topic_editor.css';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 /** Offered in this order, each a single code point. */
 export const TOPIC_ICONS: readonly string[] = [
@@ -53,10 +54,7 @@ export function TopicEditorDialog({ start, onAnswer, onGone }: { start: TopicEdi
   const [closing, close] = useClosing(DIALOG_MS, onGone);
   const finish = (d: TopicDraft | null) => close(() => onAnswer(d));
   useOverlayBack(() => finish(null));
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (!start.editing) field.current?.focus();
-  }, [start.editing]);
+  const field = useSheetFocus<HTMLInputElement>(!start.editing);
   const shownName = draft.name.trim();
   const confirm = () => {
     const result = editorResult(draft);

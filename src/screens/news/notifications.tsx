@@ -43,6 +43,17 @@ function Empty() {
   );
 }
 
+/**
+ * A swipe or a tap on the red option asks first; whatever the answer, the row slides back. A
+ * deleted row leaves through the list's own update, a kept one stays closed.
+ */
+function deleteAndSlideBack(target: EventTarget | null, deleteOne: () => Promise<void>): void {
+  const row = (target as Element | null)?.closest<HTMLIonItemSlidingElement>('ion-item-sliding') ?? null;
+  void deleteOne().finally(() => {
+    if (row?.isConnected) void row.close();
+  });
+}
+
 export function NotificationsScreen() {
   const services = useServices();
   const ctl = useController(
@@ -145,8 +156,8 @@ export function NotificationsScreen() {
                       )}
                     </IonItem>
                     {id !== null && (
-                      <IonItemOptions side="end" onIonSwipe={() => void ctl.deleteOne(id)}>
-                        <IonItemOption color="danger" expandable onClick={() => void ctl.deleteOne(id)}>
+                      <IonItemOptions side="end" onIonSwipe={(e) => deleteAndSlideBack(e.target, () => ctl.deleteOne(id))}>
+                        <IonItemOption color="danger" expandable onClick={(e) => deleteAndSlideBack(e.target, () => ctl.deleteOne(id))}>
                           <IonIcon slot="icon-only" icon={trashOutline} />
                         </IonItemOption>
                       </IonItemOptions>

@@ -27,6 +27,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { cropSquare } from './avatar_cropper';
 import { ProfileController, statusCounter, statusToSave, STATUS_MAX } from './profile_controller';
 import './profile_screen.css';
+import { focusAlertField, useSheetFocus } from '../../widgets/sheet_focus';
 
 const COMPANY = import.meta.env.VITE_COMPANY_NAME || 'Острель';
 
@@ -81,6 +82,7 @@ function AvatarBlock({ user, c }: { user: User; c: ProfileController }) {
 }
 
 function StatusSheet({ initial, c, onClose }: { initial: string; c: ProfileController; onClose: () => void }) {
+  const fieldRef = useSheetFocus<HTMLTextAreaElement>();
   const [text, setText] = useState(initial);
   const counter = statusCounter(text);
   const save = async (value: string | null) => {
@@ -100,7 +102,7 @@ function StatusSheet({ initial, c, onClose }: { initial: string; c: ProfileContr
       <p className="prof-sheet__hint">Короткая строка о себе. Видна другим пользователям в твоём профиле.</p>
       <textarea
         className="prof-sheet__field"
-        autoFocus
+        ref={fieldRef}
         rows={2}
         maxLength={STATUS_MAX}
         value={text}
@@ -243,6 +245,7 @@ function ProfileBody({ user, hasPin, c }: { user: User; hasPin: boolean; c: Prof
   const editPhone = () =>
     void presentAlert({
       header: 'Телефон',
+      ...focusAlertField,
       inputs: [{ name: 'phone', type: 'tel', value: user.phone ?? '', placeholder: '+7 999 123 45 67' }],
       buttons: [
         { text: 'Отмена', role: 'cancel' },

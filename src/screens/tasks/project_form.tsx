@@ -4,8 +4,10 @@ import { checkmark } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { TaskProject } from '../../models/task';
 import { DEFAULT_PROJECT_COLOR, PROJECT_PALETTE, projectColor, sameColor } from './task_projects_rules';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 function FormBody({ project, onSave }: { project: TaskProject | null; onSave: (name: string, description: string, color: string) => Promise<boolean> }) {
+  const nameRef = useSheetFocus<HTMLInputElement>();
   const [name, setName] = useState(project?.name ?? '');
   const [description, setDescription] = useState(project?.description ?? '');
   const [color, setColor] = useState(project?.color ?? DEFAULT_PROJECT_COLOR);
@@ -22,7 +24,7 @@ function FormBody({ project, onSave }: { project: TaskProject | null; onSave: (n
     <div className="pf" data-testid="tasks.project-form">
       <h2 className="pf__title">{project ? 'Редактировать проект' : 'Новый проект'}</h2>
       <div className="tf-label">НАЗВАНИЕ</div>
-      <input className="tf-input" autoFocus maxLength={128} placeholder="Например, «Маркетинг 2026»" aria-label="Название проекта" value={name} onChange={(e) => setName(e.target.value)} />
+      <input className="tf-input" ref={nameRef} maxLength={128} placeholder="Например, «Маркетинг 2026»" aria-label="Название проекта" value={name} onChange={(e) => setName(e.target.value)} />
       <div className="tf-label">ОПИСАНИЕ</div>
       <textarea className="tf-input" rows={2} placeholder="Опционально" aria-label="Описание проекта" value={description} onChange={(e) => setDescription(e.target.value)} />
       <div className="tf-label">ЦВЕТ</div>

@@ -36,6 +36,7 @@ import { TaskPeopleSection } from './task_people';
 import { actionOfPick } from './task_people_rules';
 import { PickerSheet, StatusPill, type PickerRequest } from './task_pickers_view';
 import './task_detail.css';
+import { focusAlertField, useSheetFocus } from '../../widgets/sheet_focus';
 
 const ICONS: Record<StatusAction['icon'], string> = {
   play, cross: closeOutline, check: checkmarkOutline, 'double-check': checkmarkDoneOutline, replay: arrowUndoOutline, flag: flagOutline,
@@ -167,6 +168,7 @@ function ymd(d: Date): string {
 }
 
 function SubtaskDialog({ onDone }: { onDone: (answer: { title: string; deadline: Date | null } | null) => void }) {
+  const titleRef = useSheetFocus<HTMLInputElement>();
   const [title, setTitle] = useState('');
   const [deadline, setDeadline] = useState<Date | null>(null);
   const [picking, setPicking] = useState(false);
@@ -183,7 +185,7 @@ function SubtaskDialog({ onDone }: { onDone: (answer: { title: string; deadline:
         </>
       }
     >
-      <input className="task-dialog__input" autoFocus placeholder="Название подзадачи" aria-label="Название подзадачи" value={title} onChange={(e) => setTitle(e.target.value)} />
+      <input className="task-dialog__input" ref={titleRef} placeholder="Название подзадачи" aria-label="Название подзадачи" value={title} onChange={(e) => setTitle(e.target.value)} />
       <div className="task-dialog__deadline">
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span data-testid="tasks.subtask-deadline">{deadline ? 'Дедлайн: ' + fmtShort(deadline) : 'Дедлайн не задан'}</span>
@@ -263,6 +265,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
     new Promise<string | null>((resolve) => {
       void presentAlert({
         header: 'Отклонить задачу?',
+        ...focusAlertField,
         inputs: [{ name: 'reason', type: 'textarea', placeholder: 'Причина (необязательно)', attributes: { rows: 3 } }],
         buttons: [
           { text: 'Отмена', role: 'cancel' },

@@ -15,6 +15,7 @@ import { chooseFiles, type PickedFile } from '../../platform/file_picker';
 import { showMessageBar } from '../../widgets/message_bar';
 import { showConfirmDialog } from '../chat/message_actions';
 import { openTaskFile } from './task_files';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 const ATT_ICONS: Readonly<Record<string, string>> = {
   'ph-file-image': imageOutline,
@@ -115,6 +116,7 @@ export function useLongPress(action: (() => void) | null) {
 
 /** The file's comment: "Сохранить" or the keyboard's submit answer the text, anything else null. */
 function LabelDialog({ initial, onDone }: { initial: string; onDone: (label: string | null) => void }) {
+  const fieldRef = useSheetFocus<HTMLInputElement>();
   const [text, setText] = useState(initial);
   return (
     <div className="task-dialog" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
@@ -133,7 +135,7 @@ function LabelDialog({ initial, onDone }: { initial: string; onDone: (label: str
         <div className="task-dialog__body">
           <input
             className="task-dialog__input"
-            autoFocus
+            ref={fieldRef}
             maxLength={256}
             enterKeyHint="done"
             placeholder="Напр. «Макет интерфейса»"

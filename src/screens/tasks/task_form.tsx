@@ -25,6 +25,7 @@ import { AssignTab, GroupPicker, PriorityPill, ProjectPicker, QuickDate, UserPic
 import { attachLabel, formatDeadline, groupSynced, humanSize, PRIORITIES, QUICK_DATES } from './task_form_rules';
 import { UserPickerSheet, type UserPickerRequest } from './user_picker';
 import './task_form.css';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 const DAY_MS = 86_400_000;
 
@@ -46,6 +47,7 @@ function Dialog({ title, children, actions, onDismiss, testId }: { title: string
 }
 
 function PhraseDialog({ title, onDone }: { title: string; onDone: (phrase: string | null) => void }) {
+  const fieldRef = useSheetFocus<HTMLTextAreaElement>();
   const [text, setText] = useState(title);
   return (
     <Dialog
@@ -61,7 +63,7 @@ function PhraseDialog({ title, onDone }: { title: string; onDone: (phrase: strin
     >
       <textarea
         className="tf-input"
-        autoFocus
+        ref={fieldRef}
         rows={2}
         placeholder="Кратко опишите задачу — ИИ развернёт в ТЗ"
         aria-label="Кратко опишите задачу — ИИ развернёт в ТЗ"

@@ -6,6 +6,7 @@ import type { ParticipantRole, TasksApi } from '../../api/tasks_api';
 import { useListenable } from '../../lib/use_listenable';
 import { statusColor, type TaskRef } from '../../models/task';
 import { blockerSearch, peopleSearch, type PersonRow, type PickerSearch } from './task_pickers';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 /** A search made when the sheet opens and dropped when it closes. */
 function useSearch<T>(make: () => PickerSearch<T>): PickerSearch<T> {
@@ -27,12 +28,13 @@ export function StatusPill({ status, label }: { status: string; label: string })
 }
 
 function BlockerList({ api, taskId, onPick }: { api: Pick<TasksApi, 'searchTasks'>; taskId: number; onPick: (id: number) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   const search = useSearch(() => blockerSearch(api, taskId));
   return (
     <div className="task-sheet" data-testid="tasks.blocker-sheet">
       <label className="task-sheet__field">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus type="search" placeholder="Название или #id задачи" aria-label="Название или #id задачи" onChange={(e) => search.change(e.target.value)} />
+        <input ref={searchRef} type="search" placeholder="Название или #id задачи" aria-label="Название или #id задачи" onChange={(e) => search.change(e.target.value)} />
       </label>
       {search.loading && <IonProgressBar type="indeterminate" />}
       <div className="task-sheet__list">
@@ -48,13 +50,14 @@ function BlockerList({ api, taskId, onPick }: { api: Pick<TasksApi, 'searchTasks
 }
 
 function PeopleList(props: { api: Pick<TasksApi, 'searchUsers'>; role: ParticipantRole; title: string; exclude: ReadonlySet<number>; onPick: (id: number) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   const search = useSearch(() => peopleSearch(props.api, props.role, props.exclude));
   return (
     <div className="task-sheet" data-testid="tasks.people-sheet">
       <h2 className="task-sheet__title">{props.title}</h2>
       <label className="task-sheet__field">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus type="search" placeholder="Поиск…" aria-label="Поиск…" onChange={(e) => search.change(e.target.value)} />
+        <input ref={searchRef} type="search" placeholder="Поиск…" aria-label="Поиск…" onChange={(e) => search.change(e.target.value)} />
       </label>
       {search.loading && <IonProgressBar type="indeterminate" />}
       {search.error && <div className="task-sheet__error">{search.error}</div>}

@@ -4,15 +4,17 @@ import { checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskUserEntry } from '../../api/tasks_api';
 import { matchUsers, pickerButton, toggleChoice } from './user_picker_rules';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 function PickerBody(props: { users: readonly TaskUserEntry[]; selected: readonly number[]; single: boolean; onDone: (ids: number[]) => void }) {
+  const searchRef = useSheetFocus<HTMLInputElement>();
   const [chosen, setChosen] = useState<number[]>(() => [...new Set(props.selected)]);
   const [query, setQuery] = useState('');
   return (
     <div className="user-picker" data-testid="tasks.user-picker">
       <label className="user-picker__search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input autoFocus type="search" placeholder="Поиск..." aria-label="Поиск..." value={query} onChange={(e) => setQuery(e.target.value)} />
+        <input ref={searchRef} type="search" placeholder="Поиск..." aria-label="Поиск..." value={query} onChange={(e) => setQuery(e.target.value)} />
       </label>
       <div className="user-picker__list">
         {matchUsers(props.users, query).map((u) => {

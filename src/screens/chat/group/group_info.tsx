@@ -30,6 +30,7 @@ import { PersonAvatar } from './person_avatar';
 import { SharedMediaSection } from './shared_media';
 import './group.css';
 import { membersLabel } from '../../../lib/plural';
+import { focusAlertField } from '../../../widgets/sheet_focus';
 
 const TITLE = 'Информация о группе';
 const LONG_PRESS_MS = 500;
@@ -60,6 +61,7 @@ export function GroupInfoScreen({ id }: GroupInfoScreenProps) {
           new Promise<string | null>((resolve) => {
             void presentAlert({
               header: 'Название группы',
+              ...focusAlertField,
               inputs: [{ name: 'name', type: 'text', value: current, attributes: { maxlength: NAME_MAX_LENGTH } }],
               buttons: [
                 { text: 'Отмена', role: 'cancel' },

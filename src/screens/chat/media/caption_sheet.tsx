@@ -8,6 +8,7 @@ import { documentOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
 import './caption_sheet.css';
+import { focusWhenPresented, useSheetFocus } from '../../../widgets/sheet_focus';
 
 const SHEET_MS = 220;
 
@@ -62,7 +63,7 @@ export function MediaCaptionSheet({ kind, previewUrl, name, onAnswer, onGone }: 
   const finish = (answer: string | null) => close(() => onAnswer(answer));
   useOverlayBack(() => finish(null));
   const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => (field.current ? focusWhenPresented(field.current) : undefined), []);
   // One line at first, growing up to four (the stylesheet's max-height), then scrolling.
   useEffect(() => {
     const el = field.current;
@@ -109,8 +110,7 @@ export function GalleryCaptionSheet({ count, onAnswer, onGone }: GalleryCaptionS
   const [closing, close] = useClosing(SHEET_MS, onGone);
   const finish = (answer: string | null) => close(() => onAnswer(answer));
   useOverlayBack(() => finish(null));
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  const field = useSheetFocus<HTMLInputElement>();
   return (
     <SheetFrame label="Подпись" testId="chat.gallery-caption-sheet" closing={closing} onDismiss={() => finish(null)}>
       <div className="caption-sheet__row">

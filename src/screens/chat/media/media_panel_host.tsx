@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { mediaApi } from '../../../api/media_api';
 import { useServices } from '../../../app_context';
+import { keyboardInsets } from '../../../platform/keyboard';
 import type { ChatThreadController } from '../chat_thread_controller';
 import type { ComposerHandle } from '../composer';
 import { MediaPanel } from './media_panel';
@@ -25,6 +26,8 @@ export function ComposerMediaPanel({ c, row }: { c: ChatThreadController; row: R
       ),
     [composer, row],
   );
+  // The panel opens as tall as the keyboard it takes the place of.
+  useEffect(() => keyboardInsets.watch((px) => composer.onKeyboardInset(px)), [composer]);
   const open = composer.panelOpen;
   const height = panelHeight(composer.panelHeight, window.innerHeight);
   // Drawn at 0 first, then at its height, so the height transition runs.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHaptics } from '../../../platform/haptics';
 import { FakeMediaRecorderFacility } from '../../../platform/recorder';
 import { RecordGesture } from './record_gesture';
 
 function setup() {
   const facility = new FakeMediaRecorderFacility();
   const uploads = { uploadVoice: vi.fn(async () => {}), uploadVideoNote: vi.fn(async () => {}) };
-  const g = new RecordGesture({ uploads: () => uploads, recorder: () => facility, showMessage: vi.fn(), heavyHaptic: vi.fn() });
+  const g = new RecordGesture({ uploads: () => uploads, recorder: () => facility, showMessage: vi.fn(), haptics: new FakeHaptics() });
   return { g, facility, uploads };
 }
 

@@ -4,6 +4,7 @@
  * finishes. Only a tap changes the mode, so one recorder receives a whole press.
  */
 import { Listenable } from '../../../lib/listenable';
+import type { Haptics } from '../../../platform/haptics';
 import type { MediaRecorderFacility } from '../../../platform/recorder';
 import { VideoNoteRecorder } from './video_note_recorder';
 import { VoiceRecorder } from './voice_recorder';
@@ -18,7 +19,7 @@ export interface RecordGestureDeps {
   uploads: () => RecordingUploads;
   recorder: () => MediaRecorderFacility;
   showMessage: (text: string, opts?: { tone?: 'error'; durationMs?: number }) => void;
-  heavyHaptic: () => void;
+  haptics: Pick<Haptics, 'medium' | 'heavy'>;
 }
 
 export class RecordGesture extends Listenable {
@@ -31,7 +32,7 @@ export class RecordGesture extends Listenable {
 
   constructor(deps: RecordGestureDeps) {
     super();
-    const shared = { recorder: deps.recorder, showMessage: deps.showMessage, heavyHaptic: deps.heavyHaptic };
+    const shared = { recorder: deps.recorder, showMessage: deps.showMessage, haptics: deps.haptics };
     this.voice = new VoiceRecorder({ ...shared, onRecorded: (clip, ms) => void deps.uploads().uploadVoice(clip, ms) });
     this.video = new VideoNoteRecorder({ ...shared, onRecorded: (clip, ms) => void deps.uploads().uploadVideoNote(clip, ms) });
   }

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';
-import { haptics } from '../../../platform/haptics';
+import { currentHaptics } from '../../../platform/haptics';
 import { mediaRecorder } from '../../../platform/recorder';
 import { showMessageBar } from '../../../widgets/message_bar';
 import type { ComposerRecordHandlers } from '../composer';
@@ -24,7 +24,7 @@ export function useComposerRecording(uploads: RecordingUploads): ComposerRecordH
         uploads: () => latest.current,
         recorder: () => mediaRecorder,
         showMessage: (text, o) => showMessageBar(text, { tone: o?.tone, durationMs: o?.durationMs }),
-        heavyHaptic: () => void haptics.heavy(),
+        haptics: currentHaptics,
       }),
   );
   useListenable(g);

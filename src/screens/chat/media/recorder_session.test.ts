@@ -29,10 +29,10 @@ afterEach(() => vi.useRealTimers());
 
 describe.each(RECORDERS)('$name recorder: while a stop is under way', ({ rig, send }) => {
   it('a second send sends once, and moves can no longer lock or cancel it', async () => {
-    const { v, recorded, haptics } = await recordingFor(rig, 1_000);
+    const { v, recorded, pulses } = await recordingFor(rig, 1_000);
     const first = send(v);
     v.drag(-150, -100);
-    expect([v.locked, haptics()]).toEqual([false, 0]);
+    expect([v.locked, pulses()]).toEqual([false, ['medium']]);
     await send(v);
     v.release();
     await first;

@@ -5,6 +5,7 @@
  * moments. Each recorder keeps its own thresholds, texts and what it shows.
  */
 import { Listenable } from '../../../lib/listenable';
+import type { Haptics } from '../../../platform/haptics';
 import type { Recording } from '../../../platform/recorder';
 
 export interface RecorderSessionRules {
@@ -18,8 +19,8 @@ export interface RecorderSessionRules {
 export interface RecorderSessionDeps {
   /** A finished recording to be sent. */
   onRecorded: (clip: Blob, durationMs: number) => void;
-  /** The strong pulse of the lock. */
-  heavyHaptic: () => void;
+  /** A firm tap marks the start, a strong pulse the lock. */
+  haptics: Pick<Haptics, 'medium' | 'heavy'>;
 }
 
 export abstract class RecorderSession<R extends Recording> extends Listenable {
@@ -91,6 +92,7 @@ export abstract class RecorderSession<R extends Recording> extends Listenable {
       return false;
     }
     this.starting = false;
+    void this.session.haptics.medium();
     if (this.disposed) {
       // The screen went away while the device opened: let it go at once.
       rec.cancel();
@@ -133,7 +135,7 @@ export abstract class RecorderSession<R extends Recording> extends Listenable {
     if (!this.recording || this.locked || this.stopping) return;
     this.follow(dx, dy);
     if (dy < -this.rules.lockPx) {
-      this.session.heavyHaptic();
+      void this.session.haptics.heavy();
       this.locked = true;
     }
     this.notifyListeners();

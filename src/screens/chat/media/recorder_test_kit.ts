@@ -1,4 +1,5 @@
 /** The rig of the recorders' tests: a fake device, and what the recorder sent, said and pulsed. */
+import { FakeHaptics } from '../../../platform/haptics';
 import { FakeMediaRecorderFacility } from '../../../platform/recorder';
 import type { VideoNoteRecorderDeps } from './video_note_recorder';
 import type { VoiceRecorderDeps } from './voice_recorder';
@@ -7,12 +8,12 @@ export function recorderRig<R>(make: (deps: VoiceRecorderDeps & VideoNoteRecorde
   const facility = new FakeMediaRecorderFacility();
   const recorded: Array<{ clip: Blob; durationMs: number }> = [];
   const messages: Array<{ text: string; opts?: { tone?: string; durationMs?: number } }> = [];
-  let haptics = 0;
+  const haptics = new FakeHaptics();
   const v = make({
     recorder: () => facility,
     onRecorded: (clip, durationMs) => recorded.push({ clip, durationMs }),
     showMessage: (text: string, opts?: { tone?: 'error'; durationMs?: number }) => messages.push({ text, opts }),
-    heavyHaptic: () => haptics++,
+    haptics,
   });
-  return { v, facility, recorded, messages, haptics: () => haptics };
+  return { v, facility, recorded, messages, pulses: () => haptics.log };
 }

@@ -5,7 +5,7 @@
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, addCircleOutline, happyOutline, imageOutline, linkOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MediaApi, StickerItem, StickerPack } from '../../../api/media_api';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';
@@ -18,6 +18,7 @@ import { usePress } from './media_panel_press';
 import { StickerManagerController } from './sticker_manager_controller';
 import '../message_actions.css';
 import './sticker_manager.css';
+import { useSheetFocus } from '../../../widgets/sheet_focus';
 
 const SHEET_MS = 220;
 const DIALOG_MS = 150;
@@ -202,11 +203,10 @@ function showPackSheet(pack: StickerPack, c: StickerManagerController, onAdd: ()
 
 function PackNameDialog({ onAnswer, onGone }: { onAnswer: (name: string | null) => void; onGone: () => void }) {
   const [name, setName] = useState('');
-  const field = useRef<HTMLInputElement>(null);
+  const field = useSheetFocus<HTMLInputElement>();
   const [closing, close] = useClosing(DIALOG_MS, onGone);
   const finish = (answer: string | null) => close(() => onAnswer(answer));
   useOverlayBack(() => finish(null));
-  useEffect(() => field.current?.focus(), []);
   const submit = () => {
     const t = name.trim();
     if (t !== '') finish(t);

@@ -95,7 +95,7 @@ describe('video note: press and slide', () => {
     v.drag(-60, -81);
     expect(v.locked).toBe(true);
     expect(v.armed).toBe(false);
-    expect(s.haptics()).toBe(1);
+    expect(s.pulses()).toEqual(['medium', 'heavy']);
     v.drag(-200, 0);
     expect(v.dx).toBe(-60);
     v.release();

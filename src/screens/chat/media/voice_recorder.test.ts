@@ -93,7 +93,7 @@ describe('voice recorder: press and slide', () => {
     expect(v.locked).toBe(false);
     v.drag(-150, -81);
     expect(v.locked).toBe(true);
-    expect(s.haptics()).toBe(1);
+    expect(s.pulses()).toEqual(['medium', 'heavy']);
     // Later moves are ignored.
     v.drag(0, 0);
     expect([v.dx, v.dy]).toEqual([-150, -81]);
@@ -195,12 +195,14 @@ describe('voice recorder: failures to start', () => {
     { error: new RecorderError('no-device', 'Requested device not found'), text: MSG_START_FAILED + 'Requested device not found' },
     { error: new RecorderError('failed', 'boom'), text: MSG_START_FAILED + 'boom' },
   ])('$error.failure shows "$text" in red and stays idle', async ({ error, text }) => {
-    const { v, facility, messages } = setup();
+    const { v, facility, messages, pulses } = setup();
     facility.failNext = error;
     await v.start();
     expect(v.recording).toBe(false);
     expect(v.starting).toBe(false);
     expect(messages).toEqual([{ text, opts: { tone: 'error' } }]);
+    // Only a recording that runs is marked by a pulse.
+    expect(pulses()).toEqual([]);
   });
 });
 

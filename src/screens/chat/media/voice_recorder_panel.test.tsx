@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHaptics } from '../../../platform/haptics';
 import { FakeMediaRecorderFacility } from '../../../platform/recorder';
 import { VoiceRecorder } from './voice_recorder';
 import { VoiceRecorderPanel } from './voice_recorder_panel';
@@ -8,7 +9,7 @@ const deps = (facility: FakeMediaRecorderFacility, onRecorded = vi.fn()) => ({
   recorder: () => facility,
   onRecorded,
   showMessage: vi.fn(),
-  heavyHaptic: vi.fn(),
+  haptics: new FakeHaptics(),
 });
 
 beforeEach(() => vi.useFakeTimers());
