@@ -5,7 +5,6 @@
  * Scrolling is the controller's business: the list reports its position from the newest end
  * and performs the scroll requests it is handed, each once.
  */
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
@@ -13,6 +12,7 @@ import type { ChatMessage } from '../../models/chat';
 import type { ScrollCommand, ScrollPosition } from './thread_scroll';
 import type { StickyLayout } from './thread_window';
 import { ChatThreadSkeleton } from '../../widgets/skeleton';
+import { BubbleIcon } from './bubble_icon';
 import './message_list_view.css';
 
 /** What the list needs of the screen's scrolling state (the conversation's `ThreadScroll` has it all). */
@@ -92,7 +92,7 @@ type RowBuilders = Pick<MessageListViewProps, 'itemBuilder' | 'dateSeparator' | 
 /** One item as the list draws it: day label, unread divider, then the message. */
 function MessageListRowImpl({ row, props }: { row: ListRow; props: RowBuilders }) {
   return (
-    <div className="msg-list-row">
+    <div className="msg-list-row" data-day={row.day?.getTime()}>
       {row.day && props.dateSeparator(row.day)}
       {row.unread && <UnreadDivider />}
       {props.animateIn(row.message.id, props.itemBuilder(row.message, row.previous, row.next))}
@@ -272,6 +272,8 @@ class ListScrolling {
     resize?.observe(el);
     return () => {
       this.disposed = true;
+      if (this.afterFrame !== null) cancelAnimationFrame(this.afterFrame);
+      if (this.afterFrameTimer !== null) clearTimeout(this.afterFrameTimer);
       resize?.disconnect();
       this.animator.stop();
       el.removeEventListener('scroll', this.onScroll);
@@ -292,14 +294,32 @@ class ListScrolling {
    * at its end); only one that lands far away, as a reader's page jump does, unpins it.
    */
   private readonly onScroll = () => {
-    if (this.el.clientHeight === 0) return;
+    // Nothing is measured in the scroll event: a read here would force the layout of the rows
+    // the list has just put in. What the event needs is read after the frame has been drawn.
+    if (this.userScrolling) this.userScrolled = true;
+    if (this.afterFrame !== null) return;
+    this.afterFrame = requestAnimationFrame(() => {
+      this.afterFrameTimer = setTimeout(this.onScrolled, 0);
+    });
+  };
+
+  private userScrolled = false;
+  private afterFrame: number | null = null;
+  private afterFrameTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The scrolls of the last frame, with the layout already done. */
+  private readonly onScrolled = () => {
+    this.afterFrame = this.afterFrameTimer = null;
+    const user = this.userScrolled;
+    this.userScrolled = false;
+    if (this.disposed || this.el.clientHeight === 0) return;
     if (!this.opened) {
       this.opened = true;
       this.whenSettled(this.finishOpening);
     }
     if (this.busy > 0) return;
     const offset = positionOf(this.el).offset;
-    if (this.userScrolling) this.pinned = offset <= PINNED_PX;
+    if (user) this.pinned = offset <= PINNED_PX;
     else if (offset > FAR_PX) this.pinned = false;
     else if (this.pinned && offset >= 1) this.el.scrollTop = this.bottom();
     if (this.anchoring === 0) this.captureAnchor();
@@ -503,6 +523,30 @@ class ListScrolling {
   }
 }
 
+/**
+ * The built items that reach into the view and the list's own day labels among them. Rows are
+ * in chronological order from the top down, so the walk ends at the first one below the view.
+ */
+export function stickyLayoutOf(scroller: HTMLElement): StickyLayout {
+  const area = scroller.getBoundingClientRect();
+  const items: Array<{ id: number; top: number; bottom: number }> = [];
+  const days: Array<{ day: number; top: number }> = [];
+  for (const row of scroller.querySelectorAll<HTMLElement>('.msg-list-row')) {
+    const r = row.getBoundingClientRect();
+    if (r.bottom <= area.top) continue;
+    if (r.top >= area.bottom) break;
+    const item = row.querySelector<HTMLElement>('[data-msg-id]');
+    const id = Number(item?.dataset.msgId);
+    if (item && Number.isSafeInteger(id)) {
+      const b = item.getBoundingClientRect();
+      items.push({ id, top: b.top, bottom: b.bottom });
+    }
+    const day = Number(row.dataset.day);
+    if (row.dataset.day && row.firstElementChild) days.push({ day, top: row.firstElementChild.getBoundingClientRect().top });
+  }
+  return { ref: area.top, items, days };
+}
+
 // ---- the view -----------------------------------------------------------------------------------
 
 export function MessageListView(props: MessageListViewProps) {
@@ -512,7 +556,7 @@ export function MessageListView(props: MessageListViewProps) {
     return (
       <div className="msg-list-empty">
         <div className="msg-list-empty__box">
-          <IonIcon icon={chatbubbleOutline} className="msg-list-empty__icon" />
+          <BubbleIcon icon={chatbubbleOutline} className="msg-list-empty__icon" />
           <div className="msg-list-empty__text">{emptyChatText(isGroup, inTopic)}</div>
         </div>
       </div>
@@ -556,20 +600,11 @@ function VirtualList(props: MessageListViewProps) {
     return scrolling.attach();
   }, [scrolling, opening]);
 
-  // The floating day label measures the built items against the list's top edge.
+  // The floating day label measures the built items against the list's top edge. It is asked
+  // after a frame has been drawn (see ListScrolling), so these reads find the layout done.
   useEffect(() => {
     if (!scroller) return;
-    controller.setStickyProbe(() => {
-      if (!scroller.isConnected) return null;
-      const ref = scroller.getBoundingClientRect().top;
-      const items: Array<{ id: number; top: number; bottom: number }> = [];
-      scroller.querySelectorAll<HTMLElement>('[data-msg-id]').forEach((el) => {
-        const id = Number(el.dataset.msgId);
-        const r = el.getBoundingClientRect();
-        if (Number.isSafeInteger(id)) items.push({ id, top: r.top, bottom: r.bottom });
-      });
-      return { ref, items };
-    });
+    controller.setStickyProbe(() => (scroller.isConnected ? stickyLayoutOf(scroller) : null));
     return () => controller.setStickyProbe(null);
   }, [scroller, controller]);
 
