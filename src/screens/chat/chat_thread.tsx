@@ -95,6 +95,9 @@ const dateSeparator = (day: Date) => <DatePill label={dayLabel(day)} />;
  * animation is over, so the bubble inside is never rebuilt (a revealed spoiler stays open).
  */
 function AnimateIn({ play, onDone, children }: { play: boolean; onDone: () => void; children: ReactNode }) {
+  // A message that was there from the start never plays: it needs no wrapper (one element less a row).
+  const [wrapped] = useState(play);
+  if (!wrapped) return children;
   return (
     <div className={play ? 'msg-in msg-in--play' : 'msg-in'} onAnimationEnd={play ? onDone : undefined}>
       {children}

@@ -251,14 +251,22 @@ function swallowReleaseClick(onSwallowed: () => void): void {
 
 // ---- pieces -------------------------------------------------------------------------------------
 
-function Meta({ m, isGroup, onMedia }: { m: ChatMessage; isGroup: boolean; onMedia: boolean }) {
+const META_PLACE: Record<MetaPlacement, string> = {
+  row: 'msg-meta-row',
+  'over-text': 'msg-meta-over',
+  'scrim-8': 'msg-meta-scrim msg-meta-scrim--8',
+  'scrim-10': 'msg-meta-scrim msg-meta-scrim--10',
+};
+
+function Meta({ m, isGroup, place }: { m: ChatMessage; isGroup: boolean; place: MetaPlacement }) {
   const ticks = m.isMine && !isGroup;
-  const cls = ['msg-meta', onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
+  const onMedia = place === 'scrim-8' || place === 'scrim-10';
+  const cls = ['msg-meta', META_PLACE[place], onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
   return (
     <span className={cls.join(' ')} data-testid="chat.msg-meta">
       {m.pinnedAt !== null && <BubbleIcon icon={pin} className="msg-meta__pin" label="Закреплено" />}
       {m.editedAt !== null && <span className="msg-meta__edited">изменено</span>}
-      {m.createdAt !== null && <span className="msg-meta__time">{timeLabel(m.createdAt)}</span>}
+      {m.createdAt !== null && timeLabel(m.createdAt)}
       {ticks && <Ticks read={m.readAt !== null} className={'msg-meta__tick' + (m.readAt !== null ? ' msg-meta__tick--read' : '')} />}
     </span>
   );
@@ -428,40 +436,24 @@ function MessageBubbleImpl({ message: m, previous, next, isGroup, highlighted, s
             </div>
           )}
           {m.replyTo && <ReplyChip preview={m.replyTo} own={own} media={lay.media} onTap={() => actions.onReplyTap(m.replyTo!.id)} />}
-          <div className="msg-content">
-            {hasForward && <ForwardedHeader m={m} onUserTap={actions.onUserTap} />}
-            {kind}
-            {m.poll !== null && actions.renderPoll?.(m)}
-            {lay.hasText && (
-              <div className={'msg-text' + (precedesText ? ' msg-text--after' : '')}>
-                <MessageText
-                  text={m.body}
-                  mentions={m.mentions}
-                  className="msg-text__body"
-                  accentColor={own ? '#FFFFFF' : 'var(--accent)'}
-                  onMentionTap={actions.onMentionTap}
-                  quoteBarColor={own ? 'rgba(255, 255, 255, 0.6)' : 'var(--accent)'}
-                  trailingSpace={trailing}
-                  spoilerColor={own ? '#7C5CF2' : 'var(--bubble-other)'}
-                  style={own ? MINE_TEXT : OTHER_TEXT}
-                />
-              </div>
-            )}
-            {m.expiresAt !== null && actions.renderSelfDestruct && <div className="msg-ttl">{actions.renderSelfDestruct(m)}</div>}
-          </div>
-          {lay.meta === 'row' ? (
-            <div className="msg-meta-row">
-              <Meta m={m} isGroup={isGroup} onMedia={false} />
-            </div>
-          ) : lay.meta === 'over-text' ? (
-            <div className="msg-meta-over">
-              <Meta m={m} isGroup={isGroup} onMedia={false} />
-            </div>
-          ) : (
-            <div className={'msg-meta-scrim ' + (lay.meta === 'scrim-8' ? 'msg-meta-scrim--8' : 'msg-meta-scrim--10')}>
-              <Meta m={m} isGroup={isGroup} onMedia />
-            </div>
+          {hasForward && <ForwardedHeader m={m} onUserTap={actions.onUserTap} />}
+          {kind}
+          {m.poll !== null && actions.renderPoll?.(m)}
+          {lay.hasText && (
+            <MessageText
+              text={m.body}
+              mentions={m.mentions}
+              className={'msg-text' + (precedesText ? ' msg-text--after' : '')}
+              accentColor={own ? '#FFFFFF' : 'var(--accent)'}
+              onMentionTap={actions.onMentionTap}
+              quoteBarColor={own ? 'rgba(255, 255, 255, 0.6)' : 'var(--accent)'}
+              trailingSpace={trailing}
+              spoilerColor={own ? '#7C5CF2' : 'var(--bubble-other)'}
+              style={own ? MINE_TEXT : OTHER_TEXT}
+            />
           )}
+          {m.expiresAt !== null && actions.renderSelfDestruct && <div className="msg-ttl">{actions.renderSelfDestruct(m)}</div>}
+          <Meta m={m} isGroup={isGroup} place={lay.meta} />
         </div>
         <ReactionsRow message={m} onToggle={actions.onReactionTap} />
       </div>
