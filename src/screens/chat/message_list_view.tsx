@@ -7,12 +7,12 @@
  */
 import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
 import type { ScrollCommand, ScrollPosition } from './thread_scroll';
 import type { StickyLayout } from './thread_window';
 import { ChatThreadSkeleton } from '../../widgets/skeleton';
 import { BubbleIcon } from './bubble_icon';
+import { ConversationWindow, type WindowHandle } from './conversation_window';
 import './message_list_view.css';
 
 /** What the list needs of the screen's scrolling state (the conversation's `ThreadScroll` has it all). */
@@ -240,7 +240,7 @@ class ListScrolling {
 
   constructor(
     private readonly el: HTMLElement,
-    private readonly handle: () => VirtuosoHandle | null,
+    private readonly handle: () => WindowHandle | null,
     private readonly state: () => ListState,
   ) {}
 
@@ -567,7 +567,7 @@ export function MessageListView(props: MessageListViewProps) {
 
 function VirtualList(props: MessageListViewProps) {
   const { messages, controller, firstUnreadId } = props;
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const windowRef = useRef<WindowHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const doneSeq = useRef<number | null>(null);
   // Current values for callbacks that outlive a render (frames, listeners).
@@ -591,7 +591,7 @@ function VirtualList(props: MessageListViewProps) {
   });
 
   const scrolling = useMemo(
-    () => (scroller ? new ListScrolling(scroller, () => virtuoso.current, () => latest.current) : null),
+    () => (scroller ? new ListScrolling(scroller, () => windowRef.current, () => latest.current) : null),
     [scroller],
   );
   useEffect(() => {
@@ -639,26 +639,22 @@ function VirtualList(props: MessageListViewProps) {
     },
     [rowOf, builders],
   );
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
+  const scrollerRef = useCallback((el: HTMLElement | null) => setScroller(el), []);
 
   return (
-    <Virtuoso
-      ref={virtuoso}
+    <ConversationWindow
+      ref={windowRef}
       className="msg-list"
       data={messages}
       firstItemIndex={controller.firstItemIndex}
       initialTopMostItemIndex={opening.at}
       computeItemKey={itemKey}
       itemContent={itemContent}
-      alignToBottom
-      increaseViewportBy={{ top: 1200, bottom: 1200 }}
+      overscanPx={1200}
       scrollerRef={scrollerRef}
       totalListHeightChanged={onHeight}
-      components={LIST_COMPONENTS}
     />
   );
 }
 
 const itemKey = (_i: number, m: ChatMessage) => `msg-${m.id}`;
-const Pad = () => <div className="msg-list-pad" />;
-const LIST_COMPONENTS = { Header: Pad, Footer: Pad };
