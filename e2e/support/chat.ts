@@ -208,6 +208,8 @@ export const voicePlayButton = (message: Locator) => voiceBubble(message).getByR
 export const voiceTime = (message: Locator) => message.getByTestId('chat.voice-time');
 export const videoNote = (message: Locator) => message.getByTestId('chat.video-note');
 export const videoNoteTime = (message: Locator) => message.getByTestId('chat.video-note-time');
+/** The note's picture has loaded: a tap plays it from now on. */
+export const videoNoteLoaded = (message: Locator) => videoNote(message).locator('video.is-ready');
 /** A GIF's box: a looping muted video, or the picture itself. */
 export const gifBox = (message: Locator) => message.getByTestId('chat.gif');
 

@@ -141,7 +141,7 @@ function ConversationWindowImpl<T>(props: ConversationWindowProps<T>, ref: React
     }
     const p = latest.current;
     const item = p.data[j.index];
-    const row = item === undefined ? null : s.querySelector<HTMLElement>(`[data-window-key="${CSS.escape(p.computeItemKey(p.firstItemIndex + j.index, item))}"]`);
+    const row = item === undefined ? null : s.querySelector<HTMLElement>(`[data-window-key="${p.computeItemKey(p.firstItemIndex + j.index, item)}"]`);
     if (!row) return false;
     const sr = s.getBoundingClientRect();
     const r = row.getBoundingClientRect();
