@@ -35,7 +35,7 @@ export interface ConversationWindowProps<T> {
 /** Height an unmeasured row is taken to have until it has been laid out once. */
 const ESTIMATE_PX = 72;
 /** Rows added at each end per step. */
-const STEP_ROWS = 8;
+const STEP_ROWS = 3;
 /** Rows built around a jump's target before the window grows from there. */
 const JUMP_ROWS = 24;
 

@@ -202,10 +202,10 @@ const USER_INPUT_MS = 1000;
 const FAR_PX = 600;
 /** Frames after a prepend in which what was on screen is held in place while items are measured. */
 const ANCHOR_FRAMES = 12;
-/** Virtuoso has reached a place once the list stood still this many frames (or gave up after the most). */
+/** The window has reached a place once the list stood still this many frames (or gave up after the most). */
 const SETTLE_QUIET_FRAMES = 6;
 const SETTLE_MAX_FRAMES = 60;
-/** The opening place: a little after Virtuoso's first scroll, or the list never scrolls. */
+/** The opening place: a little after the window's first scroll, or the list never scrolls. */
 const OPENING_MAX_FRAMES = 30;
 
 interface ListState {
@@ -222,7 +222,7 @@ interface ListState {
 class ListScrolling {
   /** Keep to the newest end while the content grows. */
   pinned = true;
-  /** Starts held: Virtuoso reports heights before the list has reached its opening place. */
+  /** Starts held: the window reports heights before the list has reached its opening place. */
   private busy = 0;
   private readonly opening = this.hold();
   private opened = false;
@@ -289,7 +289,7 @@ class ListScrolling {
   }
 
   /**
-   * The user's own scrolling pins and unpins the list. Virtuoso also scrolls by itself while it
+   * The user's own scrolling pins and unpins the list. The window also scrolls by itself while it
    * corrects sizes it had guessed: such a scroll leaves a pinned list pinned (and puts it back
    * at its end); only one that lands far away, as a reader's page jump does, unpins it.
    */
@@ -347,7 +347,7 @@ class ListScrolling {
 
   /**
    * Older messages were put above: for a few frames, while their sizes are measured, the item
-   * that was at the top of the view is kept where it was (Virtuoso's own estimate can be off by
+   * that was at the top of the view is kept where it was (the window's height estimates can be off by
    * a few items' height). A finger on the list takes precedence.
    */
   keepAnchor(): void {
@@ -425,15 +425,15 @@ class ListScrolling {
     });
   }
 
-  /** The list opens at a message (Virtuoso puts it there itself): not pinned to the end. */
+  /** The list opens at a message (the window puts it there itself): not pinned to the end. */
   openAtMessage(): void {
     this.pinned = false;
   }
 
   /**
    * A built message slides into place with the screen's own animation. One that is not built
-   * yet is left to Virtuoso, which keeps correcting its jump while it measures what it passes;
-   * an animation of ours on top of that would fight it.
+   * yet is left to the window, which builds the rows around it and puts it in place; the rows
+   * built on from there are still being measured, and an animation on top would fight them.
    */
   reveal(id: number, alignment: number, durationMs: number): void {
     this.afterOpening(() => this.revealNow(id, alignment, durationMs));
