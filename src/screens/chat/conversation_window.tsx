@@ -133,7 +133,8 @@ function ConversationWindowImpl<T>(props: ConversationWindowProps<T>, ref: React
   const place = useCallback((): boolean => {
     const j = pending.current;
     const s = scroller.current;
-    if (!j || !s) return false;
+    // A page that is not shown has no size: the jump waits until it has one.
+    if (!j || !s || s.clientHeight === 0) return false;
     if (j.index === 'LAST') {
       s.scrollTop = s.scrollHeight;
       pending.current = null;
@@ -185,7 +186,8 @@ function ConversationWindowImpl<T>(props: ConversationWindowProps<T>, ref: React
     adjustTimer.current = null;
     const s = scroller.current;
     const c = content.current;
-    if (!s || !c || s.clientHeight === 0) return;
+    // Nothing moves while a jump waits for its place (the view may not have its size yet).
+    if (!s || !c || s.clientHeight === 0 || pending.current) return;
     const rows = c.querySelectorAll<HTMLElement>('[data-window-key]');
     const cur = shown.current;
     const next = grown(latest.current, heights.current, cur, rows, s.scrollTop, s.clientHeight);
@@ -207,6 +209,18 @@ function ConversationWindowImpl<T>(props: ConversationWindowProps<T>, ref: React
     if (pending.current) place();
   });
   useEffect(() => schedule());
+
+  // The view takes its size (a page shown, the keyboard): a waiting jump lands, the rows follow.
+  useEffect(() => {
+    const s = scroller.current;
+    if (!s || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => {
+      if (pending.current) place();
+      schedule();
+    });
+    ro.observe(s);
+    return () => ro.disconnect();
+  }, [place, schedule]);
 
   // Scrolling only asks for an adjustment after the frame; nothing is read in the event.
   useEffect(() => {
