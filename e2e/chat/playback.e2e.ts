@@ -113,6 +113,7 @@ test.describe('playing voice messages and video notes', () => {
     const note = chat.message(page, id);
     await expect(chat.videoNoteTime(note)).toHaveText('0:02');
     await expect(chat.videoNote(note)).toHaveAttribute('data-playing', 'false');
+    await expect(chat.videoNoteLoaded(note)).toHaveCount(1);
     await chat.videoNote(note).click();
     await expect(chat.playerBar(page)).toContainText(`Видео-сообщение · ${SENDER}`);
     await expect(chat.videoNote(note)).toHaveAttribute('data-playing', 'true');

@@ -251,6 +251,8 @@ export const voicePlayButton = (message: Locator) => voiceBubble(message).getByR
 export const voiceTime = (message: Locator) => message.getByTestId('chat.voice-time');
 export const videoNote = (message: Locator) => message.getByTestId('chat.video-note');
 export const videoNoteTime = (message: Locator) => message.getByTestId('chat.video-note-time');
+/** The note's picture has loaded: a tap plays it from now on. */
+export const videoNoteLoaded = (message: Locator) => videoNote(message).locator('video.is-ready');
 /** A GIF's box: a looping muted video, or the picture itself. */
 export const gifBox = (message: Locator) => message.getByTestId('chat.gif');
 
@@ -290,3 +292,32 @@ export const captionSend = (sheet: Locator) => sheet.getByRole('button', { name:
 export const pinnedBar = (page: Page) => activePage(page).getByTestId('chat.pinned-bar');
 export const pinnedPage = (page: Page) => page.getByTestId('chat.pinned-page');
 export const confirmDialog = (page: Page) => page.getByRole('alertdialog');
+
+/**
+ * From the next page load on, every frame notes the text of the floating day label when it is up
+ * while the list's own label of the same day is on screen (read with `dayShownTwice`).
+ */
+export async function watchDayShownTwice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dayTwice: string[] };
+    w.__dayTwice = [];
+    const tick = () => {
+      const sticky = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="chat.sticky-date"].is-shown');
+      const list = document.querySelector('.ion-page:not(.ion-page-hidden) .msg-list');
+      if (sticky && list) {
+        const text = sticky.textContent?.trim() ?? '';
+        const area = list.getBoundingClientRect();
+        for (const pill of list.querySelectorAll('.chat-day__pill')) {
+          const r = pill.getBoundingClientRect();
+          if (pill.textContent?.trim() === text && r.top >= area.top && r.bottom <= area.bottom) w.__dayTwice.push(text);
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export function dayShownTwice(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dayTwice: string[] }).__dayTwice);
+}

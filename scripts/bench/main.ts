@@ -191,7 +191,7 @@ async function scrollRound(browser: Browser, server: RunningServer, bench: strin
       await shown(c.page, conv ? '[data-msg-id]' : '.chat-row[data-key]').waitFor({ timeout: 60_000 });
       await sleep(1500);
       base = conv
-        ? { sel: '.msg-list[data-virtuoso-scroller], .msg-list [data-virtuoso-scroller]', countSel: '[data-msg-id]', dir: -1 }
+        ? { sel: '.msg-list.msg-window', countSel: '[data-msg-id]', dir: -1 }
         : { sel: '.chat-list-rows[data-virtuoso-scroller], .chat-list-rows [data-virtuoso-scroller]', countSel: '.chat-row[data-key]', dir: 1, bounce: true };
     } else {
       await c.page.goto(`${bench}/plain?rows=${conv ? seed.bigChat.messages : seed.bigList.conversations}`);

@@ -40,6 +40,7 @@ import { useComposerRecording } from './media/record_gesture_view';
 import { openAttachSheet } from './media/attach_sheet_flow';
 import { ComposerMediaPanel } from './media/media_panel_host';
 import type { MessageActionId } from './thread_actions';
+import type { ThreadScroll } from './thread_scroll';
 import { TopicsList } from './topics_list';
 import { ThreadWallpaper } from './thread_wallpaper';
 import { confirmEnableTopics, createTopic, openTopicActions } from './topic_actions';
@@ -94,9 +95,24 @@ const dateSeparator = (day: Date) => <DatePill label={dayLabel(day)} />;
  * animation is over, so the bubble inside is never rebuilt (a revealed spoiler stays open).
  */
 function AnimateIn({ play, onDone, children }: { play: boolean; onDone: () => void; children: ReactNode }) {
+  // A message that was there from the start never plays: it needs no wrapper (one element less a row).
+  const [wrapped] = useState(play);
+  if (!wrapped) return children;
   return (
     <div className={play ? 'msg-in msg-in--play' : 'msg-in'} onAnimationEnd={play ? onDone : undefined}>
       {children}
+    </div>
+  );
+}
+
+/** The floating day over the list; it keeps its text while it fades out. */
+function StickyDay({ scroll }: { scroll: ThreadScroll }) {
+  useListenable(scroll.sticky);
+  const [pillText, setPillText] = useState<string | null>(null);
+  if (scroll.stickyDate !== null && scroll.stickyDate !== pillText) setPillText(scroll.stickyDate);
+  return (
+    <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
+      {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
     </div>
   );
 }
@@ -223,10 +239,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
 
   const contentWidth = Math.max(120, Math.round(window.innerWidth * 0.78) - 6);
 
-  // The floating day keeps its text while it fades out.
   const { window: win, scroll } = c;
-  const [pillText, setPillText] = useState<string | null>(null);
-  if (scroll.stickyDate !== null && scroll.stickyDate !== pillText) setPillText(scroll.stickyDate);
 
   // Stable while nothing they draw changes: the list redraws only the rows whose message changed.
   const highlightId = scroll.highlightId;
@@ -300,11 +313,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       {!c.refused && <ChatPlayerBar />}
       <div className={'chat-thread-area' + slide}>
         <ThreadWallpaper>{list}</ThreadWallpaper>
-        {!topicsList && (
-          <div className={'chat-thread-sticky' + (scroll.stickyDate !== null ? ' is-shown' : '')} aria-hidden="true" data-testid="chat.sticky-date">
-            {pillText !== null && <span className="chat-day__pill">{pillText}</span>}
-          </div>
-        )}
+        {!topicsList && <StickyDay scroll={scroll} />}
       </div>
       {!c.refused && !topicsList && (c.topics.closedForMe ? <TopicClosedBanner /> : <Composer c={c} />)}
       {!c.refused && !topicsList && scroll.showScrollDown && <ScrollDownButton badge={scroll.badge} onTap={() => scroll.onScrollDownTap()} />}

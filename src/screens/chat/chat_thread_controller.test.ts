@@ -533,6 +533,31 @@ describe('scroll-down button and floating day label', () => {
     expect(c.scroll.stickyDate).toBeNull();
   });
 
+  it("shows no floating label while the list's own label of that day stands below the top edge", async () => {
+    const c = await opened(win([1, 2, 3]));
+    const day = new Date(c.window.messages[0].createdAt!);
+    day.setHours(0, 0, 0, 0);
+    const items = [{ id: 1, top: 130, bottom: 170 }, { id: 2, top: 170, bottom: 210 }];
+    let layout = { ref: 100, items, days: [{ day: day.getTime(), top: 104 }] };
+    c.scroll.setStickyProbe(() => layout);
+    const notified = vi.fn();
+    c.scroll.sticky.addListener(notified);
+    c.scroll.onScroll({ offset: 0, maxOffset: 0 });
+    expect(c.scroll.stickyDate).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    // The list's label scrolls up past the edge: the floating one takes over.
+    layout = { ref: 100, items, days: [{ day: day.getTime(), top: 60 }] };
+    vi.advanceTimersByTime(100);
+    c.scroll.onScroll({ offset: 40, maxOffset: 400 });
+    expect(c.scroll.stickyDate).toBe('Сегодня');
+    expect(notified).toHaveBeenCalledTimes(1);
+    // And leaves again as soon as the list's label comes back down.
+    layout = { ref: 100, items, days: [{ day: day.getTime(), top: 120 }] };
+    vi.advanceTimersByTime(100);
+    c.scroll.onScroll({ offset: 0, maxOffset: 400 });
+    expect(c.scroll.stickyDate).toBeNull();
+  });
+
   it('a closed screen runs none of its timers', async () => {
     const c = await opened(win([1, 2, 3]));
     c.scroll.setStickyProbe(() => ({ ref: 100, items: [{ id: 2, top: 95, bottom: 150 }] }));

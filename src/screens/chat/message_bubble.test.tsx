@@ -299,6 +299,24 @@ describe('gestures and tints', () => {
     expect(bubble).not.toBeNull();
   });
 
+  it('the release of a long press does not tap what opened under the finger; the next tap does', () => {
+    const { bubble } = show(msg(17), { a: actions({ onLongPress: vi.fn() }) });
+    const menuItem = document.createElement('button');
+    const onItem = vi.fn();
+    menuItem.addEventListener('click', onItem);
+    document.body.appendChild(menuItem);
+    fireEvent.pointerDown(bubble!, { clientX: 40, clientY: 60, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(menuItem, { pointerType: 'touch' });
+    fireEvent.click(menuItem);
+    expect(onItem).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(700));
+    fireEvent.pointerUp(menuItem, { pointerType: 'touch' });
+    fireEvent.click(menuItem);
+    expect(onItem).toHaveBeenCalledTimes(1);
+    menuItem.remove();
+  });
+
   it('a press that moves is a scroll, not a long press', () => {
     const onLongPress = vi.fn();
     const { bubble } = show(msg(15), { a: actions({ onLongPress }) });

@@ -3,11 +3,8 @@
  * place in a run of one sender, the quoted message, the content by kind, the time line and the
  * reactions under it. Stateless: everything comes from the message, its neighbours and flags.
  */
-import { IonIcon } from '@ionic/react';
 import {
   arrowRedo,
-  checkmark,
-  checkmarkDone,
   documentOutline,
   happyOutline,
   image as imageIcon,
@@ -23,6 +20,7 @@ import type { ChatMessage, ReplyPreview } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
 import { Isolated } from '../../widgets/isolated';
 import { MessageText } from '../../widgets/message_text';
+import { BubbleIcon, Ticks } from './bubble_icon';
 import { GifBubble } from './media/gif_bubble';
 import { VideoBubble } from './media/video_bubble';
 import { VideoNoteBubble } from './media/video_note_bubble';
@@ -171,8 +169,15 @@ function useLongPress(onLong: ((x: number, y: number) => void) | null) {
     unlisten.current = null;
   };
   const fire = (x: number, y: number) => {
+    // Still held (not a mouse's right button): its release is still to come.
+    const held = origin.current !== null;
     cancel();
     fired.current = true;
+    if (held) {
+      swallowReleaseClick(() => {
+        fired.current = false;
+      });
+    }
     onLong(x, y);
   };
   // Followed on the window: a reply swipe captures the pointer, and its moves no longer reach the bubble.
@@ -211,22 +216,58 @@ function useLongPress(onLong: ((x: number, y: number) => void) | null) {
   };
 }
 
+/** After a release a tap's click follows within this time, on whatever is under the finger now. */
+const RELEASE_CLICK_MS = 600;
+
+/**
+ * The finger that held a bubble until its menu came up lifts over that menu: a browser that
+ * took the hold for a slow tap sends a click there, which must not choose a menu item.
+ */
+function swallowReleaseClick(onSwallowed: () => void): void {
+  let releasedAt: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const onUp = () => {
+    releasedAt = performance.now();
+    timer = setTimeout(done, RELEASE_CLICK_MS);
+  };
+  const onClick = (e: globalThis.MouseEvent) => {
+    if (releasedAt === null || performance.now() - releasedAt < RELEASE_CLICK_MS) {
+      e.preventDefault();
+      e.stopPropagation();
+      onSwallowed();
+    }
+    done();
+  };
+  function done() {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener('pointerup', onUp, true);
+    window.removeEventListener('pointercancel', done, true);
+    window.removeEventListener('click', onClick, true);
+  }
+  window.addEventListener('pointerup', onUp, true);
+  window.addEventListener('pointercancel', done, true);
+  window.addEventListener('click', onClick, true);
+}
+
 // ---- pieces -------------------------------------------------------------------------------------
 
-function Meta({ m, isGroup, onMedia }: { m: ChatMessage; isGroup: boolean; onMedia: boolean }) {
+const META_PLACE: Record<MetaPlacement, string> = {
+  row: 'msg-meta-row',
+  'over-text': 'msg-meta-over',
+  'scrim-8': 'msg-meta-scrim msg-meta-scrim--8',
+  'scrim-10': 'msg-meta-scrim msg-meta-scrim--10',
+};
+
+function Meta({ m, isGroup, place }: { m: ChatMessage; isGroup: boolean; place: MetaPlacement }) {
   const ticks = m.isMine && !isGroup;
-  const cls = ['msg-meta', onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
+  const onMedia = place === 'scrim-8' || place === 'scrim-10';
+  const cls = ['msg-meta', META_PLACE[place], onMedia ? 'msg-meta--media' : m.isMine ? 'msg-meta--mine' : ''];
   return (
     <span className={cls.join(' ')} data-testid="chat.msg-meta">
-      {m.pinnedAt !== null && <IonIcon icon={pin} className="msg-meta__pin" aria-label="Закреплено" />}
+      {m.pinnedAt !== null && <BubbleIcon icon={pin} className="msg-meta__pin" label="Закреплено" />}
       {m.editedAt !== null && <span className="msg-meta__edited">изменено</span>}
-      {m.createdAt !== null && <span className="msg-meta__time">{timeLabel(m.createdAt)}</span>}
-      {ticks &&
-        (m.readAt !== null ? (
-          <IonIcon icon={checkmarkDone} className="msg-meta__tick msg-meta__tick--read" aria-label="Прочитано" />
-        ) : (
-          <IonIcon icon={checkmark} className="msg-meta__tick" aria-label="Отправлено" />
-        ))}
+      {m.createdAt !== null && timeLabel(m.createdAt)}
+      {ticks && <Ticks read={m.readAt !== null} className={'msg-meta__tick' + (m.readAt !== null ? ' msg-meta__tick--read' : '')} />}
     </span>
   );
 }
@@ -244,11 +285,7 @@ function ReplyChip({ preview, own, media, onTap }: { preview: ReplyPreview; own:
       }}
       data-testid="chat.reply-chip"
     >
-      {icon && (
-        <span className="msg-reply__tile">
-          <IonIcon icon={icon} />
-        </span>
-      )}
+      {icon && <BubbleIcon icon={icon} className="msg-reply__tile" />}
       <span className="msg-reply__lines">
         <span className="msg-reply__name"><Isolated>{preview.senderName}</Isolated></span>
         <span className="msg-reply__preview">{preview.preview}</span>
@@ -266,7 +303,7 @@ function ForwardedHeader({ m, onUserTap }: { m: ChatMessage; onUserTap: (id: num
       {...(tappable ? { role: 'link', tabIndex: 0, onClick: () => onUserTap(id) } : {})}
       data-testid="chat.forwarded"
     >
-      <IonIcon icon={arrowRedo} className="msg-forwarded__icon" />
+      <BubbleIcon icon={arrowRedo} className="msg-forwarded__icon" />
       <span className="msg-forwarded__text">
         <span className="msg-forwarded__label">Переслано от </span>
         <span className="msg-forwarded__name"><Isolated>{m.forwardedFromName}</Isolated></span>
@@ -279,7 +316,7 @@ function FileRow({ m, onTap }: { m: ChatMessage; onTap: () => void }) {
   return (
     <div className="msg-file" role="button" tabIndex={0} onClick={onTap} data-testid="chat.file-row">
       <span className="msg-file__icon">
-        <IonIcon icon={documentOutline} />
+        <BubbleIcon icon={documentOutline} />
       </span>
       <span className="msg-file__lines">
         <span className="msg-file__name"><Isolated>{m.fileName || 'Файл'}</Isolated></span>
@@ -399,40 +436,24 @@ function MessageBubbleImpl({ message: m, previous, next, isGroup, highlighted, s
             </div>
           )}
           {m.replyTo && <ReplyChip preview={m.replyTo} own={own} media={lay.media} onTap={() => actions.onReplyTap(m.replyTo!.id)} />}
-          <div className="msg-content">
-            {hasForward && <ForwardedHeader m={m} onUserTap={actions.onUserTap} />}
-            {kind}
-            {m.poll !== null && actions.renderPoll?.(m)}
-            {lay.hasText && (
-              <div className={'msg-text' + (precedesText ? ' msg-text--after' : '')}>
-                <MessageText
-                  text={m.body}
-                  mentions={m.mentions}
-                  className="msg-text__body"
-                  accentColor={own ? '#FFFFFF' : 'var(--accent)'}
-                  onMentionTap={actions.onMentionTap}
-                  quoteBarColor={own ? 'rgba(255, 255, 255, 0.6)' : 'var(--accent)'}
-                  trailingSpace={trailing}
-                  spoilerColor={own ? '#7C5CF2' : 'var(--bubble-other)'}
-                  style={own ? MINE_TEXT : OTHER_TEXT}
-                />
-              </div>
-            )}
-            {m.expiresAt !== null && actions.renderSelfDestruct && <div className="msg-ttl">{actions.renderSelfDestruct(m)}</div>}
-          </div>
-          {lay.meta === 'row' ? (
-            <div className="msg-meta-row">
-              <Meta m={m} isGroup={isGroup} onMedia={false} />
-            </div>
-          ) : lay.meta === 'over-text' ? (
-            <div className="msg-meta-over">
-              <Meta m={m} isGroup={isGroup} onMedia={false} />
-            </div>
-          ) : (
-            <div className={'msg-meta-scrim ' + (lay.meta === 'scrim-8' ? 'msg-meta-scrim--8' : 'msg-meta-scrim--10')}>
-              <Meta m={m} isGroup={isGroup} onMedia />
-            </div>
+          {hasForward && <ForwardedHeader m={m} onUserTap={actions.onUserTap} />}
+          {kind}
+          {m.poll !== null && actions.renderPoll?.(m)}
+          {lay.hasText && (
+            <MessageText
+              text={m.body}
+              mentions={m.mentions}
+              className={'msg-text' + (precedesText ? ' msg-text--after' : '')}
+              accentColor={own ? '#FFFFFF' : 'var(--accent)'}
+              onMentionTap={actions.onMentionTap}
+              quoteBarColor={own ? 'rgba(255, 255, 255, 0.6)' : 'var(--accent)'}
+              trailingSpace={trailing}
+              spoilerColor={own ? '#7C5CF2' : 'var(--bubble-other)'}
+              style={own ? MINE_TEXT : OTHER_TEXT}
+            />
           )}
+          {m.expiresAt !== null && actions.renderSelfDestruct && <div className="msg-ttl">{actions.renderSelfDestruct(m)}</div>}
+          <Meta m={m} isGroup={isGroup} place={lay.meta} />
         </div>
         <ReactionsRow message={m} onToggle={actions.onReactionTap} />
       </div>

@@ -5,14 +5,14 @@
  * Scrolling is the controller's business: the list reports its position from the newest end
  * and performs the scroll requests it is handed, each once.
  */
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../models/chat';
 import type { ScrollCommand, ScrollPosition } from './thread_scroll';
 import type { StickyLayout } from './thread_window';
 import { ChatThreadSkeleton } from '../../widgets/skeleton';
+import { BubbleIcon } from './bubble_icon';
+import { ConversationWindow, type WindowHandle } from './conversation_window';
 import './message_list_view.css';
 
 /** What the list needs of the screen's scrolling state (the conversation's `ThreadScroll` has it all). */
@@ -92,7 +92,7 @@ type RowBuilders = Pick<MessageListViewProps, 'itemBuilder' | 'dateSeparator' | 
 /** One item as the list draws it: day label, unread divider, then the message. */
 function MessageListRowImpl({ row, props }: { row: ListRow; props: RowBuilders }) {
   return (
-    <div className="msg-list-row">
+    <div className="msg-list-row" data-day={row.day?.getTime()}>
       {row.day && props.dateSeparator(row.day)}
       {row.unread && <UnreadDivider />}
       {props.animateIn(row.message.id, props.itemBuilder(row.message, row.previous, row.next))}
@@ -202,10 +202,10 @@ const USER_INPUT_MS = 1000;
 const FAR_PX = 600;
 /** Frames after a prepend in which what was on screen is held in place while items are measured. */
 const ANCHOR_FRAMES = 12;
-/** Virtuoso has reached a place once the list stood still this many frames (or gave up after the most). */
+/** The window has reached a place once the list stood still this many frames (or gave up after the most). */
 const SETTLE_QUIET_FRAMES = 6;
 const SETTLE_MAX_FRAMES = 60;
-/** The opening place: a little after Virtuoso's first scroll, or the list never scrolls. */
+/** The opening place: a little after the window's first scroll, or the list never scrolls. */
 const OPENING_MAX_FRAMES = 30;
 
 interface ListState {
@@ -222,7 +222,7 @@ interface ListState {
 class ListScrolling {
   /** Keep to the newest end while the content grows. */
   pinned = true;
-  /** Starts held: Virtuoso reports heights before the list has reached its opening place. */
+  /** Starts held: the window reports heights before the list has reached its opening place. */
   private busy = 0;
   private readonly opening = this.hold();
   private opened = false;
@@ -240,7 +240,7 @@ class ListScrolling {
 
   constructor(
     private readonly el: HTMLElement,
-    private readonly handle: () => VirtuosoHandle | null,
+    private readonly handle: () => WindowHandle | null,
     private readonly state: () => ListState,
   ) {}
 
@@ -272,6 +272,8 @@ class ListScrolling {
     resize?.observe(el);
     return () => {
       this.disposed = true;
+      if (this.afterFrame !== null) cancelAnimationFrame(this.afterFrame);
+      if (this.afterFrameTimer !== null) clearTimeout(this.afterFrameTimer);
       resize?.disconnect();
       this.animator.stop();
       el.removeEventListener('scroll', this.onScroll);
@@ -287,19 +289,37 @@ class ListScrolling {
   }
 
   /**
-   * The user's own scrolling pins and unpins the list. Virtuoso also scrolls by itself while it
+   * The user's own scrolling pins and unpins the list. The window also scrolls by itself while it
    * corrects sizes it had guessed: such a scroll leaves a pinned list pinned (and puts it back
    * at its end); only one that lands far away, as a reader's page jump does, unpins it.
    */
   private readonly onScroll = () => {
-    if (this.el.clientHeight === 0) return;
+    // Nothing is measured in the scroll event: a read here would force the layout of the rows
+    // the list has just put in. What the event needs is read after the frame has been drawn.
+    if (this.userScrolling) this.userScrolled = true;
+    if (this.afterFrame !== null) return;
+    this.afterFrame = requestAnimationFrame(() => {
+      this.afterFrameTimer = setTimeout(this.onScrolled, 0);
+    });
+  };
+
+  private userScrolled = false;
+  private afterFrame: number | null = null;
+  private afterFrameTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The scrolls of the last frame, with the layout already done. */
+  private readonly onScrolled = () => {
+    this.afterFrame = this.afterFrameTimer = null;
+    const user = this.userScrolled;
+    this.userScrolled = false;
+    if (this.disposed || this.el.clientHeight === 0) return;
     if (!this.opened) {
       this.opened = true;
       this.whenSettled(this.finishOpening);
     }
     if (this.busy > 0) return;
     const offset = positionOf(this.el).offset;
-    if (this.userScrolling) this.pinned = offset <= PINNED_PX;
+    if (user) this.pinned = offset <= PINNED_PX;
     else if (offset > FAR_PX) this.pinned = false;
     else if (this.pinned && offset >= 1) this.el.scrollTop = this.bottom();
     if (this.anchoring === 0) this.captureAnchor();
@@ -327,7 +347,7 @@ class ListScrolling {
 
   /**
    * Older messages were put above: for a few frames, while their sizes are measured, the item
-   * that was at the top of the view is kept where it was (Virtuoso's own estimate can be off by
+   * that was at the top of the view is kept where it was (the window's height estimates can be off by
    * a few items' height). A finger on the list takes precedence.
    */
   keepAnchor(): void {
@@ -405,15 +425,15 @@ class ListScrolling {
     });
   }
 
-  /** The list opens at a message (Virtuoso puts it there itself): not pinned to the end. */
+  /** The list opens at a message (the window puts it there itself): not pinned to the end. */
   openAtMessage(): void {
     this.pinned = false;
   }
 
   /**
    * A built message slides into place with the screen's own animation. One that is not built
-   * yet is left to Virtuoso, which keeps correcting its jump while it measures what it passes;
-   * an animation of ours on top of that would fight it.
+   * yet is left to the window, which builds the rows around it and puts it in place; the rows
+   * built on from there are still being measured, and an animation on top would fight them.
    */
   reveal(id: number, alignment: number, durationMs: number): void {
     this.afterOpening(() => this.revealNow(id, alignment, durationMs));
@@ -503,6 +523,30 @@ class ListScrolling {
   }
 }
 
+/**
+ * The built items that reach into the view and the list's own day labels among them. Rows are
+ * in chronological order from the top down, so the walk ends at the first one below the view.
+ */
+export function stickyLayoutOf(scroller: HTMLElement): StickyLayout {
+  const area = scroller.getBoundingClientRect();
+  const items: Array<{ id: number; top: number; bottom: number }> = [];
+  const days: Array<{ day: number; top: number }> = [];
+  for (const row of scroller.querySelectorAll<HTMLElement>('.msg-list-row')) {
+    const r = row.getBoundingClientRect();
+    if (r.bottom <= area.top) continue;
+    if (r.top >= area.bottom) break;
+    const item = row.querySelector<HTMLElement>('[data-msg-id]');
+    const id = Number(item?.dataset.msgId);
+    if (item && Number.isSafeInteger(id)) {
+      const b = item.getBoundingClientRect();
+      items.push({ id, top: b.top, bottom: b.bottom });
+    }
+    const day = Number(row.dataset.day);
+    if (row.dataset.day && row.firstElementChild) days.push({ day, top: row.firstElementChild.getBoundingClientRect().top });
+  }
+  return { ref: area.top, items, days };
+}
+
 // ---- the view -----------------------------------------------------------------------------------
 
 export function MessageListView(props: MessageListViewProps) {
@@ -512,7 +556,7 @@ export function MessageListView(props: MessageListViewProps) {
     return (
       <div className="msg-list-empty">
         <div className="msg-list-empty__box">
-          <IonIcon icon={chatbubbleOutline} className="msg-list-empty__icon" />
+          <BubbleIcon icon={chatbubbleOutline} className="msg-list-empty__icon" />
           <div className="msg-list-empty__text">{emptyChatText(isGroup, inTopic)}</div>
         </div>
       </div>
@@ -523,7 +567,7 @@ export function MessageListView(props: MessageListViewProps) {
 
 function VirtualList(props: MessageListViewProps) {
   const { messages, controller, firstUnreadId } = props;
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const windowRef = useRef<WindowHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const doneSeq = useRef<number | null>(null);
   // Current values for callbacks that outlive a render (frames, listeners).
@@ -547,7 +591,7 @@ function VirtualList(props: MessageListViewProps) {
   });
 
   const scrolling = useMemo(
-    () => (scroller ? new ListScrolling(scroller, () => virtuoso.current, () => latest.current) : null),
+    () => (scroller ? new ListScrolling(scroller, () => windowRef.current, () => latest.current) : null),
     [scroller],
   );
   useEffect(() => {
@@ -556,20 +600,11 @@ function VirtualList(props: MessageListViewProps) {
     return scrolling.attach();
   }, [scrolling, opening]);
 
-  // The floating day label measures the built items against the list's top edge.
+  // The floating day label measures the built items against the list's top edge. It is asked
+  // after a frame has been drawn (see ListScrolling), so these reads find the layout done.
   useEffect(() => {
     if (!scroller) return;
-    controller.setStickyProbe(() => {
-      if (!scroller.isConnected) return null;
-      const ref = scroller.getBoundingClientRect().top;
-      const items: Array<{ id: number; top: number; bottom: number }> = [];
-      scroller.querySelectorAll<HTMLElement>('[data-msg-id]').forEach((el) => {
-        const id = Number(el.dataset.msgId);
-        const r = el.getBoundingClientRect();
-        if (Number.isSafeInteger(id)) items.push({ id, top: r.top, bottom: r.bottom });
-      });
-      return { ref, items };
-    });
+    controller.setStickyProbe(() => (scroller.isConnected ? stickyLayoutOf(scroller) : null));
     return () => controller.setStickyProbe(null);
   }, [scroller, controller]);
 
@@ -604,26 +639,22 @@ function VirtualList(props: MessageListViewProps) {
     },
     [rowOf, builders],
   );
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
+  const scrollerRef = useCallback((el: HTMLElement | null) => setScroller(el), []);
 
   return (
-    <Virtuoso
-      ref={virtuoso}
+    <ConversationWindow
+      ref={windowRef}
       className="msg-list"
       data={messages}
       firstItemIndex={controller.firstItemIndex}
       initialTopMostItemIndex={opening.at}
       computeItemKey={itemKey}
       itemContent={itemContent}
-      alignToBottom
-      increaseViewportBy={{ top: 1200, bottom: 1200 }}
+      overscanPx={1200}
       scrollerRef={scrollerRef}
       totalListHeightChanged={onHeight}
-      components={LIST_COMPONENTS}
     />
   );
 }
 
 const itemKey = (_i: number, m: ChatMessage) => `msg-${m.id}`;
-const Pad = () => <div className="msg-list-pad" />;
-const LIST_COMPONENTS = { Header: Pad, Footer: Pad };

@@ -4,13 +4,13 @@
  * poll, "Завершить". It keeps no copy of the poll: every draw reads the message's map, and a
  * vote or a close shows whatever message the server answers. One request at a time per card.
  */
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ChatMessage } from '../../models/chat';
 import { readPoll, type PollOption } from '../../models/chat_poll';
 import { haptics } from '../../platform/haptics';
 import { canClosePoll, optionShare, pollModeText, sharePercent, votersText } from './poll_rules';
+import { BubbleIcon } from './bubble_icon';
 import './poll_bubble.css';
 
 /** The conversation's poll requests; each shows the answer in the conversation itself. */
@@ -99,7 +99,7 @@ function OptionRow({ option, totalVoters, closed, onTap }: { option: PollOption;
       data-testid="chat.poll-option"
     >
       <span className="poll-option__bar" style={bar} aria-hidden="true" />
-      <IonIcon icon={option.votedByMe ? checkmarkCircle : radioButtonOff} className="poll-option__icon" aria-hidden="true" />
+      <BubbleIcon icon={option.votedByMe ? checkmarkCircle : radioButtonOff} className="poll-option__icon" />
       <span className="poll-option__text">{option.text}</span>
       <span className="poll-option__percent">{percent}</span>
     </button>

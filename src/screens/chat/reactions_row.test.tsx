@@ -189,6 +189,18 @@ describe('reply swipe', () => {
       expect(s.onReply).not.toHaveBeenCalled();
     });
 
+    it('the finger\'s capture passing from the bubble to the swipe does not end the drag', () => {
+      const s = setup();
+      s.down(100);
+      s.move(130);
+      // The touch was captured by the element under the finger; the swipe took it over.
+      fireEvent.lostPointerCapture(screen.getByRole('button', { name: 'пузырь' }), { pointerId: 1 });
+      s.move(180);
+      expect(s.shift()).toBe('40px');
+      expect(s.onReply).toHaveBeenCalledTimes(1);
+      s.up(180);
+    });
+
     it('a release over something else ends a drag that had replied, and the next drag replies again', () => {
       const s = mouse();
       s.mdown(100);

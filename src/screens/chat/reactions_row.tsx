@@ -2,12 +2,12 @@
  * The reaction chips under a bubble and the swipe that makes a bubble the reply target. Both are
  * views only: a chip tap and a finished swipe are the screen's callbacks.
  */
-import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ChatMessage, Reactor } from '../../models/chat';
 import { AuthImage } from '../../widgets/auth_image';
 import { nameColor } from '../../lib/name_color';
+import { BubbleIcon } from './bubble_icon';
 import { reactionChips, reactorInitial, type ReactionChip } from './thread_actions';
 import './reactions_row.css';
 
@@ -209,7 +209,11 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
       className={'rx-swipe' + (className ? ` ${className}` : '')}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onLostPointerCapture={(e) => end(e.pointerId, false)}
+      onLostPointerCapture={(e) => {
+        // Only the wrapper's own capture: a touch starts captured by the element under the finger,
+        // and taking the capture over makes that element lose it (an event that bubbles up here).
+        if (e.target === e.currentTarget) end(e.pointerId, false);
+      }}
       onContextMenu={() => {
         // A long press's menu takes over the press.
         if (track.current) reset();
@@ -219,7 +223,7 @@ export function SwipeToReply({ onReply, children, className }: SwipeToReplyProps
     >
       {dx > ICON_FROM_PX && (
         <span className="rx-swipe__icon" style={icon} data-testid="chat.swipe-reply-icon">
-          <IonIcon icon={arrowUndo} aria-hidden="true" />
+          <BubbleIcon icon={arrowUndo} />
         </span>
       )}
       <div className="rx-swipe__child" style={shift}>

@@ -4,6 +4,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
+import { BubbleIcon } from './bubble_icon';
 import { useEffect, useReducer, useRef } from 'react';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
 import { applyTtlChoice, badgeLabel, secondsLeft, TTL_CHOICES, type TtlTarget } from './self_destruct';
@@ -53,7 +54,7 @@ export function SelfDestructBadge({ expiresAt, own, onExpired }: SelfDestructBad
   if (label === null) return null;
   return (
     <span className={'ttl-badge' + (own ? ' ttl-badge--mine' : '')} data-testid="chat.ttl-badge">
-      <IonIcon icon={flame} className="ttl-badge__icon" aria-label="Самоудаление" />
+      <BubbleIcon icon={flame} className="ttl-badge__icon" label="Самоудаление" />
       <span className="ttl-badge__label">{label}</span>
     </span>
   );

@@ -7,7 +7,8 @@ import { dayLabel } from '../../lib/dates';
 import type { ChatMessage } from '../../models/chat';
 import type { ReplaceOutcome } from './message_window';
 import { NOTICE_MS, type ThreadScope } from './thread_scope';
-import { stickyMessage, type StickyLayout } from './thread_window';
+import { Listenable } from '../../lib/listenable';
+import { dayLabelInView, stickyMessage, type StickyLayout } from './thread_window';
 
 export const MSG_UNAVAILABLE = 'Сообщение недоступно';
 
@@ -62,6 +63,11 @@ export class ThreadScroll {
   newBelow = 0;
   /** The floating day label, or null while hidden. */
   stickyDate: string | null = null;
+  /**
+   * Tells the floating label's changes apart from the screen's: the label comes and goes as
+   * scrolling starts and stops, and nothing else on the screen has to be drawn again for it.
+   */
+  readonly sticky = new Listenable();
   /** Tinted for a moment after a jump. */
   highlightId: number | null = null;
 
@@ -214,18 +220,23 @@ export class ThreadScroll {
     if (layout === null) return;
     const winner = stickyMessage(this.window.messages, layout);
     if (winner === null || winner.createdAt === null) return;
-    const label = dayLabel(winner.createdAt);
-    if (label !== this.stickyDate) {
-      this.stickyDate = label;
-      this.scope.changed();
+    if (dayLabelInView(winner, layout)) {
+      this._setSticky(null);
+      return;
     }
+    this._setSticky(dayLabel(winner.createdAt));
     if (this._stickyHideTimer !== null) clearTimeout(this._stickyHideTimer);
     this._stickyHideTimer = setTimeout(() => {
       this._stickyHideTimer = null;
       if (!this.scope.isOpen) return;
-      this.stickyDate = null;
-      this.scope.changed();
+      this._setSticky(null);
     }, STICKY_HIDE_MS);
+  }
+
+  private _setSticky(label: string | null): void {
+    if (label === this.stickyDate) return;
+    this.stickyDate = label;
+    this.sticky.notifyListeners();
   }
 
   dispose(): void {

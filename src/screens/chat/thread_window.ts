@@ -72,6 +72,8 @@ export interface StickyLayout {
   /** The top edge of the message-list area. */
   ref: number;
   items: ReadonlyArray<{ id: number; top: number; bottom: number }>;
+  /** The list's own day labels that are built: local midnight of their day and their top edge. */
+  days?: ReadonlyArray<{ day: number; top: number }>;
 }
 
 /**
@@ -94,4 +96,15 @@ export function stickyMessage(shown: readonly ChatMessage[], layout: StickyLayou
     }
   }
   return best;
+}
+
+/**
+ * The floating label would repeat the list's own label of the same day while that one still
+ * stands below the list's top edge: it is wanted only once the list's label has scrolled away.
+ */
+export function dayLabelInView(winner: ChatMessage, layout: StickyLayout): boolean {
+  if (winner.createdAt === null || !layout.days) return false;
+  const t = winner.createdAt;
+  const day = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  return layout.days.some((d) => d.day === day && d.top >= layout.ref);
 }

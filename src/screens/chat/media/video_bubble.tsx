@@ -1,6 +1,6 @@
 /** An ordinary video in its bubble: a card with its length; a tap opens the full-screen player. */
-import { IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
+import { BubbleIcon } from '../bubble_icon';
 import { memo } from 'react';
 import { fmtPlaybackTime } from '../../../services/chat_playback';
 import './video_bubble.css';
@@ -15,10 +15,10 @@ function VideoBubbleImpl({ url, durationMs, onOpen }: VideoBubbleProps) {
   return (
     <div className="video-card" role="button" tabIndex={0} aria-label="Видео" data-testid="chat.video-card" onClick={() => onOpen(url)}>
       <span className="video-card__play">
-        <IonIcon icon={play} />
+        <BubbleIcon icon={play} />
       </span>
       <span className="video-card__pill">
-        <IonIcon icon={play} className="video-card__pill-icon" />
+        <BubbleIcon icon={play} className="video-card__pill-icon" />
         {fmtPlaybackTime(durationMs)}
       </span>
     </div>

@@ -2,8 +2,8 @@
  * A round video note: its first frame, silent, until a tap plays it with sound and it takes
  * the player bar; a ring shows how far it has played.
  */
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, play } from 'ionicons/icons';
+import { BubbleIcon } from '../bubble_icon';
 import { memo } from 'react';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';
@@ -41,7 +41,7 @@ function VideoNoteBubbleImpl({ url, durationMs, title }: VideoNoteBubbleProps) {
       onClick={() => c.toggle()}
     >
       <video ref={c.attach} className={'video-note__video' + (ready ? ' is-ready' : '')} muted playsInline preload="auto" />
-      {c.phase === 'failed' && <IonIcon icon={alertCircleOutline} className="video-note__error" aria-label="Ошибка" />}
+      {c.phase === 'failed' && <BubbleIcon icon={alertCircleOutline} className="video-note__error" label="Ошибка" />}
       {c.phase === 'loading' && <span className="video-note__spinner" aria-hidden="true" />}
       {ready && (
         <svg className="video-note__ring" viewBox={`0 0 ${NOTE_SIZE} ${NOTE_SIZE}`} aria-hidden="true">
@@ -50,7 +50,7 @@ function VideoNoteBubbleImpl({ url, durationMs, title }: VideoNoteBubbleProps) {
       )}
       {ready && !c.playing && (
         <span className="video-note__overlay" aria-hidden="true">
-          <IonIcon icon={play} />
+          <BubbleIcon icon={play} />
         </span>
       )}
       <span className="video-note__time" data-testid="chat.video-note-time">

@@ -2,8 +2,8 @@
  * A voice message in its bubble: play and pause, a waveform that fills as it plays, the time,
  * and a speed chip while it plays. It owns the player bar while it plays.
  */
-import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
+import { BubbleIcon } from '../bubble_icon';
 import { memo } from 'react';
 import { stableHash } from '../../../lib/file_names';
 import { useController } from '../../../lib/use_controller';
@@ -68,7 +68,7 @@ function VoiceBubbleImpl({ url, durationMs, title }: VoiceBubbleProps) {
         disabled={!ready}
         onClick={() => c.toggle()}
       >
-        <IonIcon icon={c.playing ? pause : play} />
+        <BubbleIcon icon={c.playing ? pause : play} />
       </button>
       <div className="voice-bubble__column">
         <PlaybackWave bars={bars} progress={c.progress} />
