@@ -1,13 +1,10 @@
 // @vitest-environment node
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 import type { SendRequest } from '../../api/chat_api';
 import { MSG_ASSISTANT_ONLY, MSG_BLOCKED, MSG_SEND_FAILED, RetryMemory, sendFailure, textAfterSend } from './thread_send';
+import { refusedWith } from '../../lib/testing/http_faults';
 
-function httpError(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: '', headers: {}, config, data } as AxiosResponse;
-  return new AxiosError(`status ${status}`, 'ERR_BAD_REQUEST', config, null, response);
-}
+const httpError = (status: number, data: unknown) => refusedWith(status, data);
 
 const base: SendRequest = { text: 'привет', replyToId: null, topicId: null, ttl: 0 };
 

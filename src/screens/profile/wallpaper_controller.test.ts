@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import { WallpaperController, type WallpaperDeps } from './wallpaper_controller';
 import { deferred } from '../../lib/testing/deferred';
+import { refusedWith } from '../../lib/testing/http_faults';
 
 const file = { blob: new Blob(['x']), name: 'sea.png' };
 
@@ -25,16 +26,7 @@ function setup(over: Partial<WallpaperDeps> = {}) {
   return { c, deps, log, errors, busy };
 }
 
-function httpError(status: number, body: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: '',
-    data: body,
-    headers: {},
-    config,
-  });
-}
+const httpError = (status: number, body: unknown) => refusedWith(status, body);
 
 describe('the wallpaper screen\u2019s saves', () => {
   it.each([

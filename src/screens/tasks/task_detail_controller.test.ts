@@ -1,16 +1,13 @@
 // @vitest-environment node
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { TaskChecklistItem, TaskFull } from '../../models/task';
 import { addChecklistItem, deleteChecklistItem } from './task_checklist';
 import { TaskDetailController, type TaskDetailDeps, type TaskDetailRequests } from './task_detail_controller';
 import { deferred } from '../../lib/testing/deferred';
+import { refusedWith } from '../../lib/testing/http_faults';
 
 const taskOf = (title: string, extra: Record<string, unknown> = {}) => TaskFull.fromJson({ id: 5, title, ...extra });
 
-function refused(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('x', 'ERR_BAD_REQUEST', config, null, { status, statusText: '', data, headers: {}, config } as AxiosResponse);
-}
+const refused = (status: number, data: unknown) => refusedWith(status, data);
 
 function make(over: Partial<TaskDetailRequests> = {}) {
   const api: TaskDetailRequests = {

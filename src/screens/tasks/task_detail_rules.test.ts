@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { TaskAnswerError } from '../../api/tasks_api';
 import {
   discussionCount, failureText, healthBreakdown, healthChipText, healthColor, hexColor, loadErrorText, participantFailureText, priorityColor,
   statusActions, subscribeState,
 } from './task_detail_rules';
+import { refusedWith, timedOut } from '../../lib/testing/http_faults';
 
 const ME = 7;
 const OTHER = 8;
@@ -124,11 +124,7 @@ describe('the bell', () => {
   });
 });
 
-function httpError(status: number | null, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = status === null ? undefined : ({ status, statusText: '', data, headers: {}, config } as AxiosResponse);
-  return new AxiosError('Request failed', status === null ? 'ECONNABORTED' : 'ERR_BAD_REQUEST', config, null, response);
-}
+const httpError = (status: number | null, data?: unknown) => (status === null ? timedOut() : refusedWith(status, data));
 
 describe('what a failed load says', () => {
   it.each<[string, unknown, string]>([

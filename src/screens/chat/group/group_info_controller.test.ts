@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { FormatError } from '../../../lib/json';
 import type { GroupCard, GroupMember } from '../../../api/chat_api';
 import { RtEvent } from '../../../services/rt_frames';
@@ -7,13 +6,9 @@ import {
   GroupInfoController, loadErrorText, memberEntries, MSG_DEMOTED, MSG_LEAVE_FAILED, MSG_MUTE_FAILED, MSG_PROMOTED, MSG_REMOVE_FAILED,
   MSG_RENAME_FAILED, MSG_ROLE_FAILED, roleBadge, sheetEntries, type GroupInfoDeps,
 } from './group_info_controller';
+import { refusedWith, unreachable } from '../../../lib/testing/http_faults';
 
-function httpError(status: number | null): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  if (status === null) return new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-  const response = { status, statusText: '', headers: {}, config, data: {} } as AxiosResponse;
-  return new AxiosError(`status ${status}`, 'ERR_BAD_REQUEST', config, null, response);
-}
+const httpError = (status: number | null) => (status === null ? unreachable() : refusedWith(status));
 
 const member = (id: number, over: Partial<GroupMember> = {}): GroupMember => ({
   id, fullName: `Участник ${id}`, initial: 'У', avatarUrl: null, online: false, isCreator: false, isAdmin: false, roleLabel: '', ...over,
