@@ -26,9 +26,12 @@ describe('page transitions', () => {
     expect(elementsOf(close)).toContain(call);
   });
 
-  it('other pages slide', () => {
+  it('other pages slide in 300 ms, both ways', () => {
     const base = document.createElement('div');
-    const a = pageTransition(base, { enteringEl: page(), leavingEl: page(), direction: 'forward' });
-    expect([250, 300]).not.toContain(a.getDuration());
+    const [a, b] = [page(), page()];
+    for (const direction of ['forward', 'back']) {
+      const slide = pageTransition(base, { enteringEl: a, leavingEl: b, direction });
+      expect(slide.getDuration()).toBe(300);
+    }
   });
 });

@@ -5,6 +5,8 @@ export const CALL_PAGE_CLASS = 'page-call';
 
 const FADE_IN_MS = 250;
 const FADE_OUT_MS = 300;
+/** The horizontal slide, at about Material's page duration (the library's own is 540 ms). */
+const SLIDE_MS = 300;
 
 interface TransitionOpts {
   enteringEl: HTMLElement;
@@ -17,12 +19,13 @@ const isCall = (el?: HTMLElement | null) => !!el?.classList.contains(CALL_PAGE_C
 
 /**
  * The outlet's transition: the call page fades (in 250 ms, out 300 ms); every other page
- * slides horizontally, the theme's Android transition with swipe-back.
+ * slides horizontally (the theme's Android transition) over 300 ms.
  */
 export function pageTransition(baseEl: HTMLElement, opts: TransitionOpts): Animation {
   const { enteringEl, leavingEl } = opts;
   if (!isCall(enteringEl) && !isCall(leavingEl)) {
-    return iosTransitionAnimation(baseEl, opts as unknown as Parameters<typeof iosTransitionAnimation>[1]);
+    const slide = { ...opts, duration: (opts.duration as number | undefined) || SLIDE_MS };
+    return iosTransitionAnimation(baseEl, slide as unknown as Parameters<typeof iosTransitionAnimation>[1]);
   }
   const back = opts.direction === 'back';
   const root = createAnimation().duration(back ? FADE_OUT_MS : FADE_IN_MS).easing('linear');
