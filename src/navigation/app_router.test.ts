@@ -178,6 +178,20 @@ describe('AppRouter', () => {
     expect(router.location).toBe('/tasks/3');
   });
 
+  it.each([
+    ['a page above the shell opens above Home', '/download/app', ['/', '/download/app']],
+    ['a branch page opens above its branch root', '/tasks/3', ['/tasks', '/tasks/3']],
+    ['a branch root stands alone', '/chat', ['/chat']],
+  ])('a page remembered across the lock: %s, and back leads there', async (_name, target, stack) => {
+    const { router, nav, session } = setup({ loggedIn: true, locked: true });
+    await router.go(target);
+    expect(router.location).toBe('/pin');
+    session.locked = false;
+    await router.enter();
+    expect(nav.stack.map((i) => i.pathname)).toEqual(stack);
+    expect(router.canPop()).toBe(stack.length > 1);
+  });
+
   it('enforceRedirect moves a forbidden page without remembering it', async () => {
     const { router, session } = setup();
     await router.go('/profile');

@@ -224,7 +224,20 @@ export class AppRouter extends Listenable {
 
   /** After sign-in or unlock: the page that was refused meanwhile, else the fallback. */
   enter(fallback = HOME_PATH): Promise<void> {
-    return this.go(this.takeBlockedTarget() ?? fallback);
+    return this.open(this.takeBlockedTarget() ?? fallback);
+  }
+
+  /**
+   * Opens a page asked for before the session let it in (a launch address, a page refused while
+   * signed out or locked) as a notification tap would: a branch page above its branch root, any
+   * other page above Home, so back leads into the shell instead of out of the app.
+   */
+  open(path: string): Promise<void> {
+    if (branchOf(path) >= 0 || !isRememberable(path) || redirectFor(path, this.session()) !== null) return this.go(path);
+    void this.go(HOME_PATH);
+    void this.push(path);
+    // Settles once the push has committed (the push's own promise waits for the page to close).
+    return this.run(() => {});
   }
 
   /** Sends the current page through the redirect rule (session changes, history moves). */

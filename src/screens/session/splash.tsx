@@ -63,7 +63,7 @@ export function SplashScreen() {
         sessionLock.lock();
         void appRouter.go(target ?? PIN_PATH);
       } else {
-        void appRouter.go(target ?? HOME_PATH);
+        void appRouter.open(target ?? HOME_PATH);
       }
     } finally {
       running.current = false;
