@@ -9,6 +9,9 @@ export class ShownGate {
   private _pending: (() => void) | null = null;
   private _disposed = false;
 
+  /** `onShownAgain` runs each time the page comes back on top, after the kept work. */
+  constructor(private readonly onShownAgain?: () => void) {}
+
   get shown(): boolean {
     return this._shown;
   }
@@ -33,6 +36,7 @@ export class ShownGate {
       this._pending = null;
       work();
     }
+    if (shown && !this._disposed) this.onShownAgain?.();
   }
 
   dispose(): void {

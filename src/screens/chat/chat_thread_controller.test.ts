@@ -764,6 +764,33 @@ describe('read marks', () => {
     expect(readMarks()).toEqual([3]);
   });
 
+  it.each([
+    ['under another page or tab', (c: ChatThreadController) => c.shownGate.setShown(false), (c: ChatThreadController) => c.shownGate.setShown(true)],
+    ['the same, told by the screen', (c: ChatThreadController) => c.setShown(false), (c: ChatThreadController) => c.setShown(true)],
+  ])('hidden (%s) it marks nothing, however much comes; shown again it marks what it then shows', async (_name, hide, show) => {
+    const c = await opened(win([1, 2, 3]));
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3]);
+    c.scroll.onScroll({ offset: 0, maxOffset: 900 });
+    // A mark already on its way when the page goes under another one is held too.
+    events.emit('message', '5');
+    await api.lastWindow().answer(win([4]));
+    hide(c);
+    vi.advanceTimersByTime(400);
+    events.emit('message', '5');
+    await api.lastWindow().answer(win([5]));
+    vi.advanceTimersByTime(5000);
+    expect(readMarks()).toEqual([3]);
+    show(c);
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3, 5]);
+    // Shown again with nothing new: nothing more.
+    hide(c);
+    show(c);
+    vi.advanceTimersByTime(400);
+    expect(readMarks()).toEqual([3, 5]);
+  });
+
   it('a failed mark is sent again by the next trigger', async () => {
     api.on('markRead', HOLD);
     const c = await opened(win([1, 2, 3]));

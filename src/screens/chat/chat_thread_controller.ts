@@ -104,7 +104,7 @@ export class ChatThreadController extends Listenable implements Controller, Thre
   /** The synchronous part of the first load: the view renders after it, so it notifies nothing. */
   private _inInit = false;
   /** Shown or hidden in its tab stack; reloads of a hidden page wait for it to show. */
-  readonly shownGate = new ShownGate();
+  readonly shownGate = new ShownGate(() => this.live.shownAgain());
   private readonly _connection: ConnectionSource | null;
   private _wasConnected = true;
   private _recoverTimer: ReturnType<typeof setTimeout> | null = null;

@@ -164,6 +164,8 @@ export class ThreadLive {
   readUpTo = 0;
 
   private _foreground = true;
+  /** A mark fell due while the conversation was hidden; it goes once the user sees it again. */
+  private _readWhenShown = false;
   private _readTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _typingThrottle = new Throttle(TYPING_SEND_MS);
@@ -272,9 +274,17 @@ export class ThreadLive {
     this._localIds.add(id);
   }
 
-  /** Asks for a read mark up to the newest loaded message, 400 ms after the last ask. */
+  /**
+   * Asks for a read mark up to the newest loaded message, 400 ms after the last ask. A hidden
+   * conversation (another tab, a page or a call over it) marks nothing: what came meanwhile is
+   * marked once it is back on screen.
+   */
   scheduleRead(): void {
     if (!this.scope.isOpen) return;
+    if (!this.scope.shown) {
+      this._readWhenShown = true;
+      return;
+    }
     if (this._readTimer !== null) clearTimeout(this._readTimer);
     this._readTimer = setTimeout(() => {
       this._readTimer = null;
@@ -282,9 +292,20 @@ export class ThreadLive {
     }, READ_DEBOUNCE_MS);
   }
 
+  /** The conversation is on screen again: the mark that fell due while it was hidden. */
+  shownAgain(): void {
+    if (!this._readWhenShown) return;
+    this._readWhenShown = false;
+    this.scheduleRead();
+  }
+
   async sendReadNow(): Promise<void> {
     const messages = this.window.messages;
     if (!this.scope.isOpen || messages.length === 0 || !this._foreground) return;
+    if (!this.scope.shown) {
+      this._readWhenShown = true;
+      return;
+    }
     const upTo = readMarkTarget(messages, this._localIds, this.readUpTo);
     if (upTo === null) return;
     const before = this.readUpTo;
