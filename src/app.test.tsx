@@ -48,19 +48,22 @@ describe('sign-out', () => {
     const auth = new FakeAuth();
     const router = fakeRouter('/pin');
     const calls = { signedOut: vi.fn() };
-    watchSignOut(auth as unknown as AuthService, calls, router);
+    const closeOverlays = vi.fn();
+    watchSignOut(auth as unknown as AuthService, calls, router, closeOverlays);
     auth.isLoggedIn = true;
     auth.notifyListeners();
     sessionLock.lock();
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).not.toHaveBeenCalled();
     expect(calls.signedOut).not.toHaveBeenCalled();
+    expect(closeOverlays).not.toHaveBeenCalled();
     expect(sessionLock.locked).toBe(true);
 
     auth.isLoggedIn = false;
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);
     expect(calls.signedOut).toHaveBeenCalledTimes(1);
+    expect(closeOverlays).toHaveBeenCalledTimes(1);
     expect(sessionLock.locked).toBe(false);
     auth.notifyListeners();
     expect(router.forgetBlockedTarget).toHaveBeenCalledTimes(1);

@@ -23,8 +23,10 @@ import { watchSystemBrightness, type ThemeController } from './services/theme_co
 import { AppColors, applyBrightness, type Brightness } from './theme/theme';
 import { ActiveCallBanner } from './screens/calls/active_call_banner';
 import { installMessageSound } from './screens/chat/message_sound';
+import { useConsentPrompt } from './screens/session/consent_prompt';
 import { MainShell } from './widgets/main_shell';
 import { MessageBarHost } from './widgets/message_bar';
+import { closeAllOverlays } from './widgets/overlay_registry';
 
 export interface OstrelAppProps {
   api: ApiClient;
@@ -45,8 +47,12 @@ export function watchIncomingCalls(calls: CallService, router: AppRouter = appRo
   return () => calls.removeListener(onChange);
 }
 
-/** A sign-out ends the lock and the call, and drops a page remembered for the signed-out user. */
-export function watchSignOut(auth: AuthService, calls: Pick<CallService, 'signedOut'>, router: AppRouter = appRouter): () => void {
+/**
+ * A sign-out (or a refused session) ends the lock and the call, drops a page remembered for the
+ * signed-out user and closes every sheet, dialog and prompt the session had open.
+ */
+export function watchSignOut(auth: AuthService, calls: Pick<CallService, 'signedOut'>, router: AppRouter = appRouter,
+  closeOverlays: () => void = closeAllOverlays): () => void {
   let was = auth.isLoggedIn;
   const onChange = () => {
     const now = auth.isLoggedIn;
@@ -54,11 +60,18 @@ export function watchSignOut(auth: AuthService, calls: Pick<CallService, 'signed
       router.forgetBlockedTarget();
       sessionLock.unlock();
       calls.signedOut();
+      closeOverlays();
     }
     was = now;
   };
   auth.addListener(onChange);
   return () => auth.removeListener(onChange);
+}
+
+/** The session's question that comes before any page can be used. */
+function ConsentPrompt() {
+  useConsentPrompt();
+  return null;
 }
 
 /** The brightness in force; follows the platform while the mode is system. */
@@ -110,6 +123,7 @@ export function OstrelApp({ api, auth, theme, status, realtime }: OstrelAppProps
             </MainShell>
           </ActiveCallBanner>
         </IonReactRouter>
+        <ConsentPrompt />
         <MessageBarHost />
       </IonApp>
     </ServicesProvider>

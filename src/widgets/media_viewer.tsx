@@ -10,6 +10,7 @@ import { fetchMedia, MediaDownloadError, MediaSaver } from '../services/media_sa
 import { AuthImage } from './auth_image';
 import { showMessageBar } from './message_bar';
 import { useViewerGestures, useZoomGestures } from './viewer_gestures';
+import { trackOverlay } from './overlay_registry';
 import './media_viewer.css';
 
 /** A vertical drag longer than this closes the page. */
@@ -452,9 +453,16 @@ function openOverlay(render: (onClose: () => void) => ReactNode): Promise<void> 
   const root = createRoot(host);
   return new Promise<void>((resolve) => {
     let done = false;
+    const untrack = trackOverlay(() => {
+      done = true;
+      root.unmount();
+      host.remove();
+      resolve();
+    });
     const onClose = () => {
       if (done) return;
       done = true;
+      untrack();
       // Not inside the closing page's own render or event.
       setTimeout(() => {
         root.unmount();

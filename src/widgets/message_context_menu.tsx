@@ -9,6 +9,7 @@ import { chevronDown } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { trackOverlay } from './overlay_registry';
 import './message_context_menu.css';
 
 /** One row of the card. */
@@ -130,9 +131,15 @@ export function openOverlay(className: string, render: (gone: () => void) => Rea
   document.body.appendChild(host);
   const root = createRoot(host);
   let removed = false;
+  const untrack = trackOverlay(() => {
+    removed = true;
+    root.unmount();
+    host.remove();
+  });
   const gone = () => {
     if (removed) return;
     removed = true;
+    untrack();
     // Not inside the overlay's own render or event handler.
     setTimeout(() => {
       root.unmount();

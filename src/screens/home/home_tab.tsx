@@ -16,7 +16,6 @@ import { AuthImage } from '../../widgets/auth_image';
 import { BrandLogo, BrandWordmark } from '../../widgets/brand_logo';
 import { SwipeToTab } from '../../widgets/main_shell';
 import { NewsHomeBlock } from '../../widgets/news_widgets';
-import { useConsentPrompt } from '../session/consent_prompt';
 import { UpdatePrompt } from '../updates/update_prompt';
 import { greeting, HomeController, homeTiles, type HomeTile } from './home_controller';
 import './home.css';
@@ -74,7 +73,6 @@ export function HomeTabScreen() {
   );
   useListenable(ctl);
   const badge = useListenable(NewsBadge.instance).value;
-  useConsentPrompt();
   // A drag (a swipe, a steep one included) is no tap: the click that ends it must not open a card.
   const downAt = useRef<{ x: number; y: number } | null>(null);
   const dragGuard = {
@@ -153,7 +151,8 @@ export function HomeTabScreen() {
           </div>
         </SwipeToTab>
       </IonContent>
-      <UpdatePrompt />
+      {/* The consent comes first: the app asks it over any page; the update waits for it. */}
+      <UpdatePrompt ready={auth.isLoggedIn && !auth.needsConsent} />
     </IonPage>
   );
 }

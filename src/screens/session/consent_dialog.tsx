@@ -185,6 +185,8 @@ export function ConsentDialog({ api, onAnswer, onGone, signal }: ConsentDialogPr
  */
 export function showConsentDialog(api: Pick<AccountApi, 'giveConsent'>, signal?: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
+    // Also when the dialog is gone before it could answer (every overlay closes with the session).
+    signal?.addEventListener('abort', () => resolve(false));
     openOverlay('consent-host', (gone) => <ConsentDialog api={api} onAnswer={resolve} onGone={gone} signal={signal} />);
   });
 }

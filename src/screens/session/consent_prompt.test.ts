@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { promptConsent } from './consent_prompt';
+import { consentAskedOver, promptConsent } from './consent_prompt';
 
 function session(over: Partial<{ isLoggedIn: boolean; needsConsent: boolean }> = {}) {
   return {
@@ -39,7 +39,27 @@ describe('asking for the consent', () => {
     expect([s.clearConsentFlag.mock.calls.length, s.logout.mock.calls.length]).toEqual([0, 0]);
   });
 
-  it('opens one dialog however often the home tab asks while it is open, and asks again later', async () => {
+  it('a question withdrawn unanswered (the session ended under it) decides nothing', async () => {
+    const s = session();
+    await promptConsent(s, async () => null);
+    expect([s.clearConsentFlag.mock.calls.length, s.logout.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['', false],
+    ['/splash', false],
+    ['/login', false],
+    ['/pin', false],
+    ['/', true],
+    ['/chat', true],
+    ['/chat/dm/2', true],
+    ['/download/app', true],
+    ['/pin-setup', true],
+  ])('asked over %j: %s', (path, asked) => {
+    expect(consentAskedOver(path)).toBe(asked);
+  });
+
+  it('opens one dialog however often it is asked while it is open, and asks again later', async () => {
     const s = session();
     let answer!: (a: boolean) => void;
     const ask = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
