@@ -1,0 +1,100 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import * as account from '../support/account';
+import * as chat from '../support/chat';
+import { bearer, fillSignInForm, loginField, signIn, typePin } from '../support/session';
+import { heading } from '../support/shell';
+import { offerRelease, updateSheet } from '../support/updates';
+
+// olga (7) still owes the consent; anna (1) does not.
+const OLGA = 'olga';
+
+/** Whether a tap on the middle of `target` would land on the consent dialog instead. */
+async function coveredByConsent(page: Page, target: Locator): Promise<boolean> {
+  const box = (await target.boundingBox())!;
+  return page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.consent-host'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+test.describe('the consent comes before any page', () => {
+  test('a start at the chat list: the dialog covers it; accepting lets the list be used', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, OLGA);
+    await page.goto('/chat');
+    await expect(account.consentDialog(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(chat.listBody(page)).toBeAttached();
+    expect(await coveredByConsent(page, heading(page))).toBe(true);
+
+    await account.consentAccept(page).click();
+    await expect(account.consentDialog(page)).toHaveCount(0);
+    expect(await control.requests('/me/consent', { method: 'POST' })).toHaveLength(1);
+    await expect(heading(page)).toHaveText('Чаты');
+    expect(await coveredByConsent(page, heading(page))).toBe(false);
+  });
+
+  test('a conversation kept across the PIN: the dialog opens over it after the unlock; "Выйти" signs out', async ({ page, request, baseURL, control }) => {
+    const token = await signIn(page, request, baseURL!, OLGA);
+    expect((await request.post(`${baseURL}/api/v1/auth/set-pin`, { headers: bearer(token), data: { pin: '2468' } })).ok()).toBe(true);
+    await page.goto('/chat/dm/1');
+    await expect(page).toHaveURL(/\/pin$/);
+    await expect(account.consentDialog(page)).toHaveCount(0);
+    await typePin(page, '2468');
+    await expect(page).toHaveURL(/\/chat\/dm\/1$/);
+    await expect(account.consentDialog(page)).toBeVisible();
+    const composer = chat.composer(page);
+    await expect(composer).toBeAttached();
+    expect(await coveredByConsent(page, composer)).toBe(true);
+
+    await account.consentDecline(page).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginField(page)).toBeVisible();
+    await expect(account.consentDialog(page)).toHaveCount(0);
+    expect(await control.requests('/auth/logout', { method: 'POST' })).toHaveLength(1);
+    expect(await control.requests('/chat/send')).toEqual([]);
+  });
+});
+
+test.describe('the update offer follows the consent and ends with the session', () => {
+  test.beforeEach(async ({ control }) => {
+    await offerRelease(control, { version: '99.0.0', build: 990, label: '99.0.0', notes: 'Большое обновление' });
+  });
+
+  test('the server is asked only once the consent is given, and the sheet follows', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, OLGA);
+    await page.goto('/');
+    await expect(account.consentDialog(page)).toBeVisible();
+    await account.consentAccept(page).click();
+    await expect(account.consentDialog(page)).toHaveCount(0);
+    await expect(updateSheet(page)).toBeVisible({ timeout: 15_000 });
+    const [consent] = await control.requests('/me/consent', { method: 'POST' });
+    const checks = await control.requests('/app/version');
+    expect(checks.length).toBeGreaterThan(0);
+    expect(checks.every((r) => r.seq > consent.seq)).toBe(true);
+  });
+
+  test('a refusal of the consent signs out with no offer on the way', async ({ page, control }) => {
+    await page.goto('/login');
+    await fillSignInForm(page, OLGA);
+    await expect(account.consentDialog(page)).toBeVisible();
+    await account.consentDecline(page).click();
+    await expect(loginField(page)).toBeVisible();
+    await expect(updateSheet(page)).toHaveCount(0);
+    expect(await control.requests('/app/version')).toEqual([]);
+  });
+
+  test('a session refused while the sheet is open takes the sheet away with it', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/');
+    await expect(updateSheet(page)).toBeVisible({ timeout: 15_000 });
+    // The next request of the session is refused; a news event makes the home tab send one.
+    await control.fail('/news', 401, { times: 10, error: 'invalid_token', message: 'Сессия истекла' });
+    await control.emit(1, 'news_update', null, { action: 'published' });
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(loginField(page)).toBeVisible();
+    await expect(updateSheet(page)).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+});
