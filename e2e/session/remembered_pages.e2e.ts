@@ -1,4 +1,5 @@
-import { test, expect, activePage } from '../support/fixtures';
+import { test, expect } from '../support/fixtures';
+import { homeBell } from '../support/news';
 import { fillSignInForm, signIn, typePin } from '../support/session';
 import { hardwareBack, heading, ionBackButton, selectedTab, tabBar } from '../support/shell';
 import { updateHeader } from '../support/updates';
@@ -33,7 +34,7 @@ test.describe('a page kept across the PIN lock, a sign-in or a launch', () => {
       await expect(selectedTab(page)).toHaveText('Главная');
 
       // Once more, by the page's own back button.
-      await activePage(page).getByTestId('home.bell').click();
+      await homeBell(page).click();
       await expect(page).toHaveURL(/\/notifications$/);
       await ionBackButton(page).click();
       await expect(heading(page)).toHaveText('Главная');
