@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as account from '../support/account';
 import * as chat from '../support/chat';
-import { bearer, fillSignInForm, loginField, signIn, typePin } from '../support/session';
+import { bearer, fillSignInForm, loginField, signIn, tokenOf, typePin } from '../support/session';
 import { heading } from '../support/shell';
 import { offerRelease, updateSheet } from '../support/updates';
 
@@ -56,7 +56,7 @@ test.describe('the consent comes before any page', () => {
   });
 });
 
-test.describe('the update offer follows the consent and ends with the session', () => {
+test.describe('the update offer follows the consent; every overlay ends with the session', () => {
   test.beforeEach(async ({ control }) => {
     await offerRelease(control, { version: '99.0.0', build: 990, label: '99.0.0', notes: 'Большое обновление' });
   });
@@ -97,4 +97,18 @@ test.describe('the update offer follows the consent and ends with the session', 
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
+  test('a session refused while a conversation\u2019s menu is open takes the menu away too', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    const ivan = await tokenOf(request, baseURL!, 'ivan');
+    await page.goto('/chat/dm/2');
+    const id = await chat.sendAs(request, baseURL!, ivan, 1, 'Открой меню на мне');
+    await expect(chat.message(page, id)).toBeVisible({ timeout: 15_000 });
+    await chat.openMessageMenu(page, 'Открой меню на мне');
+    // The conversation's next request (the window after ivan's next message) is refused.
+    await control.fail('/chat/messages/window', 401, { times: 10, error: 'invalid_token', message: 'Сессия истекла' });
+    await chat.sendAs(request, baseURL!, ivan, 1, 'Ещё одно');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(loginField(page)).toBeVisible();
+    await expect(chat.messageMenu(page)).toHaveCount(0);
+  });
 });
