@@ -3,6 +3,7 @@ import * as bugs from '../support/bugs';
 import * as chat from '../support/chat';
 import { tinyPng } from '../support/media';
 import { signIn, tokenOf } from '../support/session';
+import { heading } from '../support/shell';
 
 // sergey (6) has no reports; nikolai (12) is support and sees every report with its technical data.
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: tinyPng() });
@@ -83,9 +84,9 @@ test.describe('filing a bug report', () => {
     const filed = await bugs.serverReport(request, baseURL!, await tokenOf(request, baseURL!, 'nikolai'), 4);
     expect(filed.meta).toMatchObject({ page_url: 'app:///tasks/3' });
     expect(filed.attachments).toEqual([]);
-    // Opened by a link, the form leaves the list under the new report.
+    // Opened by a link, the form stands above Home; it closes there and opens the new report.
     await page.goBack();
-    await expect(bugs.row(page, 4)).toBeVisible();
+    await expect(heading(page)).toHaveText('Главная');
   });
 
   test('a wide gallery picture is sent 1600 px wide as JPEG; a small screenshot goes as it is', async ({ page, request, baseURL }) => {
