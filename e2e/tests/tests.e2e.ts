@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
-import { hardwareBack } from '../support/shell';
+import { hardwareBack, heading } from '../support/shell';
 import * as t from '../support/tests';
 
 test.describe('taking a test', () => {
@@ -101,8 +101,9 @@ test.describe('taking a test', () => {
     await expect(t.questionNumber(page)).toHaveText('ВОПРОС 1 ИЗ 3');
     await hardwareBack(page);
     await t.leaveDialogButton(page, 'Прервать').click();
-    // Opened by a link, the runner has nothing beneath it: leaving shows the list.
-    await t.testRow(page, 'Охрана труда').click();
+    // Opened by a link, the runner stands above Home: leaving returns there, and the attempt stays open.
+    await expect(heading(page)).toHaveText('Главная');
+    await page.goto('/test/1');
     await expect(t.startButton(page)).toHaveText(/ПРОДОЛЖИТЬ ТЕСТ/);
   });
 
@@ -160,6 +161,8 @@ test.describe('the tests list on a touch screen', () => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tests');
     await expect(t.testRows(page)).toHaveCount(3);
+    // Opened by a link above Home, the list slides in first.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('ion-page')).length)).toBe(0);
     const content = t.listContent(page);
 
     await t.swipe(page, content, -160);
