@@ -7,7 +7,7 @@ import { test, expect, activePage } from '../support/fixtures';
 import * as news from '../support/news';
 import { clearAnswerFaults, loadAllScreenCode, loadError, renderError, retryButton, spoilAnswer } from '../support/reliability_rel_b';
 import { bearer, signIn } from '../support/session';
-import { barTab, openInApp } from '../support/shell';
+import { barTab, hardwareBack, openInApp } from '../support/shell';
 import * as tasks from '../support/tasks';
 
 const IVAN = 2;
@@ -31,11 +31,16 @@ const TABS: TabCase[] = [
   { tab: 'Главная', offline: 'quiet', filled: news.homeTiles },
 ];
 
-/** Starts on a page above the shell with every screen's code loaded, so each tab's first load is still to come. */
+/**
+ * Starts on Home with every screen's code loaded, so each other tab's first load is still to come
+ * (a page opened by a link stands above Home: back from it leaves only Home built).
+ */
 async function openWithoutTabs(page: Page, request: APIRequestContext, baseURL: string): Promise<string> {
   const token = await signIn(page, request, baseURL, 'anna');
   await page.goto('/download/app');
   await expect(activePage(page)).toContainText('Установлено', { timeout: 15_000 });
+  await hardwareBack(page);
+  await expect(news.homeTiles(page).first()).toBeVisible();
   await loadAllScreenCode(page);
   return token;
 }
