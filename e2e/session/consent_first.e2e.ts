@@ -46,6 +46,10 @@ test.describe('the consent comes before any page', () => {
     const composer = chat.composer(page);
     await expect(composer).toBeAttached();
     expect(await coveredByConsent(page, composer)).toBe(true);
+    // Nor does the keyboard reach the page under it.
+    await page.keyboard.type('Привет');
+    await page.keyboard.press('Enter');
+    await expect(composer).toHaveValue('');
 
     await account.consentDecline(page).click();
     await expect(page).toHaveURL(/\/login$/);
