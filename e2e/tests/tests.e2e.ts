@@ -161,9 +161,9 @@ test.describe('the tests list on a touch screen', () => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tests');
     await expect(t.testRows(page)).toHaveCount(3);
-    // Opened by a link above Home, the list slides in first.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('ion-page')).length)).toBe(0);
     const content = t.listContent(page);
+    // Opened by a link above Home, the list slides in first.
+    await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
 
     await t.swipe(page, content, -160);
     await expect(t.listTab(page, 'Результаты')).toHaveAttribute('aria-selected', 'true');
