@@ -7,7 +7,7 @@ import { test, expect, activePage } from '../support/fixtures';
 import * as news from '../support/news';
 import { clearAnswerFaults, loadAllScreenCode, loadError, renderError, retryButton, spoilAnswer } from '../support/reliability_rel_b';
 import { bearer, signIn } from '../support/session';
-import { barTab, hardwareBack, openInApp } from '../support/shell';
+import { barTab, hardwareBack } from '../support/shell';
 import * as tasks from '../support/tasks';
 
 const IVAN = 2;
@@ -50,7 +50,7 @@ test.describe('first loads without the server', () => {
     test.setTimeout(120_000);
     await openWithoutTabs(page, request, baseURL!);
     await context.setOffline(true);
-    await openInApp(page, '/chat');
+    await barTab(page, 'Чат').click();
     for (const t of TABS) {
       await test.step(`${t.tab}, offline`, async () => {
         await barTab(page, t.tab).click();
@@ -78,7 +78,7 @@ test.describe('first loads without the server', () => {
   test('the calendar opened offline says its events did not load, and shows them once the connection is back', async ({ page, context, request, baseURL }) => {
     await openWithoutTabs(page, request, baseURL!);
     await context.setOffline(true);
-    await openInApp(page, '/calendar-tab');
+    await barTab(page, 'Календарь').click();
     await expect(loadError(page)).toBeVisible({ timeout: 20_000 });
     await expect(calendar.noEvents(page)).toHaveCount(0);
     await context.setOffline(false);
@@ -96,7 +96,7 @@ test.describe('first loads without the server', () => {
     for (const api of ['/chat/peers', '/tasks']) {
       await spoilAnswer(control, api, 'delay', { exact: true, times: 20, delayMs: RECEIVE_TIMEOUT_MS + 15_000 });
     }
-    await openInApp(page, '/chat');
+    await barTab(page, 'Чат').click();
     await expect(chat.listSkeleton(page)).toBeVisible({ timeout: 15_000 });
     for (const t of lists) await barTab(page, t.tab).click();
     for (const t of lists) {
