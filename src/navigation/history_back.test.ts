@@ -47,7 +47,13 @@ class Judge extends Listenable {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * Lets every chained history move fire. Turns of the timer queue rather than a fixed wait: on a busy machine
+ * a 20 ms timer can come due before the chain's own zero-delay timers have run.
+ */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
 
 function setup(paths: Array<string | [string, null]>, stale: string[]) {
   const win = new FakeWindow(paths.map((p, i) => (typeof p === 'string' ? { path: p, idx: i } : { path: p[0], idx: null }))).show();
