@@ -155,6 +155,8 @@ test.describe('the list of own reports', () => {
     await expect(bugs.statusOf(page, 3)).toHaveText('Открыт');
     await expect(bugs.row(page, 1)).toContainText('Чат');
 
+    // The change is made once the event stream is up, so it is heard live rather than on a reconnect's reload.
+    await expect.poll(async () => (await control.requests('/chat/stream')).length, { timeout: 20_000 }).toBeGreaterThan(0);
     await bugs.setStatusAs(request, baseURL!, await tokenOf(request, baseURL!, 'nikolai'), 3, 'done');
     await expect(bugs.statusOf(page, 3)).toHaveText('Выполнено');
 

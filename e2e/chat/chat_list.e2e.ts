@@ -111,13 +111,14 @@ test.describe('conversation list', () => {
     // Sliding a row is no long press.
     await page.waitForTimeout(700);
     await expect(page.getByRole('menuitem')).toHaveCount(0);
-    await activePage(page).getByRole('button', { name: 'Прочитать' }).click();
+    await chat.rowSlot(page, 'dm3').getByRole('button', { name: 'Прочитать' }).click();
     await expect(chat.row(page, 'dm3').getByLabel(/Непрочитано/)).toHaveCount(0);
     expect(await control.requests('/chat/3/read', { method: 'POST' })).toHaveLength(1);
 
     box = (await chat.row(page, 'dm7').boundingBox())!;
     await drag(page, box.x + box.width - 40, box.y + box.height / 2, box.x + 40);
-    await activePage(page).getByRole('button', { name: 'Удалить' }).click();
+    // The first row's actions stay mounted beside it: the one of this row.
+    await chat.rowSlot(page, 'dm7').getByRole('button', { name: 'Удалить' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Переписка с Ольга Лебедева будет скрыта из списка.');
     await dialog.getByRole('button', { name: 'Отмена' }).click();

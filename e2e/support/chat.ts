@@ -7,6 +7,9 @@ import { bearer } from './session';
 /** The list's rows; a row's key is its kind and id, e.g. "dm2", "group3". */
 export const rows = (page: Page) => activePage(page).locator('.chat-row[data-key]');
 export const row = (page: Page, key: string) => activePage(page).locator(`.chat-row[data-key="${key}"]`);
+/** The row with its swipe actions, which stay mounted beside it once the row was touched. */
+export const rowSlot = (page: Page, key: string) =>
+  activePage(page).locator('.chat-row-slot').filter({ has: page.locator(`.chat-row[data-key="${key}"]`) });
 export const rowKeys = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
 export const mutedMark = (page: Page, key: string) => row(page, key).locator('.chat-row-muted');
 export const folderChip = (page: Page, title: string) => activePage(page).locator('.chat-folder-chip', { hasText: title });
