@@ -1,5 +1,5 @@
 import { encodePng } from '../../devserver/chat/media_files';
-import { test, expect, newDevice } from '../support/fixtures';
+import { test, expect, newDevice, activePage } from '../support/fixtures';
 import { messageBar } from '../support/chat';
 import * as org from '../support/org';
 import * as calls from '../support/calls';
@@ -230,10 +230,11 @@ test.describe("a colleague's profile", () => {
     await page.goto('/user/1');
     const hero = org.profileHero(page);
     await expect(org.lastSeen(page)).toHaveText('в сети');
-    await expect(page.locator('.ion-page:not(.ion-page-hidden)').getByText('Анна Смирнова', { exact: true })).toHaveCount(1);
+    // On the page shown: the home tab opened under it may name her too.
+    await expect(activePage(page).getByText('Анна Смирнова', { exact: true })).toHaveCount(1);
     expect((await hero.boundingBox())!.height).toBe(320);
 
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await activePage(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expect.poll(async () => (await hero.boundingBox())!.height).toBe(56);
     await expect(hero.locator('.uprof-hero__bg')).toHaveCSS('opacity', '1');
     await expect(hero.locator('.uprof-hero__bg')).toHaveCSS('background-color', 'rgb(49, 39, 131)');
