@@ -16,7 +16,7 @@ describe('what each calendar request sends', () => {
     ['a change', (a) => a.update(40, { ...body, force: true }), { method: 'PUT', path: '/calendar/events/40', body: { ...body, force: true } }],
     ['a deletion', (a) => a.remove(40), { method: 'DELETE', path: '/calendar/events/40' }],
   ])('%s', async (_name, run, want) => {
-    const { http, sent } = recorder({ ...LISTS, event: { id: 40 } });
+    const { http, sent } = recorder({ ...LISTS, event: { id: 40, start: '2026-03-05T13:00:00' } });
     await run(calendarApi(http));
     expect(sent).toEqual([want]);
   });
@@ -24,10 +24,11 @@ describe('what each calendar request sends', () => {
 
 describe('reading the answers', () => {
   it('good answers', async () => {
-    expect((await calendarApi(recorder({ ...LISTS, public: [{ id: 1 }] }).http).calendars()).public).toEqual([{ id: 1 }]);
-    expect(await calendarApi(recorder({ event: { id: 40, title: 'a' } }).http).event(40)).toEqual({ id: 40, title: 'a' });
-    const ev = await calendarApi(recorder({ events: [{ start: '2026-03-05T10:00:00' }], day_marks: { ru: { '2026-03-08': 'holiday' } } }).http).events({}, 'ru');
-    expect(ev).toEqual({ events: [{ start: '2026-03-05T10:00:00' }], marks: { '2026-03-08': 'holiday' } });
+    expect((await calendarApi(recorder({ ...LISTS, public: [{ id: 1 }, { id: 'x' }] }).http).calendars()).public.map((c) => c.id)).toEqual([1]);
+    expect(await calendarApi(recorder({ event: { id: 40, title: 'a', start: '2026-03-05T10:00:00' } }).http).event(40)).toMatchObject({ id: 40, title: 'a' });
+    const ev = await calendarApi(recorder({ events: [{ start: '2026-03-05T10:00:00' }, { start: 5 }], day_marks: { ru: { '2026-03-08': 'holiday' } } }).http).events({}, 'ru');
+    expect(ev.events.map((e) => e.start)).toEqual(['2026-03-05T10:00:00']);
+    expect(ev.marks).toEqual({ '2026-03-08': 'holiday' });
   });
 
   it('an empty events answer is no events and no marks', async () => {
@@ -38,6 +39,7 @@ describe('reading the answers', () => {
     ['calendars without public', { shared_personal: [] }, (a) => a.calendars()],
     ['events that are no list', { events: 'x' }, (a) => a.events({}, 'ru')],
     ['an event answer without event', { ok: true }, (a) => a.event(1)],
+    ['an event with a wrong type', { event: { id: 1, start: '2026-03-05T10:00:00', title: 5 } }, (a) => a.event(1)],
     ['no body', null, (a) => a.calendars()],
   ])('%s is malformed', async (_n, answer, run) => {
     await expect(run(calendarApi(recorder(answer).http))).rejects.toBeInstanceOf(FormatError);

@@ -27,8 +27,9 @@ describe('what each sharing request sends', () => {
 });
 
 describe('reading the sharing answers', () => {
-  it('a list comes as it is; a missing one is null for members and attendees, empty for the search', async () => {
-    expect(await calendarSharingApi(recorder({ members: [{ id: 1 }] }).http).members(9)).toEqual([{ id: 1 }]);
+  it('a list comes read, a bad row left out; a missing one is null for members and attendees, empty for the search', async () => {
+    expect((await calendarSharingApi(recorder({ members: [{ id: 1 }, { id: 2, role: 3 }] }).http).members(9))?.map((m) => m.id)).toEqual([1]);
+    expect((await calendarSharingApi(recorder({ events: [{ title: 'a', start: '2026-03-05' }, { title: 'b' }] }).http).searchEvents('п')).map((e) => e.title)).toEqual(['a']);
     expect(await calendarSharingApi(recorder({ ok: true }).http).removeMember(9, 1)).toBeNull();
     expect(await calendarSharingApi(recorder({ ok: true }).http).rsvp(40, 'yes')).toBeNull();
     expect(await calendarSharingApi(recorder({}).http).searchEvents('план')).toEqual([]);

@@ -3,9 +3,8 @@
  * address), members, the people search, an event's attendees and answers, and the event search.
  * Lists of a sharing answer come back as null when the answer has none (see readEntryList).
  */
-import type { JsonMap } from '../lib/json';
-import type { CalEvent } from '../models/calendar';
-import { readEntryList, readPeopleAnswer, type MemberTarget, type RsvpStatus } from '../models/calendar_sharing';
+import { CalEvent } from '../models/calendar';
+import { AttendeeEntry, MemberEntry, readEntryList, readPeopleAnswer, type MemberTarget, type RsvpStatus } from '../models/calendar_sharing';
 import type { Http } from './http';
 
 export interface CalendarFields {
@@ -18,8 +17,8 @@ export interface CalendarFields {
 export const calendarExportPath = (id: number) => `/calendar/calendars/${id}/export.ics`;
 
 export function calendarSharingApi(http: Http) {
-  const members = (r: { data: unknown }) => readEntryList(r.data, 'members');
-  const attendees = (r: { data: unknown }) => readEntryList(r.data, 'attendees');
+  const members = (r: { data: unknown }) => readEntryList(r.data, 'members', MemberEntry.fromJson);
+  const attendees = (r: { data: unknown }) => readEntryList(r.data, 'attendees', AttendeeEntry.fromJson);
   return {
     /** The answers' content is not read. */
     createCalendar: (f: CalendarFields) => http.post('/calendar/calendars', { ...f }).then(() => {}),
@@ -40,7 +39,7 @@ export function calendarSharingApi(http: Http) {
 
     /** A missing `events` is an empty result. */
     searchEvents: (q: string): Promise<CalEvent[]> =>
-      http.get('/calendar/search-events', { query: { q } }).then((r) => readEntryList(r.data, 'events') ?? ([] as JsonMap[])),
+      http.get('/calendar/search-events', { query: { q } }).then((r) => readEntryList(r.data, 'events', CalEvent.fromJson) ?? []),
   };
 }
 

@@ -1,10 +1,13 @@
 import { FormatError } from '../lib/json';
 import {
-  apiEventId, conflictRange, editableCalendars, eventBody, eventsPeriod, eventsQuery, formatDateRange, initialDraft,
+  apiEventId, CalEvent, CalendarInfo, Conflict, conflictRange, editableCalendars, eventBody, eventsPeriod, eventsQuery, formatDateRange, initialDraft,
   monthWeeks, parseColor, readCalendarLists, readEventsAnswer, recUnitLabel, recurrenceLabel, reminderText, remindersLabel,
   saveFailure, todayAndFuture, eventsOfDay, type EventDraft,
 } from './calendar';
 import { localDayKey, monthYearLabel } from '../lib/dates';
+
+const ev = (j: object) => CalEvent.fromJson(j);
+const cal = (j: object) => CalendarInfo.fromJson(j);
 
 describe('the Monday-first month grid', () => {
   // 2024: January starts on a Monday, then Thursday (Feb), Friday (Mar), Monday (Apr), Wednesday (May), Saturday (Jun);
@@ -84,7 +87,7 @@ describe('the lists under the grid', () => {
     { start: '2026-03-05T00:00:00', title: 'b' },
     { start: '2026-03-05T18:00:00', title: 'c' },
     { start: '2026-03-06', title: 'd' },
-  ];
+  ].map(ev);
   it('with no day picked: events starting today or later; with a day: that day only', () => {
     expect(todayAndFuture(evs, new Date(2026, 2, 5, 12)).map((e) => e.title)).toEqual(['b', 'c', 'd']);
     expect(eventsOfDay(evs, new Date(2026, 2, 5)).map((e) => e.title)).toEqual(['b', 'c']);
@@ -127,10 +130,10 @@ describe('labels', () => {
   it.each([
     ['2026-03-05T09:00:00', '2026-03-05T10:30:00', false, '5 марта 2026  09:00 – 10:30'],
     ['2026-03-05T22:00:00', '2026-03-07T01:00:00', false, '5 марта 2026  22:00 – 01:00'],
-    ['2026-03-05T09:00:00', undefined, false, '5 марта 2026  09:00'],
+    ['2026-03-05T09:00:00', null, false, '5 марта 2026  09:00'],
     ['2026-03-05', '2026-03-05', false, '5 марта 2026  '],
     ['2026-03-05T00:00:00', '2026-03-05T23:59:00', true, '5 марта 2026'],
-    ['когда-нибудь', undefined, false, 'когда-нибудь'],
+    ['когда-нибудь', null, false, 'когда-нибудь'],
   ])('the detail line of %s – %s', (start, end, allDay, text) => expect(formatDateRange(start, end, allDay)).toBe(text));
 
   it.each([
@@ -153,21 +156,26 @@ describe('the id an event is stored under', () => {
     ['a numeric text id', { id: '12' }, 12],
     ['a task deadline', { id: 'task-12', task_id: 12 }, null],
     ['no id', {}, null],
-  ])('%s', (_n, ev, id) => expect(apiEventId(ev)).toBe(id));
+  ])('%s', (_n, j, id) => expect(apiEventId(ev({ start: '2026-03-05', ...j }))).toBe(id));
 });
 
 describe('reading answers', () => {
   const ok = { personal: { id: 101, name: 'Личный' }, public: [{ id: 1 }], shared_personal: [], holidays: [{ id: 900, key: 'cn', name: 'Праздники' }, { id: 901, key: 'us' }] };
   it('the calendars, with the holiday calendar as -1', () => {
     const l = readCalendarLists(ok);
-    expect(l.personal).toEqual({ id: 101, name: 'Личный' });
-    expect(l.holidays).toEqual([{ id: -1, key: 'cn', name: 'Праздники', owner_name: 'Системный календарь' }]);
+    expect(l.personal).toMatchObject({ id: 101, name: 'Личный' });
+    expect(l.holidays).toEqual([cal({ id: -1, key: 'cn', name: 'Праздники', owner_name: 'Системный календарь' })]);
+  });
+  it('a calendar that cannot be read is left out, its neighbours kept', () => {
+    const l = readCalendarLists({ ...ok, public: [1, { id: 2, name: 7 }, { id: 3, name: 'Компания' }], shared_personal: [{ id: 'x' }, { id: 4 }] });
+    expect(l.public.map((c) => c.id)).toEqual([3]);
+    expect(l.shared.map((c) => c.id)).toEqual([4]);
   });
   it.each([
     ['public missing', { ...ok, public: undefined }],
     ['shared_personal not a list', { ...ok, shared_personal: {} }],
-    ['a calendar that is no object', { ...ok, public: [1] }],
     ['personal a list', { ...ok, personal: [] }],
+    ['personal with a wrong type', { ...ok, personal: { id: 101, name: 5 } }],
     ['no object', []],
   ])('a calendars answer with %s is refused whole', (_n, data) => expect(() => readCalendarLists(data)).toThrow(FormatError));
 
@@ -208,19 +216,19 @@ describe('the event form', () => {
     expect(eventBody({ ...draft, start: new Date(2025, 2, 5, 23, 30, 12) }).start).toBe('2025-03-05T23:30:12');
   });
 
-  const cals = [{ id: 101, name: 'Личный', color: '#7C5CF2' }, { id: 1, name: 'Компания', color: '#22B8CF' }];
+  const cals = [{ id: 101, name: 'Личный', color: '#7C5CF2' }, { id: 1, name: 'Компания', color: '#22B8CF' }].map(cal);
   const now = new Date(2025, 2, 5, 14, 37, 12);
   it.each([
     ['a long press on a day', { ev: null, dateStr: '2025-03-05', calendarId: null }, { start: '2025-03-05T09:00:00', end: '2025-03-05T10:00:00', calendarId: 101, color: '#7C5CF2' }],
     ['the create button', { ev: null, dateStr: null, calendarId: 1 }, { start: '2025-03-05T14:37:12', end: '2025-03-05T15:37:12', calendarId: 1, color: '#22B8CF' }],
-    ['an edit without end', { ev: { start: '2025-04-01T08:00:00', calendar_id: 99, color: ' #ff6b6b ' }, dateStr: null, calendarId: null }, { start: '2025-04-01T08:00:00', end: '2025-03-05T15:37:12', calendarId: 101, color: '#ff6b6b' }],
+    ['an edit without end', { ev: ev({ start: '2025-04-01T08:00:00', calendar_id: 99, color: ' #ff6b6b ' }), dateStr: null, calendarId: null }, { start: '2025-04-01T08:00:00', end: '2025-03-05T15:37:12', calendarId: 101, color: '#ff6b6b' }],
   ])('starting values for %s', (_n, o, want) => {
     const d = initialDraft({ ...o, calendars: cals, now });
     const b = eventBody({ ...d, title: 'x' });
     expect({ start: b.start, end: b.end, calendarId: d.calendarId, color: d.color }).toEqual(want);
   });
   it('an edited event keeps reminders without a chip and an interval over the stepper', () => {
-    const d = initialDraft({ ev: { reminders: [10, '30', -1], recurrence: ' weekly ', recurrence_interval: 150, recurrence_until: '2025-06-30' }, dateStr: null, calendarId: null, calendars: [], now });
+    const d = initialDraft({ ev: ev({ start: '2025-04-01T08:00:00', reminders: [10, '30', -1], recurrence: ' weekly ', recurrence_interval: 150, recurrence_until: '2025-06-30' }), dateStr: null, calendarId: null, calendars: [], now });
     expect([...d.reminders]).toEqual([10, 30]);
     expect(d.recurrence).toBe('weekly');
     expect(d.recurrenceInterval).toBe(150);
@@ -230,18 +238,18 @@ describe('the event form', () => {
   });
   it('writable calendars: the own one first, then the public and shared ones that may be written', () => {
     const got = editableCalendars({
-      personal: { id: 101, name: '', is_owner: true },
-      public: [{ id: 1, can_edit: true }, { id: 2, can_edit: false }],
-      shared: [{ id: 102, can_edit: 'yes' }, { id: 103, can_edit: true }],
-      holidays: [{ id: -1, can_edit: true }],
+      personal: cal({ id: 101, name: '', is_owner: true }),
+      public: [cal({ id: 1, can_edit: true }), cal({ id: 2, can_edit: false })],
+      shared: [cal({ id: 102 }), cal({ id: 103, can_edit: true })],
+      holidays: [cal({ id: -1, can_edit: true })],
     });
-    expect(got).toEqual([{ id: 101, name: 'Личный', color: '#6e35aa' }, { id: 1, can_edit: true }, { id: 103, can_edit: true }]);
+    expect(got.map((c) => [c.id, c.name, c.color])).toEqual([[101, 'Личный', '#6e35aa'], [1, '', null], [103, '', null]]);
   });
 });
 
 describe('a refused save', () => {
   it.each([
-    [409, { error: 'conflict', conflicts: [{ title: 'a' }, 5] }, { kind: 'conflict', message: 'Выбранное время пересекается с другими событиями', conflicts: [{ title: 'a' }] }],
+    [409, { error: 'conflict', conflicts: [{ title: 'a' }, 5, { title: 3 }] }, { kind: 'conflict', message: 'Выбранное время пересекается с другими событиями', conflicts: [{ title: 'a', start: '', end: null, allDay: false, creator: '' }] }],
     [409, { error: 'conflict', message: 'Занято' }, { kind: 'conflict', message: 'Занято', conflicts: [] }],
     [400, { error: 'invalid_range' }, { kind: 'toast', text: 'Некорректный интервал: конец раньше начала' }],
     [400, { error: 'invalid_range', message: 'Конец раньше' }, { kind: 'toast', text: 'Конец раньше' }],
@@ -251,4 +259,50 @@ describe('a refused save', () => {
     [500, 'oops', { kind: 'toast', text: 'Ошибка сохранения' }],
     [null, undefined, { kind: 'toast', text: 'Ошибка сохранения' }],
   ])('status %s %j', (status, body, want) => expect(saveFailure(status, body)).toEqual(want));
+});
+
+describe('the calendar records read from the server', () => {
+  it('a whole event is read into its fields', () => {
+    expect(CalEvent.fromJson({
+      id: 1_040_002, master_id: 40, recurring: true, title: 'Планёрка', description: 'еженедельно', start: '2026-03-17T10:00:00',
+      end: '2026-03-17T10:30:00', all_day: false, color: '#51CF66', calendar_id: 2, calendar_name: 'Компания', can_edit: true,
+      recurrence: 'weekly', recurrence_interval: '2', recurrence_until: '2026-06-30', reminders: [60, '15', -5, 'x'],
+      is_task_deadline: false, is_holiday: false, creator_name: 'Анна',
+    })).toEqual({
+      id: 1_040_002, masterId: 40, recurring: true, title: 'Планёрка', description: 'еженедельно', start: '2026-03-17T10:00:00',
+      end: '2026-03-17T10:30:00', allDay: false, color: '#51CF66', calendarId: 2, calendarName: 'Компания', canEdit: true,
+      recurrence: 'weekly', recurrenceInterval: 2, recurrenceUntil: '2026-06-30', reminders: [60, 15],
+      isTaskDeadline: false, taskId: null, isHoliday: false,
+    });
+  });
+
+  it('missing keys take their defaults; a text id stays text', () => {
+    expect(CalEvent.fromJson({ id: 'task-7', start: '2026-03-05', task_id: 7, title: null })).toMatchObject({
+      id: 'task-7', taskId: 7, title: '', description: '', end: null, allDay: false, color: null, calendarId: null, calendarName: '',
+      canEdit: false, recurring: false, masterId: null, recurrence: null, recurrenceInterval: null, reminders: [],
+    });
+    expect(CalendarInfo.fromJson({})).toEqual({
+      id: null, name: '', description: '', color: null, ownerId: null, ownerName: '', isOwner: false, canEdit: false, key: null,
+    });
+    expect(Conflict.fromJson({})).toEqual({ title: null, start: '', end: null, allDay: false, creator: '' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['an event without a start', () => CalEvent.fromJson({ id: 1 })],
+    ['an event whose start is no day', () => CalEvent.fromJson({ start: '2026-03' })],
+    ['an event title that is a number', () => CalEvent.fromJson({ start: '2026-03-05', title: 5 })],
+    ['an all-day flag that is text', () => CalEvent.fromJson({ start: '2026-03-05', all_day: 'true' })],
+    ['a calendar id that is a fraction', () => CalEvent.fromJson({ start: '2026-03-05', calendar_id: 1.5 })],
+    ['an event id that is an object', () => CalEvent.fromJson({ start: '2026-03-05', id: {} })],
+    ['reminders that are no list', () => CalEvent.fromJson({ start: '2026-03-05', reminders: '15' })],
+    ['an event that is a list', () => CalEvent.fromJson([])],
+    ['a calendar edit flag that is text', () => CalendarInfo.fromJson({ id: 1, can_edit: 'yes' })],
+    ['a calendar colour that is a number', () => CalendarInfo.fromJson({ id: 1, color: 0xff0000 })],
+    ['a conflict that is text', () => Conflict.fromJson('занято')],
+  ])('%s is a FormatError', (_n, read) => expect(read).toThrow(FormatError));
+
+  it('one bad event in a list is left out, the rest kept in order', () => {
+    const a = readEventsAnswer({ events: [{ id: 1, start: '2026-03-05' }, { id: 2, start: '2026-03-05', color: 7 }, null, { id: 3, start: '2026-03-06' }] }, 'ru');
+    expect(a.events.map((e) => e.id)).toEqual([1, 3]);
+  });
 });

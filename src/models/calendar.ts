@@ -1,44 +1,147 @@
 /**
- * Calendar records. Calendars and events stay the server's JSON maps, read key by key with their
- * defaults; this module holds the readers of whole answers and the pure rules over those maps.
+ * Calendar records, read once from the server's JSON with the strict readers of lib/json, and the
+ * pure rules over them.
  */
-import { FormatError, isMap, lenientInt, parseIsoDate, type JsonMap } from '../lib/json';
+import { FormatError, isMap, lenientInt, parseIsoDate, readBool, readId, readList, readObj, readStr, readEach, type JsonMap } from '../lib/json';
 import { fullDateLabel, localDayKey, localIsoText, shortDate, shortDayMonth } from '../lib/dates';
 
-export type CalEvent = JsonMap;
-export type CalendarMap = JsonMap;
+function asMap(v: unknown, what: string): JsonMap {
+  if (!isMap(v)) throw new FormatError(`${what}: not an object`);
+  return v;
+}
+
+/** An id that is a number or a text ("task-5", "holiday-2026-01-01"); null when absent. */
+function readAnyId(m: JsonMap, key: string): number | string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  return readId(m, key, null);
+}
+
+/** One event (or one occurrence of a series) as the events answers give it. */
+export class CalEvent {
+  private constructor(
+    readonly id: number | string | null,
+    readonly title: string,
+    readonly description: string,
+    /** Local wall-clock text; its first ten characters are the day key. */
+    readonly start: string,
+    readonly end: string | null,
+    readonly allDay: boolean,
+    readonly color: string | null,
+    readonly calendarId: number | null,
+    readonly calendarName: string,
+    readonly canEdit: boolean,
+    readonly recurring: boolean,
+    readonly masterId: number | null,
+    readonly recurrence: string | null,
+    /** As it came: numeric texts are taken too. */
+    readonly recurrenceInterval: number | null,
+    readonly recurrenceUntil: string | null,
+    /** Minutes before the start, each a whole number of zero or more. */
+    readonly reminders: readonly number[],
+    readonly isTaskDeadline: boolean,
+    readonly taskId: number | null,
+    readonly isHoliday: boolean,
+  ) {}
+
+  /** What a sheet shows while it closes with no event left. */
+  static readonly BLANK = new CalEvent(null, '', '', '', null, false, null, null, '', false, false, null, null, null, null, [], false, null, false);
+
+  /** Every event carries a day key in its start; one without cannot be read. */
+  static fromJson(v: unknown): CalEvent {
+    const m = asMap(v, 'event');
+    const start = readStr(m, 'start', null);
+    if (start === null || start.length < 10) throw new FormatError('start: missing');
+    const reminders = m.reminders === undefined || m.reminders === null ? [] : readList(m, 'reminders');
+    return new CalEvent(
+      readAnyId(m, 'id'),
+      readStr(m, 'title', ''),
+      readStr(m, 'description', ''),
+      start,
+      readStr(m, 'end', null),
+      readBool(m, 'all_day', false),
+      readStr(m, 'color', null),
+      readId(m, 'calendar_id', null),
+      readStr(m, 'calendar_name', ''),
+      readBool(m, 'can_edit', false),
+      readBool(m, 'recurring', false),
+      readId(m, 'master_id', null),
+      readStr(m, 'recurrence', null),
+      lenientInt(m.recurrence_interval),
+      readStr(m, 'recurrence_until', null),
+      reminderMinutes(reminders),
+      readBool(m, 'is_task_deadline', false),
+      readId(m, 'task_id', null),
+      readBool(m, 'is_holiday', false),
+    );
+  }
+}
+
+/** A calendar of the calendars answer (the own one, a public or a shared one, or the holiday calendar). */
+export class CalendarInfo {
+  constructor(
+    readonly id: number | null,
+    readonly name: string,
+    readonly description: string,
+    readonly color: string | null,
+    readonly ownerId: number | null,
+    readonly ownerName: string,
+    readonly isOwner: boolean,
+    readonly canEdit: boolean,
+    /** The region of a holiday calendar ("cn"); null for the others. */
+    readonly key: string | null,
+  ) {}
+
+  static fromJson(v: unknown): CalendarInfo {
+    const m = asMap(v, 'calendar');
+    return new CalendarInfo(
+      readId(m, 'id', null),
+      readStr(m, 'name', ''),
+      readStr(m, 'description', ''),
+      readStr(m, 'color', null),
+      readId(m, 'owner_id', null),
+      readStr(m, 'owner_name', ''),
+      readBool(m, 'is_owner', false),
+      readBool(m, 'can_edit', false),
+      readStr(m, 'key', null),
+    );
+  }
+
+  with(changes: Partial<CalendarInfo>): CalendarInfo {
+    const c = { ...this, ...changes };
+    return new CalendarInfo(c.id, c.name, c.description, c.color, c.ownerId, c.ownerName, c.isOwner, c.canEdit, c.key);
+  }
+}
 
 export interface CalendarLists {
-  personal: CalendarMap | null;
-  public: CalendarMap[];
-  shared: CalendarMap[];
-  holidays: CalendarMap[];
+  personal: CalendarInfo | null;
+  public: CalendarInfo[];
+  shared: CalendarInfo[];
+  holidays: CalendarInfo[];
 }
 
 export const HOLIDAY_CALENDAR_ID = -1;
 export const DEFAULT_COLOR = '#6e35aa';
 
-function mapList(v: unknown, key: string): CalendarMap[] {
-  if (!Array.isArray(v) || !v.every(isMap)) throw new FormatError(`${key}: not a list of objects`);
-  return v;
-}
-
 /**
- * The calendars answer, checked whole before anything of it is used: `public` and
- * `shared_personal` must be lists of objects, `personal` an object or null.
+ * The calendars answer: `public` and `shared_personal` must be lists, `personal` an object or
+ * null; within a list a calendar that cannot be read is skipped.
  */
 export function readCalendarLists(data: unknown): CalendarLists {
-  if (!isMap(data)) throw new FormatError('calendars: not an object');
-  const p = data.personal;
-  if (p !== undefined && p !== null && !isMap(p)) throw new FormatError('personal: not an object');
-  const holidays = data.holidays === undefined || data.holidays === null ? [] : mapList(data.holidays, 'holidays');
+  const m = asMap(data, 'calendars');
+  const p = readObj(m, 'personal');
+  const list = (key: string): unknown[] => {
+    const v = readList(m, key);
+    if (v === null) throw new FormatError(`${key}: not a list`);
+    return v;
+  };
+  const holidays = readEach(readList(m, 'holidays'), CalendarInfo.fromJson, 'calendar');
   return {
-    personal: isMap(p) ? p : null,
-    public: mapList(data.public, 'public'),
-    shared: mapList(data.shared_personal, 'shared_personal'),
-    holidays: holidays
-      .filter((h) => h.key === 'cn')
-      .map((h) => ({ ...h, id: HOLIDAY_CALENDAR_ID, owner_name: 'Системный календарь' })),
+    personal: p ? CalendarInfo.fromJson(p) : null,
+    public: readEach(list('public'), CalendarInfo.fromJson, 'calendar'),
+    shared: readEach(list('shared_personal'), CalendarInfo.fromJson, 'calendar'),
+    holidays: holidays.filter((h) => h.key === 'cn').map((h) => h.with({ id: HOLIDAY_CALENDAR_ID, ownerName: 'Системный календарь' })),
   };
 }
 
@@ -49,12 +152,9 @@ export interface EventsAnswer {
 
 /** The events of a period and the day marks of one region ("ru", or "cn" for the holiday calendar). */
 export function readEventsAnswer(data: unknown, region: string): EventsAnswer {
-  if (!isMap(data)) throw new FormatError('events: not an object');
-  const list = data.events;
-  if (list !== undefined && list !== null && !Array.isArray(list)) throw new FormatError('events: not a list');
-  // Every event carries a day key in its start; one without is left out.
-  const events = (list ?? []).filter((e): e is CalEvent => isMap(e) && typeof e.start === 'string' && e.start.length >= 10);
-  const marksAll = isMap(data.day_marks) ? data.day_marks : {};
+  const m = asMap(data, 'events');
+  const events = readEach(readList(m, 'events'), CalEvent.fromJson, 'calendar');
+  const marksAll = isMap(m.day_marks) ? m.day_marks : {};
   const chosen = marksAll[region];
   const marks: Record<string, string> = {};
   if (isMap(chosen)) for (const [k, v] of Object.entries(chosen)) marks[k] = String(v);
@@ -64,20 +164,20 @@ export function readEventsAnswer(data: unknown, region: string): EventsAnswer {
 /** The one event of GET /calendar/events/<id>. */
 export function readEventAnswer(data: unknown): CalEvent {
   if (!isMap(data) || !isMap(data.event)) throw new FormatError('event: missing');
-  return data.event;
+  return CalEvent.fromJson(data.event);
 }
 
 // ---- the id and the kind of an event
 
 /** A task's deadline shown as an event. */
 export function isTaskDeadline(ev: CalEvent): boolean {
-  return ev.is_task_deadline === true || String(ev.id ?? '').startsWith('task-');
+  return ev.isTaskDeadline || String(ev.id ?? '').startsWith('task-');
 }
 
 /** The stored event to change or delete: the series for an occurrence; none for a task deadline. */
 export function apiEventId(ev: CalEvent): number | null {
-  if (ev.recurring === true && Number.isSafeInteger(ev.master_id)) return ev.master_id as number;
-  if (Number.isSafeInteger(ev.id)) return ev.id as number;
+  if (ev.recurring && ev.masterId !== null) return ev.masterId;
+  if (typeof ev.id === 'number') return ev.id;
   const text = String(ev.id ?? '');
   return /^-?\d+$/.test(text) ? Number(text) : null;
 }
@@ -154,23 +254,23 @@ export function eventsQuery(scope: EventsScope, now: Date): Record<string, strin
 /** Events starting today or later (by the day key of their start), in their order. */
 export function todayAndFuture(events: readonly CalEvent[], now: Date): CalEvent[] {
   const today = localDayKey(now);
-  return events.filter((e) => String(e.start) >= today);
+  return events.filter((e) => e.start >= today);
 }
 
 /** Events starting on that local day. */
 export function eventsOfDay(events: readonly CalEvent[], day: Date): CalEvent[] {
   const key = localDayKey(day);
-  return events.filter((e) => String(e.start).startsWith(key));
+  return events.filter((e) => e.start.startsWith(key));
 }
 
 /** Days (keys) that have at least one event; a long event marks only its first day. */
 export function eventDays(events: readonly CalEvent[]): Set<string> {
-  return new Set(events.map((e) => String(e.start).slice(0, 10)));
+  return new Set(events.map((e) => e.start.slice(0, 10)));
 }
 
 // ---- labels
 
-const clock = (t: unknown) => (typeof t === 'string' && t.length >= 16 ? t.slice(11, 16) : '');
+const clock = (t: string) => (t.length >= 16 ? t.slice(11, 16) : '');
 
 /** "5 мар." of a day key; the key itself when it is no date. */
 export function shortDayLabel(key: string): string {
@@ -179,25 +279,24 @@ export function shortDayLabel(key: string): string {
 }
 
 /** The detail sheet's date line: "5 марта 2026  09:00 – 10:30"; the end's date is not shown. */
-export function formatDateRange(start: string, end: unknown, allDay: boolean): string {
+export function formatDateRange(start: string, end: string | null, allDay: boolean): string {
   const d = parseIsoDate(start);
   if (!d) return start;
   const date = fullDateLabel(d);
   if (allDay) return date;
   const from = clock(start);
-  if (typeof end !== 'string' || end.length < 16) return `${date}  ${from}`;
+  if (end === null || end.length < 16) return `${date}  ${from}`;
   return `${date}  ${from} – ${clock(end)}`;
 }
 
 /** A conflict's range: "5 мар. · 09:00 – 10:30", "5 мар. · весь день". */
-export function conflictRange(start: unknown, end: unknown, allDay: boolean): string {
-  const s = typeof start === 'string' ? start : '';
+export function conflictRange(s: string, end: string | null, allDay: boolean): string {
   const d = parseIsoDate(s);
   if (!d) return s;
   const date = shortDayMonth(d);
   if (allDay) return `${date} · весь день`;
   const from = clock(s);
-  if (typeof end !== 'string' || end.length < 16) return `${date} · ${from}`;
+  if (end === null || end.length < 16) return `${date} · ${from}`;
   return `${date} · ${from} – ${clock(end)}`;
 }
 
@@ -333,18 +432,14 @@ export function eventBody(d: EventDraft): JsonMap {
 }
 
 /** The calendars a new or edited event may go into: the own one, then writable public and shared ones. */
-export function editableCalendars(lists: CalendarLists): CalendarMap[] {
-  const out: CalendarMap[] = [];
+export function editableCalendars(lists: CalendarLists): CalendarInfo[] {
+  const out: CalendarInfo[] = [];
   const p = lists.personal;
-  if (p && p.id !== null && p.id !== undefined) {
-    out.push({
-      id: p.id,
-      name: typeof p.name === 'string' && p.name !== '' ? p.name : 'Личный',
-      color: typeof p.color === 'string' ? p.color : DEFAULT_COLOR,
-    });
+  if (p && p.id !== null) {
+    out.push(new CalendarInfo(p.id, p.name !== '' ? p.name : 'Личный', '', p.color ?? DEFAULT_COLOR, null, '', false, false, null));
   }
-  for (const c of lists.public) if (c.can_edit === true) out.push(c);
-  for (const c of lists.shared) if (c.can_edit === true) out.push(c);
+  for (const c of lists.public) if (c.canEdit) out.push(c);
+  for (const c of lists.shared) if (c.canEdit) out.push(c);
   return out;
 }
 
@@ -356,7 +451,7 @@ export function initialDraft(opts: {
   ev: CalEvent | null;
   dateStr: string | null;
   calendarId: number | null;
-  calendars: readonly CalendarMap[];
+  calendars: readonly CalendarInfo[];
   now: Date;
 }): EventDraft {
   const { ev, now, calendars } = opts;
@@ -370,40 +465,56 @@ export function initialDraft(opts: {
     }
   }
   if (ev) {
-    const s = typeof ev.start === 'string' ? parseIsoDate(ev.start) : null;
+    const s = parseIsoDate(ev.start);
     if (s) start = s;
-    const e = typeof ev.end === 'string' ? parseIsoDate(ev.end) : null;
+    const e = ev.end !== null ? parseIsoDate(ev.end) : null;
     if (e) end = e;
   }
   const ids = calendars.map((c) => c.id);
   let calendarId: number | null = null;
-  if (ev && Number.isSafeInteger(ev.calendar_id) && ids.includes(ev.calendar_id)) calendarId = ev.calendar_id as number;
+  if (ev && ev.calendarId !== null && ids.includes(ev.calendarId)) calendarId = ev.calendarId;
   else if (opts.calendarId !== null && ids.includes(opts.calendarId)) calendarId = opts.calendarId;
-  else if (calendars.length > 0) calendarId = calendars[0].id as number;
-  const evColor = ev && typeof ev.color === 'string' ? ev.color.trim() : '';
+  else if (calendars.length > 0) calendarId = calendars[0].id;
+  const evColor = ev?.color?.trim() ?? '';
   const calColor = calendars.find((c) => c.id === calendarId)?.color;
-  const color = evColor !== '' ? evColor : typeof calColor === 'string' && calColor !== '' ? calColor : '#7C5CF2';
-  const recurrence = ev && typeof ev.recurrence === 'string' && ev.recurrence.trim() !== '' ? ev.recurrence.trim() : 'none';
-  const untilText = ev && typeof ev.recurrence_until === 'string' ? ev.recurrence_until.trim() : '';
+  const color = evColor !== '' ? evColor : calColor ? calColor : '#7C5CF2';
+  const recurrence = ev?.recurrence && ev.recurrence.trim() !== '' ? ev.recurrence.trim() : 'none';
+  const untilText = ev?.recurrenceUntil?.trim() ?? '';
   return {
-    title: ev && typeof ev.title === 'string' ? ev.title : '',
-    description: ev && typeof ev.description === 'string' ? ev.description : '',
-    allDay: ev?.all_day === true,
+    title: ev?.title ?? '',
+    description: ev?.description ?? '',
+    allDay: ev?.allDay === true,
     start,
     end,
     color,
     calendarId,
-    reminders: new Set(ev ? reminderMinutes(ev.reminders) : []),
+    reminders: new Set(ev?.reminders ?? []),
     recurrence,
-    recurrenceInterval: ev ? intervalOf(lenientInt(ev.recurrence_interval) ?? 1) : 1,
+    recurrenceInterval: ev ? intervalOf(ev.recurrenceInterval ?? 1) : 1,
     recurrenceUntil: untilText !== '' ? parseIsoDate(untilText) : null,
   };
 }
 
 // ---- saving
 
+/** An event a save would overlap, as a refused save lists it. */
+export class Conflict {
+  constructor(
+    readonly title: string | null,
+    readonly start: string,
+    readonly end: string | null,
+    readonly allDay: boolean,
+    readonly creator: string,
+  ) {}
+
+  static fromJson(v: unknown): Conflict {
+    const m = asMap(v, 'conflict');
+    return new Conflict(readStr(m, 'title', null), readStr(m, 'start', ''), readStr(m, 'end', null), readBool(m, 'all_day', false), readStr(m, 'creator', ''));
+  }
+}
+
 export type SaveFailure =
-  | { kind: 'conflict'; message: string; conflicts: JsonMap[] }
+  | { kind: 'conflict'; message: string; conflicts: Conflict[] }
   | { kind: 'toast'; text: string };
 
 /** How a refused save is reported, from the answer's status and body (none without an answer). */
@@ -411,7 +522,7 @@ export function saveFailure(status: number | null, body: unknown): SaveFailure {
   const code = isMap(body) && typeof body.error === 'string' ? body.error : null;
   const message = isMap(body) && typeof body.message === 'string' ? body.message : null;
   if (status === 409 && code === 'conflict') {
-    const list = isMap(body) && Array.isArray(body.conflicts) ? body.conflicts.filter(isMap) : [];
+    const list = isMap(body) && Array.isArray(body.conflicts) ? readEach(body.conflicts, Conflict.fromJson, 'calendar') : [];
     return { kind: 'conflict', message: message ?? 'Выбранное время пересекается с другими событиями', conflicts: list };
   }
   if (status === 400 && code === 'invalid_range') {

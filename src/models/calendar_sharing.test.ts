@@ -1,6 +1,8 @@
+import { FormatError } from '../lib/json';
+import { CalEvent, CalendarInfo } from './calendar';
 import {
-  agendaDays, agendaHeader, agendaTime, answerLook, attendeeName, canRemoveMember, invitedIds, isOwnerOf, memberKind,
-  memberRole, ownAnswer, readEntryList, readPeopleAnswer, roleLabel, searchWhen,
+  agendaDays, agendaHeader, agendaTime, answerLook, AttendeeEntry, attendeeName, canRemoveMember, invitedIds, isOwnerOf,
+  MemberEntry, ownAnswer, readEntryList, readPeopleAnswer, roleLabel, searchWhen,
 } from './calendar_sharing';
 
 // Wednesday 11 March 2026, 15:00 local time.
@@ -15,8 +17,7 @@ describe('the agenda', () => {
         { title: 'сегодня 14:00', start: '2026-03-11T14:00:00' },
         { title: 'сегодня 08:00', start: '2026-03-11T08:00:00' },
         { title: 'завтра весь день', start: '2026-03-12T00:00:00', all_day: true },
-        { title: 'без начала' },
-      ],
+      ].map(CalEvent.fromJson),
       NOW,
     );
     expect(days.map((d) => [d.key, d.events.map((e) => e.title)])).toEqual([
@@ -42,7 +43,7 @@ describe('the agenda', () => {
     [{ start: '2026-03-11T09:30:00' }, '09:30'],
     [{ start: '2026-03-11' }, ''],
   ])('the time column of %j', (ev, want) => {
-    expect(agendaTime(ev)).toBe(want);
+    expect(agendaTime(CalEvent.fromJson(ev))).toBe(want);
   });
 
   it.each([
@@ -61,16 +62,20 @@ describe('members and their roles', () => {
     [{ id: 5, type: 'all' }, 'просмотр', true, 'all'],
     [{ id: 6, role: 'admin', type: 'robot' }, 'просмотр', true, 'user'],
     [{ role: 'viewer' }, 'просмотр', false, 'user'],
-  ])('%j: %s, removable %s, shown as %s', (m, label, removable, kind) => {
-    expect(roleLabel(memberRole(m))).toBe(label);
+  ])('%j: %s, removable %s, shown as %s', (j, label, removable, kind) => {
+    const m = MemberEntry.fromJson(j);
+    expect(roleLabel(m.role)).toBe(label);
     expect(canRemoveMember(m)).toBe(removable);
-    expect(memberKind(m)).toBe(kind);
+    expect(m.kind).toBe(kind);
   });
 
-  it('an answer without its list is no empty list; a list keeps only objects', () => {
-    expect(readEntryList({ ok: true }, 'members')).toBeNull();
-    expect(readEntryList({ attendees: [{ user_id: 1 }, 'x'] }, 'attendees')).toEqual([{ user_id: 1 }]);
-    expect(() => readEntryList({ members: 'all' }, 'members')).toThrow();
+  it('an answer without its list is no empty list; a record that cannot be read is left out', () => {
+    expect(readEntryList({ ok: true }, 'members', MemberEntry.fromJson)).toBeNull();
+    expect(readEntryList({ attendees: [{ user_id: 1 }, 'x', { user_id: '2' }, { user_id: 3, name: 'Анна' }] }, 'attendees', AttendeeEntry.fromJson)).toEqual([
+      new AttendeeEntry(1, '', null),
+      new AttendeeEntry(3, 'Анна', null),
+    ]);
+    expect(() => readEntryList({ members: 'all' }, 'members', MemberEntry.fromJson)).toThrow();
     expect(readPeopleAnswer({ users: [{ id: 2, name: 'Иван' }, { name: 'без id', sub: 'x' }] })).toEqual({
       users: [{ id: 2, name: 'Иван', sub: '' }, { id: null, name: 'без id', sub: 'x' }],
       groups: [],
@@ -79,7 +84,7 @@ describe('members and their roles', () => {
 });
 
 describe('attendees', () => {
-  const list = [{ user_id: 2, name: 'Иван', status: 'maybe' }, { name: 'Гость', status: 'yes' }, { user_id: 1, name: 'Анна', status: 'no' }];
+  const list = [{ user_id: 2, name: 'Иван', status: 'maybe' }, { name: 'Гость', status: 'yes' }, { user_id: 1, name: 'Анна', status: 'no' }].map(AttendeeEntry.fromJson);
 
   it('the own answer, the own row and the invited ids go by the user id only', () => {
     expect(ownAnswer(list, 1)).toBe('no');
@@ -105,6 +110,30 @@ describe('ownership', () => {
     ['an empty name owns nothing', { owner_name: '' }, { id: 1, fullName: '' }, false],
     ['nobody signed in', { owner_name: 'Анна Смирнова' }, null, false],
   ])('%s', (_name, cal, user, want) => {
-    expect(isOwnerOf(cal, user)).toBe(want);
+    expect(isOwnerOf(CalendarInfo.fromJson(cal), user)).toBe(want);
   });
+});
+
+describe('the sharing records read from the server', () => {
+  it('a member and an attendee are read into their fields', () => {
+    expect(MemberEntry.fromJson({ id: 4, type: 'group', label: 'Отдел продаж', sub: '12 человек', role: 'editor' })).toEqual({
+      id: 4, kind: 'group', label: 'Отдел продаж', sub: '12 человек', role: 'editor',
+    });
+    expect(AttendeeEntry.fromJson({ user_id: 2, name: 'Иван', status: 'yes' })).toEqual({ userId: 2, name: 'Иван', status: 'yes' });
+  });
+
+  it('missing keys take their defaults', () => {
+    expect(MemberEntry.fromJson({})).toEqual({ id: null, kind: 'user', label: '', sub: '', role: 'viewer' });
+    expect(AttendeeEntry.fromJson({})).toEqual({ userId: null, name: '', status: null });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a member id that is text', () => MemberEntry.fromJson({ id: '4' })],
+    ['a member role that is a number', () => MemberEntry.fromJson({ id: 4, role: 1 })],
+    ['a member label that is a list', () => MemberEntry.fromJson({ label: ['Анна'] })],
+    ['a member that is text', () => MemberEntry.fromJson('Анна')],
+    ['an attendee user id that is a fraction', () => AttendeeEntry.fromJson({ user_id: 2.5 })],
+    ['an attendee status that is a flag', () => AttendeeEntry.fromJson({ user_id: 2, status: true })],
+    ['an attendee that is null', () => AttendeeEntry.fromJson(null)],
+  ])('%s is a FormatError', (_n, read) => expect(read).toThrow(FormatError));
 });

@@ -1,24 +1,20 @@
 /**
- * The calendar's sharing and its lists: member and attendee entries (the server's JSON maps),
- * their labels and rules, the ownership test, and the agenda's grouping by day.
+ * The calendar's sharing and its lists: member and attendee records, their labels and rules, the
+ * ownership test, and the agenda's grouping by day.
  */
 import { localDayKey, localIsoText, MONTHS_GENITIVE, shortDate } from '../lib/dates';
-import { FormatError, isMap, parseIsoDate, type JsonMap } from '../lib/json';
-import type { CalendarMap, CalEvent } from './calendar';
-
-export type MemberEntry = JsonMap;
-export type AttendeeEntry = JsonMap;
+import { FormatError, isMap, parseIsoDate, readEach, readId, readList, readStr } from '../lib/json';
+import type { CalendarInfo, CalEvent } from './calendar';
 
 /**
- * The list under `key` of a sharing answer; null when the answer has none, which is not an empty
- * list: the caller keeps what it shows and asks again.
+ * The list under `key` of a sharing answer, each record read by `read` (one that cannot be read is
+ * skipped); null when the answer has none, which is not an empty list: the caller keeps what it
+ * shows and asks again.
  */
-export function readEntryList(data: unknown, key: 'members' | 'attendees' | 'events'): JsonMap[] | null {
+export function readEntryList<T>(data: unknown, key: 'members' | 'attendees' | 'events', read: (v: unknown) => T): T[] | null {
   if (!isMap(data)) throw new FormatError(`${key}: not an object`);
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw new FormatError(`${key}: not a list`);
-  return v.filter(isMap);
+  const v = readList(data, key);
+  return v === null ? null : readEach(v, read, 'calendar');
 }
 
 export interface PersonHit {
@@ -50,10 +46,32 @@ export function readPeopleAnswer(data: unknown): PeopleAnswer {
 // ---- members
 
 export type MemberRole = 'owner' | 'editor' | 'viewer';
+export type MemberKind = 'all' | 'group' | 'user';
 
-/** A member's role; an absent or unknown one reads as a viewer. */
-export function memberRole(m: MemberEntry): MemberRole {
-  return m.role === 'owner' || m.role === 'editor' ? m.role : 'viewer';
+/** One row of a calendar's members: the owner, a user, a group or the whole company. */
+export class MemberEntry {
+  constructor(
+    readonly id: number | null,
+    /** An absent or unknown type reads as a user. */
+    readonly kind: MemberKind,
+    readonly label: string,
+    readonly sub: string,
+    /** An absent or unknown role reads as a viewer. */
+    readonly role: MemberRole,
+  ) {}
+
+  static fromJson(v: unknown): MemberEntry {
+    if (!isMap(v)) throw new FormatError('member: not an object');
+    const type = readStr(v, 'type', '');
+    const role = readStr(v, 'role', '');
+    return new MemberEntry(
+      readId(v, 'id', null),
+      type === 'all' || type === 'group' ? type : 'user',
+      readStr(v, 'label', ''),
+      readStr(v, 'sub', ''),
+      role === 'owner' || role === 'editor' ? role : 'viewer',
+    );
+  }
 }
 
 export function roleLabel(role: MemberRole): string {
@@ -62,19 +80,27 @@ export function roleLabel(role: MemberRole): string {
 
 /** The owner's row cannot be removed; any other entry with an id can. */
 export function canRemoveMember(m: MemberEntry): boolean {
-  return memberRole(m) !== 'owner' && Number.isSafeInteger(m.id);
-}
-
-export type MemberKind = 'all' | 'group' | 'user';
-
-export function memberKind(m: MemberEntry): MemberKind {
-  return m.type === 'all' || m.type === 'group' ? m.type : 'user';
+  return m.role !== 'owner' && m.id !== null;
 }
 
 /** What an addition names: one user, one group, or the whole company. */
 export type MemberTarget = { user_id: number } | { group_id: number } | { all_employees: true };
 
 // ---- attendees
+
+/** One invited person of an event and their answer. */
+export class AttendeeEntry {
+  constructor(
+    readonly userId: number | null,
+    readonly name: string,
+    readonly status: string | null,
+  ) {}
+
+  static fromJson(v: unknown): AttendeeEntry {
+    if (!isMap(v)) throw new FormatError('attendee: not an object');
+    return new AttendeeEntry(readId(v, 'user_id', null), readStr(v, 'name', ''), readStr(v, 'status', null));
+  }
+}
 
 export interface AnswerLook {
   text: string;
@@ -88,7 +114,7 @@ const ANSWERS: Record<string, AnswerLook> = {
 };
 
 /** An attendee's badge; anything but an answer is "Приглашён" in the tertiary text colour. */
-export function answerLook(status: unknown): AnswerLook {
+export function answerLook(status: string | null | undefined): AnswerLook {
   return (typeof status === 'string' && Object.hasOwn(ANSWERS, status) && ANSWERS[status]) || { text: 'Приглашён', color: 'var(--paper-dim)' };
 }
 
@@ -100,32 +126,25 @@ export const RSVP_BUTTONS: readonly { label: string; status: RsvpStatus; color: 
   { label: 'Не иду', status: 'no', color: '#EF4444' },
 ];
 
-const userIdOf = (a: AttendeeEntry): number | null => (Number.isSafeInteger(a.user_id) ? (a.user_id as number) : null);
-
 /** The signed-in user's own answer: the status of the first entry with the user's id. */
-export function ownAnswer(attendees: readonly AttendeeEntry[], me: number | null): unknown {
+export function ownAnswer(attendees: readonly AttendeeEntry[], me: number | null): string | null | undefined {
   if (me === null) return undefined;
-  return attendees.find((a) => userIdOf(a) === me)?.status;
+  return attendees.find((a) => a.userId === me)?.status;
 }
 
 /** The ids of those already invited; entries without an id are left out. */
 export function invitedIds(attendees: readonly AttendeeEntry[]): Set<number> {
   const out = new Set<number>();
   for (const a of attendees) {
-    const id = userIdOf(a);
-    if (id !== null) out.add(id);
+    if (a.userId !== null) out.add(a.userId);
   }
   return out;
 }
 
 /** The row's name, " (вы)" added for the signed-in user's own entry. */
 export function attendeeName(a: AttendeeEntry, me: number | null): string {
-  const name = typeof a.name === 'string' ? a.name : '';
-  const id = userIdOf(a);
-  return id !== null && id === me ? `${name} (вы)` : name;
+  return a.userId !== null && a.userId === me ? `${a.name} (вы)` : a.name;
 }
-
-export const attendeeUserId = userIdOf;
 
 // ---- ownership
 
@@ -133,10 +152,10 @@ export const attendeeUserId = userIdOf;
  * Whether the signed-in user owns the calendar: `is_owner`, else the owner's id when the server
  * gives one; the owner's name is compared only when there is no id, as a hint for the display.
  */
-export function isOwnerOf(cal: CalendarMap, user: { id: number; fullName: string } | null): boolean {
-  if (cal.is_owner === true) return true;
-  if (Number.isSafeInteger(cal.owner_id)) return user !== null && cal.owner_id === user.id;
-  const owner = typeof cal.owner_name === 'string' ? cal.owner_name.trim() : '';
+export function isOwnerOf(cal: CalendarInfo, user: { id: number; fullName: string } | null): boolean {
+  if (cal.isOwner) return true;
+  if (cal.ownerId !== null) return user !== null && cal.ownerId === user.id;
+  const owner = cal.ownerName.trim();
   const mine = user?.fullName.trim();
   return owner !== '' && mine !== undefined && owner === mine;
 }
@@ -148,7 +167,7 @@ export interface AgendaDay {
   events: CalEvent[];
 }
 
-const startOf = (e: CalEvent) => (typeof e.start === 'string' ? e.start : '');
+const startOf = (e: CalEvent) => e.start;
 
 /** Events from today on, by start, grouped by the day of their start (an earlier-begun event is left out). */
 export function agendaDays(events: readonly CalEvent[], now: Date): AgendaDay[] {
@@ -182,7 +201,7 @@ export function agendaHeader(key: string, now: Date): string {
 
 /** The agenda row's time column: "весь\nдень", the start's "HH:mm", or nothing. */
 export function agendaTime(e: CalEvent): string {
-  if (e.all_day === true) return 'весь\nдень';
+  if (e.allDay) return 'весь\nдень';
   const s = startOf(e);
   return s.length >= 16 ? s.slice(11, 16) : '';
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { CalEvent } from '../../models/calendar';
 import { AgendaList } from './agenda_list';
 
 const NOW = new Date(2026, 2, 11, 15, 0);
@@ -6,12 +7,12 @@ const NOW = new Date(2026, 2, 11, 15, 0);
 describe('the agenda list', () => {
   it('shows each day under its header with the time column, the repeat icon and the deadline flag', () => {
     const onTap = vi.fn();
-    const deadline = { id: 'task-1', title: 'Отчёт', start: '2026-03-12T18:00:00', recurring: true, is_task_deadline: true };
+    const deadline = CalEvent.fromJson({ id: 'task-1', title: 'Отчёт', start: '2026-03-12T18:00:00', recurring: true, is_task_deadline: true });
     render(
       <AgendaList
         now={NOW}
         onTap={onTap}
-        events={[deadline, { id: 2, title: 'Конференция', start: '2026-03-11T00:00:00', all_day: true, calendar_name: 'Личный' }, { id: 3, title: 'Вчера', start: '2026-03-10T09:00:00' }]}
+        events={[deadline, ...[{ id: 2, title: 'Конференция', start: '2026-03-11T00:00:00', all_day: true, calendar_name: 'Личный' }, { id: 3, title: 'Вчера', start: '2026-03-10T09:00:00' }].map(CalEvent.fromJson)]}
       />,
     );
     const days = screen.getAllByTestId('calendar.agenda-day');
@@ -26,7 +27,7 @@ describe('the agenda list', () => {
   });
 
   it('with nothing from today on says so', () => {
-    render(<AgendaList now={NOW} onTap={() => {}} events={[{ title: 'Вчера', start: '2026-03-10T23:00:00' }]} />);
+    render(<AgendaList now={NOW} onTap={() => {}} events={[CalEvent.fromJson({ title: 'Вчера', start: '2026-03-10T23:00:00' })]} />);
     expect(screen.getByTestId('calendar.agenda-empty')).toHaveTextContent('Нет предстоящих событий');
   });
 });

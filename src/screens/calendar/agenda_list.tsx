@@ -20,8 +20,7 @@ export function AgendaList({ events, onTap, now = new Date() }: { events: readon
         <section key={d.key} className="cal-agenda-day" data-testid="calendar.agenda-day" data-day={d.key}>
           <h3 className="cal-agenda-head">{agendaHeader(d.key, now)}</h3>
           {d.events.map((ev, i) => {
-            const title = typeof ev.title === 'string' ? ev.title : '';
-            const calName = typeof ev.calendar_name === 'string' ? ev.calendar_name : '';
+            const { title, calendarName: calName } = ev;
             return (
               <button key={`${String(ev.id)}-${i}`} type="button" className="cal-row" data-testid="calendar.event" data-title={title} onClick={() => onTap(ev)}>
                 <span className="cal-agenda-time" data-testid="calendar.event-time">{agendaTime(ev)}</span>
@@ -30,8 +29,8 @@ export function AgendaList({ events, onTap, now = new Date() }: { events: readon
                   <span className="cal-row__title">{title}</span>
                   {calName !== '' && <span className="cal-row__cal cal-dim">{calName}</span>}
                 </span>
-                {ev.recurring === true && <IonIcon icon={repeatOutline} aria-label="Повторяется" />}
-                {ev.is_task_deadline === true && <IonIcon icon={flag} className="cal-red" aria-label="Дедлайн" />}
+                {ev.recurring && <IonIcon icon={repeatOutline} aria-label="Повторяется" />}
+                {ev.isTaskDeadline && <IonIcon icon={flag} className="cal-red" aria-label="Дедлайн" />}
               </button>
             );
           })}

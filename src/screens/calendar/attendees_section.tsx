@@ -4,7 +4,7 @@ import { checkmark, checkmarkCircleOutline, close, closeCircleOutline, helpCircl
 import { useEffect, useState } from 'react';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { useListenable } from '../../lib/use_listenable';
-import { answerLook, attendeeName, attendeeUserId, invitedIds, ownAnswer, RSVP_BUTTONS, type AttendeeEntry } from '../../models/calendar_sharing';
+import { answerLook, attendeeName, invitedIds, ownAnswer, RSVP_BUTTONS, type AttendeeEntry } from '../../models/calendar_sharing';
 import type { ToastKind } from './calendar_controller';
 import { Sheet } from './event_sheets';
 import { AttendeesList, InviteAttendee } from './sharing_controllers';
@@ -14,7 +14,7 @@ type Toast = (text: string, kind: ToastKind) => void;
 
 const RSVP_ICONS = { yes: checkmarkCircleOutline, maybe: helpCircleOutline, no: closeCircleOutline } as const;
 
-function StatusBadge({ status }: { status: unknown }) {
+function StatusBadge({ status }: { status: string | null }) {
   const look = answerLook(status);
   return (
     <span className="cal-badge" data-testid="calendar.attendee-status" style={{ color: look.color, background: `color-mix(in srgb, ${look.color} 15%, transparent)` }}>
@@ -102,9 +102,9 @@ export function AttendeesSection({ eventId, canManage, api, me, toast }: { event
         <div className="cal-dim">Пока никто не приглашён</div>
       ) : (
         list.items.map((a, i) => {
-          const uid = attendeeUserId(a);
+          const uid = a.userId;
           return (
-            <div key={`${String(uid)}-${i}`} className="cal-person" data-testid="calendar.attendee" data-name={typeof a.name === 'string' ? a.name : ''}>
+            <div key={`${String(uid)}-${i}`} className="cal-person" data-testid="calendar.attendee" data-name={a.name}>
               <IonIcon icon={person} aria-hidden="true" />
               <span className="cal-row__main cal-row__cal">{attendeeName(a, me)}</span>
               <StatusBadge status={a.status} />

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { CalendarApi } from '../../api/calendar_api';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
-import type { CalendarLists, EventsAnswer } from '../../models/calendar';
+import { CalEvent, CalendarInfo, type CalendarLists, type EventsAnswer } from '../../models/calendar';
 import { RtEvent } from '../../services/rt_frames';
 import type { RtHandler, RtSource } from '../../services/realtime_service';
 import { RT } from '../../services/rt_types';
@@ -18,8 +18,12 @@ function deferred<T>(): [Promise<T>, Pending<T>] {
   return [promise, p];
 }
 
-const LISTS: CalendarLists = { personal: { id: 101, name: 'Личный' }, public: [{ id: 1, name: 'Компания', can_edit: true }], shared: [], holidays: [] };
-const answer = (title: string): EventsAnswer => ({ events: [{ id: 1, title, start: '2026-03-05T10:00:00' }], marks: {} });
+/** An event as an answer gives it; a start is added where the case does not care about one. */
+const ev = (j: object) => CalEvent.fromJson({ start: '2026-03-05T10:00:00', ...j });
+const cal = (j: object) => CalendarInfo.fromJson(j);
+
+const LISTS: CalendarLists = { personal: cal({ id: 101, name: 'Личный' }), public: [cal({ id: 1, name: 'Компания', can_edit: true })], shared: [], holidays: [] };
+const answer = (title: string): EventsAnswer => ({ events: [ev({ id: 1, title, start: '2026-03-05T10:00:00' })], marks: {} });
 
 function refused(status: number, data: unknown): AxiosError {
   const headers = new AxiosHeaders();
@@ -45,7 +49,7 @@ function setup(over: Partial<CalendarApi> = {}, eventId: number | null = null, e
       eventsAsked.push({ query, p });
       return promise;
     }),
-    event: vi.fn(async (id: number) => ({ id, title: 'x', start: '2026-03-05T10:00:00' })),
+    event: vi.fn(async (id: number) => ev({ id, title: 'x', start: '2026-03-05T10:00:00' })),
     create: vi.fn(async () => {}),
     update: vi.fn(async () => {}),
     remove: vi.fn(async () => {}),
@@ -127,7 +131,7 @@ describe('loading the events', () => {
 describe('a link to an event', () => {
   it('waits for the calendars before it picks the tab', async () => {
     const [lists, p] = deferred<CalendarLists>();
-    const { ctl, api } = setup({ calendars: vi.fn(() => lists), event: vi.fn(async () => ({ id: 7, title: 'Собрание', start: '2026-05-18T12:00:00', calendar_id: 1 })) }, 7);
+    const { ctl, api } = setup({ calendars: vi.fn(() => lists), event: vi.fn(async () => ev({ id: 7, title: 'Собрание', start: '2026-05-18T12:00:00', calendar_id: 1 })) }, 7);
     ctl.start();
     await flush();
     expect(api.event).not.toHaveBeenCalled();
@@ -208,10 +212,10 @@ describe('saving', () => {
     expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
   });
 
-  it('an occurrence is edited from the series\' own map, fetched first', async () => {
-    const series = { id: 40, recurring: true, master_id: 40, start: '2026-03-03T10:00:00', title: 'Планёрка' };
+  it('an occurrence is edited from the series\' own record, fetched first', async () => {
+    const series = ev({ id: 40, recurring: true, master_id: 40, start: '2026-03-03T10:00:00', title: 'Планёрка' });
     const { ctl, api } = setup({ event: vi.fn(async () => series) });
-    await ctl.openEdit({ id: 1_040_002, recurring: true, master_id: 40, start: '2026-03-17T10:00:00', can_edit: true });
+    await ctl.openEdit(ev({ id: 1_040_002, recurring: true, master_id: 40, start: '2026-03-17T10:00:00', can_edit: true }));
     expect(api.event).toHaveBeenCalledWith(40);
     expect(ctl.form).toMatchObject({ event: series, eventId: 40 });
   });
@@ -220,15 +224,15 @@ describe('saving', () => {
 describe('deleting', () => {
   it('a task deadline is neither edited nor deleted', async () => {
     const { ctl, api } = setup();
-    await ctl.deleteEvent({ id: 'task-7', task_id: 7, can_edit: true });
-    await ctl.openEdit({ id: 'task-7', task_id: 7, can_edit: true });
+    await ctl.deleteEvent(ev({ id: 'task-7', task_id: 7, can_edit: true }));
+    await ctl.openEdit(ev({ id: 'task-7', task_id: 7, can_edit: true }));
     expect(api.remove).not.toHaveBeenCalled();
     expect(ctl.form).toBeNull();
   });
 
   it('a series asks first; "Отмена" deletes nothing', async () => {
     const { ctl, api } = setup();
-    const done = ctl.deleteEvent({ id: 41, recurring: true, master_id: 40 });
+    const done = ctl.deleteEvent(ev({ id: 41, recurring: true, master_id: 40 }));
     await flush();
     ctl.confirmDelete!.answer(false);
     await done;
@@ -237,7 +241,7 @@ describe('deleting', () => {
 
   it('a failed deletion says "Ошибка"', async () => {
     const { ctl, deps } = setup({ remove: vi.fn(async () => Promise.reject(refused(500, {}))) });
-    await ctl.deleteEvent({ id: 5 });
+    await ctl.deleteEvent(ev({ id: 5 }));
     expect(deps.toast).toHaveBeenCalledWith('Ошибка', 'danger');
   });
 });
@@ -266,7 +270,7 @@ describe('calendar management', () => {
   it('a failed save keeps the form and says so', async () => {
     const sharing = sharingFake({ updateCalendar: vi.fn(async () => Promise.reject(refused(403, {}))) });
     const { ctl, deps } = setup({}, null, { sharing });
-    ctl.openCalendarForm({ id: 7, name: 'Старое' });
+    ctl.openCalendarForm(cal({ id: 7, name: 'Старое' }));
     expect(await ctl.saveCalendar({ name: 'Новое', description: '', color: '#7C5CF2' })).toBe(false);
     expect(sharing.updateCalendar).toHaveBeenCalledWith(7, { name: 'Новое', description: '', color: '#7C5CF2' });
     expect(ctl.calendarForm).not.toBeNull();
@@ -282,7 +286,7 @@ describe('calendar management', () => {
     const { ctl, deps } = setup({}, null, { sharing });
     ctl.selectTab(1);
     ctl.openCalendar(7);
-    await ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    await ctl.deleteCalendar(cal({ id: 7, name: 'Маркетинг' }));
     expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
     expect(ctl.selectedCalendarId).toBe(7);
   });
@@ -293,11 +297,11 @@ describe('calendar management', () => {
     const { ctl, deps, answerAll } = setup({}, null, { sharing, confirm });
     ctl.selectTab(1);
     ctl.openCalendar(7);
-    await ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    await ctl.deleteCalendar(cal({ id: 7, name: 'Маркетинг' }));
     expect(confirm).toHaveBeenCalledWith({ title: 'Удалить календарь?', text: '«Маркетинг» и все его события будут удалены.', confirm: 'Удалить', destructive: true });
     expect(sharing.deleteCalendar).not.toHaveBeenCalled();
     confirm.mockResolvedValue(true);
-    const done = ctl.deleteCalendar({ id: 7, name: 'Маркетинг' });
+    const done = ctl.deleteCalendar(cal({ id: 7, name: 'Маркетинг' }));
     await flush();
     answerAll();
     await done;
@@ -312,7 +316,7 @@ describe('calendar management', () => {
     ['failed', async () => Promise.reject(new Error('403')), 'Не удалось выгрузить календарь'],
   ])('an export that was %s', async (_name, exportIcs, text) => {
     const { ctl, deps } = setup({}, null, { exportIcs: vi.fn(exportIcs) });
-    await ctl.exportIcs({ id: 101 });
+    await ctl.exportIcs(cal({ id: 101 }));
     expect((deps.toast as ReturnType<typeof vi.fn>).mock.calls).toEqual([['Готовим файл календаря…', 'success'], ...(text ? [[text, 'danger']] : [])]);
   });
 
@@ -320,7 +324,7 @@ describe('calendar management', () => {
     const { ctl, eventsAsked } = setup();
     ctl.selectTab(1);
     ctl.openCalendar(1);
-    const done = ctl.openFound({ id: 9, title: 'Обзор', start: '2026-05-20T11:00:00' });
+    const done = ctl.openFound(ev({ id: 9, title: 'Обзор', start: '2026-05-20T11:00:00' }));
     expect(ctl.detail).toBeNull();
     expect([ctl.month.getMonth(), ctl.selectedDay?.getDate(), ctl.tab, ctl.selectedCalendarId]).toEqual([4, 20, 1, 1]);
     expect(eventsAsked.at(-1)!.query).toMatchObject({ calendar_id: '1', start: '2026-04-24T00:00:00' });

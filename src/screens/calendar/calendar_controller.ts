@@ -15,7 +15,7 @@ import { calendarLiveAction } from './calendar_live';
 import type { Controller } from '../../lib/use_controller';
 import {
   apiEventId, editableCalendars, eventsQuery, HOLIDAY_CALENDAR_ID, isTaskDeadline, saveFailure,
-  type CalendarLists, type CalendarMap, type CalEvent, type EventsAnswer,
+  type CalendarLists, type CalendarInfo, type Conflict, type CalEvent, type EventsAnswer,
 } from '../../models/calendar';
 import { isOwnerOf } from '../../models/calendar_sharing';
 
@@ -40,27 +40,27 @@ export interface CalendarDeps {
 }
 
 export interface CalendarMenuState {
-  cal: CalendarMap;
+  cal: CalendarInfo;
   personal: boolean;
 }
 
 export interface CalendarFormState {
   /** The calendar edited, or null for a new one. */
-  cal: CalendarMap | null;
+  cal: CalendarInfo | null;
 }
 
 export interface FormState {
-  /** The stored event being edited (a series' own map), or null for a new one. */
+  /** The stored event being edited (a series' own record), or null for a new one. */
   event: CalEvent | null;
   eventId: number | null;
   dateStr: string | null;
-  calendars: CalendarMap[];
+  calendars: CalendarInfo[];
   calendarId: number | null;
 }
 
 export interface ConflictState {
   message: string;
-  conflicts: JsonMap[];
+  conflicts: Conflict[];
   answer: (yes: boolean) => void;
 }
 
@@ -206,7 +206,7 @@ export class CalendarController extends Listenable implements Controller {
   get canCreateInSelected(): boolean {
     if (this.tab === 0 || this.selectedCalendarId === null) return true;
     const c = [...this.lists.public, ...this.lists.shared].find((x) => x.id === this.selectedCalendarId);
-    return c?.can_edit === true;
+    return c?.canEdit === true;
   }
 
   // ---- the event sheets
@@ -231,7 +231,7 @@ export class CalendarController extends Listenable implements Controller {
   openTask(ev: CalEvent): void {
     this.detail = null;
     this.changed();
-    if (Number.isSafeInteger(ev.task_id)) this.deps.push(this.deps.taskPath(ev.task_id as number));
+    if (ev.taskId !== null) this.deps.push(this.deps.taskPath(ev.taskId));
   }
 
   openNew(dateStr: string | null = null): void {
@@ -253,7 +253,7 @@ export class CalendarController extends Listenable implements Controller {
     const id = apiEventId(ev);
     if (id === null || isTaskDeadline(ev)) return;
     let stored = ev;
-    if (ev.recurring === true) {
+    if (ev.recurring) {
       try {
         stored = await this.deps.api.event(id);
       } catch {
@@ -309,7 +309,7 @@ export class CalendarController extends Listenable implements Controller {
     this.changed();
     const id = apiEventId(ev);
     if (id === null || isTaskDeadline(ev)) return;
-    if (ev.recurring === true) {
+    if (ev.recurring) {
       const yes = await new Promise<boolean>((resolve) => {
         this.confirmDelete = { answer: resolve };
         this.changed();
@@ -343,7 +343,7 @@ export class CalendarController extends Listenable implements Controller {
     if (!this.disposed) this.deps.toast(text, kind);
   }
 
-  isOwner(cal: CalendarMap): boolean {
+  isOwner(cal: CalendarInfo): boolean {
     return isOwnerOf(cal, this.deps.me());
   }
 
@@ -352,7 +352,7 @@ export class CalendarController extends Listenable implements Controller {
     await this.loadEvents();
   }
 
-  openCalendarMenu(cal: CalendarMap, personal = false): void {
+  openCalendarMenu(cal: CalendarInfo, personal = false): void {
     this.menu = { cal, personal };
     this.changed();
   }
@@ -363,7 +363,7 @@ export class CalendarController extends Listenable implements Controller {
     this.changed();
   }
 
-  openCalendarForm(cal: CalendarMap | null = null): void {
+  openCalendarForm(cal: CalendarInfo | null = null): void {
     this.menu = null;
     this.calendarForm = { cal };
     this.changed();
@@ -401,12 +401,11 @@ export class CalendarController extends Listenable implements Controller {
     return true;
   }
 
-  async deleteCalendar(cal: CalendarMap): Promise<void> {
+  async deleteCalendar(cal: CalendarInfo): Promise<void> {
     this.menu = null;
     this.changed();
-    if (!Number.isSafeInteger(cal.id)) return;
-    const id = cal.id as number;
-    const name = typeof cal.name === 'string' ? cal.name : '';
+    if (cal.id === null) return;
+    const { id, name } = cal;
     const yes = await this.deps.confirm({ title: 'Удалить календарь?', text: `«${name}» и все его события будут удалены.`, confirm: 'Удалить', destructive: true });
     if (!yes || this.disposed) return;
     try {
@@ -428,14 +427,14 @@ export class CalendarController extends Listenable implements Controller {
     if (!this.disposed) this.deps.toast('Календарь удалён', 'success');
   }
 
-  async exportIcs(cal: CalendarMap): Promise<void> {
+  async exportIcs(cal: CalendarInfo): Promise<void> {
     this.menu = null;
     this.changed();
-    if (!Number.isSafeInteger(cal.id)) return;
+    if (cal.id === null) return;
     this.deps.toast('Готовим файл календаря…', 'success');
     let result: 'opened' | 'not_opened';
     try {
-      result = await this.deps.exportIcs(cal.id as number);
+      result = await this.deps.exportIcs(cal.id);
     } catch {
       if (!this.disposed) this.deps.toast('Не удалось выгрузить календарь', 'danger');
       return;
@@ -443,9 +442,9 @@ export class CalendarController extends Listenable implements Controller {
     if (result === 'not_opened' && !this.disposed) this.deps.toast('Файл сохранён, но открыть его не удалось', 'danger');
   }
 
-  openMembers(cal: CalendarMap): void {
+  openMembers(cal: CalendarInfo): void {
     this.menu = null;
-    if (Number.isSafeInteger(cal.id)) this.members = { id: cal.id as number, name: typeof cal.name === 'string' ? cal.name : '' };
+    if (cal.id !== null) this.members = { id: cal.id, name: cal.name };
     this.changed();
   }
 
@@ -472,7 +471,7 @@ export class CalendarController extends Listenable implements Controller {
   async openFound(ev: CalEvent): Promise<void> {
     this.searchOpen = false;
     this.changed();
-    const start = typeof ev.start === 'string' ? parseIsoDate(ev.start) : null;
+    const start = parseIsoDate(ev.start);
     if (start) {
       this.month = new Date(start.getFullYear(), start.getMonth(), 1);
       this.selectedDay = new Date(start.getFullYear(), start.getMonth(), start.getDate());
@@ -494,16 +493,16 @@ export class CalendarController extends Listenable implements Controller {
     }
     if (this.disposed) return;
     let moved = false;
-    const start = typeof ev.start === 'string' ? parseIsoDate(ev.start) : null;
+    const start = parseIsoDate(ev.start);
     if (start) {
       const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
       this.month = day;
       this.selectedDay = day;
       moved = true;
     }
-    const calId = ev.calendar_id;
-    if (Number.isSafeInteger(calId) && [...this.lists.public, ...this.lists.shared].some((c) => c.id === calId)) {
-      this.selectedCalendarId = calId as number;
+    const calId = ev.calendarId;
+    if (calId !== null && [...this.lists.public, ...this.lists.shared].some((c) => c.id === calId)) {
+      this.selectedCalendarId = calId;
       this.tab = 1;
       moved = true;
     }

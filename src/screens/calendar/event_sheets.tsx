@@ -10,7 +10,7 @@ import { parseIsoDate, type JsonMap } from '../../lib/json';
 import {
   apiEventId, conflictRange, DEFAULT_COLOR, eventBody, formatDateRange, initialDraft, isTaskDeadline, PALETTE,
   parseColor, recurrenceLabel, RECURRENCE_CHOICES, recUnitLabel, REMINDER_CHOICES, remindersLabel,
-  type CalEvent, type EventDraft,
+  CalEvent, type CalendarInfo, type EventDraft,
 } from '../../models/calendar';
 import { useListenable } from '../../lib/use_listenable';
 import { AttendeesSection } from './attendees_section';
@@ -44,18 +44,17 @@ export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask,
   /** The attendees of an event with a server id (not a task deadline): given that id. */
   footer?: (apiId: number, ev: CalEvent) => ReactNode;
 }) {
-  const ev = event ?? {};
+  const ev = event ?? CalEvent.BLANK;
   // An item without a server id (a task deadline) can be neither changed nor deleted here.
-  const editable = ev.can_edit === true && apiEventId(ev) !== null && !isTaskDeadline(ev);
-  const rec = recurrenceLabel(ev.recurrence, ev.recurrence_interval, ev.recurrence_until);
+  const editable = ev.canEdit && apiEventId(ev) !== null && !isTaskDeadline(ev);
+  const rec = recurrenceLabel(ev.recurrence, ev.recurrenceInterval, ev.recurrenceUntil);
   const rem = remindersLabel(ev.reminders);
-  const description = typeof ev.description === 'string' ? ev.description : '';
-  const calName = typeof ev.calendar_name === 'string' ? ev.calendar_name : '';
+  const { description, calendarName: calName } = ev;
   return (
     <Sheet open={event !== null} onClose={onClose} testId="calendar.detail">
       <div className="cal-detail-head">
         <span className="cal-swatch" style={{ background: parseColor(ev.color ?? DEFAULT_COLOR) }} />
-        <h2 className="cal-detail-title" data-testid="calendar.detail-title">{typeof ev.title === 'string' ? ev.title : ''}</h2>
+        <h2 className="cal-detail-title" data-testid="calendar.detail-title">{ev.title}</h2>
         {editable && (
           <>
             <button type="button" className="cal-icon-btn" aria-label="Редактировать" onClick={() => onEdit(ev)}>
@@ -67,13 +66,13 @@ export function EventDetailSheet({ event, onClose, onEdit, onDelete, onOpenTask,
           </>
         )}
       </div>
-      <DetailRow icon={calendarOutline} testId="calendar.detail-when" text={formatDateRange(typeof ev.start === 'string' ? ev.start : '', ev.end, ev.all_day === true)} />
+      <DetailRow icon={calendarOutline} testId="calendar.detail-when" text={formatDateRange(ev.start, ev.end, ev.allDay)} />
       {rec !== null && <DetailRow icon={repeatOutline} testId="calendar.detail-recurrence" text={rec} />}
       {rem !== null && <DetailRow icon={notificationsOutline} testId="calendar.detail-reminders" text={rem} />}
       {description !== '' && <DetailRow icon={documentTextOutline} text={description} />}
       {calName !== '' && <DetailRow icon={folderOutline} text={calName} />}
-      {ev.is_task_deadline === true && <div className="cal-note">Это дедлайн задачи. Редактируйте через раздел Задачи.</div>}
-      {Number.isSafeInteger(ev.task_id) && (
+      {ev.isTaskDeadline && <div className="cal-note">Это дедлайн задачи. Редактируйте через раздел Задачи.</div>}
+      {ev.taskId !== null && (
         <button type="button" className="cal-outline-btn" onClick={() => onOpenTask(ev)}>
           <IonIcon icon={listOutline} aria-hidden="true" />
           Открыть задачу
@@ -126,17 +125,17 @@ function MiniHeader({ text }: { text: string }) {
 }
 
 /** The calendar drop-down: each calendar as its colour square and its name, so two "Личный" tell apart. */
-function CalendarChoice({ calendars, value, onChange }: { calendars: readonly JsonMap[]; value: number | null; onChange: (id: number) => void }) {
+function CalendarChoice({ calendars, value, onChange }: { calendars: readonly CalendarInfo[]; value: number | null; onChange: (id: number) => void }) {
   const [open, setOpen] = useState(false);
   const current = calendars.find((c) => c.id === value) ?? null;
-  const swatch = (c: JsonMap | null) => (
-    <span className="cal-swatch" data-testid="calendar.choice-swatch" style={{ background: parseColor(typeof c?.color === 'string' ? c.color : DEFAULT_COLOR) }} />
+  const swatch = (c: CalendarInfo | null) => (
+    <span className="cal-swatch" data-testid="calendar.choice-swatch" style={{ background: parseColor(c?.color ?? DEFAULT_COLOR) }} />
   );
   return (
     <div className="cal-choice">
       <button type="button" className="cal-field cal-choice__button" aria-label="Календарь" aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(!open)}>
         {swatch(current)}
-        <span className="cal-choice__name">{String(current?.name ?? '')}</span>
+        <span className="cal-choice__name">{current?.name ?? ''}</span>
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>
       {open && (
@@ -149,12 +148,12 @@ function CalendarChoice({ calendars, value, onChange }: { calendars: readonly Js
               aria-selected={c.id === value}
               className="cal-choice__row"
               onClick={() => {
-                if (typeof c.id === 'number') onChange(c.id);
+                if (c.id !== null) onChange(c.id);
                 setOpen(false);
               }}
             >
               {swatch(c)}
-              <span className="cal-choice__name">{String(c.name ?? '')}</span>
+              <span className="cal-choice__name">{c.name}</span>
               {c.id === value && <IonIcon icon={checkmark} aria-hidden="true" />}
             </button>
           ))}
@@ -297,9 +296,9 @@ export function ConflictSheet({ conflict }: { conflict: ConflictState | null }) 
       <div className="cal-conflicts">
         {(conflict?.conflicts ?? []).map((c, i) => (
           <div key={i} className="cal-conflict" data-testid="calendar.conflict-item">
-            <b>{typeof c.title === 'string' ? c.title : 'Без названия'}</b>
-            <div>{conflictRange(c.start, c.end, c.all_day === true)}</div>
-            {typeof c.creator === 'string' && c.creator !== '' && <div className="cal-dim">{c.creator}</div>}
+            <b>{c.title ?? 'Без названия'}</b>
+            <div>{conflictRange(c.start, c.end, c.allDay)}</div>
+            {c.creator !== '' && <div className="cal-dim">{c.creator}</div>}
           </div>
         ))}
       </div>
@@ -339,7 +338,7 @@ export function CalendarSheets({ ctl }: { ctl: CalendarController }) {
         onDelete={(ev) => void ctl.deleteEvent(ev)}
         onOpenTask={(ev) => ctl.openTask(ev)}
         footer={(id, ev) => (
-          <AttendeesSection key={id} eventId={id} canManage={ev.can_edit === true} api={ctl.sharing} me={ctl.meId} toast={(t, k) => ctl.toast(t, k)} />
+          <AttendeesSection key={id} eventId={id} canManage={ev.canEdit} api={ctl.sharing} me={ctl.meId} toast={(t, k) => ctl.toast(t, k)} />
         )}
       />
       <EventFormSheet form={ctl.form} onClose={() => ctl.closeForm()} onSave={(body, id) => ctl.saveEvent(body, id)} />

@@ -3,10 +3,9 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close, createOutline, people, peopleOutline, person, personAddOutline, searchOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
-import type { JsonMap } from '../../lib/json';
 import { useListenable } from '../../lib/use_listenable';
 import { DEFAULT_COLOR, PALETTE, parseColor, type CalEvent } from '../../models/calendar';
-import { canRemoveMember, memberKind, memberRole, roleLabel, searchWhen } from '../../models/calendar_sharing';
+import { canRemoveMember, roleLabel, searchWhen, type MemberEntry } from '../../models/calendar_sharing';
 import type { CalendarController, CalendarFormState, ToastKind } from './calendar_controller';
 import { Sheet } from './event_sheets';
 import { AddMember, eventSearch, MembersList } from './sharing_controllers';
@@ -45,10 +44,10 @@ export function CalendarMenuSheet({ ctl }: { ctl: CalendarController }) {
 function CalendarForm({ form, toast, onSave }: { form: CalendarFormState; toast: Toast; onSave: (f: { name: string; description: string; color: string }) => Promise<boolean> }) {
   const nameRef = useSheetFocus<HTMLInputElement>(form.cal === null);
   const cal = form.cal;
-  const [name, setName] = useState(() => (cal && typeof cal.name === 'string' ? cal.name : ''));
-  const [description, setDescription] = useState(() => (cal && typeof cal.description === 'string' ? cal.description : ''));
+  const [name, setName] = useState(() => cal?.name ?? '');
+  const [description, setDescription] = useState(() => cal?.description ?? '');
   const [color, setColor] = useState(() => {
-    const c = cal && typeof cal.color === 'string' ? cal.color.trim() : '';
+    const c = cal?.color?.trim() ?? '';
     return c === '' ? '#7C5CF2' : c;
   });
   const [saving, setSaving] = useState(false);
@@ -127,7 +126,7 @@ function PersonRow({ icon, name, sub, disabled, trailing, onTap }: { icon: strin
   );
 }
 
-function AddMemberBody({ add, onDone }: { add: AddMember; onDone: (list: JsonMap[] | null) => void }) {
+function AddMemberBody({ add, onDone }: { add: AddMember; onDone: (list: MemberEntry[] | null) => void }) {
   const searchRef = useSheetFocus<HTMLInputElement>();
   useListenable(add);
   const search = useListenable(add.search);
@@ -200,15 +199,13 @@ function MembersBody({ api, calendarId, name, toast }: { api: CalendarSharingApi
       ) : (
         <div className="cal-people" data-testid="calendar.members">
           {list.items.map((m, i) => {
-            const kind = memberKind(m);
-            const role = memberRole(m);
-            const label = typeof m.label === 'string' ? m.label : '';
+            const { kind, role, label } = m;
             return (
               <div key={`${String(m.id)}-${i}`} className="cal-person" data-testid="calendar.member" data-name={label}>
                 <IonIcon icon={kind === 'all' ? people : kind === 'group' ? peopleOutline : person} aria-hidden="true" />
                 <span className="cal-row__main">
                   <span>{label}</span>
-                  {typeof m.sub === 'string' && m.sub !== '' && <span className="cal-dim">{m.sub}</span>}
+                  {m.sub !== '' && <span className="cal-dim">{m.sub}</span>}
                 </span>
                 <span className="cal-role-pill" data-testid="calendar.member-role">{roleLabel(role)}</span>
                 {canRemoveMember(m) && (
@@ -263,9 +260,8 @@ function SearchBody({ api, onPick }: { api: CalendarSharingApi; onPick: (ev: Cal
       ) : long && search.results.length > 0 ? (
         <div className="cal-people">
           {search.results.map((ev, i) => {
-            const title = typeof ev.title === 'string' ? ev.title : '';
-            const calName = typeof ev.calendar_name === 'string' ? ev.calendar_name : '';
-            const when = searchWhen(typeof ev.start === 'string' ? ev.start : '', ev.all_day === true);
+            const { title, calendarName: calName } = ev;
+            const when = searchWhen(ev.start, ev.allDay);
             return (
               <button key={`${String(ev.id)}-${i}`} type="button" className="cal-person" data-testid="calendar.search-hit" data-title={title} onClick={() => onPick(ev)}>
                 <span className="cal-dot" style={{ background: parseColor(ev.color ?? DEFAULT_COLOR) }} />

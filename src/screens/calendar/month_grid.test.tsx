@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { CalEvent } from '../../models/calendar';
 import { EventList, MonthGrid } from './month_grid';
 
 // Wednesday 11 March 2026; 7 March is a Saturday, 4 March a Wednesday.
@@ -12,7 +13,7 @@ function grid(over: Partial<Parameters<typeof MonthGrid>[0]> = {}) {
       month={new Date(2026, 2, 1)}
       selectedDay={new Date(2026, 2, 20)}
       dayMarks={{}}
-      events={[{ start: '2026-03-11T10:00:00' }, { start: '2026-03-20T10:00:00' }, { start: '2026-03-05T23:00:00', end: '2026-03-06T02:00:00' }]}
+      events={[{ start: '2026-03-11T10:00:00' }, { start: '2026-03-20T10:00:00' }, { start: '2026-03-05T23:00:00', end: '2026-03-06T02:00:00' }].map(CalEvent.fromJson)}
       {...calls}
       {...over}
     />,
@@ -68,7 +69,7 @@ describe('the event list', () => {
           { id: 2, title: 'Конференция', start: '2026-03-06T00:00:00', all_day: true },
           { id: 'task-3', title: 'Отчёт', start: '2026-03-07T18:00:00', is_task_deadline: true },
           { id: 'h', title: 'Праздник', start: '2026-10-01T00:00:00', all_day: true, is_holiday: true, calendar_name: 'Праздники Китая' },
-        ]}
+        ].map(CalEvent.fromJson)}
       />,
     );
     const rows = screen.getAllByTestId('calendar.event');

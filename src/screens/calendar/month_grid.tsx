@@ -125,8 +125,7 @@ export function EventList({ events, onTap }: { events: readonly CalEvent[]; onTa
   return (
     <div className="cal-list" data-testid="calendar.events">
       {events.map((ev, i) => {
-        const start = typeof ev.start === 'string' ? ev.start : '';
-        const title = typeof ev.title === 'string' ? ev.title : '';
+        const { start, title } = ev;
         return (
           <button key={`${String(ev.id)}-${i}`} type="button" className="cal-row" data-testid="calendar.event" data-title={title} onClick={() => onTap(ev)}>
             <span className="cal-row__bar" style={{ background: parseColor(ev.color ?? DEFAULT_COLOR) }} />
@@ -136,13 +135,13 @@ export function EventList({ events, onTap }: { events: readonly CalEvent[]; onTa
                 {start.length >= 10 && (
                   <span className="cal-row__item"><IonIcon icon={calendarOutline} aria-hidden="true" />{shortDayLabel(start.slice(0, 10))}</span>
                 )}
-                {start.length >= 16 && ev.all_day !== true && (
+                {start.length >= 16 && !ev.allDay && (
                   <span className="cal-row__item" data-testid="calendar.event-time"><IonIcon icon={timeOutline} aria-hidden="true" />{start.slice(11, 16)}</span>
                 )}
-                {ev.all_day === true && <span className="cal-row__item">Весь день</span>}
-                {ev.is_task_deadline === true && <span className="cal-pill">Дедлайн</span>}
-                {ev.is_holiday === true && (
-                  <span className="cal-row__cal" style={{ color: parseColor(ev.color ?? DEFAULT_COLOR) }}>{String(ev.calendar_name ?? '')}</span>
+                {ev.allDay && <span className="cal-row__item">Весь день</span>}
+                {ev.isTaskDeadline && <span className="cal-pill">Дедлайн</span>}
+                {ev.isHoliday && (
+                  <span className="cal-row__cal" style={{ color: parseColor(ev.color ?? DEFAULT_COLOR) }}>{ev.calendarName}</span>
                 )}
               </span>
             </span>

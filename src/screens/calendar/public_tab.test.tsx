@@ -1,11 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { CalendarApi } from '../../api/calendar_api';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
-import type { CalendarLists } from '../../models/calendar';
+import { CalendarInfo, type CalendarLists } from '../../models/calendar';
 import { CalendarController } from './calendar_controller';
 import { PublicTab } from './public_tab';
 
-async function tabWith(lists: CalendarLists) {
+type Json = Record<string, unknown>;
+
+async function tabWith(json: { personal: Json | null; public: Json[]; shared: Json[]; holidays: Json[] }) {
+  const lists: CalendarLists = {
+    personal: json.personal && CalendarInfo.fromJson(json.personal),
+    public: json.public.map(CalendarInfo.fromJson),
+    shared: json.shared.map(CalendarInfo.fromJson),
+    holidays: json.holidays.map(CalendarInfo.fromJson),
+  };
   const api = { calendars: vi.fn(async () => lists), events: vi.fn(async () => ({ events: [], marks: {} })) } as unknown as CalendarApi;
   const ctl = new CalendarController(
     {

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, add, arrowBack, calendarOutline, chevronForward, ellipsisVertical } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { DEFAULT_COLOR, parseColor, type CalendarMap } from '../../models/calendar';
+import { DEFAULT_COLOR, parseColor, type CalendarInfo } from '../../models/calendar';
 import { LoadView } from '../../widgets/load_view';
 import type { CalendarController } from './calendar_controller';
 
@@ -10,10 +10,8 @@ function SectionHeader({ title }: { title: string }) {
   return <div className="cal-section">{title}</div>;
 }
 
-function CalCard({ calendar, onTap, onManage }: { calendar: CalendarMap; onTap: () => void; onManage?: () => void }) {
-  const owner = typeof calendar.owner_name === 'string' ? calendar.owner_name : '';
-  const description = typeof calendar.description === 'string' ? calendar.description : '';
-  const name = typeof calendar.name === 'string' ? calendar.name : '';
+function CalCard({ calendar, onTap, onManage }: { calendar: CalendarInfo; onTap: () => void; onManage?: () => void }) {
+  const { ownerName: owner, description, name } = calendar;
   return (
     <div className="cal-card" data-testid="calendar.calendar-card" data-name={name}>
       <span className="cal-card__strip" style={{ background: parseColor(calendar.color ?? DEFAULT_COLOR) }} />
@@ -51,7 +49,7 @@ export function PublicTab({ ctl, spinner, opened }: { ctl: CalendarController; s
       </>
     );
   }
-  const open = (c: CalendarMap) => Number.isSafeInteger(c.id) && ctl.openCalendar(c.id as number);
+  const open = (c: CalendarInfo) => c.id !== null && ctl.openCalendar(c.id);
   const empty = (
     <div className="cal-public-empty" data-testid="calendar.public-empty">
       <IonIcon icon={calendarOutline} aria-hidden="true" />

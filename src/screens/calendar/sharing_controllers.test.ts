@@ -1,3 +1,5 @@
+import { CalEvent } from '../../models/calendar';
+import { MemberEntry } from '../../models/calendar_sharing';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import type { JsonMap } from '../../lib/json';
 import { AttendeesList, eventSearch, MembersList, peopleSearch } from './sharing_controllers';
@@ -10,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 describe('the searches', () => {
   it('one request per pause with the trimmed text; under two characters none, and the list empties', async () => {
     vi.useFakeTimers();
-    const searchEvents = vi.fn(async (q: string) => [{ title: q }]);
+    const searchEvents = vi.fn(async (q: string) => [CalEvent.fromJson({ title: q, start: '2026-03-05' })]);
     const s = eventSearch({ searchEvents });
     s.change('п');
     s.change('  п');
@@ -23,7 +25,7 @@ describe('the searches', () => {
     expect(searchEvents).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(searchEvents.mock.calls).toEqual([['пла']]);
-    expect(s.results).toEqual([{ title: 'пла' }]);
+    expect(s.results.map((e) => e.title)).toEqual(['пла']);
     s.change('п');
     expect(s.results).toEqual([]);
   });
@@ -63,7 +65,7 @@ describe('lists the server sends back whole', () => {
       await d.promise;
       return [{ id: 0, role: 'owner' }];
     });
-    await list.remove({ id: 5 });
+    await list.remove(MemberEntry.fromJson({ id: 5 }));
     expect(list.items.map((m) => m.id)).toEqual([0, 5]);
     d.resolve();
     await flush();

@@ -5,9 +5,9 @@
  * keeps what is shown and asks for the list again.
  */
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
-import type { JsonMap } from '../../lib/json';
 import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
+import type { CalEvent } from '../../models/calendar';
 import type { AttendeeEntry, MemberEntry, MemberTarget, PeopleAnswer, RsvpStatus } from '../../models/calendar_sharing';
 import type { ToastKind } from './calendar_controller';
 
@@ -90,8 +90,8 @@ export class NewestSearch<T> extends Listenable {
 export const EVENT_SEARCH_MS = 350;
 export const PEOPLE_SEARCH_MS = 300;
 
-export function eventSearch(api: Pick<CalendarSharingApi, 'searchEvents'>): NewestSearch<JsonMap[]> {
-  return new NewestSearch<JsonMap[]>({
+export function eventSearch(api: Pick<CalendarSharingApi, 'searchEvents'>): NewestSearch<CalEvent[]> {
+  return new NewestSearch<CalEvent[]>({
     run: (q) => api.searchEvents(q),
     empty: [],
     delayMs: EVENT_SEARCH_MS,
@@ -108,13 +108,13 @@ export function peopleSearch(api: Pick<CalendarSharingApi, 'searchPeople'>): New
  * A list the server sends back whole after each change. Loads and changes may overlap: only the
  * newest answer is applied, and an answer without the list asks for it again.
  */
-abstract class ServerList extends Listenable {
-  items: JsonMap[] = [];
+abstract class ServerList<T> extends Listenable {
+  items: T[] = [];
   loading = true;
   protected disposed = false;
   private readonly answers = new Latest();
 
-  protected abstract fetch(): Promise<JsonMap[] | null>;
+  protected abstract fetch(): Promise<T[] | null>;
 
   async load(): Promise<void> {
     await this.apply(() => this.fetch(), true);
@@ -126,9 +126,9 @@ abstract class ServerList extends Listenable {
   }
 
   /** Runs a request whose answer is the new list; resolves false when it failed. */
-  protected async apply(request: () => Promise<JsonMap[] | null>, isLoad = false): Promise<boolean> {
+  protected async apply(request: () => Promise<T[] | null>, isLoad = false): Promise<boolean> {
     const ticket = this.answers.next();
-    let list: JsonMap[] | null;
+    let list: T[] | null;
     try {
       list = await request();
     } catch {
@@ -155,7 +155,7 @@ abstract class ServerList extends Listenable {
   }
 
   /** A list handed over by the add or invite sheet. */
-  take(list: JsonMap[] | null): void {
+  take(list: T[] | null): void {
     if (this.disposed) return;
     this.answers.cancel();
     if (list === null) void this.load();
@@ -166,7 +166,7 @@ abstract class ServerList extends Listenable {
   }
 }
 
-export class MembersList extends ServerList {
+export class MembersList extends ServerList<MemberEntry> {
   constructor(private readonly api: CalendarSharingApi, readonly calendarId: number, private readonly toast: Toast) {
     super();
   }
@@ -199,7 +199,7 @@ export class AddMember extends Listenable {
   }
 
   /** The new member list on success (null: the answer had none), undefined otherwise. */
-  async add(target: MemberTarget): Promise<JsonMap[] | null | undefined> {
+  async add(target: MemberTarget): Promise<MemberEntry[] | null | undefined> {
     if (this.adding) return undefined;
     this.adding = true;
     this.notifyListeners();
@@ -223,7 +223,7 @@ export class AddMember extends Listenable {
   }
 }
 
-export class AttendeesList extends ServerList {
+export class AttendeesList extends ServerList<AttendeeEntry> {
   busy = false;
 
   constructor(private readonly api: CalendarSharingApi, readonly eventId: number, private readonly toast: Toast) {
