@@ -1,6 +1,6 @@
 import { FormatError } from '../lib/json';
 import {
-  apiEventId, CalEvent, CalendarInfo, Conflict, conflictRange, editableCalendars, eventBody, eventsPeriod, eventsQuery, formatDateRange, initialDraft,
+  apiEventId, CalEvent, CalendarInfo, Conflict, conflictRange, editableCalendars, eventBody, eventsPeriod, eventsQuery, formatDateRange, initialDraft, reminderMinutes,
   monthWeeks, parseColor, readCalendarLists, readEventsAnswer, recUnitLabel, recurrenceLabel, reminderText, remindersLabel,
   saveFailure, todayAndFuture, eventsOfDay, type EventDraft,
 } from './calendar';
@@ -107,18 +107,18 @@ describe('labels', () => {
     [undefined, null],
     [[-1, -30], null],
     ['15', null],
-  ])('reminders %j', (list, text) => expect(remindersLabel(list)).toBe(text));
+  ])('reminders %j', (list, text) => expect(remindersLabel(reminderMinutes(list))).toBe(text));
 
   it.each([
-    ['weekly', 0, undefined, 'Каждую неделю'],
+    ['weekly', 0, null, 'Каждую неделю'],
     ['weekly', 2, '2026-03-05', 'Каждые 2 нед. до 5 мар. 2026'],
     ['daily', 1, '', 'Каждый день'],
     ['daily', 3, 'soon', 'Каждые 3 дн.'],
-    ['monthly', undefined, null, 'Каждый месяц'],
+    ['monthly', null, null, 'Каждый месяц'],
     ['monthly', 6.7, '2027-01-31', 'Каждые 6 мес. до 31 янв. 2027'],
     ['none', 2, '2026-03-05', null],
-    ['yearly', 1, undefined, null],
-    [undefined, 1, undefined, null],
+    ['yearly', 1, null, null],
+    [null, 1, null, null],
   ])('recurrence %s every %s until %s', (kind, n, until, text) => expect(recurrenceLabel(kind, n, until)).toBe(text));
 
   it.each([

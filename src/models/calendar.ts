@@ -330,21 +330,21 @@ export function reminderMinutes(reminders: unknown): number[] {
 }
 
 /** "За 15 мин, За 1 час", ascending; null when there is nothing to show. */
-export function remindersLabel(reminders: unknown): string | null {
-  const list = reminderMinutes(reminders).sort((a, b) => a - b);
+export function remindersLabel(reminders: readonly number[]): string | null {
+  const list = [...reminders].sort((a, b) => a - b);
   return list.length === 0 ? null : list.map(reminderText).join(', ');
 }
 
 export const RECURRENCES = ['none', 'daily', 'weekly', 'monthly'] as const;
 export type Recurrence = (typeof RECURRENCES)[number];
 
-function intervalOf(v: unknown): number {
-  const n = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 1;
+function intervalOf(v: number | null): number {
+  const n = v !== null && Number.isFinite(v) ? Math.trunc(v) : 1;
   return n < 1 ? 1 : n;
 }
 
 /** "Каждые 2 нед. до 5 мар. 2026"; null for no recurrence. */
-export function recurrenceLabel(recurrence: unknown, interval: unknown, until: unknown): string | null {
+export function recurrenceLabel(recurrence: string | null, interval: number | null, until: string | null): string | null {
   const n = intervalOf(interval);
   let text: string;
   switch (recurrence) {
@@ -360,7 +360,7 @@ export function recurrenceLabel(recurrence: unknown, interval: unknown, until: u
     default:
       return null;
   }
-  if (typeof until === 'string' && until !== '') {
+  if (until !== null && until !== '') {
     const d = parseIsoDate(until.trim());
     if (d) text += ` до ${shortDate(d)}`;
   }
