@@ -76,7 +76,7 @@ describe('members and their roles', () => {
       new AttendeeEntry(3, 'Анна', null),
     ]);
     expect(() => readEntryList({ members: 'all' }, 'members', MemberEntry.fromJson)).toThrow();
-    expect(readPeopleAnswer({ users: [{ id: 2, name: 'Иван' }, { name: 'без id', sub: 'x' }] })).toEqual({
+    expect(readPeopleAnswer({ users: [{ id: 2, name: 'Иван' }, { name: 'без id', sub: 'x' }, { id: 3, name: 7 }, 'x'] })).toEqual({
       users: [{ id: 2, name: 'Иван', sub: '' }, { id: null, name: 'без id', sub: 'x' }],
       groups: [],
     });

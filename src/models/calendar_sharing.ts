@@ -17,10 +17,18 @@ export function readEntryList<T>(data: unknown, key: 'members' | 'attendees' | '
   return v === null ? null : readEach(v, read, 'calendar');
 }
 
-export interface PersonHit {
-  id: number | null;
-  name: string;
-  sub: string;
+/** A user or a group found by the people search. */
+export class PersonHit {
+  constructor(
+    readonly id: number | null,
+    readonly name: string,
+    readonly sub: string,
+  ) {}
+
+  static fromJson(v: unknown): PersonHit {
+    if (!isMap(v)) throw new FormatError('person: not an object');
+    return new PersonHit(readId(v, 'id', null), readStr(v, 'name', ''), readStr(v, 'sub', ''));
+  }
 }
 
 export interface PeopleAnswer {
@@ -28,14 +36,7 @@ export interface PeopleAnswer {
   groups: PersonHit[];
 }
 
-function hits(v: unknown): PersonHit[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isMap).map((h) => ({
-    id: Number.isSafeInteger(h.id) ? (h.id as number) : null,
-    name: typeof h.name === 'string' ? h.name : '',
-    sub: typeof h.sub === 'string' ? h.sub : '',
-  }));
-}
+const hits = (v: unknown): PersonHit[] => (Array.isArray(v) ? readEach(v, PersonHit.fromJson, 'calendar') : []);
 
 /** GET /calendar/search-users: absent lists read as empty. */
 export function readPeopleAnswer(data: unknown): PeopleAnswer {
