@@ -5,12 +5,12 @@ import { useEffect, useState } from 'react';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { useListenable } from '../../lib/use_listenable';
 import { answerLook, attendeeName, invitedIds, ownAnswer, RSVP_BUTTONS, type AttendeeEntry } from '../../models/calendar_sharing';
-import type { ToastKind } from './calendar_controller';
+import type { MessageTone } from '../../widgets/message_bar';
 import { Sheet } from './event_sheets';
 import { AttendeesList, InviteAttendee } from './sharing_controllers';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
-type Toast = (text: string, kind: ToastKind) => void;
+type Toast = (text: string, kind: MessageTone) => void;
 
 const RSVP_ICONS = { yes: checkmarkCircleOutline, maybe: helpCircleOutline, no: closeCircleOutline } as const;
 

@@ -209,7 +209,7 @@ describe('saving', () => {
   ])('%s: its own words', async (_name, err, text) => {
     const { ctl, deps } = setup({ create: vi.fn(async () => Promise.reject(err)) });
     expect(await ctl.saveEvent({ title: 'x' }, null)).toBe(false);
-    expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
+    expect(deps.toast).toHaveBeenCalledWith(text, 'error');
   });
 
   it('an occurrence is edited from the series\' own record, fetched first', async () => {
@@ -242,7 +242,7 @@ describe('deleting', () => {
   it('a failed deletion says "Ошибка"', async () => {
     const { ctl, deps } = setup({ remove: vi.fn(async () => Promise.reject(refused(500, {}))) });
     await ctl.deleteEvent(ev({ id: 5 }));
-    expect(deps.toast).toHaveBeenCalledWith('Ошибка', 'danger');
+    expect(deps.toast).toHaveBeenCalledWith('Ошибка', 'error');
   });
 });
 
@@ -274,7 +274,7 @@ describe('calendar management', () => {
     expect(await ctl.saveCalendar({ name: 'Новое', description: '', color: '#7C5CF2' })).toBe(false);
     expect(sharing.updateCalendar).toHaveBeenCalledWith(7, { name: 'Новое', description: '', color: '#7C5CF2' });
     expect(ctl.calendarForm).not.toBeNull();
-    expect(deps.toast).toHaveBeenCalledWith('Ошибка сохранения', 'danger');
+    expect(deps.toast).toHaveBeenCalledWith('Ошибка сохранения', 'error');
   });
 
   it.each<[string, unknown, string]>([
@@ -287,7 +287,7 @@ describe('calendar management', () => {
     ctl.selectTab(1);
     ctl.openCalendar(7);
     await ctl.deleteCalendar(cal({ id: 7, name: 'Маркетинг' }));
-    expect(deps.toast).toHaveBeenCalledWith(text, 'danger');
+    expect(deps.toast).toHaveBeenCalledWith(text, 'error');
     expect(ctl.selectedCalendarId).toBe(7);
   });
 
@@ -317,7 +317,7 @@ describe('calendar management', () => {
   ])('an export that was %s', async (_name, exportIcs, text) => {
     const { ctl, deps } = setup({}, null, { exportIcs: vi.fn(exportIcs) });
     await ctl.exportIcs(cal({ id: 101 }));
-    expect((deps.toast as ReturnType<typeof vi.fn>).mock.calls).toEqual([['Готовим файл календаря…', 'success'], ...(text ? [[text, 'danger']] : [])]);
+    expect((deps.toast as ReturnType<typeof vi.fn>).mock.calls).toEqual([['Готовим файл календаря…', 'success'], ...(text ? [[text, 'error']] : [])]);
   });
 
   it('a found event moves to its month and day, reloads there, then opens its sheet', async () => {

@@ -18,12 +18,11 @@ import {
   type CalendarLists, type CalendarInfo, type Conflict, type CalEvent, type EventsAnswer,
 } from '../../models/calendar';
 import { isOwnerOf } from '../../models/calendar_sharing';
-
-export type ToastKind = 'success' | 'danger' | 'plain';
+import type { MessageTone } from '../../widgets/message_bar';
 
 export interface CalendarDeps {
   api: CalendarApi;
-  toast: (text: string, kind: ToastKind) => void;
+  toast: (text: string, kind: MessageTone) => void;
   /** The screen's own amber bar (a deep link that could not be opened). */
   warn: (text: string) => void;
   push: (path: string) => void;
@@ -236,7 +235,7 @@ export class CalendarController extends Listenable implements Controller {
 
   openNew(dateStr: string | null = null): void {
     if (!this.canCreateInSelected) {
-      this.deps.toast('Нет прав на создание событий в этом календаре', 'danger');
+      this.deps.toast('Нет прав на создание событий в этом календаре', 'error');
       return;
     }
     this.form = { event: null, eventId: null, dateStr, calendars: editableCalendars(this.lists), calendarId: this.selectedCalendarId };
@@ -257,7 +256,7 @@ export class CalendarController extends Listenable implements Controller {
       try {
         stored = await this.deps.api.event(id);
       } catch {
-        if (!this.disposed) this.deps.toast('Ошибка', 'danger');
+        if (!this.disposed) this.deps.toast('Ошибка', 'error');
         return;
       }
       if (this.disposed) return;
@@ -275,13 +274,13 @@ export class CalendarController extends Listenable implements Controller {
     } catch (e) {
       if (this.disposed) return false;
       if (!isRequestError(e)) {
-        this.deps.toast('Ошибка', 'danger');
+        this.deps.toast('Ошибка', 'error');
         return false;
       }
       const r = refusalOf(e);
       const f = saveFailure(r.status, r.body);
       if (f.kind === 'toast') {
-        this.deps.toast(f.text, 'danger');
+        this.deps.toast(f.text, 'error');
         return false;
       }
       const yes = await new Promise<boolean>((resolve) => {
@@ -321,7 +320,7 @@ export class CalendarController extends Listenable implements Controller {
     try {
       await this.deps.api.remove(id);
     } catch {
-      if (!this.disposed) this.deps.toast('Ошибка', 'danger');
+      if (!this.disposed) this.deps.toast('Ошибка', 'error');
       return;
     }
     void this.loadEvents();
@@ -339,7 +338,7 @@ export class CalendarController extends Listenable implements Controller {
     return this.deps.me()?.id ?? null;
   }
 
-  toast(text: string, kind: ToastKind): void {
+  toast(text: string, kind: MessageTone): void {
     if (!this.disposed) this.deps.toast(text, kind);
   }
 
@@ -388,7 +387,7 @@ export class CalendarController extends Listenable implements Controller {
       else if (id !== null) await this.deps.sharing.updateCalendar(id, fields);
       else throw new Error('calendar without an id');
     } catch {
-      if (!this.disposed && this.calendarForm === form) this.deps.toast('Ошибка сохранения', 'danger');
+      if (!this.disposed && this.calendarForm === form) this.deps.toast('Ошибка сохранения', 'error');
       return false;
     }
     if (this.disposed) return true;
@@ -414,9 +413,9 @@ export class CalendarController extends Listenable implements Controller {
       if (this.disposed) return;
       const r = refusalOf(e);
       const code = r.body !== null && typeof r.body === 'object' ? (r.body as { error?: unknown }).error : undefined;
-      if (code === 'cannot_delete_personal') this.deps.toast('Личный календарь нельзя удалить', 'danger');
-      else if (isRequestError(e)) this.deps.toast('Не удалось удалить (возможно нет прав)', 'danger');
-      else this.deps.toast('Ошибка', 'danger');
+      if (code === 'cannot_delete_personal') this.deps.toast('Личный календарь нельзя удалить', 'error');
+      else if (isRequestError(e)) this.deps.toast('Не удалось удалить (возможно нет прав)', 'error');
+      else this.deps.toast('Ошибка', 'error');
       return;
     }
     if (this.selectedCalendarId === id) {
@@ -436,10 +435,10 @@ export class CalendarController extends Listenable implements Controller {
     try {
       result = await this.deps.exportIcs(cal.id);
     } catch {
-      if (!this.disposed) this.deps.toast('Не удалось выгрузить календарь', 'danger');
+      if (!this.disposed) this.deps.toast('Не удалось выгрузить календарь', 'error');
       return;
     }
-    if (result === 'not_opened' && !this.disposed) this.deps.toast('Файл сохранён, но открыть его не удалось', 'danger');
+    if (result === 'not_opened' && !this.disposed) this.deps.toast('Файл сохранён, но открыть его не удалось', 'error');
   }
 
   openMembers(cal: CalendarInfo): void {

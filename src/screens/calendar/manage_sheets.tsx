@@ -6,12 +6,13 @@ import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { useListenable } from '../../lib/use_listenable';
 import { DEFAULT_COLOR, PALETTE, parseColor, type CalEvent } from '../../models/calendar';
 import { canRemoveMember, roleLabel, searchWhen, type MemberEntry } from '../../models/calendar_sharing';
-import type { CalendarController, CalendarFormState, ToastKind } from './calendar_controller';
+import type { CalendarController, CalendarFormState } from './calendar_controller';
+import type { MessageTone } from '../../widgets/message_bar';
 import { Sheet } from './event_sheets';
 import { AddMember, eventSearch, MembersList } from './sharing_controllers';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
-type Toast = (text: string, kind: ToastKind) => void;
+type Toast = (text: string, kind: MessageTone) => void;
 
 function MenuItem({ icon, title, subtitle, danger, onTap }: { icon: string; title: string; subtitle?: string; danger?: boolean; onTap: () => void }) {
   return (
@@ -55,7 +56,7 @@ function CalendarForm({ form, toast, onSave }: { form: CalendarFormState; toast:
     if (saving) return;
     const n = name.trim();
     if (n === '') {
-      toast('Введите название', 'danger');
+      toast('Введите название', 'error');
       return;
     }
     setSaving(true);

@@ -87,6 +87,6 @@ describe('lists the server sends back whole', () => {
     d.reject(new Error('500'));
     await flush();
     expect([list.busy, list.items]).toEqual([false, [{ user_id: 1, status: 'yes' }]]);
-    expect(toast).toHaveBeenCalledWith('Не удалось изменить статус', 'danger');
+    expect(toast).toHaveBeenCalledWith('Не удалось изменить статус', 'error');
   });
 });

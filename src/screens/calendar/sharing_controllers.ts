@@ -9,9 +9,9 @@ import { Latest } from '../../lib/latest';
 import { Listenable } from '../../lib/listenable';
 import type { CalEvent } from '../../models/calendar';
 import type { AttendeeEntry, MemberEntry, MemberTarget, PeopleAnswer, RsvpStatus } from '../../models/calendar_sharing';
-import type { ToastKind } from './calendar_controller';
+import type { MessageTone } from '../../widgets/message_bar';
 
-type Toast = (text: string, kind: ToastKind) => void;
+type Toast = (text: string, kind: MessageTone) => void;
 
 /** A search behind a field: one request per pause, and only the newest request's answer counts. */
 export class NewestSearch<T> extends Listenable {
@@ -177,7 +177,7 @@ export class MembersList extends ServerList<MemberEntry> {
 
   async remove(m: MemberEntry): Promise<void> {
     const ok = await this.apply(() => this.api.removeMember(this.calendarId, m.id as number));
-    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'danger');
+    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'error');
   }
 }
 
@@ -212,7 +212,7 @@ export class AddMember extends Listenable {
       if (this.disposed) return undefined;
       this.adding = false;
       this.notifyListeners();
-      this.toast('Не удалось добавить', 'danger');
+      this.toast('Не удалось добавить', 'error');
       return undefined;
     }
   }
@@ -242,12 +242,12 @@ export class AttendeesList extends ServerList<AttendeeEntry> {
     if (this.disposed) return;
     this.busy = false;
     this.notifyListeners();
-    if (!ok) this.toast('Не удалось изменить статус', 'danger');
+    if (!ok) this.toast('Не удалось изменить статус', 'error');
   }
 
   async remove(userId: number): Promise<void> {
     const ok = await this.apply(() => this.api.removeAttendee(this.eventId, userId));
-    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'danger');
+    if (!ok && !this.disposed) this.toast('Не удалось удалить участника', 'error');
   }
 }
 
@@ -275,7 +275,7 @@ export class InviteAttendee extends Listenable {
       if (this.disposed) return undefined;
       this.adding = false;
       this.notifyListeners();
-      this.toast('Не удалось пригласить', 'danger');
+      this.toast('Не удалось пригласить', 'error');
       return undefined;
     }
   }

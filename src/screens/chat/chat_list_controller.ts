@@ -16,6 +16,7 @@ import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
 import { DRAFT_PREFIX, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
 import { RT, rtTypeSet } from '../../services/rt_types';
+import type { MessageTone } from '../../widgets/message_bar';
 import { draftKey } from './thread_drafts';
 
 export const RELOAD_DEBOUNCE_MS = 300;
@@ -25,8 +26,6 @@ export const FLING_MIN_VELOCITY = 220;
 
 /** Event types after which the list may be out of date. */
 const RELOAD_EVENTS = rtTypeSet(RT.message, RT.edit, RT.delete, RT.read, RT.groupUpdate, RT.resync, RT.connect);
-
-export type NoticeTone = 'error' | 'warning' | 'success' | 'plain';
 
 /** The requests the list makes. */
 export type ChatListRequests = Pick<ChatApi, 'peers' | 'markChatRead' | 'mute' | 'pin' | 'deleteDm' | 'search' | 'resolve'>;
@@ -42,7 +41,7 @@ export interface ChatListDeps {
   prefs: Preferences;
   events: ListEvents;
   push: (path: string) => void;
-  showMessage: (text: string, opts?: { tone?: NoticeTone; durationMs?: number }) => void;
+  showMessage: (text: string, opts?: { tone?: MessageTone; durationMs?: number }) => void;
 }
 
 /** What the list shows. */

@@ -1,9 +1,9 @@
 /** What every aspect of an open conversation (window, scrolling, composer, live updates, header, actions) knows of it. */
 
-export type NoticeTone = 'error' | 'warning' | 'success' | 'plain';
+import type { MessageTone } from '../../widgets/message_bar';
 
 export interface NoticeOptions {
-  tone?: NoticeTone;
+  tone?: MessageTone;
   durationMs?: number;
 }
 

@@ -5,6 +5,7 @@
  */
 import type { UploadFile, PrivacyFlags } from '../../api/account_api';
 import { Listenable } from '../../lib/listenable';
+import type { MessageTone } from '../../widgets/message_bar';
 
 export const NOTIFY_EMAIL_KEY = 'notify_email';
 export const STATUS_MAX = 140;
@@ -27,7 +28,7 @@ export interface ProfileDeps {
   setNotifyEmail: (on: boolean) => Promise<void>;
   logoutAll: () => Promise<void>;
   storage: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
-  showMessage: (text: string, tone?: 'error' | 'warning' | 'success') => void;
+  showMessage: (text: string, tone?: MessageTone) => void;
   goToLogin: () => void;
 }
 
