@@ -4,6 +4,7 @@ import { User } from '../../models/user';
 import { FakePreferences, preferences, setPreferences } from '../../platform/preferences';
 import { PEERS_CACHE_KEY, preloadListCopy, registerChatData, takeListCopy } from '../../services/chat_cache';
 import { RT } from '../../services/rt_types';
+import { RtEvent, type RtHandler } from '../../services/realtime_service';
 import { ChatListController, chipScrollOffset, type ChatListDeps, type ChatListRequests } from './chat_list_controller';
 import { deferred } from '../../lib/testing/deferred';
 
@@ -17,15 +18,15 @@ function peer(id: number, extra: Record<string, unknown> = {}) {
 }
 
 class FakeEvents {
-  handlers: Array<(e: { type: string }) => void> = [];
-  subscribe(h: (e: { type: string }) => void) {
+  handlers: RtHandler[] = [];
+  subscribe(h: RtHandler) {
     this.handlers.push(h);
     return () => {
       this.handlers = this.handlers.filter((x) => x !== h);
     };
   }
   emit(type: string) {
-    for (const h of this.handlers) h({ type });
+    for (const h of this.handlers) h(new RtEvent(0, type, null));
   }
 }
 

@@ -15,6 +15,7 @@ import type { User } from '../../models/user';
 import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
 import { DRAFT_PREFIX, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
+import type { RtSource } from '../../services/realtime_service';
 import { RT, rtTypeSet } from '../../services/rt_types';
 import type { MessageTone } from '../../widgets/message_bar';
 import { draftKey } from './thread_drafts';
@@ -30,16 +31,11 @@ const RELOAD_EVENTS = rtTypeSet(RT.message, RT.edit, RT.delete, RT.read, RT.grou
 /** The requests the list makes. */
 export type ChatListRequests = Pick<ChatApi, 'peers' | 'markChatRead' | 'mute' | 'pin' | 'deleteDm' | 'search' | 'resolve'>;
 
-/** The event stream, as far as the list listens to it. */
-export interface ListEvents {
-  subscribe(handler: (e: { type: string }) => void): () => void;
-}
-
 export interface ChatListDeps {
   api: ChatListRequests;
   auth: { readonly user: { readonly id: number } | null };
   prefs: Preferences;
-  events: ListEvents;
+  events: RtSource;
   push: (path: string) => void;
   showMessage: (text: string, opts?: { tone?: MessageTone; durationMs?: number }) => void;
 }

@@ -14,11 +14,12 @@ import type { ChatMessage } from '../../models/chat';
 import type { Clipboard } from '../../platform/clipboard';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { ChatCache } from '../../services/chat_cache';
+import type { RtSource } from '../../services/realtime_service';
 import { MessageWindow } from './message_window';
 import { ThreadActions } from './thread_actions';
 import { ThreadComposer } from './thread_composer';
 import { ThreadHeader } from './thread_header';
-import { ThreadLive, type ThreadEvents } from './thread_live';
+import { ThreadLive } from './thread_live';
 import { ThreadTopics, TopicSwitchGuard } from './thread_topics';
 import { ThreadUploads } from './thread_uploads';
 import { ThreadPinned } from './thread_pinned';
@@ -47,7 +48,7 @@ export interface ChatThreadDeps {
   /** The message bar. */
   showMessage?: (text: string, opts?: NoticeOptions) => void;
   /** The app's event stream. */
-  events: ThreadEvents;
+  events: RtSource;
   /** Where "Копировать" puts the text; by default the system clipboard. */
   clipboard?: Clipboard;
   /** Leaves the page when the navigator can go back (the user was removed from the group). */

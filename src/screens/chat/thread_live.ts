@@ -4,6 +4,7 @@ import { isMap, lenientInt } from '../../lib/json';
 import type { ChatMessage } from '../../models/chat';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import type { RtEvent } from '../../services/rt_frames';
+import type { RtSource } from '../../services/realtime_service';
 import { RT, rtTypeSet } from '../../services/rt_types';
 import { NOTICE_MS, type ThreadScope } from './thread_scope';
 
@@ -125,11 +126,6 @@ export function readMarkTarget(messages: readonly ChatMessage[], localIds: Reado
 
 // ---- the live updates of one open conversation ---------------------------------------------------
 
-/** The event stream as the screen uses it; subscribing returns what ends the subscription. */
-export interface ThreadEvents {
-  subscribe(handler: (e: RtEvent) => void): () => void;
-}
-
 /** What the live updates need of the message window. */
 export interface LiveWindow {
   readonly messages: readonly ChatMessage[];
@@ -179,7 +175,7 @@ export class ThreadLive {
     private readonly api: ChatApi,
     private readonly window: LiveWindow,
     private readonly host: LiveHost,
-    private readonly events: ThreadEvents,
+    private readonly events: RtSource,
     /** By default the app's, as it is at start. */
     private readonly lifecycle?: AppLifecycle,
   ) {}

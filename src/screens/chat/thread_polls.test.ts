@@ -5,7 +5,9 @@ import { readPoll } from '../../models/chat_poll';
 import { RtEvent } from '../../services/rt_frames';
 import { HOLD, api, enterTopic, events, flush, forum, ids, installThreadKit, m, msg, notices, opened, page, win } from './chat_thread_test_kit';
 import { chatKeyOf } from './thread_live';
-import { pollLiveAction } from './thread_polls';
+import { RT } from '../../services/rt_types';
+import { pollLiveAction, withPollEvents } from './thread_polls';
+import type { RtHandler } from '../../services/realtime_service';
 
 installThreadKit();
 
@@ -122,5 +124,25 @@ describe('votes arriving on the stream', () => {
     await flush();
     expect(ids(c)).toEqual([1, 2]);
     expect(redraws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('withPollEvents', () => {
+  it('hands the polls every event, the handler only the types it asked for, and ends both at once', () => {
+    let stream: RtHandler | null = null;
+    const source = {
+      subscribe: (h: RtHandler) => {
+        stream = h;
+        return () => (stream = null);
+      },
+    };
+    const heard: string[] = [];
+    const polled: string[] = [];
+    const off = withPollEvents(source, (e) => polled.push(e.type)).subscribe((e) => heard.push(e.type), [RT.message]);
+    for (const type of [RT.message, RT.pollUpdate, RT.connect]) stream!(new RtEvent(1, type, '5'));
+    expect(heard).toEqual([RT.message]);
+    expect(polled).toEqual([RT.message, RT.pollUpdate, RT.connect]);
+    off();
+    expect(stream).toBeNull();
   });
 });

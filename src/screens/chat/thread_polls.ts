@@ -9,7 +9,8 @@ import { ChatMessage } from '../../models/chat';
 import { readPoll } from '../../models/chat_poll';
 import type { RtEvent } from '../../services/rt_frames';
 import { RT } from '../../services/rt_types';
-import { chatKeyOf, type ThreadEvents } from './thread_live';
+import type { RtSource } from '../../services/realtime_service';
+import { chatKeyOf } from './thread_live';
 import type { ThreadScope } from './thread_scope';
 
 export type PollLiveAction = { kind: 'ignore' } | { kind: 'replace'; message: ChatMessage };
@@ -45,13 +46,16 @@ export interface PollsWindow {
  * The screen listens to the stream once: the live updates' subscription hands every event to the
  * polls as well, and ends with it.
  */
-export function withPollEvents(events: ThreadEvents, polls: (e: RtEvent) => void): ThreadEvents {
+export function withPollEvents(events: RtSource, polls: (e: RtEvent) => void): RtSource {
   return {
-    subscribe: (handler) =>
-      events.subscribe((e) => {
-        handler(e);
+    subscribe: (handler, types) => {
+      // The polls hear every event; the filter is the handler's alone.
+      const only = types ? new Set<string>(types) : null;
+      return events.subscribe((e) => {
+        if (!only || only.has(e.type)) handler(e);
         polls(e);
-      }),
+      });
+    },
   };
 }
 

@@ -12,7 +12,8 @@ import { Loadable } from '../../lib/loadable';
 import { preferences } from '../../platform/preferences';
 import type { RtEvent } from '../../services/rt_frames';
 import { RT, rtTypeSet } from '../../services/rt_types';
-import { chatKeyOf, type ThreadEvents } from './thread_live';
+import type { RtSource } from '../../services/realtime_service';
+import { chatKeyOf } from './thread_live';
 import { NOTICE_MS, type ThreadScope } from './thread_scope';
 
 /** Events of the group that change a topic's preview or count; a burst asks once. */
@@ -161,7 +162,7 @@ export class ThreadTopics {
     private readonly scope: ThreadScope,
     private readonly api: ChatApi,
     private readonly host: TopicsHost,
-    private readonly events: ThreadEvents,
+    private readonly events: RtSource,
   ) {
     this.list = new Loadable<TopicsAnswer>({
       fetch: () => api.groupTopics(scope.id),

@@ -11,7 +11,7 @@ import { Loadable } from '../../../lib/loadable';
 import { ShownGate } from '../../../lib/shown_gate';
 import type { Controller } from '../../../lib/use_controller';
 import { paths } from '../../../navigation/paths';
-import type { RtEvent } from '../../../services/rt_frames';
+import type { RtSource } from '../../../services/realtime_service';
 import { chatKeyOf } from '../thread_live';
 import { groupLiveAction } from './group_live';
 
@@ -69,7 +69,7 @@ export interface ConfirmRequest {
 export interface GroupInfoDeps {
   api: Pick<ChatApi, 'groupCard' | 'muteGroup' | 'ownId' | 'removeMember' | 'setAdmin' | 'renameGroup'>;
   groupId: number;
-  events: { subscribe(handler: (e: RtEvent) => void): () => void };
+  events: RtSource;
   showMessage(text: string, tone: 'error' | 'plain'): void;
   /** A destructive question; true only for its red button. */
   confirm(q: ConfirmRequest): Promise<boolean>;
