@@ -18,6 +18,18 @@ describe('safeFileName', () => {
     expect(safeFileName(raw, 'fallback')).toBe(safe);
   });
 
+  test.each([
+    ['a//b::c.txt', { collapse: true }, 'a_b_c.txt'],
+    [' x*?"<>|y.txt ', { collapse: true }, 'x_y.txt'],
+    ['my__file.txt', { collapse: true }, 'my__file.txt'],
+    ['a\\b*"<>|.txt', {}, 'a_b_____.txt'],
+    ['../..', { collapse: true }, 'fallback'],
+    ['Я'.repeat(10) + '.pdf', { maxBytes: 12 }, 'Я'.repeat(4) + '.pdf'],
+    ['😀'.repeat(10) + '.pdf', { maxChars: 9 }, '😀😀.pdf'],
+  ] as const)('%j under %j -> %j', (raw, rule, safe) => {
+    expect(safeFileName(raw, 'fallback', rule)).toBe(safe);
+  });
+
   test('a long name is cut but keeps its extension', () => {
     const name = safeFileName('x'.repeat(300) + '.jpeg', 'f');
     expect(name.length).toBe(120);

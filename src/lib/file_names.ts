@@ -1,25 +1,49 @@
 /** Characters no file system we write to accepts in a name, and controls. */
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f<>:"|?*]/g;
+// eslint-disable-next-line no-control-regex
+const UNSAFE_RUN = /[\u0000-\u001f\u007f<>:"|?*/\\]+/g;
 const MAX_NAME = 120;
+/** The longest ending, dot included, a cut name keeps as its extension. */
+const MAX_EXT = 16;
+
+export interface FileNameRule {
+  /** At most this many characters (120 unless `maxBytes` is given). */
+  maxChars?: number;
+  /** At most this many bytes of UTF-8 instead, for folders that count bytes. */
+  maxBytes?: number;
+  /** A run of separators and unsafe characters becomes one "_" instead of one per character. */
+  collapse?: boolean;
+}
 
 /**
  * A file name made from outside text (a server's address, an attachment's title): no path
- * separators, no "." or ".." parts, no leading dots, at most 120 characters with the extension
- * kept. Empty results give `fallback`.
+ * separators, no "." or ".." parts, no leading dots, no control or reserved characters, cut to
+ * the rule's length at a character with the extension kept. Empty results give `fallback`.
  */
-export function safeFileName(raw: string, fallback: string): string {
+export function safeFileName(raw: string, fallback: string, rule: FileNameRule = {}): string {
   // Path parts become words of one name; "." and ".." parts vanish.
-  const parts = raw.normalize('NFC').split(/[/\\]/).filter((p) => p.trim() !== '' && !/^\.+$/.test(p.trim()));
+  const text = raw.normalize('NFC');
+  const parts = (rule.collapse ? text.replace(UNSAFE_RUN, '/') : text).split(/[/\\]/).filter((p) => p.trim() !== '' && !/^\.+$/.test(p.trim()));
   let s = parts.join('_').replace(UNSAFE, '_');
   s = s.replace(/\.{2,}/g, '.').replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');
-  if (s.length > MAX_NAME) {
-    const dot = s.lastIndexOf('.');
-    const ext = dot > 0 && s.length - dot <= 11 ? s.slice(dot) : '';
-    s = s.slice(0, MAX_NAME - ext.length).replace(/[\s.]+$/, '') + ext;
-  }
+  s = cut(s, rule);
   return s === '' || /^_+$/.test(s) ? fallback : s;
 }
+
+function cut(name: string, rule: FileNameRule): string {
+  const size = rule.maxBytes !== undefined ? (t: string) => utf8.encode(t).length : (t: string) => t.length;
+  const max = rule.maxBytes ?? rule.maxChars ?? MAX_NAME;
+  if (size(name) <= max) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && name.length - dot <= MAX_EXT ? name.slice(dot) : '';
+  // Whole characters only: a surrogate pair is never split.
+  const stem = [...name.slice(0, name.length - ext.length)];
+  while (stem.length > 0 && size(stem.join('') + ext) > max) stem.pop();
+  return stem.join('').replace(/[\s.]+$/, '') + ext;
+}
+
+const utf8 = new TextEncoder();
 
 /** The name an address ends in: its last path segment, without query or fragment, percent-decoded. */
 export function lastSegmentOf(address: string): string {

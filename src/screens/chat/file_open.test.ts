@@ -56,9 +56,10 @@ describe('stored names', () => {
   const h = stableHash(url);
   it.each([
     ['a/b:c', `${h}_a_b_c`],
-    ['///', `${h}__`],
+    ['///', `${h}_file_${h}`],
     [' x*?"<>|y.txt ', `${h}_x_y.txt`],
-    ['..', `${h}_..`],
+    ['..', `${h}_file_${h}`],
+    ['../../x.pdf', `${h}_x.pdf`],
     ['', `${h}_file_${h}`],
     ['   ', `${h}_file_${h}`],
     [null, `${h}_file_${h}`],

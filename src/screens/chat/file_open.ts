@@ -2,7 +2,7 @@
  * A tap on a file message: the file is downloaded once into "chat_files" of the cache directory
  * and handed to the system's viewer; later taps open the stored copy.
  */
-import { stableHash } from '../../lib/file_names';
+import { safeFileName, stableHash } from '../../lib/file_names';
 import { cacheFiles, storeDownload } from '../../platform/cache_files';
 import { fileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { fetchMedia } from '../../services/media_saver';
@@ -17,7 +17,6 @@ export const MSG_SHARED_FAILED = 'Не удалось открыть файл';
 
 const LOADING_MS = 30_000;
 const FAILED_MS = 4000;
-const MAX_NAME = 120;
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -43,25 +42,12 @@ export function mimeOf(name: string): string {
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-// Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, bar; and
-// control characters, which no file system we write to takes either.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_RUN = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
-
 /**
- * The attachment's name as stored: each run of unsafe characters made one "_", trimmed; a
- * blank name becomes "file_" and the hash of the address.
+ * The attachment's name as stored: each run of separators and unsafe characters made one "_",
+ * trimmed; a blank name becomes "file_" and the hash of the address.
  */
 export function cleanChatFileName(fileUrl: string, fileName: string | null): string {
-  let name = (fileName ?? '').replace(UNSAFE_RUN, '_').trim();
-  if (name === '') name = `file_${stableHash(fileUrl)}`;
-  if (name.length > MAX_NAME) {
-    // Long names lose their end, not their extension.
-    const dot = name.lastIndexOf('.');
-    const ext = dot > 0 && name.length - dot <= 11 ? name.slice(dot) : '';
-    name = name.slice(0, MAX_NAME - ext.length) + ext;
-  }
-  return name;
+  return safeFileName(fileName ?? '', `file_${stableHash(fileUrl)}`, { collapse: true });
 }
 
 /**

@@ -5,6 +5,7 @@
 import axios from 'axios';
 import { kbFilePaths } from '../../api/kb_api';
 import { apiBase } from '../../config';
+import { safeFileName } from '../../lib/file_names';
 import { fetchMediaBytes, type MediaTokenSource } from '../../lib/media_fetch';
 import type { KbFile } from '../../models/kb';
 import { cacheFiles } from '../../platform/cache_files';
@@ -71,26 +72,9 @@ export function knowledgeFileError(e: unknown): string {
   return 'Не удалось открыть файл.';
 }
 
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
-const MAX_BYTES = 255;
-
-/**
- * A name for a copy on the device: each separator, reserved or control character becomes "_",
- * at most 255 bytes of UTF-8 (cut at a character, the extension kept), and "file" for an empty,
- * "." or ".." name.
- */
+/** A name for a copy on the device: at most 255 bytes of UTF-8, "file" when nothing is left. */
 export function kbFileName(raw: string | null | undefined): string {
-  let s = (raw ?? 'file').replace(FORBIDDEN, '_');
-  const enc = new TextEncoder();
-  if (enc.encode(s).length > MAX_BYTES) {
-    const dot = s.lastIndexOf('.');
-    const ext = dot > 0 && s.length - dot <= 16 ? s.slice(dot) : '';
-    let stem = [...s.slice(0, s.length - ext.length)];
-    while (stem.length > 0 && enc.encode(stem.join('') + ext).length > MAX_BYTES) stem = stem.slice(0, -1);
-    s = stem.join('') + ext;
-  }
-  return s === '' || s === '.' || s === '..' ? 'file' : s;
+  return safeFileName(raw ?? '', 'file', { maxBytes: 255 });
 }
 
 /** The bytes of a file path of the API, with the token as a header and the cap applied. */
