@@ -109,6 +109,21 @@ describe('DebouncedQuery', () => {
     expect(asked.map((a) => a.text)).toEqual(['ив', 'пр']);
   });
 
+  it('now asks at once, whatever the length, and drops the change waiting for its delay', async () => {
+    const { q, asked, log } = held();
+    q.change('ив');
+    q.now('');
+    await flush();
+    expect(asked.map((a) => a.text)).toEqual(['']);
+    asked[0].answer.resolve('all');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toHaveLength(1);
+    expect(log).toEqual(['start ', 'result all for ']);
+    q.dispose();
+    q.now('ив');
+    expect(asked).toHaveLength(1);
+  });
+
   it('dispose stops for good', async () => {
     const { q, asked, log } = held();
     q.change('ив');

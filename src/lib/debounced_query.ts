@@ -52,6 +52,13 @@ export class DebouncedQuery<R> {
     return true;
   }
 
+  /** Asks about `text` at once, whatever its length (a list shown as its sheet opens). */
+  now(text: string): void {
+    this.stopTimer();
+    if (this.disposed) return;
+    void this.ask(text);
+  }
+
   /** Drops the waiting request and any answer under way; later changes ask again. */
   cancel(): void {
     this.stopTimer();

@@ -1,5 +1,6 @@
 /** The account list's state and its row actions, and the account editor's state. */
 import type { AdminApi } from '../../api/admin_api';
+import { DebouncedQuery } from '../../lib/debounced_query';
 import type { AdminGroup, AdminUser } from '../../models/admin';
 import { AdminController, AdminListController, type Notify } from './admin_actions';
 import { resetPasswordError, userBody, userFieldsOf, type UserFields } from './admin_rules';
@@ -12,7 +13,8 @@ type UsersApi = Pick<AdminApi, 'users' | 'approve' | 'toggleActive' | 'resetPass
 
 export class AdminUsersController extends AdminListController<AdminUser> {
   private query = '';
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  // The list itself applies only its newest answer.
+  private readonly asks = new DebouncedQuery<void>({ delayMs: SEARCH_DELAY_MS, minLength: 0, run: () => this.list.load(), onResult: () => {} });
 
   constructor(private readonly api: UsersApi, readonly pendingOnly: boolean, notify: Notify) {
     super(notify, 'Не удалось: ');
@@ -24,16 +26,12 @@ export class AdminUsersController extends AdminListController<AdminUser> {
 
   override dispose(): void {
     super.dispose();
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.asks.dispose();
   }
 
   search(text: string): void {
     this.query = text.trim();
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.list.load();
-    }, SEARCH_DELAY_MS);
+    this.asks.change(this.query);
   }
 
   approve(u: AdminUser): Promise<void> {

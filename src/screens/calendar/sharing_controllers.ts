@@ -6,6 +6,7 @@
  */
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { Latest } from '../../lib/latest';
+import { DebouncedQuery } from '../../lib/debounced_query';
 import { Listenable } from '../../lib/listenable';
 import type { CalEvent } from '../../models/calendar';
 import type { AttendeeEntry, MemberEntry, MemberTarget, PeopleAnswer, RsvpStatus } from '../../models/calendar_sharing';
@@ -19,9 +20,7 @@ export class NewestSearch<T> extends Listenable {
   loading = false;
   /** The text as last typed. */
   query = '';
-  private readonly answers = new Latest();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private readonly asks: DebouncedQuery<T>;
 
   constructor(
     private readonly opts: {
@@ -34,54 +33,47 @@ export class NewestSearch<T> extends Listenable {
   ) {
     super();
     this.results = opts.empty;
+    this.asks = new DebouncedQuery<T>({
+      delayMs: opts.delayMs,
+      minLength: 0,
+      run: opts.run,
+      onStart: () => {
+        this.loading = true;
+        this.notifyListeners();
+      },
+      onResult: (found) => {
+        this.results = found;
+        this.settle();
+      },
+      // A failed search keeps what was listed, without a message.
+      onFailure: () => this.settle(),
+    });
   }
 
   /** A search right away (the sheet opened). */
   now(text: string): void {
-    void this.search(text);
+    this.asks.now(text);
   }
 
   change(text: string): void {
     this.query = text;
-    this.stop();
     // An answer still on its way belongs to a text that is gone.
-    this.answers.cancel();
+    this.asks.cancel();
     const q = this.opts.prepare(text);
     if (q === null) {
       this.results = this.opts.empty;
       this.loading = false;
     } else {
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        void this.search(q);
-      }, this.opts.delayMs);
+      this.asks.change(q);
     }
     this.notifyListeners();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stop();
-    this.answers.cancel();
+    this.asks.dispose();
   }
 
-  private stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private async search(q: string): Promise<void> {
-    const ticket = this.answers.next();
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const found = await this.opts.run(q);
-      if (this.disposed || !this.answers.isCurrent(ticket)) return;
-      this.results = found;
-    } catch {
-      // A failed search keeps what was listed, without a message.
-      if (this.disposed || !this.answers.isCurrent(ticket)) return;
-    }
+  private settle(): void {
     this.loading = false;
     this.notifyListeners();
   }

@@ -5,7 +5,7 @@
  * the text as typed, filters on the device and says when it failed.
  */
 import type { ParticipantRole, TaskGroupEntry, TasksApi, TaskUserEntry } from '../../api/tasks_api';
-import { Latest } from '../../lib/latest';
+import { DebouncedQuery } from '../../lib/debounced_query';
 import { Listenable } from '../../lib/listenable';
 import type { TaskRef } from '../../models/task';
 
@@ -15,9 +15,7 @@ export class PickerSearch<T> extends Listenable {
   results: readonly T[] = [];
   loading = false;
   error: string | null = null;
-  private readonly answers = new Latest();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private readonly asks: DebouncedQuery<T[]>;
 
   constructor(
     private readonly opts: {
@@ -29,49 +27,43 @@ export class PickerSearch<T> extends Listenable {
     },
   ) {
     super();
+    this.asks = new DebouncedQuery<T[]>({
+      delayMs: PICKER_DEBOUNCE_MS,
+      minLength: 0,
+      run: opts.run,
+      onStart: () => {
+        this.loading = true;
+        this.error = null;
+        this.notifyListeners();
+      },
+      onResult: (found) => {
+        this.results = found;
+        this.settle();
+      },
+      onFailure: () => {
+        this.error = this.opts.errorText ?? null;
+        this.settle();
+      },
+    });
   }
 
   /** The sheet opened. */
   start(): void {
-    void this.search('');
+    this.asks.now('');
   }
 
   /** The field changed. */
   change(text: string): void {
-    this.stopTimer();
-    if (this.disposed) return;
     // An answer still on its way belongs to a text that is gone.
-    this.answers.cancel();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.search(this.opts.prepare ? this.opts.prepare(text) : text);
-    }, PICKER_DEBOUNCE_MS);
+    this.asks.cancel();
+    this.asks.change(this.opts.prepare ? this.opts.prepare(text) : text);
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stopTimer();
-    this.answers.cancel();
+    this.asks.dispose();
   }
 
-  private stopTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private async search(text: string): Promise<void> {
-    const ticket = this.answers.next();
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const found = await this.opts.run(text);
-      if (this.disposed || !this.answers.isCurrent(ticket)) return;
-      this.results = found;
-    } catch {
-      if (this.disposed || !this.answers.isCurrent(ticket)) return;
-      this.error = this.opts.errorText ?? null;
-    }
+  private settle(): void {
     this.loading = false;
     this.notifyListeners();
   }
