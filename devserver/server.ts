@@ -25,7 +25,7 @@ import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
 import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
-import { answerFaults } from './test_faults_rel_b';
+import { answerFaults } from './test_answer_faults';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // OSTREL_DIST serves another build (a test run that must not see a rebuild of dist/ under way).

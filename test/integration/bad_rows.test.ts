@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../devserver/server';
 import { State } from '../../devserver/state';
 import { call, signIn } from '../../devserver/test_helpers';
-import { firstRow, type FaultKind } from '../../devserver/test_faults_rel_b';
+import { firstRow, type FaultKind } from '../../devserver/test_answer_faults';
 import { adminApi } from '../../src/api/admin_api';
 import { appApi } from '../../src/api/app_api';
 import { bugsApi } from '../../src/api/bugs_api';

@@ -28,7 +28,7 @@ export interface AnswerFaultRule {
   method?: string;
 }
 
-/** The next answers of `apiPath` (under /api/v1) come spoilt (devserver/test_faults_rel_b.ts). */
+/** The next answers of `apiPath` (under /api/v1) come spoilt (devserver/test_answer_faults.ts). */
 export async function spoilAnswer(control: Control, apiPath: string, kind: AnswerFaultKind, rule: AnswerFaultRule = {}): Promise<void> {
   const { delayMs, ...rest } = rule;
   await control.post('answer-faults', { path_prefix: apiPath, kind, ...rest, ...(delayMs === undefined ? {} : { delay_ms: delayMs }) });
