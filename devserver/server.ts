@@ -18,7 +18,7 @@ import * as media from './media';
 import * as news from './news';
 import * as org from './org';
 import * as tasks from './tasks';
-import * as tests from './tests';
+import * as quiz from './quiz';
 import * as kb from './kb';
 import * as appReleases from './app';
 import { injectFailures, recordRequests } from './requests';
@@ -32,7 +32,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.OSTREL_DIST ? path.resolve(process.env.OSTREL_DIST) : path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, bugs, chat, bench, admin, org, calendar, tests, kb];
+const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, bugs, chat, bench, admin, org, calendar, quiz, kb];
 
 export interface ServerOptions extends StateOptions {
   port: number;

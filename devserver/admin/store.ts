@@ -1,5 +1,5 @@
 import type { State } from '../state';
-import { seedTestsStore, testsStore } from '../tests/store';
+import { seedQuizStore, quizStore } from '../quiz/store';
 import { seedQuestionExtras, seedStudyGroups, seedToday, seedTopics, type Difficulty, type QuestionKind } from './seed';
 
 export interface StudyGroup {
@@ -30,7 +30,7 @@ export interface BankQuestion {
   answers: BankAnswer[];
 }
 
-export interface AdminTest {
+export interface AdminQuiz {
   id: number;
   name: string;
   description: string;
@@ -61,7 +61,7 @@ export interface AdminData {
   groupOf: Map<number, number>;
   topics: Topic[];
   questions: Map<number, BankQuestion>;
-  tests: Map<number, AdminTest>;
+  tests: Map<number, AdminQuiz>;
   assignments: Assignment[];
   sessionsToday: number;
   chatMessagesToday: number;
@@ -95,8 +95,8 @@ function emptyData(): AdminData {
  */
 export function seedAdminStore(state: State): void {
   // The taking side registers after this module; its seed is made first here so both start alike.
-  seedTestsStore(state);
-  const t = testsStore(state);
+  seedQuizStore(state);
+  const t = quizStore(state);
   const d = emptyData();
   d.groups = seedStudyGroups.map((g) => ({ id: g.id, name: g.name }));
   for (const g of seedStudyGroups) for (const uid of g.memberIds) d.groupOf.set(uid, g.id);
@@ -132,14 +132,14 @@ export function seedAdminStore(state: State): void {
 
 /** A bank question as the taking side runs it: its first variation is its text. */
 export function publishQuestion(state: State, q: BankQuestion): void {
-  testsStore(state).questions.set(q.id, {
+  quizStore(state).questions.set(q.id, {
     id: q.id, type: q.type, text: q.variations[0]?.text ?? '', explanation: q.explanation,
     answers: q.answers.map((a) => ({ id: a.id, text: a.text, correct: a.isCorrect })),
   });
 }
 
 export function unpublishQuestion(state: State, id: number): void {
-  const t = testsStore(state);
+  const t = quizStore(state);
   t.questions.delete(id);
   for (const x of t.tests.values()) x.questionIds = x.questionIds.filter((q) => q !== id);
 }
@@ -148,9 +148,9 @@ export function unpublishQuestion(state: State, id: number): void {
  * A test as the taking side shows it. `redraw` draws its questions from the bank again (a new
  * test, another topic or count); `limitChanged` sets the attempt's length from the minutes.
  */
-export function publishTest(state: State, test: AdminTest, opts: { redraw: boolean; limitChanged: boolean }): void {
+export function publishQuiz(state: State, test: AdminQuiz, opts: { redraw: boolean; limitChanged: boolean }): void {
   const d = adminStore(state);
-  const t = testsStore(state);
+  const t = quizStore(state);
   const old = t.tests.get(test.id);
   const drawn = opts.redraw || !old
     ? [...d.questions.values()]
@@ -179,7 +179,7 @@ const NO_LIMIT = 1000;
 
 /** An assignment: the test moves to the assigned ones, with the deadline and attempt limit given. */
 export function publishAssignment(state: State, testId: number, deadline: number | null, maxAttempts: number | null): void {
-  const t = testsStore(state);
+  const t = quizStore(state);
   const x = t.tests.get(testId);
   if (!x) return;
   x.assigned = true;
@@ -188,14 +188,14 @@ export function publishAssignment(state: State, testId: number, deadline: number
 }
 
 /** The test goes with all its attempts. */
-export function unpublishTest(state: State, id: number): void {
-  const t = testsStore(state);
+export function unpublishQuiz(state: State, id: number): void {
+  const t = quizStore(state);
   t.tests.delete(id);
   for (const [sid, s] of t.sessions) if (s.testId === id) t.sessions.delete(sid);
 }
 
 export function sessionsOf(state: State, testId: number): number {
-  return [...testsStore(state).sessions.values()].filter((s) => s.testId === testId).length;
+  return [...quizStore(state).sessions.values()].filter((s) => s.testId === testId).length;
 }
 
 /** Replaces a question's variations and answers, giving every new one a fresh id. */

@@ -124,7 +124,7 @@ export function newsApi(http: Http) {
 
     // ---- the home tab's counters
     unreadChats: () => http.get('/chat/peers').then((r) => readUnreadChats(r.data)),
-    assignedTests: () => http.get('/tests').then((r) => readAssignedTests(r.data)),
+    assignedQuizzes: () => http.get('/tests').then((r) => readAssignedTests(r.data)),
     unreadNotifications: () =>
       http.get('/notifications').then((r) => {
         const list = asMap(r.data).notifications;
