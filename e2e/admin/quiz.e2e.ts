@@ -71,12 +71,12 @@ test.describe('test administration', () => {
 
     await admin.rowAction(page, row, 'Деактивировать');
     await expect(admin.inactiveBadge(row)).toHaveText('НЕ АКТИВЕН');
-    const ivanTests = async () => {
+    const ivanQuizzes = async () => {
       const token = (await (await request.post(`${baseURL}/api/v1/auth/login`, { data: { login: 'ivan', password: 'demo123', platform: 'android' } })).json()).token;
       const body = await (await request.get(`${baseURL}/api/v1/tests`, { headers: { Authorization: `Bearer ${token}` } })).json();
       return [...body.assigned, ...body.others].map((t: { title: string }) => t.title);
     };
-    expect(await ivanTests()).not.toContain('Охрана труда');
+    expect(await ivanQuizzes()).not.toContain('Охрана труда');
 
     await admin.rowAction(page, row, 'Удалить');
     await expect(admin.dialog(page)).toContainText('«Охрана труда» будет удалён вместе со всеми попытками.');

@@ -154,7 +154,7 @@ test.describe('taking a test', () => {
   });
 });
 
-test.describe('the tests list on a touch screen', () => {
+test.describe('the quiz list on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a sideways swipe turns the tabs, a scroll or a swipe past the last tab does not', async ({ page, request, baseURL }) => {

@@ -3,7 +3,7 @@ import { FormatError } from '../lib/json';
 import { recorder, type Sent } from './http_test_kit';
 import { quizApi, type QuizApi } from './quiz_api';
 
-describe('what each tests request sends', () => {
+describe('what each quiz request sends', () => {
   it.each<[string, (a: QuizApi) => Promise<unknown>, Sent, unknown]>([
     ['the lists', (a) => a.tests(), { method: 'GET', path: '/tests' }, {}],
     ['the statuses', (a) => a.statuses(), { method: 'GET', path: '/tests/statuses' }, {}],

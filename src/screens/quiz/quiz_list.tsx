@@ -15,7 +15,7 @@ import { swipedTab, TabSwipe } from './tab_swipe';
 import { formatDateTime, scoreText } from './quiz_rules';
 import './quiz.css';
 
-class TestsListController {
+class QuizListController {
   readonly tests: Loadable<QuizCard[]>;
   readonly results: Loadable<ResultSummary[]>;
 
@@ -86,7 +86,7 @@ function ResultRow({ r }: { r: ResultSummary }) {
 
 export function QuizListScreen() {
   const api = useApi();
-  const ctl = useController(() => new TestsListController(quizApi(api)), [api]);
+  const ctl = useController(() => new QuizListController(quizApi(api)), [api]);
   const tests = useListenable(ctl.tests);
   const [tab, setTabNow] = useState<0 | 1>(0);
   // The side the new tab page slides in from; none before the first change.
