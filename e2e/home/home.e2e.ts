@@ -22,7 +22,7 @@ test.describe('the home tab', () => {
     expect(await hero.locator('svg.brand-logo').boundingBox()).toMatchObject({ width: 28, height: 28 });
     await expect(hero.locator('.brand-wordmark')).toHaveCSS('font-size', '22px');
     await expect(news.homeBellBadge(page)).toHaveText('3');
-    await expect(news.homeMetric(page, 'tests')).toHaveText('2');
+    await expect(news.homeMetric(page, 'quiz')).toHaveText('2');
     await expect(news.homeMetric(page, 'chats')).toHaveText(String(peers.total_unread));
     await expect(news.homeNewsCard(page)).toContainText('Корпоратив: выбираем дату');
     await expect(news.homeNewsCard(page)).toContainText('Новое');
