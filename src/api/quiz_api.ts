@@ -8,7 +8,7 @@ function body(data: unknown) {
   return data;
 }
 
-const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], readQuizCard, 'tests');
+const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], readQuizCard, 'quiz');
 
 export function quizApi(http: Http) {
   return {
@@ -24,7 +24,7 @@ export function quizApi(http: Http) {
       http.get('/results').then((r) => {
         const list = body(r.data).results;
         if (!Array.isArray(list)) throw new FormatError('results: not a list');
-        return readEach(list, readResultSummary, 'tests');
+        return readEach(list, readResultSummary, 'quiz');
       }),
     start: (testId: number) =>
       http.post(`/tests/${testId}/start`).then((r) => {

@@ -141,7 +141,7 @@ export function readSessionQuestion(v: unknown): SessionQuestion {
     type: questionType(either(v, 'qtype', 'question_type')),
     text: text(v.text) ?? '',
     imageUrl: text(v.image_url),
-    answers: readEach(readList(v, 'answers'), readAnswer, 'tests'),
+    answers: readEach(readList(v, 'answers'), readAnswer, 'quiz'),
     selectedIds: ids,
     answered: sel !== undefined && sel !== null && (!Array.isArray(sel) || sel.length > 0),
   };
@@ -154,7 +154,7 @@ export function readQuizSession(v: unknown): QuizSession {
   return {
     title: text(either(v, 'test_title', 'test_name')) ?? '',
     secondsRemaining: secs === null ? null : Math.trunc(secs),
-    questions: readEach(items, readSessionQuestion, 'tests'),
+    questions: readEach(items, readSessionQuestion, 'quiz'),
   };
 }
 
@@ -201,7 +201,7 @@ function readReviewQuestion(v: unknown): ReviewQuestion {
     imageUrl: text(v.image_url),
     explanation: text(v.explanation),
     selectedIds: readIds(v.selected_ids),
-    answers: readEach(readList(v, 'answers'), readReviewAnswer, 'tests'),
+    answers: readEach(readList(v, 'answers'), readReviewAnswer, 'quiz'),
   };
 }
 
@@ -215,6 +215,6 @@ export function readQuizResult(v: unknown): QuizResultRecord {
     numTotal: int(v.num_total),
     quizName: text(either(v, 'test_name', 'test_title')) ?? '',
     completedAt: lenientDate(v.completed_at) ? text(v.completed_at) : null,
-    questions: readEach(readList(v, 'questions'), readReviewQuestion, 'tests'),
+    questions: readEach(readList(v, 'questions'), readReviewQuestion, 'quiz'),
   };
 }
