@@ -233,7 +233,7 @@ export function register(app: App, state: State): void {
         online_now: users.filter((u) => u.online && u.status === 'active').length,
         seen_today: seen.size,
       },
-      tests: { total: d().tests.size, sessions_today: d().sessionsToday },
+      tests: { total: d().quizzes.size, sessions_today: d().sessionsToday },
       chat: { msgs_today: d().chatMessagesToday },
     });
   });
@@ -320,8 +320,8 @@ export function register(app: App, state: State): void {
   // ---- tests
 
   app.get('/api/v1/admin/tests', ...guard, (c) => {
-    const tests = [...d().tests.values()].sort((a, b) => b.id - a.id);
-    return c.json({ tests: tests.map((t) => quizJson(state, d(), t)) });
+    const quizzes = [...d().quizzes.values()].sort((a, b) => b.id - a.id);
+    return c.json({ tests: quizzes.map((t) => quizJson(state, d(), t)) });
   });
 
   app.post('/api/v1/admin/tests', ...guard, async (c) => {
@@ -333,13 +333,13 @@ export function register(app: App, state: State): void {
     const error = applyQuizBody(d(), t, { name: '', ...body });
     if (error) return fail(c, 400, 'invalid_test', error);
     d().nextId.test++;
-    d().tests.set(t.id, t);
+    d().quizzes.set(t.id, t);
     publishQuiz(state, t, { redraw: true, limitChanged: true });
     return c.json({ test: quizJson(state, d(), t) }, 201);
   });
 
   app.patch('/api/v1/admin/tests/:id', ...guard, async (c) => {
-    const t = d().tests.get(idParam(c) ?? -1);
+    const t = d().quizzes.get(idParam(c) ?? -1);
     if (!t) return fail(c, 404, 'test_not_found', 'Тест не найден');
     const next = { ...t };
     const error = applyQuizBody(d(), next, await readJson(c));
@@ -353,14 +353,14 @@ export function register(app: App, state: State): void {
 
   app.delete('/api/v1/admin/tests/:id', ...guard, (c) => {
     const id = idParam(c) ?? -1;
-    if (!d().tests.delete(id)) return fail(c, 404, 'test_not_found', 'Тест не найден');
+    if (!d().quizzes.delete(id)) return fail(c, 404, 'test_not_found', 'Тест не найден');
     d().assignments = d().assignments.filter((a) => a.testId !== id);
     unpublishQuiz(state, id);
     return c.json({ ok: true });
   });
 
   app.post('/api/v1/admin/tests/:id/assign', ...guard, async (c) => {
-    const t = d().tests.get(idParam(c) ?? -1);
+    const t = d().quizzes.get(idParam(c) ?? -1);
     if (!t) return fail(c, 404, 'test_not_found', 'Тест не найден');
     const body = await readJson(c);
     const target = body.target;

@@ -61,7 +61,7 @@ export interface AdminData {
   groupOf: Map<number, number>;
   topics: Topic[];
   questions: Map<number, BankQuestion>;
-  tests: Map<number, AdminQuiz>;
+  quizzes: Map<number, AdminQuiz>;
   assignments: Assignment[];
   sessionsToday: number;
   chatMessagesToday: number;
@@ -81,7 +81,7 @@ export function adminStore(state: State): AdminData {
 
 function emptyData(): AdminData {
   return {
-    groups: [], groupOf: new Map(), topics: [], questions: new Map(), tests: new Map(), assignments: [],
+    groups: [], groupOf: new Map(), topics: [], questions: new Map(), quizzes: new Map(), assignments: [],
     sessionsToday: 0, chatMessagesToday: 0,
     nextId: { topic: 1, question: 1, variation: 1, answer: 1, test: 1, assignment: 1 },
   };
@@ -100,12 +100,12 @@ export function seedAdminStore(state: State): void {
   const d = emptyData();
   d.groups = seedStudyGroups.map((g) => ({ id: g.id, name: g.name }));
   for (const g of seedStudyGroups) for (const uid of g.memberIds) d.groupOf.set(uid, g.id);
-  const names = [...new Set([...t.tests.values()].map((x) => x.topic).filter((n) => n !== '')), ...seedTopics.map((x) => x.name)];
+  const names = [...new Set([...t.quizzes.values()].map((x) => x.topic).filter((n) => n !== '')), ...seedTopics.map((x) => x.name)];
   d.topics = [...new Set(names)].map((name, i) => ({ id: i + 1, name }));
   d.nextId.topic = d.topics.length + 1;
   const topicOf = (name: string) => d.topics.find((x) => x.name === name)?.id ?? null;
   for (const q of t.questions.values()) {
-    const home = [...t.tests.values()].find((x) => x.topic !== '' && x.questionIds.includes(q.id));
+    const home = [...t.quizzes.values()].find((x) => x.topic !== '' && x.questionIds.includes(q.id));
     const extra = seedQuestionExtras[q.id];
     d.questions.set(q.id, {
       id: q.id, topicId: home ? topicOf(home.topic) : null, type: q.type, difficulty: extra?.difficulty ?? 'medium',
@@ -117,14 +117,14 @@ export function seedAdminStore(state: State): void {
   }
   d.nextId.question = Math.max(0, ...t.questions.keys()) + 1;
   d.nextId.answer = Math.max(0, ...[...t.questions.values()].flatMap((q) => q.answers.map((a) => a.id))) + 1000;
-  for (const x of t.tests.values()) {
-    d.tests.set(x.id, {
+  for (const x of t.quizzes.values()) {
+    d.quizzes.set(x.id, {
       id: x.id, name: x.title, description: x.description, topicId: topicOf(x.topic), numQuestions: x.questionIds.length,
       timeLimit: x.limitSeconds === null ? null : Math.ceil(x.limitSeconds / 60), passScore: x.passScore, isActive: x.active,
       assignmentMode: x.assigned ? 'manual' : 'auto', sessionsCount: 0,
     });
   }
-  d.nextId.test = Math.max(0, ...t.tests.keys()) + 1;
+  d.nextId.test = Math.max(0, ...t.quizzes.keys()) + 1;
   d.sessionsToday = seedToday.sessions;
   d.chatMessagesToday = seedToday.chatMessages;
   stores.set(state, d);
@@ -141,7 +141,7 @@ export function publishQuestion(state: State, q: BankQuestion): void {
 export function unpublishQuestion(state: State, id: number): void {
   const t = quizStore(state);
   t.questions.delete(id);
-  for (const x of t.tests.values()) x.questionIds = x.questionIds.filter((q) => q !== id);
+  for (const x of t.quizzes.values()) x.questionIds = x.questionIds.filter((q) => q !== id);
 }
 
 /**
@@ -151,7 +151,7 @@ export function unpublishQuestion(state: State, id: number): void {
 export function publishQuiz(state: State, test: AdminQuiz, opts: { redraw: boolean; limitChanged: boolean }): void {
   const d = adminStore(state);
   const t = quizStore(state);
-  const old = t.tests.get(test.id);
+  const old = t.quizzes.get(test.id);
   const drawn = opts.redraw || !old
     ? [...d.questions.values()]
       .filter((q) => q.isActive && (test.topicId === null || q.topicId === test.topicId))
@@ -159,7 +159,7 @@ export function publishQuiz(state: State, test: AdminQuiz, opts: { redraw: boole
       .slice(0, Math.max(0, test.numQuestions))
       .map((q) => q.id)
     : old.questionIds;
-  t.tests.set(test.id, {
+  t.quizzes.set(test.id, {
     id: test.id,
     title: test.name,
     topic: d.topics.find((x) => x.id === test.topicId)?.name ?? '',
@@ -180,7 +180,7 @@ const NO_LIMIT = 1000;
 /** An assignment: the test moves to the assigned ones, with the deadline and attempt limit given. */
 export function publishAssignment(state: State, testId: number, deadline: number | null, maxAttempts: number | null): void {
   const t = quizStore(state);
-  const x = t.tests.get(testId);
+  const x = t.quizzes.get(testId);
   if (!x) return;
   x.assigned = true;
   x.maxAttempts = maxAttempts ?? NO_LIMIT;
@@ -190,7 +190,7 @@ export function publishAssignment(state: State, testId: number, deadline: number
 /** The test goes with all its attempts. */
 export function unpublishQuiz(state: State, id: number): void {
   const t = quizStore(state);
-  t.tests.delete(id);
+  t.quizzes.delete(id);
   for (const [sid, s] of t.sessions) if (s.testId === id) t.sessions.delete(sid);
 }
 

@@ -50,7 +50,7 @@ export function register(app: App, state: State): void {
   }
 
   function resultJson(s: SessionRecord) {
-    const t = store().tests.get(s.testId)!;
+    const t = store().quizzes.get(s.testId)!;
     const { correct, total, score } = scoreOf(s);
     return {
       session_id: s.id,
@@ -76,18 +76,18 @@ export function register(app: App, state: State): void {
 
   app.get('/api/v1/tests', auth, (c) => {
     const me = c.get('user').id;
-    const active = [...store().tests.values()].filter((t) => t.active);
+    const active = [...store().quizzes.values()].filter((t) => t.active);
     return c.json({ assigned: active.filter((t) => t.assigned).map((t) => card(t, me)), others: active.filter((t) => !t.assigned).map((t) => card(t, me)) });
   });
 
   app.get('/api/v1/tests/statuses', auth, (c) => {
     const me = c.get('user').id;
-    return c.json({ tests: [...store().tests.values()].map((t) => card(t, me)) });
+    return c.json({ tests: [...store().quizzes.values()].map((t) => card(t, me)) });
   });
 
   app.post('/api/v1/tests/:id/start', auth, (c) => {
     const me = c.get('user').id;
-    const t = store().tests.get(pathId(c.req.param('id')) ?? -1);
+    const t = store().quizzes.get(pathId(c.req.param('id')) ?? -1);
     if (!t) return fail(c, 404, 'not_found');
     if (!t.active) return fail(c, 403, 'inactive');
     if (mine(me, t.id).length >= t.maxAttempts) return fail(c, 403, 'no_attempts_left');
@@ -110,7 +110,7 @@ export function register(app: App, state: State): void {
     const s = ownSession(c);
     if (s instanceof Response) return s;
     if (!open(s)) return fail(c, 400, 'already_completed');
-    const t = store().tests.get(s.testId)!;
+    const t = store().quizzes.get(s.testId)!;
     return c.json({
       session_id: s.id,
       test_title: t.title,

@@ -15,7 +15,7 @@ export interface SessionRecord {
 }
 
 export interface QuizStore {
-  tests: Map<number, SeedQuiz>;
+  quizzes: Map<number, SeedQuiz>;
   questions: Map<number, SeedQuestion>;
   sessions: Map<number, SessionRecord>;
   nextSession: number;
@@ -28,7 +28,7 @@ const stores = new WeakMap<State, QuizStore>();
 export function quizStore(state: State): QuizStore {
   let s = stores.get(state);
   if (!s) {
-    s = { tests: new Map(), questions: new Map(), sessions: new Map(), nextSession: 1, nextSq: 1, seededAt: state.now() };
+    s = { quizzes: new Map(), questions: new Map(), sessions: new Map(), nextSession: 1, nextSq: 1, seededAt: state.now() };
     stores.set(state, s);
   }
   return s;
@@ -36,7 +36,7 @@ export function quizStore(state: State): QuizStore {
 
 export function seedQuizStore(state: State): void {
   const s = quizStore(state);
-  s.tests = new Map(seedQuizzes.map((t) => [t.id, { ...t }]));
+  s.quizzes = new Map(seedQuizzes.map((t) => [t.id, { ...t }]));
   s.questions = new Map(seedQuestions.map((q) => [q.id, q]));
   s.sessions.clear();
   s.nextSession = 1;

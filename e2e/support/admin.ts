@@ -5,7 +5,7 @@ import { activePage } from './fixtures';
 
 export const panel = (page: Page) => activePage(page).getByTestId('admin.panel');
 export const usersScreen = (page: Page) => activePage(page).getByTestId('admin.users');
-export const testsScreen = (page: Page) => activePage(page).getByTestId('admin.tests');
+export const quizScreen = (page: Page) => activePage(page).getByTestId('admin.quiz');
 export const questionsScreen = (page: Page) => activePage(page).getByTestId('admin.questions');
 export const kpiValues = (page: Page) => activePage(page).getByTestId('admin.kpi-value');
 export const menuEntry = (page: Page, title: string) => activePage(page).getByTestId('admin.menu-entry').filter({ hasText: title });

@@ -23,7 +23,7 @@ describe('what each administration request sends', () => {
     ['new password as typed', (a) => a.resetPassword(2, ' abc12 '), { method: 'POST', path: '/admin/users/2/reset-password', body: { new_password: ' abc12 ' } }],
     ['create user', (a) => a.createUser(user), { method: 'POST', path: '/admin/users', body: user }],
     ['edit user', (a) => a.editUser(5, user), { method: 'PATCH', path: '/admin/users/5', body: user }],
-    ['tests', (a) => a.tests(), { method: 'GET', path: '/admin/tests' }],
+    ['quizzes', (a) => a.quizzes(), { method: 'GET', path: '/admin/tests' }],
     ['create test', (a) => a.createQuiz(test), { method: 'POST', path: '/admin/tests', body: test }],
     ['edit test', (a) => a.editQuiz(3, test), { method: 'PATCH', path: '/admin/tests/3', body: test }],
     ['switch a test off', (a) => a.setQuizActive(3, false), { method: 'PATCH', path: '/admin/tests/3', body: { is_active: false } }],
@@ -62,7 +62,7 @@ describe('reading the answers', () => {
   });
 
   it.each<[string, (a: AdminApi) => Promise<unknown[]>, unknown]>([
-    ['tests without a key', (a) => a.tests(), {}],
+    ['tests without a key', (a) => a.quizzes(), {}],
     ['groups with null', (a) => a.groups(), { groups: null }],
     ['topics without a body', (a) => a.topics(), null],
     ['questions without a key', (a) => a.questions(null), {}],
@@ -71,7 +71,7 @@ describe('reading the answers', () => {
   });
 
   it('a list that is no list is malformed', async () => {
-    await expect(api({ tests: {} }).tests()).rejects.toBeInstanceOf(FormatError);
+    await expect(api({ tests: {} }).quizzes()).rejects.toBeInstanceOf(FormatError);
   });
 
   it('insights: absent parts are empty, figures are kept as text, pending as a number', async () => {

@@ -54,7 +54,7 @@ export function adminApi(http: Http) {
     createUser: (body: UserBody) => http.post('/admin/users', body).then(done),
     editUser: (id: number, body: UserBody) => http.patch(`/admin/users/${id}`, body).then(done),
 
-    tests: (): Promise<AdminQuiz[]> => http.get('/admin/tests').then((r) => listOf(r.data, 'tests', readAdminQuiz)),
+    quizzes: (): Promise<AdminQuiz[]> => http.get('/admin/tests').then((r) => listOf(r.data, 'tests', readAdminQuiz)),
     createQuiz: (body: QuizBody) => http.post('/admin/tests', body).then(done),
     editQuiz: (id: number, body: QuizBody) => http.patch(`/admin/tests/${id}`, body).then(done),
     setQuizActive: (id: number, active: boolean) => http.patch(`/admin/tests/${id}`, { is_active: active }).then(done),

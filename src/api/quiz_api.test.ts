@@ -5,7 +5,7 @@ import { quizApi, type QuizApi } from './quiz_api';
 
 describe('what each quiz request sends', () => {
   it.each<[string, (a: QuizApi) => Promise<unknown>, Sent, unknown]>([
-    ['the lists', (a) => a.tests(), { method: 'GET', path: '/tests' }, {}],
+    ['the lists', (a) => a.lists(), { method: 'GET', path: '/tests' }, {}],
     ['the statuses', (a) => a.statuses(), { method: 'GET', path: '/tests/statuses' }, {}],
     ['the results', (a) => a.results(), { method: 'GET', path: '/results' }, { results: [] }],
     ['a start', (a) => a.start(7), { method: 'POST', path: '/tests/7/start' }, { session_id: 3 }],
@@ -22,8 +22,8 @@ describe('what each quiz request sends', () => {
 
 describe('reading the answers', () => {
   it('lists: absent lists are empty, one bad card is skipped', async () => {
-    expect(await quizApi(recorder({}).http).tests()).toEqual({ assigned: [], others: [] });
-    const got = await quizApi(recorder({ assigned: [{ id: 1, name: 'A' }, { title: 'no id' }], others: null }).http).tests();
+    expect(await quizApi(recorder({}).http).lists()).toEqual({ assigned: [], others: [] });
+    const got = await quizApi(recorder({ assigned: [{ id: 1, name: 'A' }, { title: 'no id' }], others: null }).http).lists();
     expect(got.assigned.map((t) => [t.id, t.title])).toEqual([[1, 'A']]);
     expect(got.others).toEqual([]);
   });

@@ -13,7 +13,7 @@ const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], re
 export function quizApi(http: Http) {
   return {
     /** `assigned` and `others`; an absent list is empty. */
-    tests: () =>
+    lists: () =>
       http.get('/tests').then((r) => {
         const m = body(r.data);
         return { assigned: cards(m.assigned), others: cards(m.others) };

@@ -117,7 +117,7 @@ describe('test rows and the test editor', () => {
     ['delete', (c) => c.delete(test)],
   ])('a failed %s shows "Ошибка: " in red and does not reload; a double tap sends once', async (_n, run) => {
     const g = gate();
-    const api = { tests: vi.fn(async () => [test]), setQuizActive: vi.fn(() => g.p), deleteQuiz: vi.fn(() => g.p) };
+    const api = { quizzes: vi.fn(async () => [test]), setQuizActive: vi.fn(() => g.p), deleteQuiz: vi.fn(() => g.p) };
     const { shown, notify } = notifier();
     const ctl = new AdminQuizController(api as unknown as AdminApi, notify);
     ctl.start();
@@ -127,11 +127,11 @@ describe('test rows and the test editor', () => {
     await first;
     expect(api.setQuizActive.mock.calls.length + api.deleteQuiz.mock.calls.length).toBe(1);
     expect(shown).toEqual([{ tone: 'error', text: 'Ошибка: HTTP 500' }]);
-    expect(api.tests).toHaveBeenCalledTimes(1);
+    expect(api.quizzes).toHaveBeenCalledTimes(1);
   });
 
   it('switching sends the opposite of the row’s flag', async () => {
-    const api = { tests: vi.fn(async () => []), setQuizActive: vi.fn(async () => {}) };
+    const api = { quizzes: vi.fn(async () => []), setQuizActive: vi.fn(async () => {}) };
     const ctl = new AdminQuizController(api as unknown as AdminApi, notifier().notify);
     ctl.start();
     await ctl.toggleActive(readAdminQuiz({ id: 4 }));

@@ -243,7 +243,7 @@ function QuizList() {
     });
   };
   return (
-    <AdminPage title="Тесты" testId="admin.tests" action={{ label: 'Новый тест', icon: add, onPress: () => setOpen({ kind: 'edit', test: null }) }}>
+    <AdminPage title="Тесты" testId="admin.quiz" action={{ label: 'Новый тест', icon: add, onPress: () => setOpen({ kind: 'edit', test: null }) }}>
       <IonContent>
         <LoadView
           source={ctl.list}

@@ -5,12 +5,12 @@ import { AdminController, AdminListController, type Notify } from './admin_actio
 import { assignBody, quizBody, quizFieldsOf, toggleChoice, topicLabel, type QuizFields } from './admin_rules';
 
 export class AdminQuizController extends AdminListController<AdminQuiz> {
-  constructor(private readonly api: Pick<AdminApi, 'tests' | 'setQuizActive' | 'deleteQuiz'>, notify: Notify) {
+  constructor(private readonly api: Pick<AdminApi, 'quizzes' | 'setQuizActive' | 'deleteQuiz'>, notify: Notify) {
     super(notify, 'Ошибка: ');
   }
 
   protected override fetch(): Promise<AdminQuiz[]> {
-    return this.api.tests();
+    return this.api.quizzes();
   }
 
   /** Sends the opposite of the row's flag; a row without one counts as inactive. */

@@ -1,4 +1,4 @@
-/** "Тесты": the assigned tests and the finished attempts, each tab loaded once and on pull. */
+/** "Тесты": the assigned quizzes and the finished attempts, each tab loaded once and on pull. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, closeCircle, helpCircleOutline, timerOutline } from 'ionicons/icons';
 import { useRef, useState, type TouchEvent } from 'react';
@@ -16,27 +16,27 @@ import { formatDateTime, scoreText } from './quiz_rules';
 import './quiz.css';
 
 class QuizListController {
-  readonly tests: Loadable<QuizCard[]>;
+  readonly assigned: Loadable<QuizCard[]>;
   readonly results: Loadable<ResultSummary[]>;
 
   constructor(api: ReturnType<typeof quizApi>) {
-    this.tests = new Loadable({ fetch: () => api.tests().then((t) => t.assigned) });
+    this.assigned = new Loadable({ fetch: () => api.lists().then((t) => t.assigned) });
     this.results = new Loadable({ fetch: () => api.results() });
   }
 
   start(): void {
-    void this.tests.load();
+    void this.assigned.load();
     void this.results.load();
   }
 
   /** Shown again (back from a result): the attempts changed meanwhile. */
   refresh(): void {
-    void this.tests.refresh();
+    void this.assigned.refresh();
     void this.results.refresh();
   }
 
   dispose(): void {
-    this.tests.dispose();
+    this.assigned.dispose();
     this.results.dispose();
   }
 }
@@ -87,7 +87,7 @@ function ResultRow({ r }: { r: ResultSummary }) {
 export function QuizListScreen() {
   const api = useApi();
   const ctl = useController(() => new QuizListController(quizApi(api)), [api]);
-  const tests = useListenable(ctl.tests);
+  const assigned = useListenable(ctl.assigned);
   const [tab, setTabNow] = useState<0 | 1>(0);
   // The side the new tab page slides in from; none before the first change.
   const [from, setFrom] = useState<'none' | 'left' | 'right'>('none');
@@ -101,7 +101,7 @@ export function QuizListScreen() {
     if (entered.current) ctl.refresh();
     entered.current = true;
   }, [ctl]);
-  const count = tests.data?.length ?? 0;
+  const count = assigned.data?.length ?? 0;
   const [swipe] = useState(() => new TabSwipe());
   const swipeHandlers = {
     onTouchStart: (e: TouchEvent) => {
@@ -140,8 +140,8 @@ export function QuizListScreen() {
       <IonContent className={'quiz-pages from-' + from} {...swipeHandlers}>
         {tab === 0 ? (
           <LoadView
-            key="tests"
-            source={ctl.tests}
+            key="assigned"
+            source={ctl.assigned}
             skeleton={spinner}
             failure="empty"
             pullToRefresh

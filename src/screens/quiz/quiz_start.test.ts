@@ -24,7 +24,7 @@ describe('finding the test', () => {
     ['after a failed list: the statuses are not asked', { failTests: true, statuses: [card({})] }, null, false],
   ])('%s', async (_n, given, found, askedStatuses) => {
     const api = {
-      tests: vi.fn(async () => (given.failTests ? Promise.reject(new Error('x')) : { assigned: given.assigned ?? [], others: given.others ?? [] })),
+      lists: vi.fn(async () => (given.failTests ? Promise.reject(new Error('x')) : { assigned: given.assigned ?? [], others: given.others ?? [] })),
       statuses: vi.fn(async () => given.statuses ?? []),
       start: vi.fn(async () => 1),
     };
@@ -39,7 +39,7 @@ describe('finding the test', () => {
 describe('starting', () => {
   it('an open attempt continues without a request; otherwise the new session opens', async () => {
     const opened: number[] = [];
-    const api = { tests: async () => ({ assigned: [card({ in_progress_id: 42 })], others: [] }), statuses: async () => [], start: vi.fn(async () => 9) };
+    const api = { lists: async () => ({ assigned: [card({ in_progress_id: 42 })], others: [] }), statuses: async () => [], start: vi.fn(async () => 9) };
     const c = new QuizStartController(api, 7, (sid) => opened.push(sid));
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));
@@ -48,7 +48,7 @@ describe('starting', () => {
   });
 
   it('a refused start shows one red bar and the button comes back', async () => {
-    const api = { tests: async () => ({ assigned: [card({})], others: [] }), statuses: async () => [], start: async () => Promise.reject(answered(403, { error: 'no_attempts_left' })) };
+    const api = { lists: async () => ({ assigned: [card({})], others: [] }), statuses: async () => [], start: async () => Promise.reject(answered(403, { error: 'no_attempts_left' })) };
     const c = new QuizStartController(api, 7, () => {});
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));

@@ -20,11 +20,11 @@ export class QuizStartController extends Listenable {
   starting = false;
   test: QuizCard | null = null;
   private disposed = false;
-  private readonly api: Pick<QuizApi, 'tests' | 'statuses' | 'start'>;
+  private readonly api: Pick<QuizApi, 'lists' | 'statuses' | 'start'>;
   private readonly testId: number;
   private readonly open: (sid: number) => void;
 
-  constructor(api: Pick<QuizApi, 'tests' | 'statuses' | 'start'>, testId: number, open: (sid: number) => void) {
+  constructor(api: Pick<QuizApi, 'lists' | 'statuses' | 'start'>, testId: number, open: (sid: number) => void) {
     super();
     this.api = api;
     this.testId = testId;
@@ -41,7 +41,7 @@ export class QuizStartController extends Listenable {
 
   private async load(): Promise<void> {
     try {
-      const lists = await this.api.tests();
+      const lists = await this.api.lists();
       let found = [...lists.assigned, ...lists.others].find((t) => t.id === this.testId);
       if (!found) found = (await this.api.statuses()).find((t) => t.id === this.testId);
       this.test = found ?? null;
