@@ -18,21 +18,21 @@ import * as media from './media';
 import * as news from './news';
 import * as org from './org';
 import * as tasks from './tasks';
-import * as tests from './tests';
+import * as quiz from './quiz';
 import * as kb from './kb';
 import * as appReleases from './app';
 import { injectFailures, recordRequests } from './requests';
 import * as session from './session';
 import { State, type StateOptions } from './state';
 import * as testControl from './test_control';
-import { answerFaults } from './test_faults_rel_b';
+import { answerFaults } from './test_answer_faults';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // OSTREL_DIST serves another build (a test run that must not see a rebuild of dist/ under way).
 const dist = process.env.OSTREL_DIST ? path.resolve(process.env.OSTREL_DIST) : path.join(root, 'dist');
 
 /** Every subsystem's stand-in, registered in this order; a new subsystem is one import and one entry here. */
-const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, bugs, chat, bench, admin, org, calendar, tests, kb];
+const SUBSYSTEMS: readonly Subsystem[] = [session, account, news, tasks, appReleases, calls, media, bugs, chat, bench, admin, org, calendar, quiz, kb];
 
 export interface ServerOptions extends StateOptions {
   port: number;

@@ -1,15 +1,15 @@
 import type { App } from './http';
 import { fail, int, readJson, str } from './http';
 import type { State } from './state';
-import * as faultsRelA from './test_faults_rel_a';
-import * as answerFaultsRelB from './test_faults_rel_b';
-import * as hostileTextsRelC from './test_faults_rel_c';
+import * as streamAndOriginFaults from './test_stream_and_origin_faults';
+import * as answerFaults from './test_answer_faults';
+import * as hostileRecords from './test_hostile_records';
 
 /** Test-only control under /__test/ (registered only when the server runs for tests). */
 export function register(app: App, state: State): void {
-  faultsRelA.register(app, state);
-  answerFaultsRelB.register(app, state);
-  hostileTextsRelC.register(app, state);
+  streamAndOriginFaults.register(app, state);
+  answerFaults.register(app, state);
+  hostileRecords.register(app, state);
   app.post('/__test/reset', (c) => {
     state.reset();
     return c.json({ ok: true });

@@ -87,10 +87,10 @@ describe('accounts', () => {
 });
 
 describe('tests, topics and assignments', () => {
-  const testBody = { name: 'Новый', description: '', topic_id: 1, num_questions: 3, time_limit: null, pass_score: 70, is_active: true, assignment_mode: 'manual' };
+  const quizBody = { name: 'Новый', description: '', topic_id: 1, num_questions: 3, time_limit: null, pass_score: 70, is_active: true, assignment_mode: 'manual' };
 
   it('creates, edits, switches off and deletes a test; bad numbers are refused', async () => {
-    const made = await call(app, 'POST', '/api/v1/admin/tests', testBody, anna);
+    const made = await call(app, 'POST', '/api/v1/admin/tests', quizBody, anna);
     expect(made.body.test).toMatchObject({ name: 'Новый', topic_name: 'Безопасность', assignments_count: 0 });
     const id = made.body.test.id as number;
     for (const bad of [{ pass_score: 101 }, { num_questions: 0 }, { time_limit: 'x' }, { name: '  ' }]) {
@@ -105,13 +105,13 @@ describe('tests, topics and assignments', () => {
 
   it('what the administration changes is what employees take: a new test, its assignment, an edited question', async () => {
     const ivan = await signIn(app, 'ivan');
-    const myTests = async () => (await call(app, 'GET', '/api/v1/tests', undefined, ivan)).body as { assigned: { id: number; can_retry: boolean; deadline: string | null }[]; others: { id: number }[] };
-    const id = (await call(app, 'POST', '/api/v1/admin/tests', testBody, anna)).body.test.id as number;
-    expect((await myTests()).others.map((t) => t.id)).toContain(id);
+    const myQuizzes = async () => (await call(app, 'GET', '/api/v1/tests', undefined, ivan)).body as { assigned: { id: number; can_retry: boolean; deadline: string | null }[]; others: { id: number }[] };
+    const id = (await call(app, 'POST', '/api/v1/admin/tests', quizBody, anna)).body.test.id as number;
+    expect((await myQuizzes()).others.map((t) => t.id)).toContain(id);
 
     const r = await call(app, 'POST', `/api/v1/admin/tests/${id}/assign`, { target: 'user', target_ids: [2], deadline: '2030-01-01T15:00:00.000Z', max_attempts: 1 }, anna);
     expect(r.body).toMatchObject({ assigned: 1 });
-    const card = (await myTests()).assigned.find((t) => t.id === id)!;
+    const card = (await myQuizzes()).assigned.find((t) => t.id === id)!;
     expect(card).toMatchObject({ deadline: '2030-01-01T15:00:00.000Z', can_retry: true });
     const list = (await call(app, 'GET', '/api/v1/admin/tests', undefined, anna)).body.tests;
     expect(list.find((t: { id: number }) => t.id === id).assignments_count).toBe(1);
@@ -133,7 +133,7 @@ describe('tests, topics and assignments', () => {
     expect(assignmentsOf(state, 3, id)).toEqual([]);
 
     await call(app, 'PATCH', `/api/v1/admin/tests/${id}`, { is_active: false }, anna);
-    expect([...(await myTests()).assigned, ...(await myTests()).others].map((t) => t.id)).not.toContain(id);
+    expect([...(await myQuizzes()).assigned, ...(await myQuizzes()).others].map((t) => t.id)).not.toContain(id);
     await call(app, 'DELETE', `/api/v1/admin/tests/${id}`, undefined, anna);
     expect((await call(app, 'GET', '/api/v1/results', undefined, ivan)).status).toBe(200);
     expect((await call(app, 'POST', `/api/v1/admin/tests/${id}/assign`, { target: 'user', target_ids: [2] }, anna)).status).toBe(404);

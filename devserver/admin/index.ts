@@ -5,8 +5,8 @@ import type { Role } from '../seed';
 import { makeSecret, ROLE_LABELS, type State, type UserRecord } from '../state';
 import type { Difficulty, QuestionKind } from './seed';
 import {
-  adminStore, publishAssignment, publishQuestion, publishTest, seedAdminStore, sessionsOf, setQuestionContent, unpublishQuestion,
-  unpublishTest, type AdminData, type AdminTest, type BankQuestion,
+  adminStore, publishAssignment, publishQuestion, publishQuiz, seedAdminStore, sessionsOf, setQuestionContent, unpublishQuestion,
+  unpublishQuiz, type AdminData, type AdminQuiz, type BankQuestion,
 } from './store';
 
 const ROLES: readonly Role[] = ['employee', 'manager', 'admin', 'student'];
@@ -41,7 +41,7 @@ function adminUserJson(state: State, u: UserRecord) {
   };
 }
 
-function testJson(state: State, d: AdminData, t: AdminTest) {
+function quizJson(state: State, d: AdminData, t: AdminQuiz) {
   return {
     id: t.id,
     name: t.name,
@@ -131,7 +131,7 @@ function readUserBody(state: State, body: Record<string, unknown>, creating: boo
 }
 
 /** The test body: on create every key may be left at its default, on edit only the keys sent change. */
-function applyTestBody(d: AdminData, t: AdminTest, body: Record<string, unknown>): string | null {
+function applyQuizBody(d: AdminData, t: AdminQuiz, body: Record<string, unknown>): string | null {
   if ('name' in body) {
     const name = str(body.name).trim();
     if (!name) return 'Введите название';
@@ -233,7 +233,7 @@ export function register(app: App, state: State): void {
         online_now: users.filter((u) => u.online && u.status === 'active').length,
         seen_today: seen.size,
       },
-      tests: { total: d().tests.size, sessions_today: d().sessionsToday },
+      tests: { total: d().quizzes.size, sessions_today: d().sessionsToday },
       chat: { msgs_today: d().chatMessagesToday },
     });
   });
@@ -320,47 +320,47 @@ export function register(app: App, state: State): void {
   // ---- tests
 
   app.get('/api/v1/admin/tests', ...guard, (c) => {
-    const tests = [...d().tests.values()].sort((a, b) => b.id - a.id);
-    return c.json({ tests: tests.map((t) => testJson(state, d(), t)) });
+    const quizzes = [...d().quizzes.values()].sort((a, b) => b.id - a.id);
+    return c.json({ tests: quizzes.map((t) => quizJson(state, d(), t)) });
   });
 
   app.post('/api/v1/admin/tests', ...guard, async (c) => {
-    const t: AdminTest = {
+    const t: AdminQuiz = {
       id: d().nextId.test, name: '', description: '', topicId: null, numQuestions: 20, timeLimit: null, passScore: 70,
       isActive: true, assignmentMode: 'auto', sessionsCount: 0,
     };
     const body = await readJson(c);
-    const error = applyTestBody(d(), t, { name: '', ...body });
+    const error = applyQuizBody(d(), t, { name: '', ...body });
     if (error) return fail(c, 400, 'invalid_test', error);
     d().nextId.test++;
-    d().tests.set(t.id, t);
-    publishTest(state, t, { redraw: true, limitChanged: true });
-    return c.json({ test: testJson(state, d(), t) }, 201);
+    d().quizzes.set(t.id, t);
+    publishQuiz(state, t, { redraw: true, limitChanged: true });
+    return c.json({ test: quizJson(state, d(), t) }, 201);
   });
 
   app.patch('/api/v1/admin/tests/:id', ...guard, async (c) => {
-    const t = d().tests.get(idParam(c) ?? -1);
+    const t = d().quizzes.get(idParam(c) ?? -1);
     if (!t) return fail(c, 404, 'test_not_found', 'Тест не найден');
     const next = { ...t };
-    const error = applyTestBody(d(), next, await readJson(c));
+    const error = applyQuizBody(d(), next, await readJson(c));
     if (error) return fail(c, 400, 'invalid_test', error);
     const redraw = next.topicId !== t.topicId || next.numQuestions !== t.numQuestions;
     const limitChanged = next.timeLimit !== t.timeLimit;
     Object.assign(t, next);
-    publishTest(state, t, { redraw, limitChanged });
-    return c.json({ test: testJson(state, d(), t) });
+    publishQuiz(state, t, { redraw, limitChanged });
+    return c.json({ test: quizJson(state, d(), t) });
   });
 
   app.delete('/api/v1/admin/tests/:id', ...guard, (c) => {
     const id = idParam(c) ?? -1;
-    if (!d().tests.delete(id)) return fail(c, 404, 'test_not_found', 'Тест не найден');
+    if (!d().quizzes.delete(id)) return fail(c, 404, 'test_not_found', 'Тест не найден');
     d().assignments = d().assignments.filter((a) => a.testId !== id);
-    unpublishTest(state, id);
+    unpublishQuiz(state, id);
     return c.json({ ok: true });
   });
 
   app.post('/api/v1/admin/tests/:id/assign', ...guard, async (c) => {
-    const t = d().tests.get(idParam(c) ?? -1);
+    const t = d().quizzes.get(idParam(c) ?? -1);
     if (!t) return fail(c, 404, 'test_not_found', 'Тест не найден');
     const body = await readJson(c);
     const target = body.target;

@@ -1,5 +1,5 @@
 import type { State } from '../state';
-import { seedTestsStore, testsStore } from '../tests/store';
+import { seedQuizStore, quizStore } from '../quiz/store';
 import { seedQuestionExtras, seedStudyGroups, seedToday, seedTopics, type Difficulty, type QuestionKind } from './seed';
 
 export interface StudyGroup {
@@ -30,7 +30,7 @@ export interface BankQuestion {
   answers: BankAnswer[];
 }
 
-export interface AdminTest {
+export interface AdminQuiz {
   id: number;
   name: string;
   description: string;
@@ -61,7 +61,7 @@ export interface AdminData {
   groupOf: Map<number, number>;
   topics: Topic[];
   questions: Map<number, BankQuestion>;
-  tests: Map<number, AdminTest>;
+  quizzes: Map<number, AdminQuiz>;
   assignments: Assignment[];
   sessionsToday: number;
   chatMessagesToday: number;
@@ -81,7 +81,7 @@ export function adminStore(state: State): AdminData {
 
 function emptyData(): AdminData {
   return {
-    groups: [], groupOf: new Map(), topics: [], questions: new Map(), tests: new Map(), assignments: [],
+    groups: [], groupOf: new Map(), topics: [], questions: new Map(), quizzes: new Map(), assignments: [],
     sessionsToday: 0, chatMessagesToday: 0,
     nextId: { topic: 1, question: 1, variation: 1, answer: 1, test: 1, assignment: 1 },
   };
@@ -95,17 +95,17 @@ function emptyData(): AdminData {
  */
 export function seedAdminStore(state: State): void {
   // The taking side registers after this module; its seed is made first here so both start alike.
-  seedTestsStore(state);
-  const t = testsStore(state);
+  seedQuizStore(state);
+  const t = quizStore(state);
   const d = emptyData();
   d.groups = seedStudyGroups.map((g) => ({ id: g.id, name: g.name }));
   for (const g of seedStudyGroups) for (const uid of g.memberIds) d.groupOf.set(uid, g.id);
-  const names = [...new Set([...t.tests.values()].map((x) => x.topic).filter((n) => n !== '')), ...seedTopics.map((x) => x.name)];
+  const names = [...new Set([...t.quizzes.values()].map((x) => x.topic).filter((n) => n !== '')), ...seedTopics.map((x) => x.name)];
   d.topics = [...new Set(names)].map((name, i) => ({ id: i + 1, name }));
   d.nextId.topic = d.topics.length + 1;
   const topicOf = (name: string) => d.topics.find((x) => x.name === name)?.id ?? null;
   for (const q of t.questions.values()) {
-    const home = [...t.tests.values()].find((x) => x.topic !== '' && x.questionIds.includes(q.id));
+    const home = [...t.quizzes.values()].find((x) => x.topic !== '' && x.questionIds.includes(q.id));
     const extra = seedQuestionExtras[q.id];
     d.questions.set(q.id, {
       id: q.id, topicId: home ? topicOf(home.topic) : null, type: q.type, difficulty: extra?.difficulty ?? 'medium',
@@ -117,14 +117,14 @@ export function seedAdminStore(state: State): void {
   }
   d.nextId.question = Math.max(0, ...t.questions.keys()) + 1;
   d.nextId.answer = Math.max(0, ...[...t.questions.values()].flatMap((q) => q.answers.map((a) => a.id))) + 1000;
-  for (const x of t.tests.values()) {
-    d.tests.set(x.id, {
+  for (const x of t.quizzes.values()) {
+    d.quizzes.set(x.id, {
       id: x.id, name: x.title, description: x.description, topicId: topicOf(x.topic), numQuestions: x.questionIds.length,
       timeLimit: x.limitSeconds === null ? null : Math.ceil(x.limitSeconds / 60), passScore: x.passScore, isActive: x.active,
       assignmentMode: x.assigned ? 'manual' : 'auto', sessionsCount: 0,
     });
   }
-  d.nextId.test = Math.max(0, ...t.tests.keys()) + 1;
+  d.nextId.test = Math.max(0, ...t.quizzes.keys()) + 1;
   d.sessionsToday = seedToday.sessions;
   d.chatMessagesToday = seedToday.chatMessages;
   stores.set(state, d);
@@ -132,26 +132,26 @@ export function seedAdminStore(state: State): void {
 
 /** A bank question as the taking side runs it: its first variation is its text. */
 export function publishQuestion(state: State, q: BankQuestion): void {
-  testsStore(state).questions.set(q.id, {
+  quizStore(state).questions.set(q.id, {
     id: q.id, type: q.type, text: q.variations[0]?.text ?? '', explanation: q.explanation,
     answers: q.answers.map((a) => ({ id: a.id, text: a.text, correct: a.isCorrect })),
   });
 }
 
 export function unpublishQuestion(state: State, id: number): void {
-  const t = testsStore(state);
+  const t = quizStore(state);
   t.questions.delete(id);
-  for (const x of t.tests.values()) x.questionIds = x.questionIds.filter((q) => q !== id);
+  for (const x of t.quizzes.values()) x.questionIds = x.questionIds.filter((q) => q !== id);
 }
 
 /**
  * A test as the taking side shows it. `redraw` draws its questions from the bank again (a new
  * test, another topic or count); `limitChanged` sets the attempt's length from the minutes.
  */
-export function publishTest(state: State, test: AdminTest, opts: { redraw: boolean; limitChanged: boolean }): void {
+export function publishQuiz(state: State, test: AdminQuiz, opts: { redraw: boolean; limitChanged: boolean }): void {
   const d = adminStore(state);
-  const t = testsStore(state);
-  const old = t.tests.get(test.id);
+  const t = quizStore(state);
+  const old = t.quizzes.get(test.id);
   const drawn = opts.redraw || !old
     ? [...d.questions.values()]
       .filter((q) => q.isActive && (test.topicId === null || q.topicId === test.topicId))
@@ -159,7 +159,7 @@ export function publishTest(state: State, test: AdminTest, opts: { redraw: boole
       .slice(0, Math.max(0, test.numQuestions))
       .map((q) => q.id)
     : old.questionIds;
-  t.tests.set(test.id, {
+  t.quizzes.set(test.id, {
     id: test.id,
     title: test.name,
     topic: d.topics.find((x) => x.id === test.topicId)?.name ?? '',
@@ -179,8 +179,8 @@ const NO_LIMIT = 1000;
 
 /** An assignment: the test moves to the assigned ones, with the deadline and attempt limit given. */
 export function publishAssignment(state: State, testId: number, deadline: number | null, maxAttempts: number | null): void {
-  const t = testsStore(state);
-  const x = t.tests.get(testId);
+  const t = quizStore(state);
+  const x = t.quizzes.get(testId);
   if (!x) return;
   x.assigned = true;
   x.maxAttempts = maxAttempts ?? NO_LIMIT;
@@ -188,14 +188,14 @@ export function publishAssignment(state: State, testId: number, deadline: number
 }
 
 /** The test goes with all its attempts. */
-export function unpublishTest(state: State, id: number): void {
-  const t = testsStore(state);
-  t.tests.delete(id);
+export function unpublishQuiz(state: State, id: number): void {
+  const t = quizStore(state);
+  t.quizzes.delete(id);
   for (const [sid, s] of t.sessions) if (s.testId === id) t.sessions.delete(sid);
 }
 
 export function sessionsOf(state: State, testId: number): number {
-  return [...testsStore(state).sessions.values()].filter((s) => s.testId === testId).length;
+  return [...quizStore(state).sessions.values()].filter((s) => s.testId === testId).length;
 }
 
 /** Replaces a question's variations and answers, giving every new one a fresh id. */

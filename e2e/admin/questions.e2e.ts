@@ -1,7 +1,7 @@
 import * as admin from '../support/admin';
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
-import * as tests from '../support/tests';
+import * as quiz from '../support/quiz';
 
 test.describe('the question bank', () => {
   test('filters by topic, writes a question and deletes it', async ({ page, request, baseURL, control }) => {
@@ -71,9 +71,9 @@ test.describe('the question bank', () => {
     const ivan = await ctx.newPage();
     await signIn(ivan, request, baseURL!, 'ivan');
     await ivan.goto('/test/4');
-    await tests.startButton(ivan).click();
+    await quiz.startButton(ivan).click();
     await expect(admin.runnerQuestion(ivan)).toContainText('Сколько будет 3 + 3?');
-    await expect(tests.answer(ivan, '6')).toBeVisible();
+    await expect(quiz.answer(ivan, '6')).toBeVisible();
     await ctx.close();
   });
 });

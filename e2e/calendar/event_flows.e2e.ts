@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import * as cal from '../support/calendar';
 import { signIn } from '../support/session';
-import { spoilAnswer } from '../support/reliability_rel_b';
+import { spoilAnswer } from '../support/answer_faults';
 import { tabBar } from '../support/shell';
 
 /** "yyyy-MM-dd" of a day of the seeded month. */

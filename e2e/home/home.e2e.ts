@@ -4,14 +4,14 @@ import * as news from '../support/news';
 import { bearer, signIn } from '../support/session';
 
 // The tests catalogue has its own stand-in; here its answer is fixed so the counters can be read.
-async function twoAssignedTests(page: Page): Promise<void> {
+async function twoAssignedQuizzes(page: Page): Promise<void> {
   await page.route('**/api/v1/tests', (route) => route.fulfill({ json: { assigned: [{ id: 1 }, { id: 2 }] } }));
 }
 
 test.describe('the home tab', () => {
   test('greets the superadmin, counts what waits and offers every action', async ({ page, request, baseURL }) => {
     const token = await signIn(page, request, baseURL!, 'anna');
-    await twoAssignedTests(page);
+    await twoAssignedQuizzes(page);
     const peers = (await (await request.get(`${baseURL}/api/v1/chat/peers`, { headers: bearer(token) })).json()) as { total_unread: number };
     await page.goto('/');
 
@@ -22,7 +22,7 @@ test.describe('the home tab', () => {
     expect(await hero.locator('svg.brand-logo').boundingBox()).toMatchObject({ width: 28, height: 28 });
     await expect(hero.locator('.brand-wordmark')).toHaveCSS('font-size', '22px');
     await expect(news.homeBellBadge(page)).toHaveText('3');
-    await expect(news.homeMetric(page, 'tests')).toHaveText('2');
+    await expect(news.homeMetric(page, 'quiz')).toHaveText('2');
     await expect(news.homeMetric(page, 'chats')).toHaveText(String(peers.total_unread));
     await expect(news.homeNewsCard(page)).toContainText('Корпоратив: выбираем дату');
     await expect(news.homeNewsCard(page)).toContainText('Новое');

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import * as news from '../support/news';
-import { spoilAnswer } from '../support/reliability_rel_b';
+import { spoilAnswer } from '../support/answer_faults';
 import { signIn } from '../support/session';
 
 test.describe('the news feed', () => {

@@ -12,7 +12,7 @@ import {
   spoiltLeft,
   type AnswerFaultKind,
   type ListScreen,
-} from '../support/reliability_rel_b';
+} from '../support/answer_faults';
 import { signIn } from '../support/session';
 
 /** Uncaught errors and failed renders of the page, as they come. */

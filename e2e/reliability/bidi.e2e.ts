@@ -8,7 +8,7 @@ import * as org from '../support/org';
 import {
   historyField, historyListButton, historyRow, isIsolated, paintedBefore, personStatus, publishHostilePost, renameGroup, renameUser,
   alertDialog, rowAction, setStatusAs, swipeRowOpen,
-} from '../support/reliability_rel_c';
+} from '../support/hostile_texts';
 import { signIn, tokenOf } from '../support/session';
 
 const RLO = '\u202e';

@@ -34,7 +34,7 @@ test.describe('a refused save says why in Russian', () => {
   test('administration: a failed switch, a question that will not open, a user without connection', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/admin/tests');
-    const row = admin.testRow(page, 'Охрана труда');
+    const row = admin.quizRow(page, 'Охрана труда');
     await control.fail('/admin/tests/1', 500, { method: 'PATCH' });
     await admin.rowAction(page, row, 'Деактивировать');
     await expect(admin.messageBar(page)).toHaveText('Ошибка: Ошибка сервера (500)');

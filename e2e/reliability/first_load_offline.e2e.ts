@@ -5,7 +5,7 @@ import * as calendar from '../support/calendar';
 import * as chat from '../support/chat';
 import { test, expect, activePage } from '../support/fixtures';
 import * as news from '../support/news';
-import { clearAnswerFaults, loadAllScreenCode, loadError, renderError, retryButton, spoilAnswer } from '../support/reliability_rel_b';
+import { clearAnswerFaults, loadAllScreenCode, loadError, renderError, retryButton, spoilAnswer } from '../support/answer_faults';
 import { bearer, signIn } from '../support/session';
 import { barTab, hardwareBack } from '../support/shell';
 import * as tasks from '../support/tasks';

@@ -9,7 +9,7 @@ import * as tasks from '../support/tasks';
 import {
   activeContent, createTopicAs, hostileSample, horizontalOverflow, outsideBox, publishHostilePost, RAN_FLAG, renameGroup, renameUser,
   scriptRan, sendToGroupAs, setTaskTexts, watchPage,
-} from '../support/reliability_rel_c';
+} from '../support/hostile_texts';
 import { bearer, signIn, tokenOf } from '../support/session';
 
 const IVAN = 2;

@@ -3,7 +3,7 @@ import { voiceWav } from '../../devserver/chat/media_files';
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as profile from '../support/profile';
-import { deviceStorage, type DeviceStorage } from '../support/reliability_a';
+import { deviceStorage, type DeviceStorage } from '../support/device_storage';
 import { fillSignInForm, signIn, tokenOf } from '../support/session';
 import { barTab, heading, openInApp } from '../support/shell';
 

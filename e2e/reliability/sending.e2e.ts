@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
-import { cutStream } from '../support/reliability_a';
+import { cutStream } from '../support/stream_and_origin_faults';
 import { signIn, tokenOf } from '../support/session';
 
 const ANNA = 1;

@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
-import { PREF_PREFIX, deviceStorage, holdRequests, spoilStoredFile, storedFile } from '../support/reliability_a';
+import { PREF_PREFIX, deviceStorage, holdRequests, spoilStoredFile, storedFile } from '../support/device_storage';
 import { signIn } from '../support/session';
 import { barTab } from '../support/shell';
 

@@ -1,6 +1,6 @@
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
-import { cutStream, streamCuts } from '../support/reliability_a';
+import { cutStream, streamCuts } from '../support/stream_and_origin_faults';
 import { signIn } from '../support/session';
 
 const ANNA = 1;

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
-import { carriesToken, foreignMessage, redirectHops, redirectTo, startObserver, videoCard, type Observer } from '../support/reliability_a';
+import { carriesToken, foreignMessage, redirectHops, redirectTo, startObserver, videoCard, type Observer } from '../support/stream_and_origin_faults';
 import { signIn } from '../support/session';
 
 const ANNA = 1;

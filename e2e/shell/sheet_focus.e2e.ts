@@ -156,7 +156,7 @@ const cases: Case[] = [
     login: 'anna',
     open: async (page) => {
       await page.goto('/admin/tests');
-      await admin.testRow(page, 'Информационная безопасность').click();
+      await admin.quizRow(page, 'Информационная безопасность').click();
       await admin.newButton(page, 'Создать тему').click();
       return admin.dialog(page).locator('input');
     },

@@ -5,7 +5,7 @@ import { activePage } from './fixtures';
 
 export const panel = (page: Page) => activePage(page).getByTestId('admin.panel');
 export const usersScreen = (page: Page) => activePage(page).getByTestId('admin.users');
-export const testsScreen = (page: Page) => activePage(page).getByTestId('admin.tests');
+export const quizScreen = (page: Page) => activePage(page).getByTestId('admin.quiz');
 export const questionsScreen = (page: Page) => activePage(page).getByTestId('admin.questions');
 export const kpiValues = (page: Page) => activePage(page).getByTestId('admin.kpi-value');
 export const menuEntry = (page: Page, title: string) => activePage(page).getByTestId('admin.menu-entry').filter({ hasText: title });
@@ -32,7 +32,7 @@ export async function rowAction(page: Page, row: Locator, item: string): Promise
 // ---- sheets
 
 export const userEditor = (page: Page) => page.getByTestId('admin.user-editor');
-export const testEditor = (page: Page) => page.getByTestId('admin.test-editor');
+export const quizEditor = (page: Page) => page.getByTestId('admin.quiz-editor');
 export const assignSheet = (page: Page) => page.getByTestId('admin.assign-sheet');
 export const questionEditor = (page: Page) => page.getByTestId('admin.question-editor');
 export const picker = (page: Page) => page.getByTestId('admin.picker');
@@ -47,17 +47,17 @@ export const messageBar = (page: Page) => page.locator('.message-bar');
 
 // ---- tests and the bank
 
-export const testRows = (page: Page) => activePage(page).getByTestId('admin.test-row');
-export const testRow = (page: Page, name: string) => testRows(page).filter({ has: page.getByTestId('admin.test-name').getByText(name, { exact: true }) });
+export const quizRows = (page: Page) => activePage(page).getByTestId('admin.quiz-row');
+export const quizRow = (page: Page, name: string) => quizRows(page).filter({ has: page.getByTestId('admin.quiz-name').getByText(name, { exact: true }) });
 export const questionRows = (page: Page) => activePage(page).getByTestId('admin.question-row');
 export const questionRow = (page: Page, id: number) => activePage(page).locator(`[data-testid="admin.question-row"][data-question-id="${id}"]`);
 export const topicChip = (page: Page, name: string) => activePage(page).getByRole('radio', { name, exact: true });
 export const questionTitle = (row: Locator) => row.getByTestId('admin.question-title');
-export const testFigures = (row: Locator) => row.getByTestId('admin.test-figures');
+export const quizFigures = (row: Locator) => row.getByTestId('admin.quiz-figures');
 export const inactiveBadge = (row: Locator) => row.getByTestId('admin.inactive');
 export const groupSelect = (sheet: Locator) => sheet.getByTestId('admin.group-select');
 export const topicSelect = (sheet: Locator) => sheet.getByTestId('admin.topic-select');
 /** A labelled field of a sheet by its exact label (the answer marks carry similar names). */
 export const field = (sheet: Locator, label: string) => sheet.getByLabel(label, { exact: true });
 /** The runner's question text (the taking side's page). */
-export const runnerQuestion = (page: Page) => activePage(page).getByTestId('tests.question');
+export const runnerQuestion = (page: Page) => activePage(page).getByTestId('quiz.question');

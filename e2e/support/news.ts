@@ -22,7 +22,7 @@ export const homeBell = (page: Page) => homeScreen(page).getByTestId('home.bell'
 export const homeBellBadge = (page: Page) => homeScreen(page).getByTestId('home.bell-badge');
 export const homeTiles = (page: Page) => homeScreen(page).getByTestId('home.tile');
 export const homeTile = (page: Page, id: string) => homeScreen(page).locator(`[data-testid="home.tile"][data-tile="${id}"]`);
-export const homeMetric = (page: Page, which: 'tests' | 'chats') => homeScreen(page).getByTestId(`home.metric-${which}`).getByTestId('home.metric-value');
+export const homeMetric = (page: Page, which: 'quiz' | 'chats') => homeScreen(page).getByTestId(`home.metric-${which}`).getByTestId('home.metric-value');
 export const homeNewsCard = (page: Page) => homeScreen(page).getByTestId('home.news-card');
 export const homeNewsSmall = (page: Page) => homeScreen(page).getByTestId('home.news-small');
 export const homeAllNews = (page: Page) => homeScreen(page).getByRole('button', { name: 'Все новости →' });

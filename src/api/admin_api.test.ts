@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { FormatError } from '../lib/json';
-import type { QuestionBody, TestBody, UserBody } from '../models/admin';
+import type { QuestionBody, QuizBody, UserBody } from '../models/admin';
 import { adminApi, type AdminApi } from './admin_api';
 import { recorder, type Sent } from './http_test_kit';
 
 const user: UserBody = { full_name: 'A', email: 'a@x', username: 'a', phone: '', position: '', role: 'employee', group_id: null };
-const test: TestBody = { name: 'T', description: '', topic_id: null, num_questions: 20, time_limit: null, pass_score: 70, is_active: true, assignment_mode: 'auto' };
+const test: QuizBody = { name: 'T', description: '', topic_id: null, num_questions: 20, time_limit: null, pass_score: 70, is_active: true, assignment_mode: 'auto' };
 const question: QuestionBody = {
   topic_id: 1, question_type: 'single', difficulty: 'medium', explanation: '', tags: '', is_active: true,
   variations: [{ text: 'Q' }], answers: [{ text: 'a', is_correct: true }, { text: 'b', is_correct: false }],
@@ -23,11 +23,11 @@ describe('what each administration request sends', () => {
     ['new password as typed', (a) => a.resetPassword(2, ' abc12 '), { method: 'POST', path: '/admin/users/2/reset-password', body: { new_password: ' abc12 ' } }],
     ['create user', (a) => a.createUser(user), { method: 'POST', path: '/admin/users', body: user }],
     ['edit user', (a) => a.editUser(5, user), { method: 'PATCH', path: '/admin/users/5', body: user }],
-    ['tests', (a) => a.tests(), { method: 'GET', path: '/admin/tests' }],
-    ['create test', (a) => a.createTest(test), { method: 'POST', path: '/admin/tests', body: test }],
-    ['edit test', (a) => a.editTest(3, test), { method: 'PATCH', path: '/admin/tests/3', body: test }],
-    ['switch a test off', (a) => a.setTestActive(3, false), { method: 'PATCH', path: '/admin/tests/3', body: { is_active: false } }],
-    ['delete test', (a) => a.deleteTest(3), { method: 'DELETE', path: '/admin/tests/3' }],
+    ['quizzes', (a) => a.quizzes(), { method: 'GET', path: '/admin/tests' }],
+    ['create test', (a) => a.createQuiz(test), { method: 'POST', path: '/admin/tests', body: test }],
+    ['edit test', (a) => a.editQuiz(3, test), { method: 'PATCH', path: '/admin/tests/3', body: test }],
+    ['switch a test off', (a) => a.setQuizActive(3, false), { method: 'PATCH', path: '/admin/tests/3', body: { is_active: false } }],
+    ['delete test', (a) => a.deleteQuiz(3), { method: 'DELETE', path: '/admin/tests/3' }],
     [
       'assign',
       (a) => a.assign(3, { target: 'group', target_ids: [2, 1], deadline: null, max_attempts: 0 }),
@@ -62,7 +62,7 @@ describe('reading the answers', () => {
   });
 
   it.each<[string, (a: AdminApi) => Promise<unknown[]>, unknown]>([
-    ['tests without a key', (a) => a.tests(), {}],
+    ['tests without a key', (a) => a.quizzes(), {}],
     ['groups with null', (a) => a.groups(), { groups: null }],
     ['topics without a body', (a) => a.topics(), null],
     ['questions without a key', (a) => a.questions(null), {}],
@@ -71,12 +71,12 @@ describe('reading the answers', () => {
   });
 
   it('a list that is no list is malformed', async () => {
-    await expect(api({ tests: {} }).tests()).rejects.toBeInstanceOf(FormatError);
+    await expect(api({ tests: {} }).quizzes()).rejects.toBeInstanceOf(FormatError);
   });
 
   it('insights: absent parts are empty, figures are kept as text, pending as a number', async () => {
     const i = await api({ users: { total: 12, pending: 3, online_now: '4' }, tests: {} }).insights();
-    expect(i).toEqual({ usersTotal: '12', usersPending: 3, onlineNow: '4', seenToday: null, testsTotal: null, sessionsToday: null, msgsToday: null });
+    expect(i).toEqual({ usersTotal: '12', usersPending: 3, onlineNow: '4', seenToday: null, quizzesTotal: null, sessionsToday: null, msgsToday: null });
     expect((await api({}).insights()).usersPending).toBe(0);
   });
 

@@ -4,9 +4,9 @@
  */
 import { FormatError, isMap, readEach, readList } from '../lib/json';
 import {
-  readAdminGroup, readAdminTest, readAdminTopic, readAdminUser, readBankQuestion, readInsights,
-  type AdminGroup, type AdminTest, type AdminTopic, type AdminUser, type AssignBody, type BankQuestion,
-  type QuestionBody, type TestBody, type UserBody,
+  readAdminGroup, readAdminQuiz, readAdminTopic, readAdminUser, readBankQuestion, readInsights,
+  type AdminGroup, type AdminQuiz, type AdminTopic, type AdminUser, type AssignBody, type BankQuestion,
+  type QuestionBody, type QuizBody, type UserBody,
 } from '../models/admin';
 import type { Http, Query } from './http';
 
@@ -54,11 +54,11 @@ export function adminApi(http: Http) {
     createUser: (body: UserBody) => http.post('/admin/users', body).then(done),
     editUser: (id: number, body: UserBody) => http.patch(`/admin/users/${id}`, body).then(done),
 
-    tests: (): Promise<AdminTest[]> => http.get('/admin/tests').then((r) => listOf(r.data, 'tests', readAdminTest)),
-    createTest: (body: TestBody) => http.post('/admin/tests', body).then(done),
-    editTest: (id: number, body: TestBody) => http.patch(`/admin/tests/${id}`, body).then(done),
-    setTestActive: (id: number, active: boolean) => http.patch(`/admin/tests/${id}`, { is_active: active }).then(done),
-    deleteTest: (id: number) => http.delete(`/admin/tests/${id}`).then(done),
+    quizzes: (): Promise<AdminQuiz[]> => http.get('/admin/tests').then((r) => listOf(r.data, 'tests', readAdminQuiz)),
+    createQuiz: (body: QuizBody) => http.post('/admin/tests', body).then(done),
+    editQuiz: (id: number, body: QuizBody) => http.patch(`/admin/tests/${id}`, body).then(done),
+    setQuizActive: (id: number, active: boolean) => http.patch(`/admin/tests/${id}`, { is_active: active }).then(done),
+    deleteQuiz: (id: number) => http.delete(`/admin/tests/${id}`).then(done),
     assign: (id: number, body: AssignBody) => http.post(`/admin/tests/${id}/assign`, body).then(done),
 
     topics: (): Promise<AdminTopic[]> => http.get('/admin/topics').then((r) => listOf(r.data, 'topics', readAdminTopic)),

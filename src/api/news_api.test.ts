@@ -19,7 +19,7 @@ describe('what each news request sends', () => {
     ['delete one', (a) => a.deleteNotification(9), { method: 'DELETE', path: '/notifications/9' }],
     ['delete all', (a) => a.deleteAllNotifications(), { method: 'DELETE', path: '/notifications' }],
     ['unread chats', (a) => a.unreadChats(), { method: 'GET', path: '/chat/peers' }],
-    ['assigned tests', (a) => a.assignedTests(), { method: 'GET', path: '/tests' }],
+    ['assigned tests', (a) => a.assignedQuizzes(), { method: 'GET', path: '/tests' }],
   ])('%s', async (_name, run, want) => {
     const { http, sent } = recorder({
       unread: 1, items: [], post: { id: 5 }, reactions: [], poll: {}, participants: [], notifications: [], peers: [],
@@ -92,8 +92,8 @@ describe('reading the news answers', () => {
     const api = (answer: unknown) => newsApi(recorder(answer).http);
     expect(await api({ peers: [{ unread: 2 }, {}, { unread: 3 }] }).unreadChats()).toBe(5);
     await expect(api({}).unreadChats()).rejects.toBeInstanceOf(FormatError);
-    expect(await api({ assigned: [1, 2] }).assignedTests()).toBe(2);
-    expect(await api({}).assignedTests()).toBe(0);
+    expect(await api({ assigned: [1, 2] }).assignedQuizzes()).toBe(2);
+    expect(await api({}).assignedQuizzes()).toBe(0);
     expect(await api({ notifications: [{ is_read: true }, { is_read: false }, {}] }).unreadNotifications()).toBe(2);
     await expect(api({}).notifications()).rejects.toBeInstanceOf(FormatError);
   });

@@ -75,7 +75,7 @@ export function readUnreadChats(data: unknown): number {
   return peers.reduce<number>((sum, p) => sum + (isMap(p) && typeof p.unread === 'number' && Number.isInteger(p.unread) ? p.unread : 0), 0);
 }
 
-export function readAssignedTests(data: unknown): number {
+export function readAssignedQuizzes(data: unknown): number {
   const a = asMap(data).assigned;
   return Array.isArray(a) ? a.length : 0;
 }
@@ -124,7 +124,7 @@ export function newsApi(http: Http) {
 
     // ---- the home tab's counters
     unreadChats: () => http.get('/chat/peers').then((r) => readUnreadChats(r.data)),
-    assignedTests: () => http.get('/tests').then((r) => readAssignedTests(r.data)),
+    assignedQuizzes: () => http.get('/tests').then((r) => readAssignedQuizzes(r.data)),
     unreadNotifications: () =>
       http.get('/notifications').then((r) => {
         const list = asMap(r.data).notifications;

@@ -25,7 +25,7 @@ export interface AdminInsights {
   usersPending: number;
   onlineNow: string | null;
   seenToday: string | null;
-  testsTotal: string | null;
+  quizzesTotal: string | null;
   sessionsToday: string | null;
   msgsToday: string | null;
 }
@@ -41,7 +41,7 @@ export function readInsights(data: unknown): AdminInsights {
     usersPending: intOrNull(users, 'pending') ?? 0,
     onlineNow: textOrNull(users, 'online_now'),
     seenToday: textOrNull(users, 'seen_today'),
-    testsTotal: textOrNull(tests, 'total'),
+    quizzesTotal: textOrNull(tests, 'total'),
     sessionsToday: textOrNull(tests, 'sessions_today'),
     msgsToday: textOrNull(chat, 'msgs_today'),
   };
@@ -111,7 +111,7 @@ export function readAdminTopic(v: unknown): AdminTopic {
 
 export type AssignmentMode = 'auto' | 'manual';
 
-export interface AdminTest {
+export interface AdminQuiz {
   id: number;
   name: string;
   description: string;
@@ -130,7 +130,7 @@ export interface AdminTest {
   assignmentsCount: number;
 }
 
-export function readAdminTest(v: unknown): AdminTest {
+export function readAdminQuiz(v: unknown): AdminQuiz {
   const m = map(v, 'test');
   return {
     id: readId(m, 'id', null) ?? fail('test: no id'),
@@ -216,7 +216,7 @@ export interface UserBody {
   password?: string;
 }
 
-export interface TestBody {
+export interface QuizBody {
   name: string;
   description: string;
   topic_id: number | null;

@@ -49,15 +49,15 @@ export const paths = {
   bug: (id: number) => `/bugs/${id}`,
   /** The calendar above the shell, opened at an event when one is given. */
   calendar: (eventId: number | null = null) => withQuery('/calendar', { event_id: eventId }),
-  tests: () => '/tests',
+  quiz: () => '/tests',
   userProfile: (id: number) => `/user/${id}`,
-  testStart: (id: number) => `/test/${id}`,
+  quizStart: (id: number) => `/test/${id}`,
   /** The runner; attempt 0 (the default) means a new attempt. */
-  testRun: (id: number, sid = 0) => withQuery(`/test/${id}/run`, { sid: sid ? sid : null }),
-  testResult: (id: number, sid: number, timedOut = false) => withQuery(`/test/${id}/result/${sid}`, { timeout: timedOut ? 1 : null }),
+  quizRun: (id: number, sid = 0) => withQuery(`/test/${id}/run`, { sid: sid ? sid : null }),
+  quizResult: (id: number, sid: number, timedOut = false) => withQuery(`/test/${id}/result/${sid}`, { timeout: timedOut ? 1 : null }),
   admin: () => '/admin',
   adminUsers: (pendingOnly = false) => withQuery('/admin/users', { pending: pendingOnly ? 1 : null }),
-  adminTests: () => '/admin/tests',
+  adminQuiz: () => '/admin/tests',
   adminQuestions: () => '/admin/questions',
 
   home: () => HOME_PATH,

@@ -21,14 +21,14 @@ export interface ScreenArgs {
   BugFormScreen: { from: string | null };
   BugDetailScreen: { id: number };
   CalendarScreen: { eventId: number | null };
-  TestsListScreen: Record<string, never>;
+  QuizListScreen: Record<string, never>;
   UserProfileViewScreen: { id: number };
-  TestStartScreen: { id: number };
-  TestRunnerScreen: { id: number; sid: number };
-  TestResultScreen: { id: number; sid: number; timedOut: boolean };
+  QuizStartScreen: { id: number };
+  QuizRunnerScreen: { id: number; sid: number };
+  QuizResultScreen: { id: number; sid: number; timedOut: boolean };
   AdminPanelScreen: Record<string, never>;
   AdminUsersScreen: { pendingOnly: boolean };
-  AdminTestsScreen: Record<string, never>;
+  AdminQuizScreen: Record<string, never>;
   AdminQuestionsScreen: Record<string, never>;
   HomeTabScreen: Record<string, never>;
   ChatListScreen: Record<string, never>;
@@ -101,11 +101,11 @@ export const ROUTES: readonly RouteDef[] = [
   def({ path: '/bugs/new', screen: 'BugFormScreen', kind: 'slide', branch: -1, args: (_p, q) => ({ from: readQueryText(q, 'from') }) }),
   def({ path: '/bugs/:id', screen: 'BugDetailScreen', kind: 'slide', branch: -1, keyPrefix: 'bug-', args: withId((id) => ({ id })) }),
   def({ path: '/calendar', screen: 'CalendarScreen', kind: 'slide', branch: -1, args: (_p, q) => ({ eventId: readQueryInt(q, 'event_id') }) }),
-  def({ path: '/tests', screen: 'TestsListScreen', kind: 'slide', branch: -1, args: none }),
+  def({ path: '/tests', screen: 'QuizListScreen', kind: 'slide', branch: -1, args: none }),
   def({ path: '/user/:id', screen: 'UserProfileViewScreen', kind: 'slide', branch: -1, args: withId((id) => ({ id })) }),
-  def({ path: '/test/:id', screen: 'TestStartScreen', kind: 'slide', branch: -1, args: withId((id) => ({ id })) }),
+  def({ path: '/test/:id', screen: 'QuizStartScreen', kind: 'slide', branch: -1, args: withId((id) => ({ id })) }),
   def({
-    path: '/test/:id/run', screen: 'TestRunnerScreen', kind: 'slide', branch: -1,
+    path: '/test/:id/run', screen: 'QuizRunnerScreen', kind: 'slide', branch: -1,
     args: (p, q) => {
       const id = readPathId(p.id);
       const sid = readAttempt(q);
@@ -113,7 +113,7 @@ export const ROUTES: readonly RouteDef[] = [
     },
   }),
   def({
-    path: '/test/:id/result/:sid', screen: 'TestResultScreen', kind: 'slide', branch: -1,
+    path: '/test/:id/result/:sid', screen: 'QuizResultScreen', kind: 'slide', branch: -1,
     args: (p, q) => {
       const id = readPathId(p.id);
       const sid = readPathId(p.sid);
@@ -122,7 +122,7 @@ export const ROUTES: readonly RouteDef[] = [
   }),
   def({ path: '/admin', screen: 'AdminPanelScreen', kind: 'plain', branch: -1, args: none }),
   def({ path: '/admin/users', screen: 'AdminUsersScreen', kind: 'slide', branch: -1, args: (_p, q) => ({ pendingOnly: readQueryFlag(q, 'pending') }) }),
-  def({ path: '/admin/tests', screen: 'AdminTestsScreen', kind: 'slide', branch: -1, args: none }),
+  def({ path: '/admin/tests', screen: 'AdminQuizScreen', kind: 'slide', branch: -1, args: none }),
   def({ path: '/admin/questions', screen: 'AdminQuestionsScreen', kind: 'slide', branch: -1, args: none }),
 
   def({ path: '/', screen: 'HomeTabScreen', kind: 'plain', branch: 0, args: none }),

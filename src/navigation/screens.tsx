@@ -17,7 +17,7 @@ const updates = screenModule(() => import('../screens/updates/update_screens'));
 const admin = screenModule(() => import('../screens/admin/admin_screens'));
 const tasks = screenModule(() => import('../screens/tasks/tasks_screens'));
 const bugs = screenModule(() => import('../screens/bugs/bugs_screens'));
-const tests = screenModule(() => import('../screens/tests/tests_screens'));
+const quiz = screenModule(() => import('../screens/quiz/quiz_screens'));
 const kb = screenModule(() => import('../screens/kb/kb_screens'));
 const news = screenModule(() => import('../screens/news/news_screens'));
 const home = screenModule(() => import('../screens/home/home_tab'));
@@ -56,7 +56,7 @@ const CallScreen = lazyScreen(calls, (m) => m.CallScreen, { pageClass: CALL_PAGE
 const AppUpdateScreen = lazyScreen(updates, (m) => m.AppUpdateScreen);
 const AdminPanelScreen = lazyScreen(admin, (m) => m.AdminPanelScreen);
 const AdminUsersScreen = lazyScreen(admin, (m) => m.AdminUsersScreen);
-const AdminTestsScreen = lazyScreen(admin, (m) => m.AdminTestsScreen);
+const AdminQuizScreen = lazyScreen(admin, (m) => m.AdminQuizScreen);
 const AdminQuestionsScreen = lazyScreen(admin, (m) => m.AdminQuestionsScreen);
 const TaskDetailScreen = lazyScreen(tasks, (m) => m.TaskDetailScreen);
 const TasksListScreen = lazyScreen(tasks, (m) => m.TasksListScreen);
@@ -69,10 +69,10 @@ const ProfileScreen = lazyScreen(profileTab, (m) => m.ProfileScreen);
 const BugListScreen = lazyScreen(bugs, (m) => m.BugListScreen);
 const BugFormScreen = lazyScreen(bugs, (m) => m.BugFormScreen);
 const BugDetailScreen = lazyScreen(bugs, (m) => m.BugDetailScreen);
-const TestsListScreen = lazyScreen(tests, (m) => m.TestsListScreen);
-const TestStartScreen = lazyScreen(tests, (m) => m.TestStartScreen);
-const TestRunnerScreen = lazyScreen(tests, (m) => m.TestRunnerScreen);
-const TestResultScreen = lazyScreen(tests, (m) => m.TestResultScreen);
+const QuizListScreen = lazyScreen(quiz, (m) => m.QuizListScreen);
+const QuizStartScreen = lazyScreen(quiz, (m) => m.QuizStartScreen);
+const QuizRunnerScreen = lazyScreen(quiz, (m) => m.QuizRunnerScreen);
+const QuizResultScreen = lazyScreen(quiz, (m) => m.QuizResultScreen);
 const KnowledgeScreen = lazyScreen(kb, (m) => m.KnowledgeScreen);
 const NewsListScreen = lazyScreen(news, (m) => m.NewsListScreen);
 const NewsPostScreen = lazyScreen(news, (m) => m.NewsPostScreen);
@@ -97,14 +97,14 @@ export const SCREENS: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   BugFormScreen,
   BugDetailScreen,
   CalendarScreen,
-  TestsListScreen,
+  QuizListScreen,
   UserProfileViewScreen,
-  TestStartScreen,
-  TestRunnerScreen,
-  TestResultScreen,
+  QuizStartScreen,
+  QuizRunnerScreen,
+  QuizResultScreen,
   AdminPanelScreen,
   AdminUsersScreen,
-  AdminTestsScreen,
+  AdminQuizScreen,
   AdminQuestionsScreen,
   HomeTabScreen,
   ChatListScreen,

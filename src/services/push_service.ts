@@ -62,7 +62,7 @@ function urlTarget(url: string): PushTarget | null {
 const TYPE_TARGETS: Record<string, { key: string; action: PushTarget['action']; path: (id: number) => string }> = {
   chat_dm: { key: 'peer_id', action: 'go', path: (id) => paths.dm(id) },
   chat_group: { key: 'group_id', action: 'go', path: (id) => paths.group(id) },
-  test: { key: 'test_id', action: 'go', path: (id) => paths.testStart(id) },
+  test: { key: 'test_id', action: 'go', path: (id) => paths.quizStart(id) },
   calendar_event: { key: 'event_id', action: 'push', path: (id) => paths.calendar(id) },
   bug_report: { key: 'bug_id', action: 'push', path: (id) => paths.bug(id) },
   news: { key: 'post_id', action: 'push', path: (id) => paths.newsPost(id) },

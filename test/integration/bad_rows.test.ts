@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../devserver/server';
 import { State } from '../../devserver/state';
 import { call, signIn } from '../../devserver/test_helpers';
-import { firstRow, type FaultKind } from '../../devserver/test_faults_rel_b';
+import { firstRow, type FaultKind } from '../../devserver/test_answer_faults';
 import { adminApi } from '../../src/api/admin_api';
 import { appApi } from '../../src/api/app_api';
 import { bugsApi } from '../../src/api/bugs_api';
@@ -23,7 +23,7 @@ import { mediaApi } from '../../src/api/media_api';
 import { newsApi } from '../../src/api/news_api';
 import { orgApi } from '../../src/api/org_api';
 import { tasksApi } from '../../src/api/tasks_api';
-import { testsApi } from '../../src/api/tests_api';
+import { quizApi } from '../../src/api/quiz_api';
 import { FormatError } from '../../src/lib/json';
 
 type App = ReturnType<typeof buildApp>;
@@ -62,7 +62,7 @@ interface Apis {
   tasks: ReturnType<typeof tasksApi>;
   calendar: ReturnType<typeof calendarApi>;
   org: ReturnType<typeof orgApi>;
-  tests: ReturnType<typeof testsApi>;
+  quiz: ReturnType<typeof quizApi>;
   kb: ReturnType<typeof kbApi>;
   bugs: ReturnType<typeof bugsApi>;
   admin: ReturnType<typeof adminApi>;
@@ -104,7 +104,7 @@ const CASES: Case[] = [
   { name: 'calendar events', login: 'anna', path: '/calendar/events', probe: `?${new URLSearchParams(monthQuery())}`, list: 'events', read: (a) => a.calendar.events(monthQuery(), 'ru'), rows: (v: { events: { id: unknown }[] }) => ids(v.events) },
   { name: 'organisation groups', login: 'anna', path: '/org/tree', list: 'groups', read: (a) => a.org.tree(), rows: (v: { groups: readonly { id: number }[] }) => ids(v.groups), failsWhole: true },
   { name: 'organisation people', login: 'anna', path: '/org/tree', list: 'people', read: (a) => a.org.tree(), rows: (v: { people: readonly { id: number }[] }) => ids(v.people), failsWhole: true },
-  { name: 'tests list', login: 'anna', path: '/tests', list: 'assigned', read: (a) => a.tests.tests(), rows: (v: { assigned: { id: number }[] }) => ids(v.assigned) },
+  { name: 'quiz list', login: 'anna', path: '/tests', list: 'assigned', read: (a) => a.quiz.lists(), rows: (v: { assigned: { id: number }[] }) => ids(v.assigned) },
   { name: 'knowledge base sections', login: 'anna', path: '/kb', list: 'sections', read: (a) => a.kb.listing(null, ''), rows: (v: { sections: { id: number }[] }) => ids(v.sections) },
   { name: 'knowledge base articles', login: 'anna', path: '/kb', probe: '?q=о', list: 'articles', read: (a) => a.kb.listing(null, 'о'), rows: (v: { articles: { id: number }[] }) => ids(v.articles) },
   { name: 'knowledge base files', login: 'anna', path: '/kb', list: 'files', read: (a) => a.kb.listing(null, ''), rows: (v: { files: { id: number }[] }) => ids(v.files) },
@@ -112,7 +112,7 @@ const CASES: Case[] = [
   { name: 'bug sections', login: 'tatiana', path: '/bugs/meta', read: (a) => a.bugs.sections(), rows: (v: { code: string }[]) => v.map((s) => s.code), failsWhole: true },
   { name: 'admin users', login: 'anna', path: '/admin/users', read: (a) => a.admin.users(), rows: (v: { id: number }[]) => ids(v) },
   { name: 'admin groups', login: 'anna', path: '/admin/groups', read: (a) => a.admin.groups(), rows: (v: { id: number }[]) => ids(v) },
-  { name: 'admin tests', login: 'anna', path: '/admin/tests', read: (a) => a.admin.tests(), rows: (v: { id: number }[]) => ids(v) },
+  { name: 'admin quiz', login: 'anna', path: '/admin/tests', read: (a) => a.admin.quizzes(), rows: (v: { id: number }[]) => ids(v) },
   { name: 'admin topics', login: 'anna', path: '/admin/topics', read: (a) => a.admin.topics(), rows: (v: { id: number }[]) => ids(v) },
   { name: 'admin questions', login: 'anna', path: '/admin/questions', read: (a) => a.admin.questions(null), rows: (v: { id: number }[]) => ids(v) },
   { name: 'updates list', login: 'anna', path: '/app/releases', read: (a) => a.app.releases(), rows: (v: unknown[]) => v },
@@ -131,7 +131,7 @@ beforeAll(async () => {
     const http = httpFor(app, await signIn(app, login));
     apisOf.set(login, {
       chat: chatApi(http), news: newsApi(http), tasks: tasksApi(http), calendar: calendarApi(http),
-      org: orgApi(http), tests: testsApi(http), kb: kbApi(http), bugs: bugsApi(http), admin: adminApi(http), app: appApi(http),
+      org: orgApi(http), quiz: quizApi(http), kb: kbApi(http), bugs: bugsApi(http), admin: adminApi(http), app: appApi(http),
       media: mediaApi(http),
     });
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../devserver/server';
-import type { Cut } from '../../devserver/test_faults_rel_a';
+import type { Cut } from '../../devserver/test_stream_and_origin_faults';
 import { setServiceOriginForTests } from '../../src/config';
 import { FakeAssetPlayer, setAssetPlayerFactory } from '../../src/platform/audio';
 import { FakeLifecycle, setAppLifecycle } from '../../src/platform/lifecycle';

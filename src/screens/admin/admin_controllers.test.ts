@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { AdminApi } from '../../api/admin_api';
-import { readAdminTest, readAdminUser, readBankQuestion } from '../../models/admin';
+import { readAdminQuiz, readAdminUser, readBankQuestion } from '../../models/admin';
 import { AdminActions, AdminController, type Notify } from './admin_actions';
 import { QuestionBankController, QuestionEditorController } from './admin_questions_controller';
-import { AdminTestsController, AssignController, TestEditorController } from './admin_tests_controller';
+import { AdminQuizController, AssignController, QuizEditorController } from './admin_quiz_controller';
 import { AdminUsersController, SEARCH_DELAY_MS, UserEditorController } from './admin_users_controller';
 
 function notifier() {
@@ -28,7 +28,7 @@ function gate() {
 }
 
 const user = readAdminUser({ id: 7, full_name: 'Ольга', pending_approval: true });
-const test = readAdminTest({ id: 3, name: 'T', is_active: true });
+const test = readAdminQuiz({ id: 3, name: 'T', is_active: true });
 
 describe('account rows', () => {
   it('a second tap while an action runs sends nothing; the reload follows the approval', async () => {
@@ -112,36 +112,36 @@ describe('the account editor', () => {
 });
 
 describe('test rows and the test editor', () => {
-  it.each<[string, (c: AdminTestsController) => Promise<void>]>([
+  it.each<[string, (c: AdminQuizController) => Promise<void>]>([
     ['switch', (c) => c.toggleActive(test)],
     ['delete', (c) => c.delete(test)],
   ])('a failed %s shows "Ошибка: " in red and does not reload; a double tap sends once', async (_n, run) => {
     const g = gate();
-    const api = { tests: vi.fn(async () => [test]), setTestActive: vi.fn(() => g.p), deleteTest: vi.fn(() => g.p) };
+    const api = { quizzes: vi.fn(async () => [test]), setQuizActive: vi.fn(() => g.p), deleteQuiz: vi.fn(() => g.p) };
     const { shown, notify } = notifier();
-    const ctl = new AdminTestsController(api as unknown as AdminApi, notify);
+    const ctl = new AdminQuizController(api as unknown as AdminApi, notify);
     ctl.start();
     const first = run(ctl);
     await run(ctl);
     g.reject(new Error('HTTP 500'));
     await first;
-    expect(api.setTestActive.mock.calls.length + api.deleteTest.mock.calls.length).toBe(1);
+    expect(api.setQuizActive.mock.calls.length + api.deleteQuiz.mock.calls.length).toBe(1);
     expect(shown).toEqual([{ tone: 'error', text: 'Ошибка: HTTP 500' }]);
-    expect(api.tests).toHaveBeenCalledTimes(1);
+    expect(api.quizzes).toHaveBeenCalledTimes(1);
   });
 
   it('switching sends the opposite of the row’s flag', async () => {
-    const api = { tests: vi.fn(async () => []), setTestActive: vi.fn(async () => {}) };
-    const ctl = new AdminTestsController(api as unknown as AdminApi, notifier().notify);
+    const api = { quizzes: vi.fn(async () => []), setQuizActive: vi.fn(async () => {}) };
+    const ctl = new AdminQuizController(api as unknown as AdminApi, notifier().notify);
     ctl.start();
-    await ctl.toggleActive(readAdminTest({ id: 4 }));
-    expect(api.setTestActive).toHaveBeenCalledWith(4, true);
+    await ctl.toggleActive(readAdminQuiz({ id: 4 }));
+    expect(api.setQuizActive).toHaveBeenCalledWith(4, true);
   });
 
   it('a failed topic creation is shown in red; a created one is chosen; a blank name sends nothing', async () => {
     const api = { topics: vi.fn(async () => []), addTopic: vi.fn(async () => { throw new Error('409'); }) };
     const { shown, notify } = notifier();
-    const ctl = new TestEditorController(api as unknown as AdminApi, null, notify, vi.fn());
+    const ctl = new QuizEditorController(api as unknown as AdminApi, null, notify, vi.fn());
     ctl.start();
     await ctl.addTopic('   ');
     expect(api.addTopic).not.toHaveBeenCalled();
@@ -155,12 +155,12 @@ describe('test rows and the test editor', () => {
   });
 
   it('a number field with text stops the save with a message', async () => {
-    const api = { topics: vi.fn(async () => []), createTest: vi.fn() };
+    const api = { topics: vi.fn(async () => []), createQuiz: vi.fn() };
     const { shown, notify } = notifier();
-    const ctl = new TestEditorController(api as unknown as AdminApi, null, notify, vi.fn());
+    const ctl = new QuizEditorController(api as unknown as AdminApi, null, notify, vi.fn());
     ctl.set({ name: 'T', passScore: 'семьдесят' });
     await ctl.save();
-    expect(api.createTest).not.toHaveBeenCalled();
+    expect(api.createQuiz).not.toHaveBeenCalled();
     expect(shown).toEqual([{ tone: 'info', text: 'Порог %: введите целое число' }]);
   });
 });

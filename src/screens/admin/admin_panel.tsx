@@ -15,7 +15,7 @@ import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { openExternal } from '../../platform/browser';
 import { AdminPage, Spinner, SuperadminOnly } from './admin_parts';
-import { testsTotalLabel } from './admin_rules';
+import { quizzesTotalLabel } from './admin_rules';
 
 /** The figures: a failed load keeps the last ones and says nothing. */
 export class AdminPanelController extends Listenable implements Controller {
@@ -111,8 +111,8 @@ function Panel() {
                 onPress={() => void appRouter.push(paths.adminUsers())} />
               <MenuEntry icon={personAddOutline} title="Ожидают подтверждения" sub={`${i?.usersPending ?? 0} чел.`}
                 badge={i?.usersPending ?? 0} onPress={() => void appRouter.push(paths.adminUsers(true))} />
-              <MenuEntry icon={documentTextOutline} title="Управление тестами" sub={testsTotalLabel(i?.testsTotal ?? null)}
-                onPress={() => void appRouter.push(paths.adminTests())} />
+              <MenuEntry icon={documentTextOutline} title="Управление тестами" sub={quizzesTotalLabel(i?.quizzesTotal ?? null)}
+                onPress={() => void appRouter.push(paths.adminQuiz())} />
               <MenuEntry icon={helpCircleOutline} title="Банк вопросов" sub="Создание и редактирование"
                 onPress={() => void appRouter.push(paths.adminQuestions())} />
               <MenuEntry icon={bookOutline} title="База знаний" sub="В разделе «Знания»" onPress={() => void appRouter.go(paths.knowledge())} />

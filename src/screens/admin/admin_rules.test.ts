@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { readAdminTest, readAdminUser, readBankQuestion } from '../../models/admin';
+import { readAdminQuiz, readAdminUser, readBankQuestion } from '../../models/admin';
 import {
   assignBody, deadlineAt, moreVariations, questionBody, questionDraftOf, resetPasswordError, rowTitle, tagChips,
-  testBody, testFieldsOf, testFigures, testsTotalLabel, toggleChoice, topicLabel, userBody, userFieldsOf, wholeNumber, type TestFields,
+  quizBody, quizFieldsOf, quizFigures, quizzesTotalLabel, toggleChoice, topicLabel, userBody, userFieldsOf, wholeNumber, type QuizFields,
 } from './admin_rules';
 
 describe('whole numbers', () => {
@@ -48,32 +48,32 @@ describe('the user editor', () => {
 });
 
 describe('the test editor', () => {
-  const fresh = testFieldsOf(null);
+  const fresh = quizFieldsOf(null);
 
   it('creating with the defaults sends the eight keys with their defaults', () => {
-    expect(testBody({ ...fresh, name: '  Вводный ' }).body).toEqual({
+    expect(quizBody({ ...fresh, name: '  Вводный ' }).body).toEqual({
       name: 'Вводный', description: '', topic_id: null, num_questions: 20, time_limit: null, pass_score: 70, is_active: true, assignment_mode: 'auto',
     });
   });
 
-  it.each<[string, Partial<TestFields>, string]>([
+  it.each<[string, Partial<QuizFields>, string]>([
     ['a blank name', { name: '   ' }, 'Введите название'],
     ['text in the questions field', { numQuestions: 'abc' }, 'Вопросов: введите целое число'],
     ['a fraction as the time limit', { timeLimit: '1.5' }, 'Время (мин): введите целое число'],
     ['text as the threshold', { passScore: '70%' }, 'Порог %: введите целое число'],
   ])('refuses %s', (_n, change, error) => {
-    expect(testBody({ ...fresh, name: 'T', ...change }).error).toBe(error);
+    expect(quizBody({ ...fresh, name: 'T', ...change }).error).toBe(error);
   });
 
   it('emptied fields take their defaults; 0 and -5 are sent as typed', () => {
-    expect(testBody({ ...fresh, name: 'T', numQuestions: '', passScore: ' ', timeLimit: '' }).body).toMatchObject({ num_questions: 20, pass_score: 70, time_limit: null });
-    expect(testBody({ ...fresh, name: 'T', numQuestions: '0', timeLimit: '-5', passScore: '150' }).body).toMatchObject({ num_questions: 0, time_limit: -5, pass_score: 150 });
+    expect(quizBody({ ...fresh, name: 'T', numQuestions: '', passScore: ' ', timeLimit: '' }).body).toMatchObject({ num_questions: 20, pass_score: 70, time_limit: null });
+    expect(quizBody({ ...fresh, name: 'T', numQuestions: '0', timeLimit: '-5', passScore: '150' }).body).toMatchObject({ num_questions: 0, time_limit: -5, pass_score: 150 });
   });
 
   it('editing a record without figures shows the defaults; an unknown topic shows its number', () => {
-    const t = readAdminTest({ id: 1, name: 'T', topic_id: 9, time_limit: null });
-    expect(testFieldsOf(t)).toMatchObject({ numQuestions: '20', passScore: '70', timeLimit: '', assignmentMode: 'auto', isActive: true, topicId: 9 });
-    expect(testFieldsOf(readAdminTest({ id: 1, is_active: false })).isActive).toBe(false);
+    const t = readAdminQuiz({ id: 1, name: 'T', topic_id: 9, time_limit: null });
+    expect(quizFieldsOf(t)).toMatchObject({ numQuestions: '20', passScore: '70', timeLimit: '', assignmentMode: 'auto', isActive: true, topicId: 9 });
+    expect(quizFieldsOf(readAdminQuiz({ id: 1, is_active: false })).isActive).toBe(false);
     expect(topicLabel(9, [{ id: 1, name: 'A' }], 'Без темы')).toBe('Тема №9');
     expect(topicLabel(null, [], 'Без темы')).toBe('Без темы');
   });
@@ -110,8 +110,8 @@ describe('counts in the lists take the noun form of their number', () => {
     [3, 2, '3 попытки', '2 назначения'],
     [11, 0, '11 попыток', '0 назначений'],
   ])('%i attempts and %i assignments', (sessions, assignments, a, b) => {
-    const t = readAdminTest({ id: 1, num_questions: 4, pass_score: 70, sessions_count: sessions, assignments_count: assignments });
-    expect(testFigures(t)).toEqual(['4 вопр.', 'порог 70%', a, b]);
+    const t = readAdminQuiz({ id: 1, num_questions: 4, pass_score: 70, sessions_count: sessions, assignments_count: assignments });
+    expect(quizFigures(t)).toEqual(['4 вопр.', 'порог 70%', a, b]);
   });
 
   it.each<[string | null, string]>([
@@ -122,7 +122,7 @@ describe('counts in the lists take the noun form of their number', () => {
     [null, '— тестов'],
     ['много', 'много тестов'],
   ])('the panel shows the test count %j as %j', (total, label) => {
-    expect(testsTotalLabel(total)).toBe(label);
+    expect(quizzesTotalLabel(total)).toBe(label);
   });
 });
 

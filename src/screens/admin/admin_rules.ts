@@ -1,6 +1,6 @@
 /** The administration's pure rules: what the editors check and the bodies they send. */
 import type {
-  AdminTest, AdminUser, AssignBody, AssignmentMode, BankQuestion, QuestionBody, TestBody, UserBody,
+  AdminQuiz, AdminUser, AssignBody, AssignmentMode, BankQuestion, QuestionBody, QuizBody, UserBody,
 } from '../../models/admin';
 import { countOf } from '../../lib/plural';
 
@@ -68,7 +68,7 @@ export const MODE_CHIPS: readonly { value: AssignmentMode; label: string }[] = [
   { value: 'manual', label: 'Ручной' },
 ];
 
-export interface TestFields {
+export interface QuizFields {
   name: string;
   description: string;
   numQuestions: string;
@@ -79,7 +79,7 @@ export interface TestFields {
   assignmentMode: AssignmentMode;
 }
 
-export function testFieldsOf(t: AdminTest | null): TestFields {
+export function quizFieldsOf(t: AdminQuiz | null): QuizFields {
   if (!t) {
     return { name: '', description: '', numQuestions: '20', timeLimit: '', passScore: '70', topicId: null, isActive: true, assignmentMode: 'auto' };
   }
@@ -97,7 +97,7 @@ export function testFieldsOf(t: AdminTest | null): TestFields {
 }
 
 /** Empty number fields take their defaults; text that is not a whole number is refused by name. */
-export function testBody(f: TestFields): Checked<TestBody> {
+export function quizBody(f: QuizFields): Checked<QuizBody> {
   if (!f.name.trim()) return { error: 'Введите название' };
   const num = wholeNumber(f.numQuestions);
   if (num === 'invalid') return { error: notWholeNumber('Вопросов') };
@@ -125,7 +125,7 @@ export function topicLabel(topicId: number | null, topics: readonly { id: number
 }
 
 /** The figures line of a test row. */
-export function testFigures(t: AdminTest): string[] {
+export function quizFigures(t: AdminQuiz): string[] {
   const out = [`${t.numQuestions ?? 0} вопр.`];
   if (t.timeLimit !== null) out.push(`${t.timeLimit} мин`);
   out.push(`порог ${t.passScore ?? '—'}%`, countOf(t.sessionsCount, 'попытка', 'попытки', 'попыток'), countOf(t.assignmentsCount, 'назначение', 'назначения', 'назначений'));
@@ -267,7 +267,7 @@ export function answersHint(type: string): string {
 }
 
 /** The panel's test count: "1 тест", "4 теста", "— тестов" while unknown; a count that is no whole number is shown as it came. */
-export function testsTotalLabel(total: string | null): string {
+export function quizzesTotalLabel(total: string | null): string {
   if (total === null) return '— тестов';
   return /^\d+$/.test(total) ? countOf(Number(total), 'тест', 'теста', 'тестов') : `${total} тестов`;
 }

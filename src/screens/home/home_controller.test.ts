@@ -29,7 +29,7 @@ describe('the counters', () => {
     new HomeController({
       api: {
         unreadChats: async () => 4,
-        assignedTests: async () => 2,
+        assignedQuizzes: async () => 2,
         unreadNotifications: async () => 3,
         latest: async () => [],
         ...over,
@@ -40,12 +40,12 @@ describe('the counters', () => {
     });
 
   it('chats and tests change together; a failed tests answer keeps both', async () => {
-    const c = make({ assignedTests: () => Promise.reject(new Error('404')) });
+    const c = make({ assignedQuizzes: () => Promise.reject(new Error('404')) });
     await c.loadStats();
-    expect([c.unreadChats, c.assignedTests, c.unreadNotifications]).toEqual([0, 0, 3]);
+    expect([c.unreadChats, c.assignedQuizzes, c.unreadNotifications]).toEqual([0, 0, 3]);
     const ok = make({});
     await ok.loadStats();
-    expect([ok.unreadChats, ok.assignedTests, ok.unreadNotifications]).toEqual([4, 2, 3]);
+    expect([ok.unreadChats, ok.assignedQuizzes, ok.unreadNotifications]).toEqual([4, 2, 3]);
   });
 
   it('nothing changes after the tab has gone', async () => {

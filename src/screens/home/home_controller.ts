@@ -10,7 +10,7 @@ import { homeLiveAction, NEWS_TYPES } from '../news/news_live';
 export const HOME_DEBOUNCE_MS = 400;
 
 export interface HomeDeps {
-  api: Pick<NewsApi, 'unreadChats' | 'assignedTests' | 'unreadNotifications' | 'latest'>;
+  api: Pick<NewsApi, 'unreadChats' | 'assignedQuizzes' | 'unreadNotifications' | 'latest'>;
   stream: RtSource | null;
   attachBadge: () => void;
   refreshBadge: () => Promise<void>;
@@ -18,7 +18,7 @@ export interface HomeDeps {
 
 export class HomeController extends Listenable implements Controller {
   unreadChats = 0;
-  assignedTests = 0;
+  assignedQuizzes = 0;
   unreadNotifications = 0;
   news: readonly NewsPost[] = [];
   private readonly newsAnswers = new Latest();
@@ -55,10 +55,10 @@ export class HomeController extends Listenable implements Controller {
   async loadStats(): Promise<void> {
     try {
       const chats = await this.deps.api.unreadChats();
-      const tests = await this.deps.api.assignedTests();
+      const tests = await this.deps.api.assignedQuizzes();
       if (this.disposed) return;
       this.unreadChats = chats;
-      this.assignedTests = tests;
+      this.assignedQuizzes = tests;
       this.notifyListeners();
     } catch {
       if (this.disposed) return;

@@ -99,8 +99,8 @@ export function HomeTabScreen() {
     chat: { title: 'Чат', subtitle: 'Сообщения и группы', icon: chatbubbleOutline, badge: ctl.unreadChats, tap: () => go(paths.chat()) },
     tests: {
       title: 'Тесты',
-      subtitle: ctl.assignedTests < 1 ? 'Каталог тестов' : `Вам назначено ${ctl.assignedTests}`,
-      icon: checkmarkDoneCircleOutline, badge: 0, tap: () => push(paths.tests()),
+      subtitle: ctl.assignedQuizzes < 1 ? 'Каталог тестов' : `Вам назначено ${ctl.assignedQuizzes}`,
+      icon: checkmarkDoneCircleOutline, badge: 0, tap: () => push(paths.quiz()),
     },
     knowledge: { title: 'База знаний', subtitle: 'Документация и материалы', icon: libraryOutline, badge: 0, tap: () => go(paths.knowledge()) },
     admin: { title: 'Админ-панель', subtitle: 'Пользователи · Контент · Метрики', icon: shieldCheckmarkOutline, badge: 0, tap: () => push(paths.admin()) },
@@ -138,7 +138,7 @@ export function HomeTabScreen() {
           </header>
           <NewsHomeBlock items={ctl.news} onOpen={(id) => push(paths.newsPost(id))} onAll={() => push(paths.news())} />
           <div className="home-metrics">
-            <MetricCard testId="home.metric-tests" icon={checkmarkDoneCircleOutline} label="Назначено" value={ctl.assignedTests} onTap={() => push(paths.tests())} />
+            <MetricCard testId="home.metric-quiz" icon={checkmarkDoneCircleOutline} label="Назначено" value={ctl.assignedQuizzes} onTap={() => push(paths.quiz())} />
             <MetricCard testId="home.metric-chats" icon={chatbubbleOutline} label="Непрочитанных" value={ctl.unreadChats} onTap={() => go(paths.chat())} />
           </div>
           <div className="home-caption">БЫСТРЫЕ ДЕЙСТВИЯ</div>

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { FormatError } from '../lib/json';
 import { recorder, type Sent } from './http_test_kit';
-import { testsApi, type TestsApi } from './tests_api';
+import { quizApi, type QuizApi } from './quiz_api';
 
-describe('what each tests request sends', () => {
-  it.each<[string, (a: TestsApi) => Promise<unknown>, Sent, unknown]>([
-    ['the lists', (a) => a.tests(), { method: 'GET', path: '/tests' }, {}],
+describe('what each quiz request sends', () => {
+  it.each<[string, (a: QuizApi) => Promise<unknown>, Sent, unknown]>([
+    ['the lists', (a) => a.lists(), { method: 'GET', path: '/tests' }, {}],
     ['the statuses', (a) => a.statuses(), { method: 'GET', path: '/tests/statuses' }, {}],
     ['the results', (a) => a.results(), { method: 'GET', path: '/results' }, { results: [] }],
     ['a start', (a) => a.start(7), { method: 'POST', path: '/tests/7/start' }, { session_id: 3 }],
@@ -15,15 +15,15 @@ describe('what each tests request sends', () => {
     ['a result', (a) => a.result(3), { method: 'GET', path: '/results/3' }, {}],
   ])('%s', async (_n, run, want, answer) => {
     const { http, sent } = recorder(answer);
-    await run(testsApi(http));
+    await run(quizApi(http));
     expect(sent).toEqual([want]);
   });
 });
 
 describe('reading the answers', () => {
   it('lists: absent lists are empty, one bad card is skipped', async () => {
-    expect(await testsApi(recorder({}).http).tests()).toEqual({ assigned: [], others: [] });
-    const got = await testsApi(recorder({ assigned: [{ id: 1, name: 'A' }, { title: 'no id' }], others: null }).http).tests();
+    expect(await quizApi(recorder({}).http).lists()).toEqual({ assigned: [], others: [] });
+    const got = await quizApi(recorder({ assigned: [{ id: 1, name: 'A' }, { title: 'no id' }], others: null }).http).lists();
     expect(got.assigned.map((t) => [t.id, t.title])).toEqual([[1, 'A']]);
     expect(got.others).toEqual([]);
   });
@@ -33,7 +33,7 @@ describe('reading the answers', () => {
     ['results not a list', { results: {} }],
     ['not an object', [1]],
   ])('results with %s fail', async (_n, answer) => {
-    await expect(testsApi(recorder(answer).http).results()).rejects.toBeInstanceOf(FormatError);
+    await expect(quizApi(recorder(answer).http).results()).rejects.toBeInstanceOf(FormatError);
   });
 
   it.each([
@@ -41,11 +41,11 @@ describe('reading the answers', () => {
     ['no id', {}],
     ['no body', null],
   ])('a start answer with %s fails', async (_n, answer) => {
-    await expect(testsApi(recorder(answer).http).start(1)).rejects.toBeInstanceOf(FormatError);
+    await expect(quizApi(recorder(answer).http).start(1)).rejects.toBeInstanceOf(FormatError);
   });
 
   it('a session answer: title, whole seconds and questions', async () => {
-    const s = await testsApi(recorder({ test_name: 'T', seconds_remaining: 59.7, questions: [{ sq_id: 1, answers: [] }, 5] }).http).session(1);
+    const s = await quizApi(recorder({ test_name: 'T', seconds_remaining: 59.7, questions: [{ sq_id: 1, answers: [] }, 5] }).http).session(1);
     expect(s).toMatchObject({ title: 'T', secondsRemaining: 59 });
     expect(s.questions).toHaveLength(1);
   });

@@ -1,25 +1,25 @@
 /** The test list with its row actions, the test editor with its topics, and the assignment sheet. */
 import type { AdminApi } from '../../api/admin_api';
-import type { AdminGroup, AdminTest, AdminTopic, AdminUser } from '../../models/admin';
+import type { AdminGroup, AdminQuiz, AdminTopic, AdminUser } from '../../models/admin';
 import { AdminController, AdminListController, type Notify } from './admin_actions';
-import { assignBody, testBody, testFieldsOf, toggleChoice, topicLabel, type TestFields } from './admin_rules';
+import { assignBody, quizBody, quizFieldsOf, toggleChoice, topicLabel, type QuizFields } from './admin_rules';
 
-export class AdminTestsController extends AdminListController<AdminTest> {
-  constructor(private readonly api: Pick<AdminApi, 'tests' | 'setTestActive' | 'deleteTest'>, notify: Notify) {
+export class AdminQuizController extends AdminListController<AdminQuiz> {
+  constructor(private readonly api: Pick<AdminApi, 'quizzes' | 'setQuizActive' | 'deleteQuiz'>, notify: Notify) {
     super(notify, 'Ошибка: ');
   }
 
-  protected override fetch(): Promise<AdminTest[]> {
-    return this.api.tests();
+  protected override fetch(): Promise<AdminQuiz[]> {
+    return this.api.quizzes();
   }
 
   /** Sends the opposite of the row's flag; a row without one counts as inactive. */
-  toggleActive(t: AdminTest): Promise<void> {
-    return this.changeRow(t.id, () => this.api.setTestActive(t.id, !t.isActive));
+  toggleActive(t: AdminQuiz): Promise<void> {
+    return this.changeRow(t.id, () => this.api.setQuizActive(t.id, !t.isActive));
   }
 
-  delete(t: AdminTest): Promise<void> {
-    return this.changeRow(t.id, () => this.api.deleteTest(t.id));
+  delete(t: AdminQuiz): Promise<void> {
+    return this.changeRow(t.id, () => this.api.deleteQuiz(t.id));
   }
 
   private changeRow(id: number, run: () => Promise<void>): Promise<void> {
@@ -30,18 +30,18 @@ export class AdminTestsController extends AdminListController<AdminTest> {
   }
 }
 
-export class TestEditorController extends AdminController {
-  fields: TestFields;
+export class QuizEditorController extends AdminController {
+  fields: QuizFields;
   topics: AdminTopic[] = [];
 
   constructor(
-    private readonly api: Pick<AdminApi, 'topics' | 'addTopic' | 'createTest' | 'editTest'>,
-    readonly test: AdminTest | null,
+    private readonly api: Pick<AdminApi, 'topics' | 'addTopic' | 'createQuiz' | 'editQuiz'>,
+    readonly test: AdminQuiz | null,
     notify: Notify,
     private readonly close: (changed: boolean) => void,
   ) {
     super(notify, 'Ошибка: ');
-    this.fields = testFieldsOf(test);
+    this.fields = quizFieldsOf(test);
   }
 
   get isEdit(): boolean {
@@ -57,7 +57,7 @@ export class TestEditorController extends AdminController {
     this.loadChoices(() => this.api.topics(), (t) => (this.topics = t));
   }
 
-  set(change: Partial<TestFields>): void {
+  set(change: Partial<QuizFields>): void {
     this.fields = { ...this.fields, ...change };
     this.notifyListeners();
   }
@@ -81,9 +81,9 @@ export class TestEditorController extends AdminController {
   }
 
   save(): Promise<void> {
-    return this.actions.submit(testBody(this.fields), async (body) => {
-      if (this.test) await this.api.editTest(this.test.id, body);
-      else await this.api.createTest(body);
+    return this.actions.submit(quizBody(this.fields), async (body) => {
+      if (this.test) await this.api.editQuiz(this.test.id, body);
+      else await this.api.createQuiz(body);
       if (this.open) this.close(true);
     });
   }
@@ -102,7 +102,7 @@ export class AssignController extends AdminController {
 
   constructor(
     private readonly api: Pick<AdminApi, 'allUsers' | 'groups' | 'assign'>,
-    readonly test: AdminTest,
+    readonly test: AdminQuiz,
     notify: Notify,
     private readonly close: (changed: boolean) => void,
   ) {

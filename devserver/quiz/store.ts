@@ -1,5 +1,5 @@
 import type { State } from '../state';
-import { seedQuestions, seedTests, type SeedQuestion, type SeedTest } from './seed';
+import { seedQuestions, seedQuizzes, type SeedQuestion, type SeedQuiz } from './seed';
 
 export interface SessionRecord {
   id: number;
@@ -14,8 +14,8 @@ export interface SessionRecord {
   timedOut: boolean;
 }
 
-export interface TestsStore {
-  tests: Map<number, SeedTest>;
+export interface QuizStore {
+  quizzes: Map<number, SeedQuiz>;
   questions: Map<number, SeedQuestion>;
   sessions: Map<number, SessionRecord>;
   nextSession: number;
@@ -23,20 +23,20 @@ export interface TestsStore {
   seededAt: number;
 }
 
-const stores = new WeakMap<State, TestsStore>();
+const stores = new WeakMap<State, QuizStore>();
 
-export function testsStore(state: State): TestsStore {
+export function quizStore(state: State): QuizStore {
   let s = stores.get(state);
   if (!s) {
-    s = { tests: new Map(), questions: new Map(), sessions: new Map(), nextSession: 1, nextSq: 1, seededAt: state.now() };
+    s = { quizzes: new Map(), questions: new Map(), sessions: new Map(), nextSession: 1, nextSq: 1, seededAt: state.now() };
     stores.set(state, s);
   }
   return s;
 }
 
-export function seedTestsStore(state: State): void {
-  const s = testsStore(state);
-  s.tests = new Map(seedTests.map((t) => [t.id, { ...t }]));
+export function seedQuizStore(state: State): void {
+  const s = quizStore(state);
+  s.quizzes = new Map(seedQuizzes.map((t) => [t.id, { ...t }]));
   s.questions = new Map(seedQuestions.map((q) => [q.id, q]));
   s.sessions.clear();
   s.nextSession = 1;

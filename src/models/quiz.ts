@@ -1,5 +1,5 @@
 /**
- * The student side of tests: a test's card, an attempt (session) with its questions, and the
+ * The student side of quizzes: a quiz's card, an attempt (session) with its questions, and the
  * result of a finished attempt. The server names several values under one of two keys; each is
  * read once, through `either`, so a screen never shows the other key's absence.
  */
@@ -30,7 +30,7 @@ export function questionType(v: unknown): QuestionType {
   return v === 'multiple' || v === 'sequence' ? v : 'single';
 }
 
-export interface TestCard {
+export interface QuizCard {
   id: number;
   /** `title`, else `name`; null when both are absent. */
   title: string | null;
@@ -51,7 +51,7 @@ export interface TestCard {
   inProgressId: number | null;
 }
 
-export function readTestCard(v: unknown): TestCard {
+export function readQuizCard(v: unknown): QuizCard {
   if (!isMap(v)) throw new FormatError('test: not an object');
   const limit = int(either(v, 'time_limit', 'duration_min'));
   return {
@@ -81,7 +81,7 @@ export interface ResultSummary {
   sessionId: number | null;
   passed: boolean;
   score: number;
-  testTitle: string;
+  quizTitle: string;
   numCorrect: number | null;
   numTotal: number | null;
   completedAt: string | null;
@@ -93,7 +93,7 @@ export function readResultSummary(v: unknown): ResultSummary {
     sessionId: int(either(v, 'session_id', 'id')),
     passed: v.passed === true,
     score: num(v.score) ?? 0,
-    testTitle: text(either(v, 'test_name', 'test_title')) ?? 'Тест',
+    quizTitle: text(either(v, 'test_name', 'test_title')) ?? 'Тест',
     numCorrect: int(v.num_correct),
     numTotal: int(v.num_total),
     completedAt: text(v.completed_at),
@@ -116,7 +116,7 @@ export interface SessionQuestion {
   answered: boolean;
 }
 
-export interface TestSession {
+export interface QuizSession {
   title: string;
   /** Whole seconds left; null for an attempt without a limit. */
   secondsRemaining: number | null;
@@ -141,20 +141,20 @@ export function readSessionQuestion(v: unknown): SessionQuestion {
     type: questionType(either(v, 'qtype', 'question_type')),
     text: text(v.text) ?? '',
     imageUrl: text(v.image_url),
-    answers: readEach(readList(v, 'answers'), readAnswer, 'tests'),
+    answers: readEach(readList(v, 'answers'), readAnswer, 'quiz'),
     selectedIds: ids,
     answered: sel !== undefined && sel !== null && (!Array.isArray(sel) || sel.length > 0),
   };
 }
 
-export function readTestSession(v: unknown): TestSession {
+export function readQuizSession(v: unknown): QuizSession {
   if (!isMap(v)) throw new FormatError('session: not an object');
   const secs = num(v.seconds_remaining);
   const items = Array.isArray(v.questions) ? v.questions.filter(isMap) : [];
   return {
     title: text(either(v, 'test_title', 'test_name')) ?? '',
     secondsRemaining: secs === null ? null : Math.trunc(secs),
-    questions: readEach(items, readSessionQuestion, 'tests'),
+    questions: readEach(items, readSessionQuestion, 'quiz'),
   };
 }
 
@@ -175,13 +175,13 @@ export interface ReviewQuestion {
   answers: ReviewAnswer[];
 }
 
-export interface TestResultRecord {
+export interface QuizResultRecord {
   passed: boolean;
   score: number;
   passScore: number | null;
   numCorrect: number | null;
   numTotal: number | null;
-  testName: string;
+  quizName: string;
   completedAt: string | null;
   questions: ReviewQuestion[];
 }
@@ -201,11 +201,11 @@ function readReviewQuestion(v: unknown): ReviewQuestion {
     imageUrl: text(v.image_url),
     explanation: text(v.explanation),
     selectedIds: readIds(v.selected_ids),
-    answers: readEach(readList(v, 'answers'), readReviewAnswer, 'tests'),
+    answers: readEach(readList(v, 'answers'), readReviewAnswer, 'quiz'),
   };
 }
 
-export function readTestResult(v: unknown): TestResultRecord {
+export function readQuizResult(v: unknown): QuizResultRecord {
   if (!isMap(v)) throw new FormatError('result: not an object');
   return {
     passed: v.passed === true,
@@ -213,8 +213,8 @@ export function readTestResult(v: unknown): TestResultRecord {
     passScore: num(v.pass_score),
     numCorrect: int(v.num_correct),
     numTotal: int(v.num_total),
-    testName: text(either(v, 'test_name', 'test_title')) ?? '',
+    quizName: text(either(v, 'test_name', 'test_title')) ?? '',
     completedAt: lenientDate(v.completed_at) ? text(v.completed_at) : null,
-    questions: readEach(readList(v, 'questions'), readReviewQuestion, 'tests'),
+    questions: readEach(readList(v, 'questions'), readReviewQuestion, 'quiz'),
   };
 }

@@ -1,8 +1,8 @@
 import type { App, Ctx } from '../http';
 import { fail, int, readJson, requireUser } from '../http';
 import type { State } from '../state';
-import type { SeedTest } from './seed';
-import { scoreOf, seedTestsStore, testsStore, type SessionRecord } from './store';
+import type { SeedQuiz } from './seed';
+import { scoreOf, seedQuizStore, quizStore, type SessionRecord } from './store';
 
 const pathId = (v: string | undefined): number | null => (v && /^\d{1,9}$/.test(v) ? Number(v) : null);
 
@@ -14,18 +14,18 @@ function secondsLeft(state: State, s: SessionRecord): number | null {
 }
 
 /**
- * The student side of tests: the lists, the start, an attempt's answers, remaining time and
- * finish, and the results with their review. The same tests are assigned to everyone.
+ * The student side of quizzes: the lists, the start, an attempt's answers, remaining time and
+ * finish, and the results with their review. The same quizzes are assigned to everyone.
  */
 export function register(app: App, state: State): void {
   const auth = requireUser(state);
-  state.onReset(() => seedTestsStore(state));
-  const store = () => testsStore(state);
+  state.onReset(() => seedQuizStore(state));
+  const store = () => quizStore(state);
 
   const mine = (userId: number, testId: number) => [...store().sessions.values()].filter((s) => s.userId === userId && s.testId === testId);
   const open = (s: SessionRecord) => s.finishedAt === null;
 
-  function card(t: SeedTest, userId: number) {
+  function card(t: SeedQuiz, userId: number) {
     const sessions = mine(userId, t.id);
     const done = sessions.filter((s) => !open(s));
     const scores = done.map((s) => scoreOf(s).score);
@@ -50,7 +50,7 @@ export function register(app: App, state: State): void {
   }
 
   function resultJson(s: SessionRecord) {
-    const t = store().tests.get(s.testId)!;
+    const t = store().quizzes.get(s.testId)!;
     const { correct, total, score } = scoreOf(s);
     return {
       session_id: s.id,
@@ -76,18 +76,18 @@ export function register(app: App, state: State): void {
 
   app.get('/api/v1/tests', auth, (c) => {
     const me = c.get('user').id;
-    const active = [...store().tests.values()].filter((t) => t.active);
+    const active = [...store().quizzes.values()].filter((t) => t.active);
     return c.json({ assigned: active.filter((t) => t.assigned).map((t) => card(t, me)), others: active.filter((t) => !t.assigned).map((t) => card(t, me)) });
   });
 
   app.get('/api/v1/tests/statuses', auth, (c) => {
     const me = c.get('user').id;
-    return c.json({ tests: [...store().tests.values()].map((t) => card(t, me)) });
+    return c.json({ tests: [...store().quizzes.values()].map((t) => card(t, me)) });
   });
 
   app.post('/api/v1/tests/:id/start', auth, (c) => {
     const me = c.get('user').id;
-    const t = store().tests.get(pathId(c.req.param('id')) ?? -1);
+    const t = store().quizzes.get(pathId(c.req.param('id')) ?? -1);
     if (!t) return fail(c, 404, 'not_found');
     if (!t.active) return fail(c, 403, 'inactive');
     if (mine(me, t.id).length >= t.maxAttempts) return fail(c, 403, 'no_attempts_left');
@@ -110,7 +110,7 @@ export function register(app: App, state: State): void {
     const s = ownSession(c);
     if (s instanceof Response) return s;
     if (!open(s)) return fail(c, 400, 'already_completed');
-    const t = store().tests.get(s.testId)!;
+    const t = store().quizzes.get(s.testId)!;
     return c.json({
       session_id: s.id,
       test_title: t.title,
@@ -181,7 +181,7 @@ export function register(app: App, state: State): void {
 export function registerTest(app: App, state: State): void {
   app.post('/__test/tests/deadline', async (c) => {
     const body = await readJson(c);
-    const s = testsStore(state).sessions.get(int(body.session_id) ?? -1);
+    const s = quizStore(state).sessions.get(int(body.session_id) ?? -1);
     const secs = int(body.seconds);
     if (!s || secs === null) return fail(c, 400, 'bad_request');
     s.deadline = state.now() + secs * 1000;

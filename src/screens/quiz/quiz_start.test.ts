@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
 import { FormatError } from '../../lib/json';
-import { readTestCard, type TestCard } from '../../models/tests';
-import { startErrorText, sessionErrorText, formatDateTime, scoreText } from './tests_rules';
+import { readQuizCard, type QuizCard } from '../../models/quiz';
+import { startErrorText, sessionErrorText, formatDateTime, scoreText } from './quiz_rules';
 
 vi.mock('../../widgets/message_bar', () => ({ showMessageBar: vi.fn() }));
-const { TestStartController } = await import('./test_start');
+const { QuizStartController } = await import('./quiz_start');
 const { showMessageBar } = await import('../../widgets/message_bar');
 
-const card = (json: object): TestCard => readTestCard({ id: 7, ...json });
+const card = (json: object): QuizCard => readQuizCard({ id: 7, ...json });
 
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -16,7 +16,7 @@ function answered(status: number, data: unknown): AxiosError {
 }
 
 describe('finding the test', () => {
-  it.each<[string, { assigned?: TestCard[]; others?: TestCard[]; statuses?: TestCard[]; failTests?: boolean }, number | null, boolean]>([
+  it.each<[string, { assigned?: QuizCard[]; others?: QuizCard[]; statuses?: QuizCard[]; failTests?: boolean }, number | null, boolean]>([
     ['among the assigned', { assigned: [card({ title: 'A' })] }, 7, false],
     ['among the others', { others: [card({})] }, 7, false],
     ['only in the statuses', { statuses: [card({})] }, 7, true],
@@ -24,11 +24,11 @@ describe('finding the test', () => {
     ['after a failed list: the statuses are not asked', { failTests: true, statuses: [card({})] }, null, false],
   ])('%s', async (_n, given, found, askedStatuses) => {
     const api = {
-      tests: vi.fn(async () => (given.failTests ? Promise.reject(new Error('x')) : { assigned: given.assigned ?? [], others: given.others ?? [] })),
+      lists: vi.fn(async () => (given.failTests ? Promise.reject(new Error('x')) : { assigned: given.assigned ?? [], others: given.others ?? [] })),
       statuses: vi.fn(async () => given.statuses ?? []),
       start: vi.fn(async () => 1),
     };
-    const c = new TestStartController(api, 7, () => {});
+    const c = new QuizStartController(api, 7, () => {});
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));
     expect(c.test?.id ?? null).toBe(found);
@@ -39,8 +39,8 @@ describe('finding the test', () => {
 describe('starting', () => {
   it('an open attempt continues without a request; otherwise the new session opens', async () => {
     const opened: number[] = [];
-    const api = { tests: async () => ({ assigned: [card({ in_progress_id: 42 })], others: [] }), statuses: async () => [], start: vi.fn(async () => 9) };
-    const c = new TestStartController(api, 7, (sid) => opened.push(sid));
+    const api = { lists: async () => ({ assigned: [card({ in_progress_id: 42 })], others: [] }), statuses: async () => [], start: vi.fn(async () => 9) };
+    const c = new QuizStartController(api, 7, (sid) => opened.push(sid));
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));
     await c.go();
@@ -48,8 +48,8 @@ describe('starting', () => {
   });
 
   it('a refused start shows one red bar and the button comes back', async () => {
-    const api = { tests: async () => ({ assigned: [card({})], others: [] }), statuses: async () => [], start: async () => Promise.reject(answered(403, { error: 'no_attempts_left' })) };
-    const c = new TestStartController(api, 7, () => {});
+    const api = { lists: async () => ({ assigned: [card({})], others: [] }), statuses: async () => [], start: async () => Promise.reject(answered(403, { error: 'no_attempts_left' })) };
+    const c = new QuizStartController(api, 7, () => {});
     c.start();
     await vi.waitFor(() => expect(c.loading).toBe(false));
     await c.go();

@@ -1,15 +1,15 @@
 import * as admin from '../support/admin';
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
-import * as tests from '../support/tests';
+import * as quiz from '../support/quiz';
 
 test.describe('test administration', () => {
   test('creates a test of the bank’s questions of each kind, assigns it to a user who then sees it', async ({ page, request, baseURL, control, browser }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/admin/tests');
-    await expect(admin.testRows(page).first()).toBeVisible();
+    await expect(admin.quizRows(page).first()).toBeVisible();
     await admin.newButton(page, 'Новый тест').click();
-    const sheet = admin.testEditor(page);
+    const sheet = admin.quizEditor(page);
     await admin.field(sheet, 'Название *').fill('  Пожарная безопасность  ');
     await admin.field(sheet, 'Вопросов').fill('три');
     await admin.saveButton(page).click();
@@ -21,9 +21,9 @@ test.describe('test administration', () => {
     await sheet.getByRole('radio', { name: 'Ручной' }).click();
     await admin.saveButton(page).click();
     await expect(sheet).toBeHidden();
-    const row = admin.testRow(page, 'Пожарная безопасность');
+    const row = admin.quizRow(page, 'Пожарная безопасность');
     await expect(row).toContainText('БЕЗОПАСНОСТЬ');
-    await expect(admin.testFigures(row)).toHaveText(/3 вопр\.10 минпорог 70%0 попыток0 назначений/);
+    await expect(admin.quizFigures(row)).toHaveText(/3 вопр\.10 минпорог 70%0 попыток0 назначений/);
     const [made] = await control.requests('/admin/tests', { method: 'POST' });
     expect(made.body).toEqual({
       name: 'Пожарная безопасность', description: '', topic_id: 1, num_questions: 3, time_limit: 10, pass_score: 70, is_active: true, assignment_mode: 'manual',
@@ -43,7 +43,7 @@ test.describe('test administration', () => {
     await admin.assignButton(page).click();
     await expect(admin.messageBar(page)).toHaveText('Назначено: 1');
     await expect(assign).toBeHidden();
-    await expect(admin.testFigures(row)).toContainText('1 назначение');
+    await expect(admin.quizFigures(row)).toContainText('1 назначение');
     const assigned = (await control.requests<Record<string, unknown>>('/admin/tests/', { method: 'POST', prefix: true })).filter((r) => r.path.endsWith('/assign'));
     // 18:00 of the device's day, sent in UTC.
     const deadline = await page.evaluate(() => new Date(2030, 2, 5, 18, 0).toISOString());
@@ -53,14 +53,14 @@ test.describe('test administration', () => {
     const ivan = await ctx.newPage();
     await signIn(ivan, request, baseURL!, 'ivan');
     await ivan.goto('/tests');
-    await expect(tests.testRow(ivan, 'Пожарная безопасность')).toBeVisible();
+    await expect(quiz.quizRow(ivan, 'Пожарная безопасность')).toBeVisible();
     await ctx.close();
   });
 
   test('deactivates and deletes a test; a failed switch says so; cancelling the delete keeps it', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/admin/tests');
-    const row = admin.testRow(page, 'Охрана труда');
+    const row = admin.quizRow(page, 'Охрана труда');
     await expect(row).toBeVisible();
     await expect(admin.inactiveBadge(row)).toHaveCount(0);
 
@@ -71,12 +71,12 @@ test.describe('test administration', () => {
 
     await admin.rowAction(page, row, 'Деактивировать');
     await expect(admin.inactiveBadge(row)).toHaveText('НЕ АКТИВЕН');
-    const ivanTests = async () => {
+    const ivanQuizzes = async () => {
       const token = (await (await request.post(`${baseURL}/api/v1/auth/login`, { data: { login: 'ivan', password: 'demo123', platform: 'android' } })).json()).token;
       const body = await (await request.get(`${baseURL}/api/v1/tests`, { headers: { Authorization: `Bearer ${token}` } })).json();
       return [...body.assigned, ...body.others].map((t: { title: string }) => t.title);
     };
-    expect(await ivanTests()).not.toContain('Охрана труда');
+    expect(await ivanQuizzes()).not.toContain('Охрана труда');
 
     await admin.rowAction(page, row, 'Удалить');
     await expect(admin.dialog(page)).toContainText('«Охрана труда» будет удалён вместе со всеми попытками.');
@@ -93,8 +93,8 @@ test.describe('test administration', () => {
   test('makes a topic on the spot in the editor and saves the test under it', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/admin/tests');
-    await admin.testRow(page, 'Информационная безопасность').click();
-    const sheet = admin.testEditor(page);
+    await admin.quizRow(page, 'Информационная безопасность').click();
+    const sheet = admin.quizEditor(page);
     await expect(admin.topicSelect(sheet)).toHaveText('ИТ');
     await admin.newButton(page, 'Создать тему').click();
     await admin.dialog(page).locator('input').fill('  Пароли  ');
@@ -102,7 +102,7 @@ test.describe('test administration', () => {
     await expect(admin.topicSelect(sheet)).toHaveText('Пароли');
     await admin.saveButton(page).click();
     await expect(sheet).toBeHidden();
-    await expect(admin.testRow(page, 'Информационная безопасность')).toContainText('ПАРОЛИ');
+    await expect(admin.quizRow(page, 'Информационная безопасность')).toContainText('ПАРОЛИ');
     const [topic] = await control.requests('/admin/topics', { method: 'POST' });
     expect(topic.body).toEqual({ name: 'Пароли' });
     const [edit] = await control.requests<Record<string, unknown>>('/admin/tests/2', { method: 'PATCH' });

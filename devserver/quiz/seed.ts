@@ -1,4 +1,4 @@
-/** The seeded tests and their questions. Ids are fixed; every user is assigned tests 1-3. */
+/** The seeded quizzes and their questions. Ids are fixed; every user is assigned quizzes 1-3. */
 export type QType = 'single' | 'multiple' | 'sequence';
 
 export interface SeedAnswer {
@@ -16,7 +16,7 @@ export interface SeedQuestion {
   explanation: string;
 }
 
-export interface SeedTest {
+export interface SeedQuiz {
   id: number;
   title: string;
   topic: string;
@@ -43,7 +43,7 @@ export const seedQuestions: readonly SeedQuestion[] = [
   { id: 6, type: 'single', text: 'Сколько будет 2 + 2?', answers: [a(61, '4', true), a(62, '5')], explanation: '' },
 ];
 
-export const seedTests: readonly SeedTest[] = [
+export const seedQuizzes: readonly SeedQuiz[] = [
   {
     id: 1, title: 'Охрана труда', topic: 'Безопасность', description: 'Базовые правила охраны труда и пожарной безопасности.',
     limitSeconds: 20 * 60, passScore: 60, maxAttempts: 3, assigned: true, active: true, deadlineDays: 7, questionIds: [1, 2, 3],

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
-import type { TestsApi } from '../../api/tests_api';
-import type { SessionQuestion, TestSession } from '../../models/tests';
+import type { QuizApi } from '../../api/quiz_api';
+import type { SessionQuestion, QuizSession } from '../../models/quiz';
 import { Countdown } from './countdown';
 import { FINISH_FAILED, RunnerController, SAVE_FAILED } from './runner_controller';
-import { fmtTime } from './tests_rules';
+import { fmtTime } from './quiz_rules';
 
 const q = (sqId: number, type: SessionQuestion['type'], selectedIds: number[] = [], answers = [1, 2, 3]): SessionQuestion => ({
   sqId, type, text: `Q${sqId}`, imageUrl: null, answers: answers.map((id) => ({ id, text: `A${id}` })), selectedIds, answered: selectedIds.length > 0,
 });
 
-function setup(session: Partial<TestSession>, over: Partial<Pick<TestsApi, 'answer' | 'finish'>> = {}) {
+function setup(session: Partial<QuizSession>, over: Partial<Pick<QuizApi, 'answer' | 'finish'>> = {}) {
   const saved: [number, number[]][] = [];
   const finished: boolean[] = [];
   const errors: string[] = [];

@@ -12,7 +12,7 @@ import * as kb from './kb';
 import * as news from './news';
 import * as org from './org';
 import * as tasks from './tasks';
-import * as tests from './tests';
+import * as quiz from './quiz';
 import * as updates from './updates';
 
 export type AnswerFaultKind = 'non_json' | 'truncated' | 'wrong_type' | 'all_wrong' | 'remove_key' | 'huge_text' | 'delay';
@@ -28,7 +28,7 @@ export interface AnswerFaultRule {
   method?: string;
 }
 
-/** The next answers of `apiPath` (under /api/v1) come spoilt (devserver/test_faults_rel_b.ts). */
+/** The next answers of `apiPath` (under /api/v1) come spoilt (devserver/test_answer_faults.ts). */
 export async function spoilAnswer(control: Control, apiPath: string, kind: AnswerFaultKind, rule: AnswerFaultRule = {}): Promise<void> {
   const { delayMs, ...rest } = rule;
   await control.post('answer-faults', { path_prefix: apiPath, kind, ...rest, ...(delayMs === undefined ? {} : { delay_ms: delayMs }) });
@@ -84,10 +84,10 @@ export const LIST_SCREENS: ListScreen[] = [
   { name: 'task list', path: '/tasks', api: '/tasks', list: 'tasks', rows: tasks.cards },
   { name: 'calendar events', path: '/calendar-tab', api: '/calendar/events', list: 'events', rows: (page) => calendar.day(page, 1), quietFailure: true },
   { name: 'organisation tree', path: '/org', api: '/org/tree', list: 'groups', rows: org.depts, failsWhole: true },
-  { name: 'tests list', path: '/tests', api: '/tests', list: 'assigned', rows: tests.testRows, quietFailure: true },
+  { name: 'quiz list', path: '/tests', api: '/tests', list: 'assigned', rows: quiz.quizRows, quietFailure: true },
   { name: 'knowledge base', path: '/knowledge', api: '/kb', list: 'sections', rows: (page) => kb.view(page).getByTestId('kb.section') },
   { name: 'admin users', path: '/admin/users', api: '/admin/users', list: 'users', rows: admin.userRows, quietFailure: true },
-  { name: 'admin tests', path: '/admin/tests', api: '/admin/tests', list: 'tests', rows: admin.testRows, quietFailure: true },
+  { name: 'admin quiz', path: '/admin/tests', api: '/admin/tests', list: 'tests', rows: admin.quizRows, quietFailure: true },
   { name: 'admin questions', path: '/admin/questions', api: '/admin/questions', list: 'questions', rows: admin.questionRows, quietFailure: true },
   { name: 'updates list', path: '/download/app', api: '/app/releases', list: 'releases', rows: updates.releaseRows, quietFailure: true },
   { name: 'conversation history', path: '/chat/dm/2', api: '/chat/messages/window', list: 'messages', rows: chat.messages },

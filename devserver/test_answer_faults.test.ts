@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from './server';
 import { State } from './state';
 import { call, signIn } from './test_helpers';
-import { firstRow, HUGE_TEXT_LENGTH, NON_JSON_BODY, wrongTypeOf } from './test_faults_rel_b';
+import { firstRow, HUGE_TEXT_LENGTH, NON_JSON_BODY, wrongTypeOf } from './test_answer_faults';
 
 async function setUp() {
   const state = new State();

@@ -10,27 +10,27 @@ import { useApi } from '../../app_context';
 import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import type { AdminTest } from '../../models/admin';
+import type { AdminQuiz } from '../../models/admin';
 import { LoadView } from '../../widgets/load_view';
 import {
   AdminPage, Chips, Field, Label, MainButton, PickerSheet, RowMenu, Sheet, SheetHead, Spinner, SuperadminOnly,
 } from './admin_parts';
-import { assignButtonText, deadlineAt, MODE_CHIPS, testFigures } from './admin_rules';
-import { AdminTestsController, AssignController, TestEditorController } from './admin_tests_controller';
+import { assignButtonText, deadlineAt, MODE_CHIPS, quizFigures } from './admin_rules';
+import { AdminQuizController, AssignController, QuizEditorController } from './admin_quiz_controller';
 import { notify } from './admin_users';
 import { membersLabel } from '../../lib/plural';
 import { focusAlertField } from '../../widgets/sheet_focus';
 
 const FIGURE_ICONS = [helpCircleOutline, timerOutline, flagOutline, playOutline, readerOutline];
 
-function TestRow({ t, ctl, onEdit, onAssign, onDelete }: {
-  t: AdminTest; ctl: AdminTestsController; onEdit: () => void; onAssign: () => void; onDelete: () => void;
+function QuizRow({ t, ctl, onEdit, onAssign, onDelete }: {
+  t: AdminQuiz; ctl: AdminQuizController; onEdit: () => void; onAssign: () => void; onDelete: () => void;
 }) {
-  const figures = testFigures(t);
+  const figures = quizFigures(t);
   // Without a time limit its icon is skipped along with its figure.
   const icons = t.timeLimit === null ? FIGURE_ICONS.filter((i) => i !== timerOutline) : FIGURE_ICONS;
   return (
-    <div className="adm-card" data-testid="admin.test-row" data-test-id={t.id} role="group" aria-label={t.name}>
+    <div className="adm-card" data-testid="admin.quiz-row" data-quiz-id={t.id} role="group" aria-label={t.name}>
       <div className="adm-card__head">
         {!t.isActive && <span className="adm-off-badge" data-testid="admin.inactive">НЕ АКТИВЕН</span>}
         {t.topicName !== null && <span className="adm-card__topic">{t.topicName.toUpperCase()}</span>}
@@ -47,9 +47,9 @@ function TestRow({ t, ctl, onEdit, onAssign, onDelete }: {
         />
       </div>
       <button type="button" className="adm-card__main" onClick={onEdit}>
-        <span className="adm-card__title" data-testid="admin.test-name">{t.name}</span>
+        <span className="adm-card__title" data-testid="admin.quiz-name">{t.name}</span>
         {t.description !== '' && <span className="adm-card__desc">{t.description}</span>}
-        <span className="adm-figures" data-testid="admin.test-figures">
+        <span className="adm-figures" data-testid="admin.quiz-figures">
           {figures.map((f, i) => (
             <span key={i} className="adm-figure">
               <IonIcon icon={icons[i]} aria-hidden="true" />
@@ -62,9 +62,9 @@ function TestRow({ t, ctl, onEdit, onAssign, onDelete }: {
   );
 }
 
-function TestEditor({ test, onClose }: { test: AdminTest | null; onClose: (changed: boolean) => void }) {
+function QuizEditor({ test, onClose }: { test: AdminQuiz | null; onClose: (changed: boolean) => void }) {
   const api = useApi();
-  const ctl = useListenable(useController(() => new TestEditorController(adminApi(api), test, notify, onClose), [api, test]));
+  const ctl = useListenable(useController(() => new QuizEditorController(adminApi(api), test, notify, onClose), [api, test]));
   const [picking, setPicking] = useState(false);
   const [presentAlert] = useIonAlert();
   const f = ctl.fields;
@@ -154,7 +154,7 @@ function DeadlinePicker({ initial, onDone, onCancel }: { initial: Date; onDone: 
   );
 }
 
-function AssignSheet({ test, onClose }: { test: AdminTest; onClose: (changed: boolean) => void }) {
+function AssignSheet({ test, onClose }: { test: AdminQuiz; onClose: (changed: boolean) => void }) {
   const api = useApi();
   const ctl = useListenable(useController(() => new AssignController(adminApi(api), test, notify, onClose), [api, test]));
   const [picking, setPicking] = useState(false);
@@ -220,18 +220,18 @@ function AssignSheet({ test, onClose }: { test: AdminTest; onClose: (changed: bo
   );
 }
 
-type Open = { kind: 'edit'; test: AdminTest | null } | { kind: 'assign'; test: AdminTest };
+type Open = { kind: 'edit'; test: AdminQuiz | null } | { kind: 'assign'; test: AdminQuiz };
 
-function Tests() {
+function QuizList() {
   const api = useApi();
-  const ctl = useListenable(useController(() => new AdminTestsController(adminApi(api), notify), [api]));
+  const ctl = useListenable(useController(() => new AdminQuizController(adminApi(api), notify), [api]));
   const [open, setOpen] = useState<Open | null>(null);
   const [presentAlert] = useIonAlert();
   const close = useMemo(() => (changed: boolean) => {
     setOpen(null);
     if (changed) void ctl.reload();
   }, [ctl]);
-  const askDelete = (t: AdminTest) => {
+  const askDelete = (t: AdminQuiz) => {
     void presentAlert({
       header: 'Удалить тест?',
       message: `«${sealBidi(t.name)}» будет удалён вместе со всеми попытками.`,
@@ -243,7 +243,7 @@ function Tests() {
     });
   };
   return (
-    <AdminPage title="Тесты" testId="admin.tests" action={{ label: 'Новый тест', icon: add, onPress: () => setOpen({ kind: 'edit', test: null }) }}>
+    <AdminPage title="Тесты" testId="admin.quiz" action={{ label: 'Новый тест', icon: add, onPress: () => setOpen({ kind: 'edit', test: null }) }}>
       <IonContent>
         <LoadView
           source={ctl.list}
@@ -256,15 +256,15 @@ function Tests() {
           {(list) => (
             <div className="adm-list">
               {list.map((t) => (
-                <TestRow key={t.id} t={t} ctl={ctl} onEdit={() => setOpen({ kind: 'edit', test: t })}
+                <QuizRow key={t.id} t={t} ctl={ctl} onEdit={() => setOpen({ kind: 'edit', test: t })}
                   onAssign={() => setOpen({ kind: 'assign', test: t })} onDelete={() => askDelete(t)} />
               ))}
             </div>
           )}
         </LoadView>
       </IonContent>
-      <Sheet open={open?.kind === 'edit'} onDismiss={() => setOpen(null)} label="Тест" testId="admin.test-editor">
-        {open?.kind === 'edit' && <TestEditor test={open.test} onClose={close} />}
+      <Sheet open={open?.kind === 'edit'} onDismiss={() => setOpen(null)} label="Тест" testId="admin.quiz-editor">
+        {open?.kind === 'edit' && <QuizEditor test={open.test} onClose={close} />}
       </Sheet>
       <Sheet open={open?.kind === 'assign'} onDismiss={() => setOpen(null)} label="Назначение" testId="admin.assign-sheet">
         {open?.kind === 'assign' && <AssignSheet test={open.test} onClose={close} />}
@@ -273,10 +273,10 @@ function Tests() {
   );
 }
 
-export function AdminTestsScreen() {
+export function AdminQuizScreen() {
   return (
     <SuperadminOnly>
-      <Tests />
+      <QuizList />
     </SuperadminOnly>
   );
 }

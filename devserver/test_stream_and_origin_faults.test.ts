@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server';
-import { insideChar, type Cut } from './test_faults_rel_a';
+import { insideChar, type Cut } from './test_stream_and_origin_faults';
 
 let server: RunningServer;
 const aborts: AbortController[] = [];

@@ -1,14 +1,14 @@
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
 import { hardwareBack, heading } from '../support/shell';
-import * as t from '../support/tests';
+import * as t from '../support/quiz';
 
 test.describe('taking a test', () => {
   test('a seeded test with each kind of question is taken to the end and reviewed', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tests');
     await expect(t.assignedCount(page)).toHaveText('3');
-    await t.testRow(page, 'Охрана труда').click();
+    await t.quizRow(page, 'Охрана труда').click();
     await expect(t.startTitle(page)).toHaveText('Охрана труда');
     await expect(t.startButton(page)).toHaveText(/НАЧАТЬ ТЕСТ/);
     await t.startButton(page).click();
@@ -154,13 +154,13 @@ test.describe('taking a test', () => {
   });
 });
 
-test.describe('the tests list on a touch screen', () => {
+test.describe('the quiz list on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a sideways swipe turns the tabs, a scroll or a swipe past the last tab does not', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tests');
-    await expect(t.testRows(page)).toHaveCount(3);
+    await expect(t.quizRows(page)).toHaveCount(3);
     const content = t.listContent(page);
     // Opened by a link above Home, the list slides in first.
     await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
@@ -174,7 +174,7 @@ test.describe('the tests list on a touch screen', () => {
 
     await t.swipe(page, content, 160);
     await expect(t.listTab(page, 'Назначены')).toHaveAttribute('aria-selected', 'true');
-    await expect(t.testRows(page)).toHaveCount(3);
+    await expect(t.quizRows(page)).toHaveCount(3);
 
     // Mostly up and down: a scroll, not a turn.
     await t.swipe(page, content, -60, -200);
@@ -187,7 +187,7 @@ test.describe('the tests list on a touch screen', () => {
     await t.listTab(page, 'Результаты').tap();
     await expect(t.listTab(page, 'Результаты')).toHaveAttribute('aria-selected', 'true');
     await t.listTab(page, 'Назначены').tap();
-    await t.testRow(page, 'Охрана труда').tap();
+    await t.quizRow(page, 'Охрана труда').tap();
     await expect(t.startTitle(page)).toHaveText('Охрана труда');
   });
 });
@@ -198,7 +198,7 @@ test.describe('the runner on a touch screen', () => {
   test('a swipe back from the screen\'s edge asks before leaving the attempt', async ({ page, request, baseURL }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto('/tests');
-    await t.testRow(page, 'Охрана труда').tap();
+    await t.quizRow(page, 'Охрана труда').tap();
     await t.startButton(page).tap();
     await expect(t.questionNumber(page)).toHaveText('ВОПРОС 1 ИЗ 3');
     await t.runnerSettled(page);
@@ -211,6 +211,6 @@ test.describe('the runner on a touch screen', () => {
 
     await t.swipeFromLeftEdge(page);
     await t.leaveDialogButton(page, 'Прервать').click();
-    await expect(t.testRow(page, 'Охрана труда')).toBeVisible();
+    await expect(t.quizRow(page, 'Охрана труда')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readResultSummary, readSessionQuestion, readTestCard, readTestResult } from './tests';
+import { readResultSummary, readSessionQuestion, readQuizCard, readQuizResult } from './quiz';
 
 describe('values under two keys', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('values under two keys', () => {
     ['attempts_done first', { id: 1, attempts_done: 2, attempts_count: 4 }, 'attempts', 2],
     ['attempts absent', { id: 1 }, 'attempts', 0],
   ])('a test card: %s', (_n, json, key, want) => {
-    expect(readTestCard(json)[key as keyof ReturnType<typeof readTestCard>]).toBe(want);
+    expect(readQuizCard(json)[key as keyof ReturnType<typeof readQuizCard>]).toBe(want);
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('values under two keys', () => {
     [{ test_title: 'B' }, 'B'],
     [{}, 'Тест'],
   ])('a result summary %j is titled %s', (json, want) => {
-    expect(readResultSummary(json).testTitle).toBe(want);
+    expect(readResultSummary(json).quizTitle).toBe(want);
   });
 });
 
@@ -50,8 +50,8 @@ describe('answered questions', () => {
 
 describe('a result record', () => {
   it('passed only when true, score 0 when absent, review kinds read', () => {
-    const r = readTestResult({ passed: 'yes', questions: [{ question_type: 'sequence', skipped: true, is_correct: true, answers: [{ id: 1, is_correct: 1 }] }] });
-    expect(r).toMatchObject({ passed: false, score: 0, passScore: null, testName: '' });
+    const r = readQuizResult({ passed: 'yes', questions: [{ question_type: 'sequence', skipped: true, is_correct: true, answers: [{ id: 1, is_correct: 1 }] }] });
+    expect(r).toMatchObject({ passed: false, score: 0, passScore: null, quizName: '' });
     expect(r.questions[0]).toMatchObject({ type: 'sequence', skipped: true, answers: [{ id: 1, text: '', isCorrect: false }] });
   });
 });

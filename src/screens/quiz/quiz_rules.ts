@@ -1,4 +1,4 @@
-/** Pure rules of the tests screens: texts of times, dates, scores and failures. */
+/** Pure rules of the quiz screens: texts of times, dates, scores and failures. */
 import { failureText as describeFailure } from '../../api/failure_text';
 import { errorCode, errorMessage, errorStatus, isRequestError } from '../../api/api_client';
 import { parseIsoDate } from '../../lib/json';

@@ -3,18 +3,18 @@
  * and the finish. A save that fails keeps the user on the question; so does a failed finish.
  */
 import { errorCode } from '../../api/api_client';
-import type { TestsApi } from '../../api/tests_api';
+import type { QuizApi } from '../../api/quiz_api';
 import { Listenable } from '../../lib/listenable';
-import type { SessionQuestion } from '../../models/tests';
+import type { SessionQuestion } from '../../models/quiz';
 import { Countdown } from './countdown';
-import { sessionErrorText } from './tests_rules';
+import { sessionErrorText } from './quiz_rules';
 
 export const SAVE_FAILED = 'Не удалось сохранить ответ. Попробуйте ещё раз.';
 export const FINISH_FAILED = 'Не удалось завершить тест. Попробуйте ещё раз.';
 export const NO_QUESTIONS = 'В тесте нет вопросов — сообщите администратору';
 
 export interface RunnerDeps {
-  api: Pick<TestsApi, 'session' | 'answer' | 'finish'>;
+  api: Pick<QuizApi, 'session' | 'answer' | 'finish'>;
   sessionId: number;
   now: () => number;
   /** The session is finished: show its result. */

@@ -2,29 +2,29 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Control } from './control';
 import { activePage } from './fixtures';
 
-/** The tests list, the start card, the runner and the result. */
-export const testRows = (page: Page) => activePage(page).getByTestId('tests.row');
-export const testRow = (page: Page, title: string) => testRows(page).filter({ hasText: title });
-export const assignedCount = (page: Page) => activePage(page).getByTestId('tests.count');
+/** The quiz list, the start card, the runner and the result. */
+export const quizRows = (page: Page) => activePage(page).getByTestId('quiz.row');
+export const quizRow = (page: Page, title: string) => quizRows(page).filter({ hasText: title });
+export const assignedCount = (page: Page) => activePage(page).getByTestId('quiz.count');
 export const listTab = (page: Page, name: 'Назначены' | 'Результаты') => activePage(page).getByRole('tab', { name: new RegExp(`^${name}`) });
-export const resultRows = (page: Page) => activePage(page).getByTestId('tests.result-row');
+export const resultRows = (page: Page) => activePage(page).getByTestId('quiz.result-row');
 
-export const startTitle = (page: Page) => activePage(page).getByTestId('tests.start-title');
-export const startButton = (page: Page) => activePage(page).getByTestId('tests.start-button');
+export const startTitle = (page: Page) => activePage(page).getByTestId('quiz.start-title');
+export const startButton = (page: Page) => activePage(page).getByTestId('quiz.start-button');
 
-export const questionNumber = (page: Page) => activePage(page).getByTestId('tests.question-number');
-export const answer = (page: Page, text: string) => activePage(page).getByTestId('tests.answer').filter({ hasText: text });
-export const nextButton = (page: Page) => activePage(page).getByTestId('tests.next');
-export const timer = (page: Page) => activePage(page).getByTestId('tests.timer');
-export const runnerError = (page: Page) => activePage(page).getByTestId('tests.runner-error');
+export const questionNumber = (page: Page) => activePage(page).getByTestId('quiz.question-number');
+export const answer = (page: Page, text: string) => activePage(page).getByTestId('quiz.answer').filter({ hasText: text });
+export const nextButton = (page: Page) => activePage(page).getByTestId('quiz.next');
+export const timer = (page: Page) => activePage(page).getByTestId('quiz.timer');
+export const runnerError = (page: Page) => activePage(page).getByTestId('quiz.runner-error');
 
-export const resultHead = (page: Page) => activePage(page).getByTestId('tests.result-head');
-export const score = (page: Page) => activePage(page).getByTestId('tests.score');
-export const timedOutChip = (page: Page) => activePage(page).getByTestId('tests.timed-out');
-export const reviewItems = (page: Page) => activePage(page).getByTestId('tests.review-item');
-export const reviewAnswers = (page: Page) => activePage(page).getByTestId('tests.review-answer');
-export const reviewAnswersOf = (item: Locator) => item.getByTestId('tests.review-answer');
-export const againButton = (page: Page) => activePage(page).getByTestId('tests.again');
+export const resultHead = (page: Page) => activePage(page).getByTestId('quiz.result-head');
+export const score = (page: Page) => activePage(page).getByTestId('quiz.score');
+export const timedOutChip = (page: Page) => activePage(page).getByTestId('quiz.timed-out');
+export const reviewItems = (page: Page) => activePage(page).getByTestId('quiz.review-item');
+export const reviewAnswers = (page: Page) => activePage(page).getByTestId('quiz.review-answer');
+export const reviewAnswersOf = (item: Locator) => item.getByTestId('quiz.review-answer');
+export const againButton = (page: Page) => activePage(page).getByTestId('quiz.again');
 
 export const leaveDialog = (page: Page) => page.locator('ion-alert');
 export const leaveDialogButton = (page: Page, name: 'Отмена' | 'Прервать') => leaveDialog(page).getByRole('button', { name });
@@ -53,7 +53,7 @@ async function noBrowserSwipeBack(page: Page): Promise<void> {
   });
 }
 
-/** The content under the tabs of the tests list. */
+/** The content under the tabs of the quiz list. */
 export const listContent = (page: Page) => activePage(page).locator('ion-content');
 
 /**
@@ -81,7 +81,7 @@ export async function runnerSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const runner = document.querySelector('[data-testid="tests.question"]')?.closest('.ion-page');
+        const runner = document.querySelector('[data-testid="quiz.question"]')?.closest('.ion-page');
         const hit = document.elementFromPoint(8, window.innerHeight / 2);
         return !!runner && !!hit && runner.contains(hit);
       }),

@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
 import { alertCircle, arrowBack, arrowForward, checkmark, closeOutline, refresh, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { testsApi } from '../../api/tests_api';
+import { quizApi } from '../../api/quiz_api';
 import { useApi } from '../../app_context';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
@@ -13,24 +13,24 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { AuthImage } from '../../widgets/auth_image';
 import { showMessageBar } from '../../widgets/message_bar';
 import { RunnerController } from './runner_controller';
-import { fmtTime } from './tests_rules';
-import './tests.css';
+import { fmtTime } from './quiz_rules';
+import './quiz.css';
 
 interface BackDetail {
   register(priority: number, handler: () => void): void;
 }
 
-export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
+export function QuizRunnerScreen({ id, sid }: { id: number; sid: number }) {
   const api = useApi();
   const router = useIonRouter();
   const c = useListenable(
     useController(
       () =>
         new RunnerController({
-          api: testsApi(api),
+          api: quizApi(api),
           sessionId: sid,
           now: () => Date.now(),
-          onFinished: (timedOut) => router.push(paths.testResult(id, sid, timedOut), 'forward', 'replace'),
+          onFinished: (timedOut) => router.push(paths.quizResult(id, sid, timedOut), 'forward', 'replace'),
           reportError: (text) => showMessageBar(text, { tone: 'error' }),
         }),
       [api, id, sid],
@@ -45,7 +45,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
       message: 'Прогресс сохранится — можно продолжить позже.',
       buttons: [
         { text: 'Отмена', role: 'cancel' },
-        { text: 'Прервать', role: 'destructive', cssClass: 'tests-alert-danger', handler: () => (appRouter.canPop() ? appRouter.pop() : void appRouter.go(paths.tests())) },
+        { text: 'Прервать', role: 'destructive', cssClass: 'quiz-alert-danger', handler: () => (appRouter.canPop() ? appRouter.pop() : void appRouter.go(paths.quiz())) },
       ],
     });
   }, [alert]);
@@ -73,7 +73,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
     return (
       <IonPage ref={pageRef}>
         <IonContent>
-          <div className="tests-center"><IonSpinner name="crescent" /></div>
+          <div className="quiz-center"><IonSpinner name="crescent" /></div>
         </IonContent>
       </IonPage>
     );
@@ -85,21 +85,21 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label="Назад" onClick={() => (appRouter.canPop() ? appRouter.pop() : void appRouter.go(paths.tests()))}>
+              <IonButton aria-label="Назад" onClick={() => (appRouter.canPop() ? appRouter.pop() : void appRouter.go(paths.quiz()))}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="tests-center tests-error" role="alert">
-            <IonIcon icon={alertCircle} className="tests-red" aria-hidden="true" />
-            <div data-testid="tests.runner-error">{c.error ?? 'Не удалось загрузить тест'}</div>
-            <div className="tests-row">
+          <div className="quiz-center quiz-error" role="alert">
+            <IonIcon icon={alertCircle} className="quiz-red" aria-hidden="true" />
+            <div data-testid="quiz.runner-error">{c.error ?? 'Не удалось загрузить тест'}</div>
+            <div className="quiz-row">
               <IonButton fill="outline" onClick={() => void c.load()}>
                 <IonIcon slot="start" icon={refresh} aria-hidden="true" /> Повторить
               </IonButton>
-              <IonButton fill="clear" onClick={() => void appRouter.go(paths.tests())}>К списку</IonButton>
+              <IonButton fill="clear" onClick={() => void appRouter.go(paths.quiz())}>К списку</IonButton>
             </div>
           </div>
         </IonContent>
@@ -110,7 +110,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
   const sequence = q.type === 'sequence';
   const secs = c.secondsLeft;
   return (
-    <IonPage className="tests-page" ref={pageRef}>
+    <IonPage className="quiz-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -118,25 +118,25 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle><h1 className="tests-title tests-bold">{c.title}</h1></IonTitle>
+          <IonTitle><h1 className="quiz-title quiz-bold">{c.title}</h1></IonTitle>
           {secs !== null && (
-            <div slot="end" className={'tests-timer' + (secs < 60 ? ' is-low' : '')} data-testid="tests.timer">
+            <div slot="end" className={'quiz-timer' + (secs < 60 ? ' is-low' : '')} data-testid="quiz.timer">
               <IonIcon icon={timeOutline} aria-hidden="true" /> {fmtTime(secs)}
             </div>
           )}
         </IonToolbar>
-        <div className="tests-progress"><div style={{ width: `${((c.index + 1) / total) * 100}%` }} /></div>
+        <div className="quiz-progress"><div style={{ width: `${((c.index + 1) / total) * 100}%` }} /></div>
       </IonHeader>
       <IonContent>
-        <div className="tests-column" data-testid="tests.question" data-sq={q.sqId}>
-          <div className="tests-qhead">
-            <span data-testid="tests.question-number">ВОПРОС {c.index + 1} ИЗ {total}</span>
-            {q.type === 'multiple' && <span className="tests-badge tests-badge--amber">НЕСКОЛЬКО ОТВЕТОВ</span>}
-            {sequence && <span className="tests-badge tests-badge--red">ПО ПОРЯДКУ</span>}
+        <div className="quiz-column" data-testid="quiz.question" data-sq={q.sqId}>
+          <div className="quiz-qhead">
+            <span data-testid="quiz.question-number">ВОПРОС {c.index + 1} ИЗ {total}</span>
+            {q.type === 'multiple' && <span className="quiz-badge quiz-badge--amber">НЕСКОЛЬКО ОТВЕТОВ</span>}
+            {sequence && <span className="quiz-badge quiz-badge--red">ПО ПОРЯДКУ</span>}
           </div>
-          {q.imageUrl && <AuthImage url={q.imageUrl} fit="cover" className="tests-qimage" />}
-          <div className="tests-qtext">{q.text}</div>
-          {sequence && <div className="tests-dim">Нажимайте ответы в правильном порядке:</div>}
+          {q.imageUrl && <AuthImage url={q.imageUrl} fit="cover" className="quiz-qimage" />}
+          <div className="quiz-qtext">{q.text}</div>
+          {sequence && <div className="quiz-dim">Нажимайте ответы в правильном порядке:</div>}
           {q.answers.map((a) => {
             const at = c.chosen.indexOf(a.id);
             const on = at >= 0;
@@ -144,12 +144,12 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
               <button
                 key={a.id}
                 type="button"
-                className={'tests-answer' + (on ? ' is-chosen' : '')}
+                className={'quiz-answer' + (on ? ' is-chosen' : '')}
                 aria-pressed={on}
-                data-testid="tests.answer"
+                data-testid="quiz.answer"
                 onClick={() => c.tap(a.id)}
               >
-                <span className={'tests-mark' + (q.type === 'multiple' ? ' is-square' : '') + (sequence ? ' is-seq' : '')}>
+                <span className={'quiz-mark' + (q.type === 'multiple' ? ' is-square' : '') + (sequence ? ' is-seq' : '')}>
                   {sequence ? (on ? at + 1 : '') : on ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
                 </span>
                 {a.text}
@@ -163,7 +163,7 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
           )}
         </div>
       </IonContent>
-      <IonFooter className="tests-footer tests-footer--bar">
+      <IonFooter className="quiz-footer quiz-footer--bar">
         {c.index > 0 && (
           <IonButton fill="clear" title="Назад" aria-label="Назад к предыдущему вопросу" disabled={c.busy} onClick={() => c.prev()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
@@ -171,8 +171,8 @@ export function TestRunnerScreen({ id, sid }: { id: number; sid: number }) {
         )}
         <button
           type="button"
-          className={'tests-main' + (c.isLast || c.timeUp ? ' is-finish' : '')}
-          data-testid="tests.next"
+          className={'quiz-main' + (c.isLast || c.timeUp ? ' is-finish' : '')}
+          data-testid="quiz.next"
           disabled={(!c.hasSelection && !c.timeUp) || c.busy}
           onClick={() => void c.next()}
         >

@@ -4,27 +4,27 @@ import {
   barChartOutline, checkboxOutline, checkmarkCircleOutline, helpCircleOutline, play, refresh, rocketOutline, saveOutline, school, timeOutline, timerOutline, trophyOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { testsApi, type TestsApi } from '../../api/tests_api';
+import { quizApi, type QuizApi } from '../../api/quiz_api';
 import { useApi } from '../../app_context';
 import { Listenable } from '../../lib/listenable';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import type { TestCard } from '../../models/tests';
+import type { QuizCard } from '../../models/quiz';
 import { paths } from '../../navigation/paths';
 import { showMessageBar } from '../../widgets/message_bar';
-import { scoreText, startErrorText } from './tests_rules';
-import './tests.css';
+import { scoreText, startErrorText } from './quiz_rules';
+import './quiz.css';
 
-export class TestStartController extends Listenable {
+export class QuizStartController extends Listenable {
   loading = true;
   starting = false;
-  test: TestCard | null = null;
+  test: QuizCard | null = null;
   private disposed = false;
-  private readonly api: Pick<TestsApi, 'tests' | 'statuses' | 'start'>;
+  private readonly api: Pick<QuizApi, 'lists' | 'statuses' | 'start'>;
   private readonly testId: number;
   private readonly open: (sid: number) => void;
 
-  constructor(api: Pick<TestsApi, 'tests' | 'statuses' | 'start'>, testId: number, open: (sid: number) => void) {
+  constructor(api: Pick<QuizApi, 'lists' | 'statuses' | 'start'>, testId: number, open: (sid: number) => void) {
     super();
     this.api = api;
     this.testId = testId;
@@ -41,7 +41,7 @@ export class TestStartController extends Listenable {
 
   private async load(): Promise<void> {
     try {
-      const lists = await this.api.tests();
+      const lists = await this.api.lists();
       let found = [...lists.assigned, ...lists.others].find((t) => t.id === this.testId);
       if (!found) found = (await this.api.statuses()).find((t) => t.id === this.testId);
       this.test = found ?? null;
@@ -75,8 +75,8 @@ export class TestStartController extends Listenable {
 
 function Card({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <section className="tests-block">
-      <h3 className="tests-label">{label}</h3>
+    <section className="quiz-block">
+      <h3 className="quiz-label">{label}</h3>
       {children}
     </section>
   );
@@ -84,7 +84,7 @@ function Card({ label, children }: { label: string; children: ReactNode }) {
 
 function Stat({ icon, value, caption }: { icon: string; value: string; caption: string }) {
   return (
-    <div className="tests-stat" data-testid="tests.stat">
+    <div className="quiz-stat" data-testid="quiz.stat">
       <IonIcon icon={icon} aria-hidden="true" />
       <b>{value}</b>
       <span>{caption}</span>
@@ -94,24 +94,24 @@ function Stat({ icon, value, caption }: { icon: string; value: string; caption: 
 
 function Hint({ icon, text }: { icon: string; text: string }) {
   return (
-    <div className="tests-hint">
+    <div className="quiz-hint">
       <IonIcon icon={icon} aria-hidden="true" /> {text}
     </div>
   );
 }
 
-export function TestStartScreen({ id }: { id: number }) {
+export function QuizStartScreen({ id }: { id: number }) {
   const api = useApi();
   const router = useIonRouter();
-  const c = useListenable(useController(() => new TestStartController(testsApi(api), id, (sid) => router.push(paths.testRun(id, sid), 'forward', 'replace')), [api, id]));
+  const c = useListenable(useController(() => new QuizStartController(quizApi(api), id, (sid) => router.push(paths.quizRun(id, sid), 'forward', 'replace')), [api, id]));
   const t = c.test;
   const header = (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton text="" aria-label="Назад" defaultHref={paths.tests()} />
+          <IonBackButton text="" aria-label="Назад" defaultHref={paths.quiz()} />
         </IonButtons>
-        <IonTitle><h1 className="tests-title">Тест</h1></IonTitle>
+        <IonTitle><h1 className="quiz-title">Тест</h1></IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -119,7 +119,7 @@ export function TestStartScreen({ id }: { id: number }) {
     return (
       <IonPage>
         <IonContent>
-          <div className="tests-center"><IonSpinner name="crescent" /></div>
+          <div className="quiz-center"><IonSpinner name="crescent" /></div>
         </IonContent>
       </IonPage>
     );
@@ -129,7 +129,7 @@ export function TestStartScreen({ id }: { id: number }) {
       <IonPage>
         {header}
         <IonContent>
-          <div className="tests-center tests-dim">Не удалось загрузить тест</div>
+          <div className="quiz-center quiz-dim">Не удалось загрузить тест</div>
         </IonContent>
       </IonPage>
     );
@@ -138,18 +138,18 @@ export function TestStartScreen({ id }: { id: number }) {
   const retryIcon = t.canRetry ? refresh : rocketOutline;
   const label = t.status === 'passed' && t.canRetry ? 'ПРОЙТИ ЕЩЁ РАЗ' : 'НАЧАТЬ ТЕСТ';
   return (
-    <IonPage className="tests-page">
+    <IonPage className="quiz-page">
       {header}
       <IonContent>
-        <div className="tests-column">
-          <div className="tests-head tests-head--brand">
+        <div className="quiz-column">
+          <div className="quiz-head quiz-head--brand">
             <IonIcon icon={school} aria-hidden="true" />
-            <div className="tests-head__title" data-testid="tests.start-title">{t.title ?? 'Тест'}</div>
+            <div className="quiz-head__title" data-testid="quiz.start-title">{t.title ?? 'Тест'}</div>
             {t.topic && <div>{t.topic}</div>}
           </div>
           <Card label="О ТЕСТЕ">
-            {t.description && <p className="tests-dim">{t.description}</p>}
-            <div className="tests-stats">
+            {t.description && <p className="quiz-dim">{t.description}</p>}
+            <div className="quiz-stats">
               <Stat icon={helpCircleOutline} value={String(t.questionCount ?? 0)} caption="Вопросов" />
               {limited && <Stat icon={timeOutline} value={`${t.timeLimit} мин`} caption="Время" />}
               {t.passScore !== null && <Stat icon={checkmarkCircleOutline} value={`${scoreText(t.passScore)}%`} caption="Порог" />}
@@ -157,9 +157,9 @@ export function TestStartScreen({ id }: { id: number }) {
           </Card>
           {(t.attempts > 0 || t.bestScore !== null) && (
             <Card label="ВАШИ ПОПЫТКИ">
-              <div className="tests-row">
+              <div className="quiz-row">
                 {t.bestScore !== null && (
-                  <span className="tests-chip tests-chip--green"><IonIcon icon={trophyOutline} aria-hidden="true" /> Лучший: {scoreText(t.bestScore)}%</span>
+                  <span className="quiz-chip quiz-chip--green"><IonIcon icon={trophyOutline} aria-hidden="true" /> Лучший: {scoreText(t.bestScore)}%</span>
                 )}
                 <span>Попыток: {t.attempts}</span>
               </div>
@@ -173,8 +173,8 @@ export function TestStartScreen({ id }: { id: number }) {
           </Card>
         </div>
       </IonContent>
-      <IonFooter className="tests-footer">
-        <button type="button" className="tests-main" data-testid="tests.start-button" disabled={c.starting} onClick={() => void c.go()}>
+      <IonFooter className="quiz-footer">
+        <button type="button" className="quiz-main" data-testid="quiz.start-button" disabled={c.starting} onClick={() => void c.go()}>
           {c.starting ? (
             <IonSpinner name="crescent" />
           ) : t.inProgressId !== null ? (

@@ -4,23 +4,23 @@ import {
   bulbOutline, checkmark, checkmarkCircle, chevronDown, chevronUp, close, closeCircle, playSkipForwardOutline, sadOutline, timeOutline, trophy,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { testsApi } from '../../api/tests_api';
+import { quizApi } from '../../api/quiz_api';
 import { useApi } from '../../app_context';
 import { Loadable } from '../../lib/loadable';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import type { ReviewQuestion, TestResultRecord } from '../../models/tests';
+import type { ReviewQuestion, QuizResultRecord } from '../../models/quiz';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { AuthImage } from '../../widgets/auth_image';
 import { LoadView } from '../../widgets/load_view';
-import { scoreText } from './tests_rules';
-import './tests.css';
+import { scoreText } from './quiz_rules';
+import './quiz.css';
 import { plural } from '../../lib/plural';
 
 class ResultController {
-  readonly result: Loadable<TestResultRecord>;
-  constructor(load: () => Promise<TestResultRecord>) {
+  readonly result: Loadable<QuizResultRecord>;
+  constructor(load: () => Promise<QuizResultRecord>) {
     this.result = new Loadable({ fetch: load });
   }
   start(): void {
@@ -38,36 +38,36 @@ function answerClass(q: ReviewQuestion, a: { id: number; isCorrect: boolean }): 
 }
 
 function ReviewTile({ n, q, open, onToggle }: { n: number; q: ReviewQuestion; open: boolean; onToggle: () => void }) {
-  const [icon, cls] = q.skipped ? [playSkipForwardOutline, 'tests-dim'] : q.isCorrect ? [checkmarkCircle, 'tests-green'] : [closeCircle, 'tests-red'];
+  const [icon, cls] = q.skipped ? [playSkipForwardOutline, 'quiz-dim'] : q.isCorrect ? [checkmarkCircle, 'quiz-green'] : [closeCircle, 'quiz-red'];
   return (
-    <div className="tests-block tests-review" data-testid="tests.review-item" data-state={q.skipped ? 'skipped' : q.isCorrect ? 'right' : 'wrong'}>
-      <button type="button" className="tests-review__head" aria-expanded={open} onClick={onToggle}>
-        <span className={'tests-review__status ' + cls}><IonIcon icon={icon} aria-hidden="true" /></span>
-        <span className={'tests-review__text' + (open ? '' : ' is-clamped')}>{n}. {q.text}</span>
+    <div className="quiz-block quiz-review" data-testid="quiz.review-item" data-state={q.skipped ? 'skipped' : q.isCorrect ? 'right' : 'wrong'}>
+      <button type="button" className="quiz-review__head" aria-expanded={open} onClick={onToggle}>
+        <span className={'quiz-review__status ' + cls}><IonIcon icon={icon} aria-hidden="true" /></span>
+        <span className={'quiz-review__text' + (open ? '' : ' is-clamped')}>{n}. {q.text}</span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
       {open && (
-        <div className="tests-review__body">
-          {q.imageUrl && <AuthImage url={q.imageUrl} fit="cover" className="tests-rimage" />}
+        <div className="quiz-review__body">
+          {q.imageUrl && <AuthImage url={q.imageUrl} fit="cover" className="quiz-rimage" />}
           {q.answers.map((a, i) => {
             const k = answerClass(q, a);
             return (
-              <div key={a.id} className={'tests-ranswer ' + k} data-testid="tests.review-answer" data-kind={k}>
+              <div key={a.id} className={'quiz-ranswer ' + k} data-testid="quiz.review-answer" data-kind={k}>
                 {q.type === 'sequence' && a.isCorrect ? (
-                  <span className="tests-rnum">{i + 1}</span>
+                  <span className="quiz-rnum">{i + 1}</span>
                 ) : k === 'is-right-chosen' ? (
-                  <IonIcon icon={checkmarkCircle} className="tests-green" aria-hidden="true" />
+                  <IonIcon icon={checkmarkCircle} className="quiz-green" aria-hidden="true" />
                 ) : k === 'is-right' ? (
-                  <IonIcon icon={checkmark} className="tests-green" aria-hidden="true" />
+                  <IonIcon icon={checkmark} className="quiz-green" aria-hidden="true" />
                 ) : k === 'is-wrong' ? (
-                  <IonIcon icon={closeCircle} className="tests-red" aria-hidden="true" />
+                  <IonIcon icon={closeCircle} className="quiz-red" aria-hidden="true" />
                 ) : null}
                 <span>{a.text}</span>
               </div>
             );
           })}
           {q.explanation && (
-            <div className="tests-explain"><IonIcon icon={bulbOutline} aria-hidden="true" /> {q.explanation}</div>
+            <div className="quiz-explain"><IonIcon icon={bulbOutline} aria-hidden="true" /> {q.explanation}</div>
           )}
         </div>
       )}
@@ -75,10 +75,10 @@ function ReviewTile({ n, q, open, onToggle }: { n: number; q: ReviewQuestion; op
   );
 }
 
-export function TestResultScreen({ id, sid, timedOut }: { id: number; sid: number; timedOut: boolean }) {
+export function QuizResultScreen({ id, sid, timedOut }: { id: number; sid: number; timedOut: boolean }) {
   const api = useApi();
   const router = useIonRouter();
-  const ctl = useController(() => new ResultController(() => testsApi(api).result(sid)), [api, sid]);
+  const ctl = useController(() => new ResultController(() => quizApi(api).result(sid)), [api, sid]);
   const result = useListenable(ctl.result);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const toggle = (i: number) =>
@@ -87,10 +87,10 @@ export function TestResultScreen({ id, sid, timedOut }: { id: number; sid: numbe
       if (!n.delete(i)) n.add(i);
       return n;
     });
-  const again = () => router.push(paths.testStart(id), 'forward', 'replace');
-  const toList = () => void appRouter.go(paths.tests());
+  const again = () => router.push(paths.quizStart(id), 'forward', 'replace');
+  const toList = () => void appRouter.go(paths.quiz());
   return (
-    <IonPage className="tests-page">
+    <IonPage className="quiz-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -98,37 +98,37 @@ export function TestResultScreen({ id, sid, timedOut }: { id: number; sid: numbe
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle><h1 className="tests-title">Результат</h1></IonTitle>
+          <IonTitle><h1 className="quiz-title">Результат</h1></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <LoadView
           source={ctl.result}
-          skeleton={<div className="tests-center"><IonSpinner name="crescent" /></div>}
+          skeleton={<div className="quiz-center"><IonSpinner name="crescent" /></div>}
           errorText="Не удалось загрузить результат"
         >
           {(r) => (
-            <div className="tests-column">
-              <div className={'tests-head ' + (r.passed ? 'tests-head--pass' : 'tests-head--fail')} data-testid="tests.result-head">
-                <div className="tests-head__verdict">
+            <div className="quiz-column">
+              <div className={'quiz-head ' + (r.passed ? 'quiz-head--pass' : 'quiz-head--fail')} data-testid="quiz.result-head">
+                <div className="quiz-head__verdict">
                   <IonIcon icon={r.passed ? trophy : sadOutline} aria-hidden="true" /> {r.passed ? 'Тест сдан!' : 'Тест не сдан'}
                 </div>
-                {timedOut && <span className="tests-chip tests-chip--white" data-testid="tests.timed-out"><IonIcon icon={timeOutline} aria-hidden="true" /> Время вышло</span>}
-                <div>{r.testName}</div>
-                <div className="tests-head__score" data-testid="tests.score">{scoreText(r.score)}<small>%</small></div>
+                {timedOut && <span className="quiz-chip quiz-chip--white" data-testid="quiz.timed-out"><IonIcon icon={timeOutline} aria-hidden="true" /> Время вышло</span>}
+                <div>{r.quizName}</div>
+                <div className="quiz-head__score" data-testid="quiz.score">{scoreText(r.score)}<small>%</small></div>
                 {r.numCorrect !== null && r.numTotal !== null && <div>{`${r.numCorrect} из ${r.numTotal} ${plural(r.numTotal, 'правильного ответа', 'правильных ответов', 'правильных ответов')}`}</div>}
-                {r.passScore !== null && <span className="tests-chip tests-chip--white">Проходной балл: {scoreText(r.passScore)}%</span>}
+                {r.passScore !== null && <span className="quiz-chip quiz-chip--white">Проходной балл: {scoreText(r.passScore)}%</span>}
               </div>
-              <h3 className="tests-label">РАЗБОР ВОПРОСОВ</h3>
+              <h3 className="quiz-label">РАЗБОР ВОПРОСОВ</h3>
               {r.questions.map((q, i) => <ReviewTile key={i} n={i + 1} q={q} open={expanded.has(i)} onToggle={() => toggle(i)} />)}
             </div>
           )}
         </LoadView>
       </IonContent>
       {result.state === 'ready' && (
-      <IonFooter className="tests-footer tests-footer--bar">
-        <IonButton fill="outline" className="tests-half" onClick={toList}>К списку тестов</IonButton>
-        <button type="button" className="tests-main tests-half" data-testid="tests.again" onClick={again}>
+      <IonFooter className="quiz-footer quiz-footer--bar">
+        <IonButton fill="outline" className="quiz-half" onClick={toList}>К списку тестов</IonButton>
+        <button type="button" className="quiz-main quiz-half" data-testid="quiz.again" onClick={again}>
           {result.data?.passed ? 'ПРОЙТИ ЕЩЁ' : 'ПОВТОРИТЬ'}
         </button>
       </IonFooter>

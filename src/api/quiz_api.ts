@@ -1,6 +1,6 @@
-/** The student side of tests: lists, the start, an attempt's answers and finish, the result. */
+/** The student side of quizzes: lists, the start, an attempt's answers and finish, the result. */
 import { FormatError, isMap, readEach } from '../lib/json';
-import { readResultSummary, readTestCard, readTestResult, readTestSession, type TestCard } from '../models/tests';
+import { readResultSummary, readQuizCard, readQuizResult, readQuizSession, type QuizCard } from '../models/quiz';
 import type { Http } from './http';
 
 function body(data: unknown) {
@@ -8,12 +8,12 @@ function body(data: unknown) {
   return data;
 }
 
-const cards = (v: unknown): TestCard[] => readEach(Array.isArray(v) ? v : [], readTestCard, 'tests');
+const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], readQuizCard, 'quiz');
 
-export function testsApi(http: Http) {
+export function quizApi(http: Http) {
   return {
     /** `assigned` and `others`; an absent list is empty. */
-    tests: () =>
+    lists: () =>
       http.get('/tests').then((r) => {
         const m = body(r.data);
         return { assigned: cards(m.assigned), others: cards(m.others) };
@@ -24,7 +24,7 @@ export function testsApi(http: Http) {
       http.get('/results').then((r) => {
         const list = body(r.data).results;
         if (!Array.isArray(list)) throw new FormatError('results: not a list');
-        return readEach(list, readResultSummary, 'tests');
+        return readEach(list, readResultSummary, 'quiz');
       }),
     start: (testId: number) =>
       http.post(`/tests/${testId}/start`).then((r) => {
@@ -32,12 +32,12 @@ export function testsApi(http: Http) {
         if (typeof sid !== 'number' || !Number.isSafeInteger(sid)) throw new FormatError('session_id: not an integer');
         return sid;
       }),
-    session: (sid: number) => http.get(`/tests/sessions/${sid}`).then((r) => readTestSession(r.data)),
+    session: (sid: number) => http.get(`/tests/sessions/${sid}`).then((r) => readQuizSession(r.data)),
     answer: (sid: number, sqId: number, answerIds: number[]) =>
       http.post(`/tests/sessions/${sid}/answer`, { sq_id: sqId, answer_ids: answerIds }).then(() => {}),
     finish: (sid: number) => http.post(`/tests/sessions/${sid}/finish`).then(() => {}),
-    result: (sid: number) => http.get(`/results/${sid}`).then((r) => readTestResult(r.data)),
+    result: (sid: number) => http.get(`/results/${sid}`).then((r) => readQuizResult(r.data)),
   };
 }
 
-export type TestsApi = ReturnType<typeof testsApi>;
+export type QuizApi = ReturnType<typeof quizApi>;
