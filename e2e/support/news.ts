@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Control } from './control';
 
 /** The home tab's mark for unread news. */
@@ -40,7 +40,10 @@ export const feedLoading = (page: Page) => feed(page).getByTestId('news.loading'
 
 /** A slow one-finger pull down from the top of the feed, through the browser's touch input (needs `hasTouch`). */
 export async function pullFeed(page: Page, distance = 320): Promise<void> {
-  const box = (await feed(page).locator('ion-content').first().boundingBox())!;
+  const content = feed(page).locator('ion-content').first();
+  // Opened by a link, the feed slides in above Home first; a finger pulls only once it is in place.
+  await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
+  const box = (await content.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + 30 };
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
