@@ -36,7 +36,7 @@ describe('the layer rule of the lint config', () => {
     ['a widget importing a community plugin', 'src/widgets/x.tsx', "import { Foo } from '@capacitor-community/foo';"],
     ['the app settings importing a native plugin', 'src/config.ts', "import { SecureStorage } from '@aparajita/capacitor-secure-storage';"],
     ['a request module importing Capacitor', 'src/api/x_api.ts', "import { Capacitor } from '@capacitor/core';"],
-    ['start-up importing the stand-in server', 'src/main.tsx', "import { startServer } from '../devserver/server';"],
+    ['start-up importing the stand-in server', 'src/app/main.tsx', "import { startServer } from '../../devserver/server';"],
     ['a screen importing the stand-in server', 'src/screens/chat/x.tsx', "import { seed } from '../../../devserver/chat/seed';"],
     ['a platform module importing the stand-in server', 'src/platform/x.ts', "import { seed } from '../../devserver/seed';"],
   ])('refuses %s', async (_what, file, code) => {
