@@ -22,7 +22,7 @@ import {
   type MentionHit,
   type TextSel,
 } from './composer_format';
-import './message_actions.css';
+import { DIALOG_MS } from '../../widgets/confirm_dialog';
 import './composer_format.css';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
@@ -236,8 +236,6 @@ export function FormatMenu({ actions }: { actions: FormatMenuActions }) {
 }
 
 // ---- the link dialog ----------------------------------------------------------------------------
-
-const DIALOG_MS = 150;
 
 export function LinkDialog({ onAnswer, onGone }: { onAnswer: (address: string | null) => void; onGone: () => void }) {
   const [value, setValue] = useState(LINK_FIELD_START);
