@@ -61,6 +61,8 @@ const layers = [
   ['src/api/**/*.{ts,tsx}', [SERVICES, SCREENS, WIDGETS, APP, APP_CONTEXT, NATIVE, DEVSERVER]],
   ['src/models/**/*.{ts,tsx}', [MODELS, NATIVE, DEVSERVER]],
   ['src/lib/**/*.{ts,tsx}', [SERVICES, SCREENS, WIDGETS, PLATFORM, APP, APP_CONTEXT, NATIVE, DEVSERVER]],
+  // The settings are read by lib (urls), so they keep to what lib may import.
+  ['src/config.ts', [SERVICES, SCREENS, WIDGETS, PLATFORM, APP, APP_CONTEXT, NATIVE, DEVSERVER]],
   ['src/platform/**/*.{ts,tsx}', [SERVICES, SCREENS, WIDGETS, APP, APP_CONTEXT, DEVSERVER]],
 ].map(([files, patterns]) => ({
   files: [files],

@@ -52,6 +52,7 @@ describe('the layer rule of the lint config', () => {
     ['lib importing start-up', 'src/lib/x.ts', "import { OstrelApp } from '../app/app';"],
     ['lib importing the shared services', 'src/lib/x.ts', "import { useServices } from '../app_context';"],
     ['lib importing a widget', 'src/lib/x.ts', "import { Skeleton } from '../widgets/skeleton';"],
+    ['the settings importing a platform module', 'src/config.ts', "import { isNative } from './platform/native';"],
     ['a platform module importing the route wiring', 'src/platform/x.ts', "import { preloadScreenAt } from '../app/preload';"],
     ['a widget importing the route wiring', 'src/widgets/x.tsx', "import { Gate } from '../app/gate';"],
     ['a screen importing the route wiring', 'src/screens/chat/x.tsx', "import { warmUpScreens } from '../../app/screens';"],

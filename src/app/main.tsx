@@ -11,10 +11,12 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../api/api_client';
 import { AuthService } from '../api/auth_service';
+import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
 import { appRouter } from '../navigation/app_router';
 import { preloadScreenAt } from './preload';
 import { installHistoryBack } from '../navigation/history_back';
+import { isNative } from '../platform/native';
 import { preloadListCopy, registerChatData } from '../services/chat_cache';
 import { invalidateImages, registerImageData } from '../services/image_cache';
 import { registerMediaFiles } from '../services/media_files';
@@ -48,6 +50,8 @@ function takeLaunchLocation(): void {
 }
 
 async function main(): Promise<void> {
+  // Before anything asks where the server is.
+  setRunsNative(isNative());
   // A push platform that fails to start leaves notifications off for this run; nothing else.
   void PushService.instance.preparePlatform();
   // Every per-user store, known before any session ends.
