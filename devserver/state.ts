@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { EventHub } from './events';
-import { RequestLog, type FailRule } from './requests';
+import { EventHub } from './event_hub';
+import { RequestLog, type FailRule } from './request_log';
 import { ALL_MODULES, seedUsers, type Role, type SeedUser } from './seed';
 
 export interface UserRecord {

@@ -6,7 +6,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { App, AppEnv } from './http';
 import { fail, int, readJson, str } from './http';
-import { pathIs, pathUnder } from './requests';
+import { pathIs, pathUnder } from './request_log';
 import type { State } from './state';
 
 export const FAULT_KINDS = ['non_json', 'truncated', 'wrong_type', 'all_wrong', 'remove_key', 'huge_text', 'delay'] as const;

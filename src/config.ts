@@ -1,6 +1,10 @@
-import { isNative } from './platform/native';
-
 let _override: string | null = null;
+let _native = false;
+
+/** Start-up says whether the app runs inside the Android app, whose own origin is no server. */
+export function setRunsNative(native: boolean): void {
+  _native = native;
+}
 
 /**
  * The company server's origin (scheme, host, port). A build setting; a browser build
@@ -10,7 +14,7 @@ export function serviceOrigin(): string {
   if (_override) return _override;
   const configured = (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.trim();
   if (configured) return configured.replace(/\/+$/, '');
-  if (!isNative() && typeof location !== 'undefined') return location.origin;
+  if (!_native && typeof location !== 'undefined') return location.origin;
   throw new Error('VITE_SERVICE_ORIGIN is not set');
 }
 

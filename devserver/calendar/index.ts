@@ -4,7 +4,8 @@ import type { State, UserRecord } from '../state';
 import { calendarJson, canEdit, eventJson, findOccurrence, paramId, readableCalendar, roleOf, storedOccurrence } from './access';
 import { HOLIDAY_REGION } from './seed';
 import * as sharing from './sharing';
-import { calendarStore, occurrences, parseWall, seedCalendarStore, type CalendarRecord, type EventRecord, type Occurrence } from './store';
+import { seedCalendarStore } from './seed';
+import { calendarStore, occurrences, parseWall, type CalendarRecord, type EventRecord, type Occurrence } from './store';
 
 const REMINDERS_MAX = 10_080 * 4;
 

@@ -1,5 +1,5 @@
 import type { State } from '../state';
-import { moscowNow, type CalendarRecord, type CalendarStore, type EventRecord } from './store';
+import { calendarStore, moscowNow, type CalendarRecord, type CalendarStore, type EventRecord } from './store';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -74,4 +74,9 @@ export function seedCalendar(state: State): CalendarStore {
     nextCalendarId: 10,
     nextMemberId: 10,
   };
+}
+
+/** The state's calendar store filled with the seed (again, at a reset). */
+export function seedCalendarStore(state: State): void {
+  Object.assign(calendarStore(state), seedCalendar(state));
 }

@@ -1,5 +1,4 @@
 import type { State } from '../state';
-import { seedCalendar } from './seed';
 
 export interface CalendarRecord {
   id: number;
@@ -80,10 +79,6 @@ export function calendarStore(state: State): CalendarStore {
     stores.set(state, s);
   }
   return s;
-}
-
-export function seedCalendarStore(state: State): void {
-  Object.assign(calendarStore(state), seedCalendar(state));
 }
 
 // ---- wall-clock arithmetic: the texts are read as UTC fields so that no zone shifts them

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
-import type { LoggedRequest } from '../../devserver/requests';
+import type { LoggedRequest } from '../../devserver/request_log';
 
 /** One API request the app sent, as the stand-in logged it (secrets masked). */
 export type SentRequest<B = unknown> = Omit<LoggedRequest, 'body'> & { body?: B };

@@ -7,7 +7,6 @@ import axios, {
 import { apiBase } from '../config';
 import { isMap, type JsonMap } from '../lib/json';
 import { secureStorage } from '../platform/secure_storage';
-import type { ConnectionStatusService } from '../services/connection_status';
 
 /** Secure-storage key of the bearer token. */
 export const TOKEN_KEY = 'jwt_token';
@@ -98,11 +97,19 @@ export function errorMessage(e: unknown): string | null {
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
+/** What the client tells of each request: start-up hands in the connection indicator. */
+export interface RequestWatcher {
+  markRequestStart(): void;
+  markRequestSuccess(): void;
+  /** The server was not reached: no answer came. */
+  markRequestFailure(): void;
+}
+
 /** The app's one JSON REST client: bearer token, connection indicator, refused-token sign-out. */
 export class ApiClient {
   readonly httpClient: AxiosInstance;
   token: string | null = null;
-  status: ConnectionStatusService | null = null;
+  status: RequestWatcher | null = null;
   onUnauthorized: (() => unknown) | null = null;
 
   private readonly baseURL: string;

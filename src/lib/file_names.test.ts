@@ -1,4 +1,4 @@
-import { cleanExtension, lastSegmentOf, safeFileName, stableHash } from './file_names';
+import { cleanExtension, lastSegmentOf, safeFileName, stableHash, storedAttachmentName } from './file_names';
 
 describe('safeFileName', () => {
   test.each([
@@ -63,4 +63,32 @@ test('stableHash is a fixed decimal for a text and differs between texts', () =>
   expect(stableHash('abc')).toBe(BigInt.asUintN(64, -0x18e05de6fabea8b5n).toString(10));
   expect(stableHash('/media/v.mp4')).toMatch(/^\d+$/);
   expect(stableHash('/media/v.mp4')).not.toBe(stableHash('/media/w.mp4'));
+});
+
+describe('stored attachment names', () => {
+  const url = '/media/files/a.pdf';
+  const h = stableHash(url);
+  it.each([
+    ['a/b:c', `${h}_a_b_c`],
+    ['///', `${h}_file_${h}`],
+    [' x*?"<>|y.txt ', `${h}_x_y.txt`],
+    ['..', `${h}_file_${h}`],
+    ['../../x.pdf', `${h}_x.pdf`],
+    ['', `${h}_file_${h}`],
+    ['   ', `${h}_file_${h}`],
+    [null, `${h}_file_${h}`],
+  ])('%j is stored as %j', (name, stored) => {
+    expect(storedAttachmentName(url, name)).toBe(stored);
+  });
+
+  it('keeps the extension of a very long name', () => {
+    const stored = storedAttachmentName(url, 'я'.repeat(300) + '.pdf');
+    expect(stored.length).toBeLessThanOrEqual(h.length + 1 + 120);
+    expect(stored.endsWith('я.pdf')).toBe(true);
+  });
+
+  it('gives the same name in every run and different names to different addresses', () => {
+    expect(storedAttachmentName(url, 'a.pdf')).toBe(storedAttachmentName(url, 'a.pdf'));
+    expect(storedAttachmentName(url, 'a.pdf')).not.toBe(storedAttachmentName('/media/files/b.pdf', 'a.pdf'));
+  });
 });

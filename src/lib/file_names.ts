@@ -73,3 +73,43 @@ export function stableHash(text: string): string {
   }
   return h.toString(10);
 }
+
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  zip: 'application/zip',
+};
+
+export function mimeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/**
+ * The attachment's name as stored: each run of separators and unsafe characters made one "_",
+ * trimmed; a blank name becomes "file_" and the hash of the address.
+ */
+export function cleanAttachmentName(fileUrl: string, fileName: string | null): string {
+  return safeFileName(fileName ?? '', `file_${stableHash(fileUrl)}`, { collapse: true });
+}
+
+/**
+ * The stored file's name: the hash of the address (the same in every run), "_" and the clean
+ * name. The hash in front keeps different files apart and never lets a name be "..".
+ */
+export function storedAttachmentName(fileUrl: string, fileName: string | null): string {
+  return `${stableHash(fileUrl)}_${cleanAttachmentName(fileUrl, fileName)}`;
+}

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeCacheFiles, setCacheFiles } from '../platform/cache_files';
+/* eslint-disable @typescript-eslint/no-restricted-imports -- the names the writers above give their files, so a renamed place fails here */
 import { CHAT_FILES_DIR, chatFilePath } from '../screens/chat/file_open';
 import { GIF_SEND_DIR } from '../screens/chat/thread_uploads';
 import { playbackFileName } from '../screens/chat/media/playback_files';
 import { videoCacheName } from '../widgets/media_viewer';
+/* eslint-enable @typescript-eslint/no-restricted-imports */
 import { UserDataRegistry } from './user_data';
 import { registerMediaFiles } from './media_files';
 

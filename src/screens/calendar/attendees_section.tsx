@@ -6,7 +6,7 @@ import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { useListenable } from '../../lib/use_listenable';
 import { answerLook, attendeeName, invitedIds, ownAnswer, RSVP_BUTTONS, type AttendeeEntry } from '../../models/calendar_sharing';
 import type { MessageTone } from '../../widgets/message_bar';
-import { Sheet } from './event_sheets';
+import { Sheet } from './calendar_sheet';
 import { AttendeesList, InviteAttendee } from './sharing_controllers';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 

@@ -1,5 +1,5 @@
 /** The calendar's sheets: an event's detail, the event form, the conflict sheet and the series question. */
-import { IonIcon, IonModal, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   add, calendarOutline, checkmark, chevronDown, close, createOutline, documentTextOutline, folderOutline, listOutline,
   notificationsOutline, remove, repeatOutline, trashOutline, warning,
@@ -14,17 +14,10 @@ import {
 } from '../../models/calendar';
 import { useListenable } from '../../lib/use_listenable';
 import { AttendeesSection } from './attendees_section';
+import { Sheet } from './calendar_sheet';
 import type { CalendarController, ConflictState, FormState } from './calendar_controller';
 import { CalendarFormSheet, CalendarMenuSheet, EventSearchSheet, MembersSheet } from './manage_sheets';
 import { useSheetFocus } from '../../widgets/sheet_focus';
-
-export function Sheet({ open, onClose, testId, children }: { open: boolean; onClose: () => void; testId: string; children: ReactNode }) {
-  return (
-    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={1} breakpoints={[0, 1]} className="cal-sheet-modal">
-      <div className="cal-sheet" data-testid={testId}>{children}</div>
-    </IonModal>
-  );
-}
 
 function DetailRow({ icon, text, testId }: { icon: string; text: string; testId?: string }) {
   return (

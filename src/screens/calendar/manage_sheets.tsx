@@ -8,7 +8,7 @@ import { DEFAULT_COLOR, PALETTE, parseColor, type CalEvent } from '../../models/
 import { canRemoveMember, roleLabel, searchWhen, type MemberEntry } from '../../models/calendar_sharing';
 import type { CalendarController, CalendarFormState } from './calendar_controller';
 import type { MessageTone } from '../../widgets/message_bar';
-import { Sheet } from './event_sheets';
+import { Sheet } from './calendar_sheet';
 import { AddMember, eventSearch, MembersList } from './sharing_controllers';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 

@@ -7,13 +7,12 @@ import {
   acceptedLinkAddress,
   activeMentionQuery,
   insertLink,
-  insertMention,
   mentionHits,
   quoteSelection,
   suggestionsFor,
   wrapSelection,
-  type TextSel,
 } from './composer_format';
+import type { TextSel } from '../../lib/text_sel';
 
 /** The text with "|" marking the caret, or "[" and "]" around a selection. */
 function at(marked: string): TextSel {
@@ -115,23 +114,6 @@ describe('mention suggestions', () => {
 
   it('a group lists the hits of the query at the caret', () => {
     expect(suggestionsFor(true, at('hey @mar|'), MEMBERS).map((h) => h.key)).toEqual(['maria']);
-  });
-});
-
-describe('choosing a suggestion', () => {
-  it.each([
-    ['hey @iv|', 'hey @ivan |'],
-    ['hey @iv| there', 'hey @ivan | there'],
-    ['hey @iv|there', 'hey @ivan |there'],
-    ['@|', '@ivan |'],
-    ['a @b @iv|', 'a @b @ivan |'],
-  ])('%j becomes %j', (before, after) => {
-    expect(marked(insertMention(at(before), 'ivan')!)).toBe(after);
-  });
-
-  it('without an "@" before the caret nothing changes', () => {
-    expect(insertMention(at('hey iv|'), 'ivan')).toBeNull();
-    expect(insertMention(at('|@iv'), 'ivan')).toBeNull();
   });
 });
 

@@ -1,18 +1,11 @@
 /**
  * The composer's text tools, as pure rules on the field's text and selection: the mention being
- * typed at the caret and the suggestions it lists, what choosing one inserts, and the inline
- * mark-up the selection menu writes (drawn by widgets/message_text.tsx). Offsets are UTF-16 units.
+ * typed at the caret and the suggestions it lists, and the inline mark-up the selection menu
+ * writes (drawn by widgets/message_text.tsx). Offsets are UTF-16 units.
  */
 import type { JsonMap } from '../../lib/json';
-
-/** The field's text with its selection (`start === end` is a caret). */
-export interface TextSel {
-  text: string;
-  start: number;
-  end: number;
-}
-
-const caret = (text: string, pos: number): TextSel => ({ text, start: pos, end: pos });
+import type { MentionHit } from '../../lib/mentions';
+import { caretAt, type TextSel } from '../../lib/text_sel';
 
 function isValid(s: TextSel): boolean {
   return s.start >= 0 && s.end >= s.start && s.end <= s.text.length;
@@ -39,18 +32,6 @@ export function activeMentionQuery(s: TextSel): string | null {
     return text.slice(i + 1, start);
   }
   return null;
-}
-
-export type MentionKind = 'group' | 'member';
-
-export interface MentionHit {
-  kind: MentionKind;
-  /** What follows the "@" once chosen. */
-  key: string;
-  title: string;
-  subtitle: string;
-  /** The round badge's letter, when the list gives one; else the key's first letter. */
-  badge?: string;
 }
 
 export const MENTION_HITS_MAX = 10;
@@ -91,15 +72,6 @@ export function suggestionsFor(isGroup: boolean, s: TextSel, members: readonly J
   return q === null ? [] : mentionHits(q, members);
 }
 
-/** The mention being typed replaced by "@key ", the caret after the blank; null when no "@" stands before the caret. */
-export function insertMention(s: TextSel, key: string): TextSel | null {
-  const at = Math.min(Math.max(s.start, 0), s.text.length);
-  const i = s.text.lastIndexOf('@', at - 1);
-  if (at === 0 || i < 0) return null;
-  const head = s.text.slice(0, i) + '@' + key + ' ';
-  return caret(head + s.text.slice(at), head.length);
-}
-
 // ---- formatting ---------------------------------------------------------------------------------
 
 export interface FormatMarker {
@@ -133,7 +105,7 @@ export function wrapSelection(s: TextSel, before: string, after: string): TextSe
 export function quoteSelection(s: TextSel): TextSel {
   const pos = isValid(s) ? s.start : s.text.length;
   const lineStart = pos === 0 ? 0 : s.text.lastIndexOf('\n', pos - 1) + 1;
-  return caret(s.text.slice(0, lineStart) + '> ' + s.text.slice(lineStart), pos + 2);
+  return caretAt(s.text.slice(0, lineStart) + '> ' + s.text.slice(lineStart), pos + 2);
 }
 
 export const LINK_DEFAULT_LABEL = 'текст';
@@ -148,7 +120,7 @@ export function linkTarget(s: TextSel): { label: string; start: number; end: num
 export function insertLink(s: TextSel, address: string): TextSel {
   const t = linkTarget(s);
   const head = s.text.slice(0, t.start) + '[' + t.label + '](' + address + ')';
-  return caret(head + s.text.slice(t.end), head.length);
+  return caretAt(head + s.text.slice(t.end), head.length);
 }
 
 // An address the message text draws as a link: a web scheme, a host, and nothing that would end

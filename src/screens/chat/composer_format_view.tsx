@@ -4,10 +4,10 @@
  * entries, so the menu is a small toolbar of its own, shown while the field holds a selection.
  * The rules are in composer_format.ts; the text goes back through the composer row's handle.
  */
-import { IonIcon } from '@ionic/react';
-import { people } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import type { JsonMap } from '../../lib/json';
+import { insertMention } from '../../lib/mentions';
+import type { TextSel } from '../../lib/text_sel';
 import { clipboard } from '../../platform/clipboard';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
 import type { ComposerHandle } from './composer';
@@ -15,15 +15,13 @@ import {
   FORMAT_MARKERS,
   acceptedLinkAddress,
   insertLink,
-  insertMention,
   quoteSelection,
   suggestionsFor,
   wrapSelection,
-  type MentionHit,
-  type TextSel,
 } from './composer_format';
-import './message_actions.css';
+import { DIALOG_MS } from '../../widgets/confirm_dialog';
 import './composer_format.css';
+import { MentionSuggestions } from '../../widgets/mention_suggestions';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export const LINK_DIALOG_TITLE = 'Вставить ссылку';
@@ -166,37 +164,6 @@ export function ComposerTools({ isGroup, members, text, row }: ComposerToolsProp
   );
 }
 
-// ---- the suggestion list ------------------------------------------------------------------------
-
-export function MentionSuggestions({ hits, onChoose }: { hits: readonly MentionHit[]; onChoose: (key: string) => void }) {
-  return (
-    <div className="composer-mentions" role="listbox" aria-label="Упоминания" data-testid="chat.mention-list">
-      {hits.map((h) => (
-        <button
-          key={h.kind + h.key}
-          type="button"
-          role="option"
-          aria-selected={false}
-          className="composer-mention"
-          // The field keeps the focus (and the keyboard) while a row is tapped.
-          onPointerDown={(e) => e.preventDefault()}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => onChoose(h.key)}
-          data-testid="chat.mention-row"
-        >
-          <span className={'composer-mention__badge' + (h.kind === 'group' ? ' is-group' : '')} aria-hidden="true">
-            {h.kind === 'group' ? <IonIcon icon={people} /> : (h.badge ?? (Array.from(h.key)[0] ?? '').toUpperCase())}
-          </span>
-          <span className="composer-mention__lines">
-            <span className="composer-mention__title">{h.title}</span>
-            <span className="composer-mention__sub">{h.subtitle}</span>
-          </span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
 // ---- the selection menu -------------------------------------------------------------------------
 
 export interface FormatMenuActions {
@@ -236,8 +203,6 @@ export function FormatMenu({ actions }: { actions: FormatMenuActions }) {
 }
 
 // ---- the link dialog ----------------------------------------------------------------------------
-
-const DIALOG_MS = 150;
 
 export function LinkDialog({ onAnswer, onGone }: { onAnswer: (address: string | null) => void; onGone: () => void }) {
   const [value, setValue] = useState(LINK_FIELD_START);

@@ -1,13 +1,12 @@
 import type { Mock } from 'vitest';
 import { setServiceOriginForTests } from '../../config';
-import { stableHash } from '../../lib/file_names';
+import { storedAttachmentName } from '../../lib/file_names';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { setFileViewer, type FileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { FakeSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { rootMessenger } from '../../widgets/message_bar';
 import {
   CHAT_FILES_DIR,
-  chatFileName,
   openChatFile,
   resetFileDownloadsForTests,
 } from './file_open';
@@ -51,37 +50,9 @@ afterEach(() => {
   rootMessenger.hide();
 });
 
-describe('stored names', () => {
-  const url = '/media/files/a.pdf';
-  const h = stableHash(url);
-  it.each([
-    ['a/b:c', `${h}_a_b_c`],
-    ['///', `${h}_file_${h}`],
-    [' x*?"<>|y.txt ', `${h}_x_y.txt`],
-    ['..', `${h}_file_${h}`],
-    ['../../x.pdf', `${h}_x.pdf`],
-    ['', `${h}_file_${h}`],
-    ['   ', `${h}_file_${h}`],
-    [null, `${h}_file_${h}`],
-  ])('%j is stored as %j', (name, stored) => {
-    expect(chatFileName(url, name)).toBe(stored);
-  });
-
-  it('keeps the extension of a very long name', () => {
-    const stored = chatFileName(url, 'я'.repeat(300) + '.pdf');
-    expect(stored.length).toBeLessThanOrEqual(h.length + 1 + 120);
-    expect(stored.endsWith('я.pdf')).toBe(true);
-  });
-
-  it('gives the same name in every run and different names to different addresses', () => {
-    expect(chatFileName(url, 'a.pdf')).toBe(chatFileName(url, 'a.pdf'));
-    expect(chatFileName(url, 'a.pdf')).not.toBe(chatFileName('/media/files/b.pdf', 'a.pdf'));
-  });
-});
-
 describe('opening a file message', () => {
   const file = { fileUrl: '/media/files/report.pdf', fileName: 'Отчёт: итог.pdf' };
-  const stored = `${CHAT_FILES_DIR}/${chatFileName(file.fileUrl, file.fileName)}`;
+  const stored = `${CHAT_FILES_DIR}/${storedAttachmentName(file.fileUrl, file.fileName)}`;
 
   it('downloads from the service with the token, keeps the file and opens it; the next time without a request', async () => {
     await openChatFile(file);

@@ -2,7 +2,7 @@
  * A tap on a file message: the file is downloaded once into "chat_files" of the cache directory
  * and handed to the system's viewer; later taps open the stored copy.
  */
-import { safeFileName, stableHash } from '../../lib/file_names';
+import { cleanAttachmentName, mimeOf, storedAttachmentName } from '../../lib/file_names';
 import { cacheFiles, storeDownload } from '../../platform/cache_files';
 import { fileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { fetchMedia } from '../../services/media_saver';
@@ -18,48 +18,8 @@ export const MSG_SHARED_FAILED = 'Не удалось открыть файл';
 const LOADING_MS = 30_000;
 const FAILED_MS = 4000;
 
-const TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  zip: 'application/zip',
-};
-
-export function mimeOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
-}
-
-/**
- * The attachment's name as stored: each run of separators and unsafe characters made one "_",
- * trimmed; a blank name becomes "file_" and the hash of the address.
- */
-export function cleanChatFileName(fileUrl: string, fileName: string | null): string {
-  return safeFileName(fileName ?? '', `file_${stableHash(fileUrl)}`, { collapse: true });
-}
-
-/**
- * The stored file's name: the hash of the address (the same in every run), "_" and the clean
- * name. The hash in front keeps different files apart and never lets a name be "..".
- */
-export function chatFileName(fileUrl: string, fileName: string | null): string {
-  return `${stableHash(fileUrl)}_${cleanChatFileName(fileUrl, fileName)}`;
-}
-
 export function chatFilePath(fileUrl: string, fileName: string | null): string {
-  return `${CHAT_FILES_DIR}/${chatFileName(fileUrl, fileName)}`;
+  return `${CHAT_FILES_DIR}/${storedAttachmentName(fileUrl, fileName)}`;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -101,7 +61,7 @@ export async function openChatFile(m: { fileUrl: string | null; fileName: string
   try {
     await ensureDownloaded(url, path);
     hideMessageBar();
-    const name = cleanChatFileName(url, m.fileName);
+    const name = cleanAttachmentName(url, m.fileName);
     result = await fileViewer.open(path, name, mimeOf(name));
   } catch (e) {
     console.warn('[chat] file open failed:', e instanceof Error ? e.message : e);

@@ -7,6 +7,7 @@ import { arrowRedoOutline, arrowUndoOutline, checkmarkCircleOutline, copyOutline
 import { useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { openOverlay, showMessageContextMenu, useClosing, useOverlayBack, type MsgAction, type Point } from '../../widgets/message_context_menu';
+import { DIALOG_MS } from '../../widgets/confirm_dialog';
 import { PICKER_REACTIONS, type DeleteChoice, type DeleteScope, type MessageActionId, type MessageActionItem } from './thread_actions';
 import './message_actions.css';
 
@@ -87,8 +88,6 @@ export function showReactionPicker(): Promise<string | null> {
 
 // ---- delete confirmation -----------------------------------------------------------------------
 
-const DIALOG_MS = 150;
-
 export function DeleteMessageDialog({ offer, title = 'Удалить сообщение?', onAnswer, onGone }: { offer: DeleteChoice; title?: string; onAnswer: (scope: DeleteScope | null) => void; onGone: () => void }) {
   const [scope, setScope] = useState<DeleteScope>(offer.preselected);
   const [closing, close] = useClosing(DIALOG_MS, onGone);
@@ -128,53 +127,5 @@ export function showDeleteMessageDialog(offer: DeleteChoice | null, title?: stri
   if (offer === null || offer.scopes.length === 0) return Promise.resolve(null);
   return new Promise((resolve) => {
     openOverlay('msg-dialog-host', (gone) => <DeleteMessageDialog offer={offer} title={title} onAnswer={resolve} onGone={gone} />);
-  });
-}
-
-// ---- confirmation ------------------------------------------------------------------------------
-
-export interface ConfirmOptions {
-  title: string;
-  text?: string;
-  confirm: string;
-  /** The confirming button in red. */
-  destructive?: boolean;
-  /** The confirming button in bold. */
-  bold?: boolean;
-}
-
-function ConfirmDialog({ o, onAnswer, onGone }: { o: ConfirmOptions; onAnswer: (yes: boolean) => void; onGone: () => void }) {
-  const [closing, close] = useClosing(DIALOG_MS, onGone);
-  const finish = (yes: boolean) => close(() => onAnswer(yes));
-  useOverlayBack(() => finish(false));
-  return (
-    <div className={'msg-dialog' + (closing ? ' is-closing' : '')} aria-hidden={closing || undefined}>
-      <div className="msg-dialog__backdrop" onClick={() => finish(false)} />
-      <div className="msg-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby="msg-confirm-title" aria-describedby={o.text ? 'msg-confirm-text' : undefined}>
-        <h2 id="msg-confirm-title" className="msg-dialog__title">
-          {o.title}
-        </h2>
-        {o.text && (
-          <p id="msg-confirm-text" className="msg-dialog__text">
-            {o.text}
-          </p>
-        )}
-        <div className="msg-dialog__actions">
-          <button type="button" className="msg-dialog__btn" onClick={() => finish(false)}>
-            Отмена
-          </button>
-          <button type="button" className={'msg-dialog__btn' + (o.destructive ? ' is-danger' : '') + (o.bold ? ' is-bold' : '')} onClick={() => finish(true)}>
-            {o.confirm}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** True only for the confirming button; "Отмена", the backdrop and the system back answer no. */
-export function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    openOverlay('msg-dialog-host', (gone) => <ConfirmDialog o={o} onAnswer={resolve} onGone={gone} />);
   });
 }

@@ -10,11 +10,8 @@ import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
 import { isExpired } from './self_destruct';
 import { readCachedHeader, type CachedHeader } from './thread_header';
 import type { ThreadScope } from './thread_scope';
-import { ThreadScroll } from './thread_scroll';
+import { ThreadScroll, type ReplaceOutcome } from './thread_scroll';
 import { cacheKeyOf, idSet, indexShift, mergeTail, notShown, readCachedTail, tailAnchor } from './thread_window';
-
-/** How a replacement of the window ended. */
-export type ReplaceOutcome = 'applied' | 'empty' | 'failed' | 'stale';
 
 const CACHE_TAIL = 50;
 /** Start of the list's item indexes; only prepends lower it, so it stays far above 0. */

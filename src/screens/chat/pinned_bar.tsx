@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, pinOutline } from 'ionicons/icons';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
 import type { ChatMessage } from '../../models/chat';
-import { showConfirmDialog } from './message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { pinnedHeading, pinnedPreview, pinnedSegments, type ThreadPinned } from './thread_pinned';
 import './pinned_bar.css';
 import { plural } from '../../lib/plural';

@@ -5,7 +5,6 @@
  */
 import { dayLabel } from '../../lib/dates';
 import type { ChatMessage } from '../../models/chat';
-import type { ReplaceOutcome } from './message_window';
 import { NOTICE_MS, type ThreadScope } from './thread_scope';
 import { Listenable } from '../../lib/listenable';
 import { dayLabelInView, stickyMessage, type StickyLayout } from './thread_window';
@@ -34,6 +33,9 @@ const PREFETCH_PX = 600;
 const HIGHLIGHT_MS = 1600;
 const STICKY_THROTTLE_MS = 100;
 const STICKY_HIDE_MS = 1400;
+
+/** How a replacement of the window ended. */
+export type ReplaceOutcome = 'applied' | 'empty' | 'failed' | 'stale';
 
 /** What scrolling needs of the message window. */
 export interface ScrollWindow {

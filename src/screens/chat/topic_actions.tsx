@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { lockClosedOutline, lockOpenOutline, pencilOutline, pin, pinOutline, trashOutline } from 'ionicons/icons';
 import type { ForumTopic } from '../../api/chat_api';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
-import { showConfirmDialog } from './message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { showTopicEditor } from './topic_editor';
 import type { ThreadTopics } from './thread_topics';
 import { TopicCircle } from './topics_list';

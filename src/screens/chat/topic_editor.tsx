@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { TOPIC_COLOR_DEFAULT, TOPIC_ICON_DEFAULT, type TopicDraft } from '../../api/chat_api';
 import { openOverlay, useClosing, useOverlayBack } from '../../widgets/message_context_menu';
 import { TopicCircle } from './topics_list';
-import './message_actions.css';
+import { DIALOG_MS } from '../../widgets/confirm_dialog';
 import './topic_editor.css';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
@@ -46,8 +46,6 @@ export function editorResult(d: TopicDraft): TopicDraft | null {
 export function colorMarked(circle: string, chosen: string): boolean {
   return circle.toUpperCase() === chosen.toUpperCase();
 }
-
-const DIALOG_MS = 150;
 
 export function TopicEditorDialog({ start, onAnswer, onGone }: { start: TopicEditorStart; onAnswer: (d: TopicDraft | null) => void; onGone: () => void }) {
   const [draft, setDraft] = useState<TopicDraft>(() => editorStart(start));

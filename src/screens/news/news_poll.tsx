@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { NewsApi } from '../../api/news_api';
 import { isMap, type JsonMap } from '../../lib/json';
 import { votesLabel } from '../../widgets/news_labels';
-import { showConfirmDialog } from '../chat/message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { canSubmitVote, customChosen, isOn, myChoices, myCustomText, pollOptions, toggleChoice, voteBody } from './poll_rules';
 import { membersLabel } from '../../lib/plural';
 import { decimalOf } from '../../lib/decimal';

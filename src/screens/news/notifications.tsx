@@ -18,7 +18,7 @@ import { paths } from '../../navigation/paths';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
 import { notificationDate } from '../../widgets/news_labels';
-import { showConfirmDialog } from '../chat/message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { NotificationsController } from './notifications_controller';
 import './news.css';
 import { countOf } from '../../lib/plural';

@@ -8,7 +8,8 @@ import type { TaskItemsApi } from '../../api/task_items_api';
 import { Listenable } from '../../lib/listenable';
 import type { TaskComment } from '../../models/task';
 import type { PickedFile } from '../../platform/file_picker';
-import { insertMention, type MentionHit, type TextSel } from '../chat/composer_format';
+import { insertMention, type MentionHit } from '../../lib/mentions';
+import type { TextSel } from '../../lib/text_sel';
 import { taskMentionHits } from './task_mentions';
 
 export const MSG_SEND_FAILED = 'Не удалось отправить';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { attachOutline, checkmark, close, createOutline, send } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../lib/use_listenable';
-import { MentionSuggestions } from '../chat/composer_format_view';
+import { MentionSuggestions } from '../../widgets/mention_suggestions';
 import type { CommentComposerModel } from './comment_composer';
 import { pickFiles } from './task_files_card';
 

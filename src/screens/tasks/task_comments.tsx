@@ -13,7 +13,7 @@ import type { TaskComment, TaskFull } from '../../models/task';
 import { AuthImage } from '../../widgets/auth_image';
 import { openImageViewer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
-import { showConfirmDialog } from '../chat/message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import type { CommentComposerModel } from './comment_composer';
 import { FileTile, useLongPress, type FileActions } from './task_files_card';
 import { openTaskFile, resolveFileUrl } from './task_files';

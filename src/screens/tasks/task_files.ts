@@ -9,7 +9,7 @@ import { cacheFiles, storeDownload } from '../../platform/cache_files';
 import { fileViewer, type ViewerResult } from '../../platform/file_viewer';
 import { fetchMedia } from '../../services/media_saver';
 import { hideMessageBar, showMessageBar } from '../../widgets/message_bar';
-import { chatFileName, cleanChatFileName, mimeOf } from '../chat/file_open';
+import { cleanAttachmentName, mimeOf, storedAttachmentName } from '../../lib/file_names';
 
 export const TASK_FILES_DIR = 'task_files';
 export const MSG_LOADING = 'Загрузка файла…';
@@ -31,7 +31,7 @@ export function resolveFileUrl(url: string): string | null {
 }
 
 export function taskFilePath(resolved: string, name: string | null): string {
-  return `${TASK_FILES_DIR}/${chatFileName(resolved, name)}`;
+  return `${TASK_FILES_DIR}/${storedAttachmentName(resolved, name)}`;
 }
 
 async function stored(path: string): Promise<boolean> {
@@ -65,7 +65,7 @@ export async function openTaskFile(url: string | null, name: string | null): Pro
   try {
     await ensureStored(resolved, path);
     hideMessageBar();
-    const clean = cleanChatFileName(resolved, name);
+    const clean = cleanAttachmentName(resolved, name);
     result = await fileViewer.open(path, clean, mimeOf(clean));
   } catch (e) {
     console.warn('[tasks] file open failed:', e instanceof Error ? e.message : e);

@@ -13,7 +13,7 @@ import type { TaskAttachment, TaskFull } from '../../models/task';
 import { clipboard } from '../../platform/clipboard';
 import { chooseFiles, type PickedFile } from '../../platform/file_picker';
 import { showMessageBar } from '../../widgets/message_bar';
-import { showConfirmDialog } from '../chat/message_actions';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { openTaskFile } from './task_files';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { insertMention } from '../chat/composer_format';
+import { insertMention } from '../../lib/mentions';
 import type { TaskUserEntry } from '../../api/tasks_api';
 import { mentionRuns, renderMentions, taskMentionHits, taskMentionQuery } from './task_mentions';
 

@@ -5,7 +5,8 @@
  * words that follow it.
  */
 import type { TaskUserEntry } from '../../api/tasks_api';
-import type { MentionHit, TextSel } from '../chat/composer_format';
+import type { MentionHit } from '../../lib/mentions';
+import type { TextSel } from '../../lib/text_sel';
 
 export const MENTION_PICKER_MAX = 6;
 const QUERY_MAX = 30;

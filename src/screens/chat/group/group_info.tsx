@@ -23,7 +23,7 @@ import { Isolated } from '../../../widgets/isolated';
 import { LoadView } from '../../../widgets/load_view';
 import { showMessageBar } from '../../../widgets/message_bar';
 import { usePageShown } from '../../../widgets/use_page_shown';
-import { showConfirmDialog } from '../message_actions';
+import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { GroupInfoController, memberEntries, roleBadge, sheetEntries, type MemberEntry } from './group_info_controller';
 import { NAME_MAX_LENGTH } from './group_create_controller';
 import { PersonAvatar } from './person_avatar';

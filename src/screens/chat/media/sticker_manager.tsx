@@ -12,7 +12,7 @@ import { useListenable } from '../../../lib/use_listenable';
 import { AuthImage } from '../../../widgets/auth_image';
 import { showMessageBar } from '../../../widgets/message_bar';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
-import { showConfirmDialog } from '../message_actions';
+import { DIALOG_MS, showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { packInitial } from './media_panel_logic';
 import { usePress } from './media_panel_press';
 import { StickerManagerController } from './sticker_manager_controller';
@@ -21,7 +21,6 @@ import './sticker_manager.css';
 import { useSheetFocus } from '../../../widgets/sheet_focus';
 
 const SHEET_MS = 220;
-const DIALOG_MS = 150;
 export const PACK_NAME_MAX = 64;
 
 export function StickerManager({ api, onPick }: { api: MediaApi; onPick: (id: number) => void }) {

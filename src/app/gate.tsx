@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../app_context';
 import { useListenable } from '../lib/use_listenable';
-import { sessionLock } from './session_lock';
+import { sessionLock } from '../navigation/session_lock';
 
 /**
  * Holds a page back while the redirect is about to take it away (signed out or locked):

@@ -4,8 +4,8 @@ import { LoginScreen } from '../screens/session/login';
 import { PinScreen } from '../screens/session/pin';
 import { SplashScreen } from '../screens/session/splash';
 import { lazyScreen, screenModule } from './lazy_screen';
-import type { ScreenArgs, ScreenName } from './route_table';
-import { CALL_PAGE_CLASS } from './transitions';
+import type { ScreenArgs, ScreenName } from '../navigation/route_table';
+import { CALL_PAGE_CLASS } from '../navigation/transitions';
 
 // One chunk per subsystem. The first one holds the session screens and the chat list, the usual first page; the other
 // tab roots load on demand too (the router loads a screen's code before it navigates, so a root under a deep link is drawn).

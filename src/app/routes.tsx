@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { RoutePage, UnknownPage } from './route_page';
-import { ROUTES } from './route_table';
+import { ROUTES } from '../navigation/route_table';
 
 /**
  * Every route as a direct child of the one IonRouterOutlet (the shell's branches and the pages

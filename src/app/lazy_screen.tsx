@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type FunctionComponent } from 'react';
 import { useLocation, useResolvedPath } from 'react-router-dom';
-import { MessagePage } from './message_page';
+import { MessagePage } from '../navigation/message_page';
 
 /** A subsystem's screens, imported on first use. A failed import is not kept: the next load imports again. */
 export interface ScreenModule<M> {

@@ -1,10 +1,10 @@
-import type { AuthService } from './api/auth_service';
-import type { CallsApi } from './api/calls_api';
+import type { AuthService } from '../api/auth_service';
+import type { CallsApi } from '../api/calls_api';
 import { watchIncomingCalls, watchSignOut } from './app';
-import { Listenable } from './lib/listenable';
-import type { AppRouter } from './navigation/app_router';
-import { sessionLock } from './navigation/session_lock';
-import { CallService, type CallState } from './services/call_service';
+import { Listenable } from '../lib/listenable';
+import type { AppRouter } from '../navigation/app_router';
+import { sessionLock } from '../navigation/session_lock';
+import { CallService, type CallState } from '../services/call_service';
 
 class TestCalls extends CallService {
   set(s: CallState) {

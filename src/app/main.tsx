@@ -4,26 +4,28 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import './theme/theme.css';
-import './theme/fonts';
+import '../theme/theme.css';
+import '../theme/fonts';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './api/api_client';
-import { AuthService } from './api/auth_service';
+import { ApiClient } from '../api/api_client';
+import { AuthService } from '../api/auth_service';
+import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
-import { appRouter } from './navigation/app_router';
-import { preloadScreenAt } from './navigation/preload';
-import { installHistoryBack } from './navigation/history_back';
-import { preloadListCopy, registerChatData } from './services/chat_cache';
-import { invalidateImages, registerImageData } from './services/image_cache';
-import { registerMediaFiles } from './services/media_files';
-import { PushService } from './services/push_service';
-import { RealtimeService } from './services/realtime_service';
-import { ConnectionStatusService } from './services/connection_status';
-import { ThemeController } from './services/theme_controller';
-import { userData } from './services/user_data';
-import { RenderErrorBoundary } from './widgets/render_error';
+import { appRouter } from '../navigation/app_router';
+import { preloadScreenAt } from './preload';
+import { installHistoryBack } from '../navigation/history_back';
+import { isNative } from '../platform/native';
+import { preloadListCopy, registerChatData } from '../services/chat_cache';
+import { invalidateImages, registerImageData } from '../services/image_cache';
+import { registerMediaFiles } from '../services/media_files';
+import { PushService } from '../services/push_service';
+import { RealtimeService } from '../services/realtime_service';
+import { ConnectionStatusService } from '../services/connection_status';
+import { ThemeController } from '../services/theme_controller';
+import { userData } from '../services/user_data';
+import { RenderErrorBoundary } from '../widgets/render_error';
 
 setupIonicReact({
   mode: 'md',
@@ -48,6 +50,8 @@ function takeLaunchLocation(): void {
 }
 
 async function main(): Promise<void> {
+  // Before anything asks where the server is.
+  setRunsNative(isNative());
   // A push platform that fails to start leaves notifications off for this run; nothing else.
   void PushService.instance.preparePlatform();
   // Every per-user store, known before any session ends.

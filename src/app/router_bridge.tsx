@@ -2,9 +2,9 @@ import { NavContext, RouteManagerContext } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect } from 'react';
 import { useListenable } from '../lib/use_listenable';
 import type { AuthService } from '../api/auth_service';
-import { appRouter, type NavLike, type RouteInfoLike, type ViewItemLike } from './app_router';
-import { BRANCHES, branchOf } from './branches';
-import { sessionLock } from './session_lock';
+import { appRouter, type NavLike, type RouteInfoLike, type ViewItemLike } from '../navigation/app_router';
+import { BRANCHES, branchOf } from '../navigation/branches';
+import { sessionLock } from '../navigation/session_lock';
 
 /** Feeds appRouter from inside IonReactRouter: the NavContext and every committed RouteInfo. */
 export function RouterBridge() {

@@ -3,10 +3,10 @@ import { useParams } from 'react-router-dom';
 import { RenderErrorBoundary } from '../widgets/render_error';
 import { ShellScopeProvider } from '../widgets/main_shell';
 import { Gate } from './gate';
-import { NotFoundPage } from './not_found';
-import type { RouteDef } from './route_table';
+import { NotFoundPage } from '../navigation/not_found';
+import type { RouteDef } from '../navigation/route_table';
 import { SCREENS, warmUpScreens } from './screens';
-import { usePageSearch } from './use_page_search';
+import { usePageSearch } from '../navigation/use_page_search';
 
 /** One route's page: its arguments read and checked, held back by the gate, failures contained. */
 export function RoutePage({ route }: { route: RouteDef }) {

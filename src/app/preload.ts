@@ -1,5 +1,5 @@
-import { pathnameOf } from './branches';
-import { matchRoute } from './route_table';
+import { pathnameOf } from '../navigation/branches';
+import { matchRoute } from '../navigation/route_table';
 import { SCREENS } from './screens';
 
 /** The code of the screen a path shows, when that screen loads on demand. */
