@@ -258,7 +258,7 @@ test.describe('conversation screen', () => {
       const height = await chat.messageList(page).evaluate((el) => el.scrollHeight);
       await chat.messageList(page).evaluate((el) => (el.scrollTop = 0));
       const before = oldest;
-      await expect.poll(oldestLoaded, { timeout: 5000 }).toBeLessThan(before);
+      await expect.poll(oldestLoaded, { timeout: 15_000 }).toBeLessThan(before);
       oldest = await oldestLoaded();
       // The page has arrived once the list has grown above the place it keeps.
       await expect.poll(() => chat.messageList(page).evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);

@@ -83,6 +83,8 @@ test.describe('sticker packs', () => {
     await expect(confirm).toContainText('Все стикеры будут удалены безвозвратно.');
     await confirm.getByRole('button', { name: 'Отмена' }).click();
     await expect(media.managerPacks(page)).toHaveCount(1);
+    // The pack's sheet has finished closing before it is opened again.
+    await expect(page.locator('.sticker-manager__sheet')).toHaveCount(0);
     await media.managerPack(page, 'Офис').click({ button: 'right' });
     await media.sheetRow(page, 'Удалить пак').click();
     await page.getByRole('alertdialog', { name: 'Удалить пак?' }).getByRole('button', { name: 'Удалить' }).click();

@@ -48,6 +48,8 @@ test.describe('task projects', () => {
     await expect(page.locator('ion-alert')).toContainText('«Маркетинг 2026» будет удалён. Задачи проекта останутся, но потеряют привязку к нему.');
     await tf.alertButton(page, 'Отмена').click();
     await expect(tf.projectCard(page, 'Маркетинг 2026')).toBeVisible();
+    // The question has finished closing before it is asked again.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await menu('Маркетинг 2026', 'Удалить');
     await tf.alertButton(page, 'Удалить').click();
     await expect(tf.projectCard(page, 'Маркетинг 2026')).toHaveCount(0);
