@@ -64,7 +64,10 @@ async function verdict(page: Page, s: ListScreen, spoils: 'body' | 'row', kind: 
     if (!(await shows(rows))) return 'no rows after "Повторить"';
   }
   if (await renderError(page).count()) return 'a render error';
-  if (kind === 'huge_text' && (await overflowsSideways(page))) return 'a 100 kB text pushed the page sideways';
+  // Only a page that stays wider counts: a tab pane sliding in is wider for the length of its slide.
+  if (kind === 'huge_text' && (await overflowsSideways(page)) && (await page.waitForTimeout(1_000), await overflowsSideways(page))) {
+    return 'a 100 kB text pushed the page sideways';
+  }
   return null;
 }
 
