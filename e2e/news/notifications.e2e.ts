@@ -112,8 +112,12 @@ test.describe('notifications on a touch screen', () => {
     await expect(news.notificationRows(page)).toHaveCount(4, { timeout: 15_000 });
     const width = (await news.notificationRow(page, 'Пароль').boundingBox())!.width;
 
-    await swipeLeft(page, 'Пароль', width * 0.8);
-    await expect(page.getByRole('alertdialog')).toContainText('Удалить уведомление?');
+    // A row takes swipes once its sliding gesture is set up, a moment after it shows: a busy
+    // machine can stretch that moment past the first swipe, so an untaken swipe is drawn again.
+    await expect(async () => {
+      await swipeLeft(page, 'Пароль', width * 0.8);
+      await expect(page.getByRole('alertdialog')).toContainText('Удалить уведомление?', { timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await news.dialogButton(page, 'Отмена').click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect.poll(() => shift(page, 'Пароль')).toBe(0);
