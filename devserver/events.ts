@@ -59,12 +59,20 @@ export function register(app: App, state: State): void {
           open = false;
           clearInterval(ping);
           hub.remove(conn!);
-          // Breaking at once would drop the bytes still queued; what went out before the break must arrive.
-          setTimeout(() => {
-            const socket = c.env?.incoming?.socket;
+          // Breaking at once would drop the bytes still queued; what went out before the break must
+          // arrive. A busy machine can take a while to pull them out of the stream and the socket.
+          const socket = c.env?.incoming?.socket;
+          const started = Date.now();
+          const breakWhenSent = () => {
+            const queued = (controller.desiredSize ?? 1) < 1 || (socket?.writableLength ?? 0) > 0;
+            if (queued && Date.now() - started < 5_000) {
+              setTimeout(breakWhenSent, 10);
+              return;
+            }
             if (socket) socket.destroy();
             else controller.error(new Error('stream broken off'));
-          }, 50);
+          };
+          setTimeout(breakWhenSent, 50);
         };
         conn = { userId: user.id, token, send: (e) => write(frame(e)), close: finish };
         // Replay and subscription happen in one turn of the loop, so no event falls between them.

@@ -75,6 +75,12 @@ test.describe('the event stream cut again and again while two people write', () 
     const after = (await control.requests('/chat/stream')).slice(1);
     expect(after.length).toBeLessThanOrEqual(1);
     expect(after.every((r) => r.user_id === null)).toBe(true);
+    // The stream only stops; the sign-out comes with the next request the app makes that is refused
+    // (a reload it started itself, or else this send).
+    if (!/\/login$/.test(page.url())) {
+      await chat.composer(page).fill('После отзыва', { timeout: 5_000 }).catch(() => {});
+      await chat.sendButton(page).click({ timeout: 5_000 }).catch(() => {});
+    }
     await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   });
 });

@@ -64,3 +64,35 @@ test.describe('browser back across tab switches', () => {
     await onHome(page);
   });
 });
+
+/** The heading of the page a finger at the screen's middle would touch. */
+async function headingOnTop(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest('.ion-page:not(ion-app)')?.querySelector('h1')?.textContent ?? null;
+  });
+}
+
+test.describe('a tab tapped while a page slides away', () => {
+  test('the tapped tab\'s page is the one on top once the slide has ended', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/');
+    await expect(heading(page)).toHaveText('Главная', { timeout: 15_000 });
+    await page.goto('/download/app');
+    await expect(page.getByText('Установлено').first()).toBeVisible({ timeout: 15_000 });
+    // The slide back runs at a tenth of its speed, as on a phone too busy to draw it: the tab is
+    // tapped in the middle of it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await barTab(page, 'Чат').click();
+    await expect(selectedTab(page)).toHaveText('Чат');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => headingOnTop(page), { timeout: 15_000 }).toBe('Чаты');
+    await page.waitForTimeout(1_500);
+    expect(await headingOnTop(page)).toBe('Чаты');
+    await cdp.detach();
+  });
+});

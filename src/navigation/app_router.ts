@@ -299,6 +299,7 @@ export class AppRouter extends Listenable {
     const b = branchOf(info.pathname);
     if (b >= 0) this.lastHref[b] = info.pathname + (info.search ?? '');
     this.unmountClosed();
+    this.scheduleSweep();
     const waiters = this.commitWaiters;
     this.commitWaiters = [];
     for (const w of waiters) w();
@@ -338,6 +339,42 @@ export class AppRouter extends Listenable {
       }
       el.addEventListener('ionViewDidLeave', remove);
       setTimeout(remove, LEAVE_MS);
+    }
+  }
+
+  private sweepTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private scheduleSweep(): void {
+    clearTimeout(this.sweepTimer);
+    this.sweepTimer = setTimeout(() => this.showOnlyCurrent(), LEAVE_MS);
+  }
+
+  /**
+   * A slide that ends after a later switch (a tab tapped while a page slides back) reveals the page
+   * it was sliding to over the current one. Once no page of the tabs' outlet moves, only the
+   * current one is shown.
+   */
+  private showOnlyCurrent(): void {
+    const views = this.views;
+    if (!views || !this.info) return;
+    const shown = this.info.pathname;
+    const current = views.items().find((i) => i.mount && i.routeData?.match?.pathname === shown)?.ionPageElement;
+    const outlet = current?.isConnected ? current.parentElement : null;
+    if (!current || !outlet) return;
+    const pages = [...outlet.children].filter((e): e is HTMLElement => e instanceof HTMLElement && e.classList.contains('ion-page'));
+    if (pages.some((p) => p.classList.contains('ion-page-invisible') || p.getAnimations?.().some((a) => a.playState === 'running'))) {
+      this.scheduleSweep();
+      return;
+    }
+    for (const p of pages) {
+      const hidden = p.classList.contains('ion-page-hidden');
+      if (p === current && hidden) {
+        p.classList.remove('ion-page-hidden');
+        p.removeAttribute('aria-hidden');
+      } else if (p !== current && !hidden) {
+        p.classList.add('ion-page-hidden');
+        p.setAttribute('aria-hidden', 'true');
+      }
     }
   }
 
