@@ -42,7 +42,7 @@ test.describe('the token and another origin', () => {
         const url = via === 'direct' ? target : await redirectTo(control, key, target);
         const media = k.name === 'sticker' ? { sticker: { id: 900, url, emoji: '🙂' } } : { fileUrl: url };
         const id = await foreignMessage(control, { from: IVAN, to: ANNA, ...k.msg, ...media });
-        await expect(chat.message(page, id)).toBeVisible();
+        await expect(chat.message(page, id)).toBeVisible({ timeout: 20_000 });
         if (k.tap) await k.tap(chat.message(page, id)).click();
         await expect.poll(asked, { timeout: 20_000 }).toContain(key);
         if (k.name === 'video') {

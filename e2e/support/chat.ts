@@ -293,7 +293,8 @@ export const captionSend = (sheet: Locator) => sheet.getByRole('button', { name:
 
 // Pinned messages.
 export const pinnedBar = (page: Page) => activePage(page).getByTestId('chat.pinned-bar');
-export const pinnedPage = (page: Page) => page.getByTestId('chat.pinned-page');
+/** The open list of pinned messages; one still sliding away (reopened at once) does not count. */
+export const pinnedPage = (page: Page) => page.locator('[data-testid="chat.pinned-page"]:not(.is-closing)');
 export const confirmDialog = (page: Page) => page.getByRole('alertdialog');
 
 /**

@@ -69,7 +69,7 @@ function fakeApi(token: string | null = 'bearer-1') {
 }
 
 function fakeRouter(attached = true) {
-  return { attached, go: vi.fn(), push: vi.fn() };
+  return { attached, open: vi.fn(), push: vi.fn() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -169,7 +169,7 @@ describe('PushService', () => {
     platform.tapLocal('not json');
     platform.tapLocal('');
     platform.tapLocal('[1]');
-    expect(router.go.mock.calls).toEqual([['/chat/dm/5']]);
+    expect(router.open.mock.calls).toEqual([['/chat/dm/5']]);
   });
 
   it('a background tap navigates at once; the tap that started the app after its first frame and 400 ms', async () => {
@@ -186,12 +186,12 @@ describe('PushService', () => {
       expect(router.push.mock.calls).toEqual([['/bugs/4']]);
 
       platform.emitOpened({ type: 'chat_group', group_id: '8' }, true);
-      expect(router.go).not.toHaveBeenCalled();
+      expect(router.open).not.toHaveBeenCalled();
       frames.forEach((f) => f());
       await vi.advanceTimersByTimeAsync(399);
-      expect(router.go).not.toHaveBeenCalled();
+      expect(router.open).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(router.go.mock.calls).toEqual([['/chat/group/8']]);
+      expect(router.open.mock.calls).toEqual([['/chat/group/8']]);
     } finally {
       vi.useRealTimers();
     }
@@ -200,6 +200,6 @@ describe('PushService', () => {
   it('opens nothing before the router exists', () => {
     const router = fakeRouter(false);
     new PushService(new FakePushPlatform(), router).handleClick({ url: '/tasks/3' });
-    expect(router.go).not.toHaveBeenCalled();
+    expect(router.open).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,8 @@ export interface PushApi extends Pick<Http, 'post'> {
 /** What the service needs of the router. */
 export interface PushRouter {
   readonly attached: boolean;
-  go(path: string): unknown;
+  /** Replaces the stack; a page outside the tabs opens above Home, so back leads into the app. */
+  open(path: string): unknown;
   push(path: string): unknown;
 }
 
@@ -174,7 +175,7 @@ export class PushService {
       const t = pushTarget(data);
       if (!t) return;
       // Signed out or locked, the router keeps the target and opens it after sign-in or unlock.
-      if (t.action === 'go') void this.router.go(t.path);
+      if (t.action === 'go') void this.router.open(t.path);
       else void this.router.push(t.path);
     } catch (e) {
       console.error('PushService _handleClick failed: ' + describe(e));
