@@ -23,6 +23,12 @@ export const test = base.extend<{ server: RunningServer; control: Control }, { w
   control: async ({ server, request }, use) => {
     await use(new Control(request, server.url));
   },
+  // E2E_CPU_SLOWDOWN=2 runs the test's own page on a CPU that many times slower: a slow CI machine.
+  page: async ({ page }, use) => {
+    const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 0);
+    if (rate > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    await use(page);
+  },
 });
 
 export { expect };

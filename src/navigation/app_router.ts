@@ -217,6 +217,11 @@ export class AppRouter extends Listenable {
     if (p) p.declared = { v: value };
   }
 
+  /** Resolves once every navigation asked for so far has committed. */
+  settled(): Promise<void> {
+    return this.run(() => {});
+  }
+
   /** Shows branch i as it was left; the branch already shown goes back to its root. */
   switchBranch(i: number): Promise<void> {
     return this.run(() => this.switchNow(i, 'reset-if-shown'));

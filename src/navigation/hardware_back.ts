@@ -14,11 +14,15 @@ interface BackButtonDetail {
  */
 export function installHardwareBack(exitApp: () => void): () => void {
   const onBack = (e: Event) => {
-    (e as CustomEvent<BackButtonDetail>).detail.register(PRIORITY, () => {
-      if (appRouter.canPop()) appRouter.pop();
-      else if (appRouter.branch > HOME_BRANCH) void appRouter.switchBranch(HOME_BRANCH);
-      else exitApp();
-    });
+    // A tab switch or a push still committing decides where back leads (on a busy phone the new
+    // tab shows before it commits): read the stack once it has.
+    (e as CustomEvent<BackButtonDetail>).detail.register(PRIORITY, () =>
+      appRouter.settled().then(() => {
+        if (appRouter.canPop()) appRouter.pop();
+        else if (appRouter.branch > HOME_BRANCH) void appRouter.switchBranch(HOME_BRANCH);
+        else exitApp();
+      }),
+    );
   };
   document.addEventListener('ionBackButton', onBack);
   return () => document.removeEventListener('ionBackButton', onBack);
