@@ -2,7 +2,8 @@ import { StrictMode, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FakeExternalOpener, setExternalOpener } from '../platform/browser';
 import { MessageText, type MessageTextProps } from './message_text';
-import { FakeFrameScheduler, SpoilerClock, SpoilerScope, setFrameScheduler } from './spoiler';
+import { FakeFrameScheduler, setFrameScheduler } from './frame_scheduler';
+import { SpoilerClock, SpoilerScope } from './spoiler_clock';
 
 /** IntersectionObserver whose reports the test sends. */
 class FakeIO {

@@ -1,13 +1,4 @@
-import {
-  FakeFrameScheduler,
-  paintSpoiler,
-  parseCssColor,
-  RevealAnimation,
-  SpoilerClock,
-  spoilerDots,
-  spoilerRand,
-  type Rect,
-} from './spoiler';
+import { paintSpoiler, parseCssColor, spoilerDots, spoilerRand, type Rect } from './spoiler_paint';
 
 /** The hash as written, on 64-bit integers, to check the 32-bit shortcut against. */
 function referenceRand(k: number): number {
@@ -156,71 +147,3 @@ describe('parseCssColor', () => {
   });
 });
 
-describe('SpoilerClock', () => {
-  it('ticks only while held, restarting from 0 and keeping its last value while stopped', () => {
-    const frames = new FakeFrameScheduler();
-    const clock = new SpoilerClock(frames);
-    const seen: number[] = [];
-    clock.addListener(() => seen.push(clock.elapsedMs));
-    expect(frames.pendingCount).toBe(0);
-
-    clock.retain();
-    clock.retain();
-    frames.advance(100);
-    expect(seen.length).toBeGreaterThan(4);
-    expect(seen[0]).toBe(0);
-    expect(clock.elapsedMs).toBe(seen.at(-1));
-    expect(clock.elapsedMs).toBeGreaterThanOrEqual(80);
-
-    clock.release();
-    expect(clock.isTicking).toBe(true);
-    clock.release();
-    expect(clock.isTicking).toBe(false);
-    expect(frames.pendingCount).toBe(0);
-    const stoppedAt = clock.elapsedMs;
-    frames.advance(500);
-    expect(clock.elapsedMs).toBe(stoppedAt);
-
-    // A release at 0 leaves the count at 0: one retain starts it again.
-    clock.release();
-    expect(clock.holders).toBe(0);
-    seen.length = 0;
-    clock.retain();
-    frames.advance(50);
-    expect(seen[0]).toBe(0);
-    clock.dispose();
-    expect([clock.isTicking, clock.holders, frames.pendingCount]).toEqual([false, 0, 0]);
-  });
-});
-
-describe('RevealAnimation', () => {
-  it('runs 0 -> 1 in 300 ms, finishes once, and ignores a second start', () => {
-    const frames = new FakeFrameScheduler();
-    const done = vi.fn();
-    const r = new RevealAnimation(done, frames);
-    r.forward();
-    r.forward();
-    expect(frames.pendingCount).toBe(1);
-    frames.advance(160);
-    expect(r.status).toBe('running');
-    expect(r.value).toBeGreaterThan(0.4);
-    expect(r.value).toBeLessThan(0.6);
-    frames.advance(200);
-    expect([r.status, r.value, done.mock.calls.length, frames.pendingCount]).toEqual(['done', 1, 1, 0]);
-    r.forward();
-    frames.advance(400);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
-
-  it('dispose stops it without finishing', () => {
-    const frames = new FakeFrameScheduler();
-    const done = vi.fn();
-    const r = new RevealAnimation(done, frames);
-    r.forward();
-    frames.advance(50);
-    r.dispose();
-    frames.advance(500);
-    expect(done).not.toHaveBeenCalled();
-    expect(frames.pendingCount).toBe(0);
-  });
-});
