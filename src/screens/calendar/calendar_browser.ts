@@ -4,7 +4,8 @@
  */
 import type { CalendarApi } from '../../api/calendar_api';
 import { Loadable } from '../../lib/loadable';
-import { eventsQuery, HOLIDAY_CALENDAR_ID, type CalendarLists, type CalEvent, type EventsAnswer } from '../../models/calendar';
+import { HOLIDAY_CALENDAR_ID, type CalendarLists, type CalEvent, type EventsAnswer } from '../../models/calendar';
+import { eventsQuery } from '../../models/calendar_period';
 import type { CalendarScope } from './calendar_scope';
 
 const EMPTY_LISTS: CalendarLists = { personal: null, public: [], shared: [], holidays: [] };

@@ -6,7 +6,8 @@ import type { CalendarApi } from '../../api/calendar_api';
 import { refusalOf } from '../../api/calendar_api';
 import { isRequestError } from '../../api/api_client';
 import type { JsonMap } from '../../lib/json';
-import { apiEventId, editableCalendars, isTaskDeadline, saveFailure, type CalendarInfo, type CalEvent, type Conflict } from '../../models/calendar';
+import { apiEventId, isTaskDeadline, type CalendarInfo, type CalEvent, type Conflict } from '../../models/calendar';
+import { editableCalendars, saveFailure } from '../../models/calendar_event_form';
 import type { CalendarBrowser } from './calendar_browser';
 import type { CalendarScope } from './calendar_scope';
 
