@@ -1,3 +1,4 @@
+import { fillRecorder } from './canvas_test_kit';
 import { paintSpoiler, parseCssColor, spoilerDots, spoilerRand, type Rect } from './spoiler_paint';
 
 /** The hash as written, on 64-bit integers, to check the 32-bit shortcut against. */
@@ -82,25 +83,6 @@ describe('spoilerDots', () => {
 });
 
 describe('paintSpoiler', () => {
-  function recorder() {
-    const fills: string[] = [];
-    let style = '';
-    const ctx = {
-      set fillStyle(v: string) {
-        style = v;
-      },
-      get fillStyle() {
-        return style;
-      },
-      beginPath() {},
-      moveTo() {},
-      arcTo() {},
-      arc() {},
-      closePath() {},
-      fill: () => void fills.push(style),
-    };
-    return { ctx: ctx as unknown as CanvasRenderingContext2D, fills };
-  }
   const opts = { ms: 0, animated: false, cover: [10, 20, 30] as const, particle: [255, 255, 255] as const };
 
   it.each([
@@ -108,13 +90,13 @@ describe('paintSpoiler', () => {
     [0.75, 'rgba(10, 20, 30, 0.25)'],
     [1.5, 'rgba(10, 20, 30, 0)'],
   ])('at p=%s the cover is %s, replacing the colour own opacity', (p, cover) => {
-    const { ctx, fills } = recorder();
+    const { ctx, fills } = fillRecorder();
     paintSpoiler(ctx, [rect(0, 0, 50, 20)], { ...opts, p });
     expect(fills[0]).toBe(cover);
   });
 
   it('draws one cover pass and at most six dot draws', () => {
-    const { ctx, fills } = recorder();
+    const { ctx, fills } = fillRecorder();
     paintSpoiler(ctx, [rect(0, 0, 300, 20), rect(0, 20, 100, 40)], { ...opts, animated: true, ms: 321, p: 0 });
     expect(fills.length).toBeGreaterThan(1);
     expect(fills.length).toBeLessThanOrEqual(7);
@@ -122,10 +104,10 @@ describe('paintSpoiler', () => {
   });
 
   it('boxes without area get the cover only; no boxes get nothing', () => {
-    const a = recorder();
+    const a = fillRecorder();
     paintSpoiler(a.ctx, [rect(0, 0, 0, 20)], { ...opts, p: 0 });
     expect(a.fills).toHaveLength(1);
-    const b = recorder();
+    const b = fillRecorder();
     paintSpoiler(b.ctx, [], { ...opts, p: 0 });
     expect(b.fills).toHaveLength(0);
   });
