@@ -5,7 +5,8 @@ import { signIn, tokenOf } from '../support/session';
 import * as kb from '../support/kb';
 import * as sel from '../support/selection';
 import * as tasks from '../support/tasks';
-import { barTab, edgeSwipeBack, heading, selectedTab, touchDrag } from '../support/shell';
+import { touchDrag } from '../support/fingers';
+import { barTab, edgeSwipeBack, heading, selectedTab } from '../support/shell';
 
 // "ИТ-отдел" (group 2) is a forum with the topics "Общее", "Релизы", "Инциденты", "Идеи".
 const FORUM = 2;

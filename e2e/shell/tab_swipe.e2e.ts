@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
 import * as tasks from '../support/tasks';
-import { heading, selectedTab, swipeArea, touchDrag } from '../support/shell';
+import { touchDrag } from '../support/fingers';
+import { heading, selectedTab, swipeArea } from '../support/shell';
 
 /** A quick sideways swipe of one finger over the middle of `area`: to the left (dx < 0) or the right. */
 async function swipe(page: Page, area: Locator, dx: number): Promise<void> {

@@ -7,11 +7,20 @@ export interface Point {
 
 /**
  * One finger on a page of a context with `hasTouch`, through the browser's own touch input
- * (CDP `Input.dispatchTouchEvent`, the events a phone's screen sends).
+ * (CDP `Input.dispatchTouchEvent`, the events a phone's screen sends). With `stepMs` every event
+ * carries its own time, `stepMs` after the one before, so a gesture's speed is what the steps say
+ * however busy the machine is; without it the events take the time they are sent at.
  */
-export async function oneFinger(page: Page) {
+export async function oneFinger(page: Page, opts: { stepMs?: number } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const t0 = Date.now() / 1000;
+  let sent = 0;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points,
+      ...(opts.stepMs === undefined ? {} : { timestamp: t0 + (sent++ * opts.stepMs) / 1000 }),
+    });
   let at: Point = { x: 0, y: 0 };
   return {
     async down(p: Point): Promise<void> {
@@ -29,6 +38,23 @@ export async function oneFinger(page: Page) {
     },
     detach: () => cdp.detach(),
   };
+}
+
+/**
+ * One finger drawn from `from` by (dx, dy) in `steps` moves `stepMs` apart, each event with its own
+ * time (see `oneFinger`). The test browser's own overscroll history swipe, which a phone's web view
+ * does not have, is switched off first.
+ */
+export async function touchDrag(page: Page, from: Point, dx: number, dy = 0, opts: { steps?: number; stepMs?: number } = {}): Promise<void> {
+  await page.evaluate(() => {
+    document.documentElement.style.overscrollBehaviorX = 'none';
+    document.body.style.overscrollBehaviorX = 'none';
+  });
+  const finger = await oneFinger(page, { stepMs: opts.stepMs ?? 16 });
+  await finger.down(from);
+  await finger.move({ x: from.x + dx, y: from.y + dy }, opts.steps ?? 10);
+  await finger.up();
+  await finger.detach();
 }
 
 /** The middle of `target` once it stands still. */

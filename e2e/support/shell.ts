@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { touchDrag } from './fingers';
 import { activePage } from './fixtures';
 
 /** The shown page's title. */
@@ -31,31 +32,6 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 /** The hardware back button, as the platform reports it to the web view. */
 export async function hardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-/**
- * One finger drawn from `from` by (dx, dy) through the browser's touch input (the context needs
- * `hasTouch`), in `steps` moves `stepMs` apart. The events carry their own times, so the drag's
- * speed is what the steps say however busy the machine is. The test browser's own overscroll
- * history swipe, which a phone's web view does not have, is switched off first.
- */
-export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy = 0, opts: { steps?: number; stepMs?: number } = {}): Promise<void> {
-  await page.evaluate(() => {
-    document.documentElement.style.overscrollBehaviorX = 'none';
-    document.body.style.overscrollBehaviorX = 'none';
-  });
-  const steps = opts.steps ?? 10;
-  const stepMs = opts.stepMs ?? 16;
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[], i: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: t0 + (i * stepMs) / 1000 });
-  await touch('touchStart', [from], 0);
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }], i);
-  }
-  await touch('touchEnd', [], steps + 1);
-  await cdp.detach();
 }
 
 /** A finger from the screen's left edge to beyond its middle: the swipe back. */

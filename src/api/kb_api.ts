@@ -1,5 +1,5 @@
 /** The knowledge base: listings and search, articles (read, create, edit, delete), file previews. */
-import { readKbArticle, readKbListing, readKbPreview } from '../models/kb';
+import { KbArticle, KbListing, readKbPreview } from '../models/kb';
 import type { Http } from './http';
 
 export function kbApi(http: Http) {
@@ -9,9 +9,9 @@ export function kbApi(http: Http) {
       const query: Record<string, string | number> = {};
       if (sectionId !== null) query.section_id = sectionId;
       if (q.trim() !== '') query.q = q.trim();
-      return http.get('/kb', { query }).then((r) => readKbListing(r.data));
+      return http.get('/kb', { query }).then((r) => KbListing.fromJson(r.data));
     },
-    article: (id: number) => http.get(`/kb/articles/${id}`).then((r) => readKbArticle(r.data)),
+    article: (id: number) => http.get(`/kb/articles/${id}`).then((r) => KbArticle.fromJson(r.data)),
     create: (title: string, body: string, sectionId: number | null) =>
       http.post('/kb/articles', { title: title.trim(), body, section_id: sectionId }).then(() => {}),
     update: (id: number, title: string, body: string) =>

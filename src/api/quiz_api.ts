@@ -1,6 +1,6 @@
 /** The student side of quizzes: lists, the start, an attempt's answers and finish, the result. */
 import { FormatError, isMap, readEach } from '../lib/json';
-import { readResultSummary, readQuizCard, readQuizResult, readQuizSession, type QuizCard } from '../models/quiz';
+import { QuizCard, QuizResultRecord, QuizSession, ResultSummary } from '../models/quiz';
 import type { Http } from './http';
 
 function body(data: unknown) {
@@ -8,7 +8,7 @@ function body(data: unknown) {
   return data;
 }
 
-const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], readQuizCard, 'quiz');
+const cards = (v: unknown): QuizCard[] => readEach(Array.isArray(v) ? v : [], QuizCard.fromJson, 'quiz');
 
 export function quizApi(http: Http) {
   return {
@@ -24,7 +24,7 @@ export function quizApi(http: Http) {
       http.get('/results').then((r) => {
         const list = body(r.data).results;
         if (!Array.isArray(list)) throw new FormatError('results: not a list');
-        return readEach(list, readResultSummary, 'quiz');
+        return readEach(list, ResultSummary.fromJson, 'quiz');
       }),
     start: (testId: number) =>
       http.post(`/tests/${testId}/start`).then((r) => {
@@ -32,11 +32,11 @@ export function quizApi(http: Http) {
         if (typeof sid !== 'number' || !Number.isSafeInteger(sid)) throw new FormatError('session_id: not an integer');
         return sid;
       }),
-    session: (sid: number) => http.get(`/tests/sessions/${sid}`).then((r) => readQuizSession(r.data)),
+    session: (sid: number) => http.get(`/tests/sessions/${sid}`).then((r) => QuizSession.fromJson(r.data)),
     answer: (sid: number, sqId: number, answerIds: number[]) =>
       http.post(`/tests/sessions/${sid}/answer`, { sq_id: sqId, answer_ids: answerIds }).then(() => {}),
     finish: (sid: number) => http.post(`/tests/sessions/${sid}/finish`).then(() => {}),
-    result: (sid: number) => http.get(`/results/${sid}`).then((r) => readQuizResult(r.data)),
+    result: (sid: number) => http.get(`/results/${sid}`).then((r) => QuizResultRecord.fromJson(r.data)),
   };
 }
 

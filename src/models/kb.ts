@@ -11,84 +11,94 @@ function needId(m: JsonMap, what: string): number {
   return id;
 }
 
-export interface KbFile {
-  id: number;
-  name: string;
-  extension: string;
-  sizeHuman: string;
-  canDownload: boolean;
+export class KbFile {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly extension: string,
+    readonly sizeHuman: string,
+    readonly canDownload: boolean,
+  ) {}
+
+  static fromJson(v: unknown): KbFile {
+    if (!isMap(v)) throw new FormatError('file: not an object');
+    return new KbFile(needId(v, 'file'), text(v.name), text(v.extension), text(v.size_human), v.can_download === true);
+  }
 }
 
-export function readKbFile(v: unknown): KbFile {
-  if (!isMap(v)) throw new FormatError('file: not an object');
-  return {
-    id: needId(v, 'file'),
-    name: text(v.name),
-    extension: text(v.extension),
-    sizeHuman: text(v.size_human),
-    canDownload: v.can_download === true,
-  };
+export class KbSection {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {}
+
+  static fromJson(v: unknown): KbSection {
+    if (!isMap(v)) throw new FormatError('section: not an object');
+    return new KbSection(needId(v, 'section'), text(v.name));
+  }
 }
 
-export interface KbSection {
-  id: number;
-  name: string;
-}
+export class KbArticleBrief {
+  private constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly preview: string,
+  ) {}
 
-export interface KbArticleBrief {
-  id: number;
-  title: string;
-  preview: string;
-}
-
-export interface KbListing {
-  sections: KbSection[];
-  articles: KbArticleBrief[];
-  files: KbFile[];
-  canCreate: boolean;
+  static fromJson(v: unknown): KbArticleBrief {
+    if (!isMap(v)) throw new FormatError('article: not an object');
+    return new KbArticleBrief(needId(v, 'article'), text(v.title), text(v.preview));
+  }
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-export function readKbListing(v: unknown): KbListing {
-  if (!isMap(v)) throw new FormatError('kb: not an object');
-  return {
-    sections: readEach(list(v.sections), (s) => {
-      if (!isMap(s)) throw new FormatError('section: not an object');
-      return { id: needId(s, 'section'), name: text(s.name) };
-    }, 'kb'),
-    articles: readEach(list(v.articles), (a) => {
-      if (!isMap(a)) throw new FormatError('article: not an object');
-      return { id: needId(a, 'article'), title: text(a.title), preview: text(a.preview) };
-    }, 'kb'),
-    files: readEach(list(v.files), readKbFile, 'kb'),
-    canCreate: v.can_create === true,
-  };
+/** One level: its sections, articles and files (a bad row of each is skipped). */
+export class KbListing {
+  private constructor(
+    readonly sections: KbSection[],
+    readonly articles: KbArticleBrief[],
+    readonly files: KbFile[],
+    readonly canCreate: boolean,
+  ) {}
+
+  static fromJson(v: unknown): KbListing {
+    if (!isMap(v)) throw new FormatError('kb: not an object');
+    return new KbListing(
+      readEach(list(v.sections), KbSection.fromJson, 'kb'),
+      readEach(list(v.articles), KbArticleBrief.fromJson, 'kb'),
+      readEach(list(v.files), KbFile.fromJson, 'kb'),
+      v.can_create === true,
+    );
+  }
 }
 
-export interface KbArticle {
-  id: number;
-  title: string;
-  author: string | null;
-  updatedAt: string | null;
-  body: string;
-  canEdit: boolean;
-  files: KbFile[];
+export class KbArticle {
+  private constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly author: string | null,
+    readonly updatedAt: string | null,
+    readonly body: string,
+    readonly canEdit: boolean,
+    readonly files: KbFile[],
+  ) {}
+
+  static fromJson(v: unknown): KbArticle {
+    if (!isMap(v)) throw new FormatError('article: not an object');
+    return new KbArticle(
+      needId(v, 'article'),
+      text(v.title),
+      typeof v.author === 'string' ? v.author : null,
+      typeof v.updated_at === 'string' ? v.updated_at : null,
+      text(v.body),
+      v.can_edit === true,
+      readEach(list(v.files), KbFile.fromJson, 'kb'),
+    );
+  }
 }
 
-export function readKbArticle(v: unknown): KbArticle {
-  if (!isMap(v)) throw new FormatError('article: not an object');
-  return {
-    id: needId(v, 'article'),
-    title: text(v.title),
-    author: typeof v.author === 'string' ? v.author : null,
-    updatedAt: typeof v.updated_at === 'string' ? v.updated_at : null,
-    body: text(v.body),
-    canEdit: v.can_edit === true,
-    files: readEach(list(v.files), readKbFile, 'kb'),
-  };
-}
-
+/** A file's preview: a tagged answer, not a record, so it keeps a reader of its own. */
 export type KbPreview =
   | { kind: 'image' | 'video' | 'audio' | 'pdf' }
   | { kind: 'text'; text: string }

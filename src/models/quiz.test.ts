@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readResultSummary, readSessionQuestion, readQuizCard, readQuizResult } from './quiz';
+import { QuizCard, QuizResultRecord, QuizSession, ResultSummary, SessionQuestion } from './quiz';
 
 describe('values under two keys', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('values under two keys', () => {
     ['attempts_done first', { id: 1, attempts_done: 2, attempts_count: 4 }, 'attempts', 2],
     ['attempts absent', { id: 1 }, 'attempts', 0],
   ])('a test card: %s', (_n, json, key, want) => {
-    expect(readQuizCard(json)[key as keyof ReturnType<typeof readQuizCard>]).toBe(want);
+    expect(QuizCard.fromJson(json)[key as keyof QuizCard]).toBe(want);
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('values under two keys', () => {
     [{ sq_id: 1, qtype: 'essay' }, 'single'],
     [{ sq_id: 1 }, 'single'],
   ])('a session question %j is %s', (json, want) => {
-    expect(readSessionQuestion(json).type).toBe(want);
+    expect(SessionQuestion.fromJson(json).type).toBe(want);
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('values under two keys', () => {
     [{ test_title: 'B' }, 'B'],
     [{}, 'Тест'],
   ])('a result summary %j is titled %s', (json, want) => {
-    expect(readResultSummary(json).quizTitle).toBe(want);
+    expect(ResultSummary.fromJson(json).quizTitle).toBe(want);
   });
 });
 
@@ -44,14 +44,41 @@ describe('answered questions', () => {
     [[3], true],
     ['x', true],
   ])('selected_ids %j answered: %s', (sel, want) => {
-    expect(readSessionQuestion({ sq_id: 1, selected_ids: sel }).answered).toBe(want);
+    expect(SessionQuestion.fromJson({ sq_id: 1, selected_ids: sel }).answered).toBe(want);
   });
 });
 
 describe('a result record', () => {
   it('passed only when true, score 0 when absent, review kinds read', () => {
-    const r = readQuizResult({ passed: 'yes', questions: [{ question_type: 'sequence', skipped: true, is_correct: true, answers: [{ id: 1, is_correct: 1 }] }] });
+    const r = QuizResultRecord.fromJson({ passed: 'yes', questions: [{ question_type: 'sequence', skipped: true, is_correct: true, answers: [{ id: 1, is_correct: 1 }] }] });
     expect(r).toMatchObject({ passed: false, score: 0, passScore: null, quizName: '' });
     expect(r.questions[0]).toMatchObject({ type: 'sequence', skipped: true, answers: [{ id: 1, text: '', isCorrect: false }] });
+  });
+});
+
+describe('whole records: unknown keys are dropped, wrong types and nulls read as absent', () => {
+  it.each<[string, () => unknown, object]>([
+    [
+      'a card',
+      () => QuizCard.fromJson({ id: 3, title: 5, name: 'Б', topic: null, description: ['x'], num_questions: '4', time_limit: 12.7, pass_score: '80', assigned: 'true', deadline: 7, status: 'new', can_retry: 1, attempts_count: 2.9, best_score: 61.5, in_progress_id: null, extra: {} }),
+      { id: 3, title: null, topic: null, description: null, questionCount: null, timeLimit: 12, passScore: null, assigned: false, deadline: null, status: 'new', canRetry: false, attempts: 2, bestScore: 61.5, inProgressId: null },
+    ],
+    [
+      'a result summary',
+      () => ResultSummary.fromJson({ session_id: null, id: 8, passed: 1, score: '90', test_name: 3, num_correct: 4.5, num_total: null, completed_at: 5, extra: 1 }),
+      { sessionId: 8, passed: false, score: 0, quizTitle: 'Тест', numCorrect: 4, numTotal: null, completedAt: null },
+    ],
+    [
+      'a session',
+      () => QuizSession.fromJson({ test_title: null, test_name: 'Т', seconds_remaining: 59.9, questions: [{ sq_id: 1, text: 2, image_url: null, answers: [{ id: 5, text: 'a' }, { text: 'no id' }], selected_ids: [5, 'x', 1.5] }, 'x', { text: 'no sq_id' }] }),
+      { title: 'Т', secondsRemaining: 59, questions: [{ sqId: 1, type: 'single', text: '', imageUrl: null, answers: [{ id: 5, text: 'a' }], selectedIds: [5], answered: true }] },
+    ],
+    [
+      'a result',
+      () => QuizResultRecord.fromJson({ passed: true, score: 75, pass_score: null, num_correct: '3', num_total: 4, test_title: 'Т', completed_at: 'вчера', questions: [{ is_correct: true, qtype: 'multiple', text: null, explanation: 3, selected_ids: 'x', answers: [{ id: 2, text: 'b', is_correct: true }, 'x'] }] }),
+      { passed: true, score: 75, passScore: null, numCorrect: null, numTotal: 4, quizName: 'Т', completedAt: null, questions: [{ isCorrect: true, skipped: false, type: 'multiple', text: '', imageUrl: null, explanation: null, selectedIds: [], answers: [{ id: 2, text: 'b', isCorrect: true }] }] },
+    ],
+  ])('%s', (_n, read, want) => {
+    expect(read()).toEqual(want);
   });
 });

@@ -95,31 +95,40 @@ export function statusColor(code: string): string {
 // ---------------------------------------------------------------------------------------------
 // Records
 
-export interface TaskBrief {
-  readonly id: number;
-  readonly title: string;
-  readonly status: string;
-  readonly statusLabel: string;
+export class TaskBrief {
+  declare readonly id: number;
+  declare readonly title: string;
+  declare readonly status: string;
+  declare readonly statusLabel: string;
   /** 0 low, 1 normal, 2 high. */
-  readonly priority: number;
-  readonly priorityLabel: string;
-  readonly deadline: Date | null;
-  readonly isOverdue: boolean;
-  readonly createdBy: number;
-  readonly responsibleId: number;
-  readonly responsibleName: string;
-  readonly assigneeGroupId: number | null;
-  readonly assigneeGroupName: string | null;
-  readonly assigneeGroupSynced: boolean;
-  readonly projectId: number | null;
-  readonly projectName: string | null;
-  readonly projectColor: string | null;
-  readonly createdAt: Date | null;
-  readonly checklistDone: number;
-  readonly checklistTotal: number;
-  readonly commentsCount: number;
-  readonly attachmentsCount: number;
-  readonly tags: readonly string[];
+  declare readonly priority: number;
+  declare readonly priorityLabel: string;
+  declare readonly deadline: Date | null;
+  declare readonly isOverdue: boolean;
+  declare readonly createdBy: number;
+  declare readonly responsibleId: number;
+  declare readonly responsibleName: string;
+  declare readonly assigneeGroupId: number | null;
+  declare readonly assigneeGroupName: string | null;
+  declare readonly assigneeGroupSynced: boolean;
+  declare readonly projectId: number | null;
+  declare readonly projectName: string | null;
+  declare readonly projectColor: string | null;
+  declare readonly createdAt: Date | null;
+  declare readonly checklistDone: number;
+  declare readonly checklistTotal: number;
+  declare readonly commentsCount: number;
+  declare readonly attachmentsCount: number;
+  declare readonly tags: readonly string[];
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskBrief) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskBrief {
+    return Object.freeze(new TaskBrief(briefFields(asMap(json, 'task'))));
+  }
 }
 
 function briefFields(m: JsonMap): TaskBrief {
@@ -150,31 +159,28 @@ function briefFields(m: JsonMap): TaskBrief {
   };
 }
 
-export const TaskBrief = {
-  fromJson(json: unknown): TaskBrief {
-    return Object.freeze(briefFields(asMap(json, 'task')));
-  },
-};
-
-export interface TaskAttachment {
-  readonly canDelete: boolean;
-  readonly canEditLabel: boolean;
-  readonly id: number;
-  readonly name: string;
-  readonly sizeHuman: string;
+export class TaskAttachment {
+  declare readonly canDelete: boolean;
+  declare readonly canEditLabel: boolean;
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly sizeHuman: string;
   /** Relative to the site's root (the origin, without the API base). */
-  readonly url: string;
-  readonly label: string;
-  readonly icon: string;
-}
+  declare readonly url: string;
+  declare readonly label: string;
+  declare readonly icon: string;
 
-export const TaskAttachment = {
-  fromJson(json: unknown): TaskAttachment {
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskAttachment) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskAttachment {
     const m = asMap(json, 'attachment');
     const id = requireId(m);
     check(() => readInt(m, 'size_bytes', 0));
     check(() => readStr(m, 'mime', ''));
-    return Object.freeze({
+    return Object.freeze(new TaskAttachment({
       canDelete: exactlyTrue(m, 'can_delete'),
       canEditLabel: exactlyTrue(m, 'can_edit_label'),
       id,
@@ -183,35 +189,38 @@ export const TaskAttachment = {
       url: readStr(m, 'url', ''),
       label: readStr(m, 'label', ''),
       icon: readStr(m, 'icon', 'ph-file'),
-    });
-  },
-};
+    }));
+  }
+}
 
 /** The first of two keys that is present and not null. */
 function firstPresent(m: JsonMap, a: string, b: string): string {
   return m[a] !== undefined && m[a] !== null ? a : b;
 }
 
-export interface TaskComment {
-  readonly id: number;
-  readonly senderId: number;
-  readonly senderName: string;
-  readonly body: string;
-  readonly createdAt: Date | null;
-  readonly editedAt: Date | null;
-  readonly deleted: boolean;
-  readonly isSystem: boolean;
-  readonly attachments: readonly TaskAttachment[];
-  readonly kind: string;
-  readonly fileUrl: string | null;
-  readonly fileName: string | null;
-  readonly mime: string | null;
+export class TaskComment {
+  declare readonly id: number;
+  declare readonly senderId: number;
+  declare readonly senderName: string;
+  declare readonly body: string;
+  declare readonly createdAt: Date | null;
+  declare readonly editedAt: Date | null;
+  declare readonly deleted: boolean;
+  declare readonly isSystem: boolean;
+  declare readonly attachments: readonly TaskAttachment[];
+  declare readonly kind: string;
+  declare readonly fileUrl: string | null;
+  declare readonly fileName: string | null;
+  declare readonly mime: string | null;
   /** A picture: kind "image", or a media type beginning with "image/". */
-  readonly isImage: boolean;
-}
+  declare readonly isImage: boolean;
 
-export const TaskComment = {
-  fromJson(json: unknown): TaskComment {
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskComment) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskComment {
     const m = asMap(json, 'comment');
     const id = requireId(m);
     const senderId = readId(m, firstPresent(m, 'sender_id', 'user_id'), 0);
@@ -228,43 +237,49 @@ export const TaskComment = {
     const fileName = readStr(m, 'file_name', null);
     const mime = readStr(m, 'mime', null);
     check(() => readBool(m, 'is_mine', false));
-    return Object.freeze({
+    return Object.freeze(new TaskComment({
       id, senderId, senderName, body, createdAt, editedAt, deleted, isSystem, attachments, kind, fileUrl, fileName, mime,
       isImage: kind === 'image' || (mime ?? '').startsWith('image/'),
-    });
-  },
-};
-
-export interface TaskChecklistItem {
-  readonly id: number;
-  readonly text: string;
-  readonly isDone: boolean;
-  /** As the server numbers it; the client does not reorder by it. */
-  readonly orderNum: number;
+    }));
+  }
 }
 
-export const TaskChecklistItem = {
-  fromJson(json: unknown): TaskChecklistItem {
+export class TaskChecklistItem {
+  declare readonly id: number;
+  declare readonly text: string;
+  declare readonly isDone: boolean;
+  /** As the server numbers it; the client does not reorder by it. */
+  declare readonly orderNum: number;
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskChecklistItem) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskChecklistItem {
     const m = asMap(json, 'checklist item');
-    return Object.freeze({
+    return Object.freeze(new TaskChecklistItem({
       id: requireId(m),
       text: readStr(m, 'text', ''),
       isDone: readBool(m, 'is_done', false),
       orderNum: readInt(m, 'order_num', 0),
-    });
-  },
-};
-
-/** A short link to another task. */
-export interface TaskRef {
-  readonly id: number;
-  readonly title: string;
-  readonly status: string;
-  readonly statusLabel: string;
+    }));
+  }
 }
 
-export const TaskRef = {
-  fromJson(json: unknown): TaskRef {
+/** A short link to another task. */
+export class TaskRef {
+  declare readonly id: number;
+  declare readonly title: string;
+  declare readonly status: string;
+  declare readonly statusLabel: string;
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskRef) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskRef {
     const m = asMap(json, 'task ref');
     const ref = {
       id: requireId(m),
@@ -273,56 +288,62 @@ export const TaskRef = {
       statusLabel: readStr(m, 'status_label', ''),
     };
     check(() => readBool(m, 'is_final', false));
-    return Object.freeze(ref);
-  },
-};
-
-export interface HealthPenalty {
-  readonly label: string;
-  readonly delta: number;
+    return Object.freeze(new TaskRef(ref));
+  }
 }
 
-export const HealthPenalty = {
-  fromJson(json: unknown): HealthPenalty {
+export class HealthPenalty {
+  declare readonly label: string;
+  declare readonly delta: number;
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: HealthPenalty) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): HealthPenalty {
     const m = asMap(json, 'health penalty');
-    return Object.freeze({ label: readStr(m, 'label', ''), delta: readInt(m, 'delta', 0) });
-  },
-};
-
-export interface TaskFull extends TaskBrief {
-  readonly description: string;
-  readonly startedAt: Date | null;
-  readonly completedAt: Date | null;
-  readonly creatorName: string;
-  readonly isBlocked: boolean;
-  readonly healthScore: number;
-  /** great, ok, warn or bad. */
-  readonly healthLabel: string;
-  readonly healthZone: string;
-  readonly healthBreakdown: readonly HealthPenalty[];
-  readonly subtaskDone: number;
-  readonly subtaskTotal: number;
-  readonly subtasks: readonly TaskRef[];
-  readonly blockers: readonly TaskRef[];
-  readonly blocking: readonly TaskRef[];
-  readonly coexecutorIds: readonly number[];
-  readonly observerIds: readonly number[];
-  readonly checklist: readonly TaskChecklistItem[];
-  readonly attachments: readonly TaskAttachment[];
-  readonly comments: readonly TaskComment[];
-  readonly legacyComments: readonly TaskComment[];
-  readonly canEdit: boolean;
-  readonly canComplete: boolean;
-  readonly canUploadFiles: boolean;
-  readonly canManageSubtasks: boolean;
-  readonly canManageChecklist: boolean;
-  /** The participants block, kept as it came. */
-  readonly people: Readonly<JsonMap>;
-  readonly canParticipate: boolean;
+    return Object.freeze(new HealthPenalty({ label: readStr(m, 'label', ''), delta: readInt(m, 'delta', 0) }));
+  }
 }
 
-export const TaskFull = {
-  fromJson(json: unknown): TaskFull {
+export class TaskFull extends TaskBrief {
+  declare readonly description: string;
+  declare readonly startedAt: Date | null;
+  declare readonly completedAt: Date | null;
+  declare readonly creatorName: string;
+  declare readonly isBlocked: boolean;
+  declare readonly healthScore: number;
+  /** great, ok, warn or bad. */
+  declare readonly healthLabel: string;
+  declare readonly healthZone: string;
+  declare readonly healthBreakdown: readonly HealthPenalty[];
+  declare readonly subtaskDone: number;
+  declare readonly subtaskTotal: number;
+  declare readonly subtasks: readonly TaskRef[];
+  declare readonly blockers: readonly TaskRef[];
+  declare readonly blocking: readonly TaskRef[];
+  declare readonly coexecutorIds: readonly number[];
+  declare readonly observerIds: readonly number[];
+  declare readonly checklist: readonly TaskChecklistItem[];
+  declare readonly attachments: readonly TaskAttachment[];
+  declare readonly comments: readonly TaskComment[];
+  declare readonly legacyComments: readonly TaskComment[];
+  declare readonly canEdit: boolean;
+  declare readonly canComplete: boolean;
+  declare readonly canUploadFiles: boolean;
+  declare readonly canManageSubtasks: boolean;
+  declare readonly canManageChecklist: boolean;
+  /** The participants block, kept as it came. */
+  declare readonly people: Readonly<JsonMap>;
+  declare readonly canParticipate: boolean;
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskFull) {
+    super(fields);
+  }
+
+  static override fromJson(json: unknown): TaskFull {
     const m = asMap(json, 'task');
     const brief = briefFields(m);
     const description = readStr(m, 'description', '');
@@ -336,7 +357,7 @@ export const TaskFull = {
     const healthZone = readStr(m, 'health_zone', '');
     const healthBreakdown = readRecords(m, 'health_breakdown', HealthPenalty.fromJson);
     check(() => readInt(m, 'escalation_count', 0));
-    return Object.freeze({
+    return Object.freeze(new TaskFull({
       ...brief,
       description, startedAt, completedAt, creatorName, isBlocked, healthScore, healthLabel, healthZone, healthBreakdown,
       subtaskDone: readInt(m, 'subtask_done', 0),
@@ -357,30 +378,34 @@ export const TaskFull = {
       canManageChecklist: exactlyTrue(m, 'can_manage_checklist'),
       people: Object.freeze(Object.fromEntries(Object.entries(readObj(m, 'people') ?? {}))),
       canParticipate: readBool(m, 'can_participate', true),
-    });
-  },
-};
-
-export interface TaskProject {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string;
-  /** "#RRGGBB". */
-  readonly color: string;
-  readonly archived: boolean;
-  readonly tasksCount: number;
+    }));
+  }
 }
 
-export const TaskProject = {
-  fromJson(json: unknown): TaskProject {
+export class TaskProject {
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly description: string;
+  /** "#RRGGBB". */
+  declare readonly color: string;
+  declare readonly archived: boolean;
+  declare readonly tasksCount: number;
+
+  /** The fields as read: a record is made only by `fromJson`. */
+  protected constructor(fields: TaskProject) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): TaskProject {
     const m = asMap(json, 'project');
-    return Object.freeze({
+    return Object.freeze(new TaskProject({
       id: requireId(m),
       name: readStr(m, 'name', ''),
       description: readStr(m, 'description', ''),
       color: readStr(m, 'color', '#7C5CF2'),
       archived: readBool(m, 'archived', false),
       tasksCount: readInt(m, 'tasks_count', 0),
-    });
-  },
-};
+    }));
+  }
+}
+

@@ -2,7 +2,9 @@ import { StrictMode, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FakeExternalOpener, setExternalOpener } from '../platform/browser';
 import { MessageText, type MessageTextProps } from './message_text';
-import { FakeFrameScheduler, SpoilerClock, SpoilerScope, setFrameScheduler } from './spoiler';
+import { fillRecorder } from './canvas_test_kit';
+import { FakeFrameScheduler, setFrameScheduler } from './frame_scheduler';
+import { SpoilerClock, SpoilerScope } from './spoiler_clock';
 
 /** IntersectionObserver whose reports the test sends. */
 class FakeIO {
@@ -282,41 +284,24 @@ describe('the clock follows visibility', () => {
 });
 
 describe('painting', () => {
-  type Call = { fill: string };
-  let fills: Call[];
+  let fills: string[];
 
   beforeEach(() => {
-    fills = [];
-    let style = '';
-    const ctx = {
-      set fillStyle(v: string) {
-        style = v;
-      },
-      get fillStyle() {
-        return style;
-      },
-      setTransform() {},
-      clearRect() {},
-      beginPath() {},
-      moveTo() {},
-      arcTo() {},
-      arc() {},
-      closePath() {},
-      fill: () => void fills.push({ fill: style }),
-    };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const { ctx, fills: recorded } = fillRecorder();
+    fills = recorded;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
     vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 200, 40));
     vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
       return (this.hasAttribute('data-spoiler') ? [new DOMRect(10, 10, 60, 20)] : []) as unknown as DOMRectList;
     });
   });
 
-  const covers = () => fills.filter((f) => f.fill.startsWith('rgba(16, 32, 48, '));
+  const covers = () => fills.filter((f) => f.startsWith('rgba(16, 32, 48, '));
 
   it('paints the cover in the spoiler colour and repaints on every clock tick', () => {
     const clock = new SpoilerClock();
     render(ui({ text: 'a ||b||' }, clock));
-    expect(covers().at(-1)!.fill).toBe('rgba(16, 32, 48, 1)');
+    expect(covers().at(-1)!).toBe('rgba(16, 32, 48, 1)');
     const before = covers().length;
     report(root(), 1);
     advance(64);
@@ -352,7 +337,7 @@ describe('painting', () => {
     render(ui({ text: '||b||' }));
     fireEvent.click(screen.getByRole('button', { name: 'Спойлер' }));
     advance(160);
-    const alpha = Number(/, ([\d.]+)\)$/.exec(covers().at(-1)!.fill)![1]);
+    const alpha = Number(/, ([\d.]+)\)$/.exec(covers().at(-1)!)![1]);
     expect(alpha).toBeGreaterThan(0.3);
     expect(alpha).toBeLessThan(0.7);
   });

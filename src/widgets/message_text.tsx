@@ -2,7 +2,10 @@ import { Fragment, useEffect, useMemo, useReducer, useRef, useState, type CSSPro
 import { parseMessage, type MentionTable, type ParsedBlock, type Span } from '../lib/markup';
 import { isSafeExternalUrl } from '../lib/urls';
 import { openExternal } from '../platform/browser';
-import { RevealAnimation, SpoilerOverlay, SpoilerText, usePrefersReducedMotion, useSpoilerClock } from './spoiler';
+import { usePrefersReducedMotion } from './reduced_motion';
+import { SpoilerOverlay, SpoilerText } from './spoiler';
+import { useSpoilerClock } from './spoiler_clock';
+import { RevealAnimation } from './spoiler_reveal';
 import './message_text.css';
 
 export interface MessageTextProps {

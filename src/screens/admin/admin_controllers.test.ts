@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { AdminApi } from '../../api/admin_api';
-import { readAdminQuiz, readAdminUser, readBankQuestion } from '../../models/admin';
+import { AdminQuiz, AdminUser, BankQuestion } from '../../models/admin';
 import { AdminActions, AdminController, type Notify } from './admin_actions';
 import { QuestionBankController, QuestionEditorController } from './admin_questions_controller';
 import { AdminQuizController, AssignController, QuizEditorController } from './admin_quiz_controller';
@@ -27,8 +27,8 @@ function gate() {
   return { p, release, reject };
 }
 
-const user = readAdminUser({ id: 7, full_name: 'Ольга', pending_approval: true });
-const test = readAdminQuiz({ id: 3, name: 'T', is_active: true });
+const user = AdminUser.fromJson({ id: 7, full_name: 'Ольга', pending_approval: true });
+const test = AdminQuiz.fromJson({ id: 3, name: 'T', is_active: true });
 
 describe('account rows', () => {
   it('a second tap while an action runs sends nothing; the reload follows the approval', async () => {
@@ -99,7 +99,7 @@ describe('the account editor', () => {
     const api = { groups: vi.fn(async () => [{ id: 2, name: 'Склад', membersCount: 1 }]), editUser: vi.fn(async () => { throw new Error('x'); }), createUser: vi.fn() };
     const { shown, notify } = notifier();
     const close = vi.fn();
-    const ctl = new UserEditorController(api as unknown as AdminApi, readAdminUser({ id: 1, full_name: 'A', email: 'e', username: 'u', group_id: 2 }), notify, close);
+    const ctl = new UserEditorController(api as unknown as AdminApi, AdminUser.fromJson({ id: 1, full_name: 'A', email: 'e', username: 'u', group_id: 2 }), notify, close);
     ctl.start();
     await Promise.resolve();
     expect(ctl.groupLabel()).toBe('Склад');
@@ -134,7 +134,7 @@ describe('test rows and the test editor', () => {
     const api = { quizzes: vi.fn(async () => []), setQuizActive: vi.fn(async () => {}) };
     const ctl = new AdminQuizController(api as unknown as AdminApi, notifier().notify);
     ctl.start();
-    await ctl.toggleActive(readAdminQuiz({ id: 4 }));
+    await ctl.toggleActive(AdminQuiz.fromJson({ id: 4 }));
     expect(api.setQuizActive).toHaveBeenCalledWith(4, true);
   });
 
@@ -191,7 +191,7 @@ describe('the question bank and editor', () => {
     const { shown, notify } = notifier();
     const ctl = new QuestionBankController(api as unknown as AdminApi, notify);
     ctl.start();
-    expect(await ctl.full(readBankQuestion({ id: 5 }))).toBeNull();
+    expect(await ctl.full(BankQuestion.fromJson({ id: 5 }))).toBeNull();
     expect(shown).toEqual([{ tone: 'error', text: 'Не удалось открыть вопрос: HTTP 500' }]);
   });
 
@@ -210,7 +210,7 @@ describe('the question bank and editor', () => {
 
   it('editing keeps the question’s own is_active; rows keep at least two answers and one variation', async () => {
     const api = { editQuestion: vi.fn(async () => {}), createQuestion: vi.fn() };
-    const q = readBankQuestion({ id: 5, topic_id: 1, is_active: false, variations: [{ text: 'Q' }], answers: [{ text: 'a', is_correct: true }, { text: 'b' }] });
+    const q = BankQuestion.fromJson({ id: 5, topic_id: 1, is_active: false, variations: [{ text: 'Q' }], answers: [{ text: 'a', is_correct: true }, { text: 'b' }] });
     const close = vi.fn();
     const ctl = new QuestionEditorController(api as unknown as AdminApi, q, [], null, notifier().notify, close);
     ctl.start();

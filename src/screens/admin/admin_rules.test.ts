@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readAdminQuiz, readAdminUser, readBankQuestion } from '../../models/admin';
+import { AdminQuiz, AdminUser, BankQuestion } from '../../models/admin';
 import {
   assignBody, deadlineAt, moreVariations, questionBody, questionDraftOf, resetPasswordError, rowTitle, tagChips,
   quizBody, quizFieldsOf, quizFigures, quizzesTotalLabel, toggleChoice, topicLabel, userBody, userFieldsOf, wholeNumber, type QuizFields,
@@ -36,7 +36,7 @@ describe('the user editor', () => {
   });
 
   it('fills from the record and leaves the password empty', () => {
-    const u = readAdminUser({ id: 1, full_name: 'A', email: 'e', username: 'u' });
+    const u = AdminUser.fromJson({ id: 1, full_name: 'A', email: 'e', username: 'u' });
     expect(userFieldsOf(u)).toEqual({ fullName: 'A', email: 'e', username: 'u', password: '', phone: '', position: '' });
   });
 
@@ -71,9 +71,9 @@ describe('the test editor', () => {
   });
 
   it('editing a record without figures shows the defaults; an unknown topic shows its number', () => {
-    const t = readAdminQuiz({ id: 1, name: 'T', topic_id: 9, time_limit: null });
+    const t = AdminQuiz.fromJson({ id: 1, name: 'T', topic_id: 9, time_limit: null });
     expect(quizFieldsOf(t)).toMatchObject({ numQuestions: '20', passScore: '70', timeLimit: '', assignmentMode: 'auto', isActive: true, topicId: 9 });
-    expect(quizFieldsOf(readAdminQuiz({ id: 1, is_active: false })).isActive).toBe(false);
+    expect(quizFieldsOf(AdminQuiz.fromJson({ id: 1, is_active: false })).isActive).toBe(false);
     expect(topicLabel(9, [{ id: 1, name: 'A' }], 'Без темы')).toBe('Тема №9');
     expect(topicLabel(null, [], 'Без темы')).toBe('Без темы');
   });
@@ -110,7 +110,7 @@ describe('counts in the lists take the noun form of their number', () => {
     [3, 2, '3 попытки', '2 назначения'],
     [11, 0, '11 попыток', '0 назначений'],
   ])('%i attempts and %i assignments', (sessions, assignments, a, b) => {
-    const t = readAdminQuiz({ id: 1, num_questions: 4, pass_score: 70, sessions_count: sessions, assignments_count: assignments });
+    const t = AdminQuiz.fromJson({ id: 1, num_questions: 4, pass_score: 70, sessions_count: sessions, assignments_count: assignments });
     expect(quizFigures(t)).toEqual(['4 вопр.', 'порог 70%', a, b]);
   });
 
@@ -135,7 +135,7 @@ describe('the question bank rows', () => {
     [{ id: 1, variations: [{ text: 'a' }, { text: 'b' }] }, 'a', '+ 1 вариация'],
     [{ id: 1, variations: ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text })) }, 'a', '+ 5 вариаций'],
   ])('%j: title %j, more %j', (json, title, more) => {
-    const q = readBankQuestion(json);
+    const q = BankQuestion.fromJson(json);
     expect(rowTitle(q)).toBe(title);
     expect(moreVariations(q)).toBe(more);
   });
@@ -156,7 +156,7 @@ describe('the question editor', () => {
   });
 
   it('an edited question keeps its own is_active and topic, and its tags list becomes one text', () => {
-    const q = readBankQuestion({ id: 1, is_active: false, tags: ['a', 'b'], variations: [{ text: 'Q' }], answers: [{ text: 'x', is_correct: true }, { text: 'y' }] });
+    const q = BankQuestion.fromJson({ id: 1, is_active: false, tags: ['a', 'b'], variations: [{ text: 'Q' }], answers: [{ text: 'x', is_correct: true }, { text: 'y' }] });
     const d = questionDraftOf(q, 7);
     expect(d.topicId).toBeNull();
     d.topicId = 2;

@@ -11,7 +11,7 @@ import { useServices } from '../../app_context';
 import { localDayKey } from '../../lib/dates';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import { eventsOfDay, todayAndFuture } from '../../models/calendar';
+import { eventsOfDay, todayAndFuture } from '../../models/calendar_period';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { useMainShellScope, useSwipe } from '../../widgets/main_shell';

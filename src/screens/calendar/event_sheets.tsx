@@ -7,11 +7,9 @@ import {
 import { useState, type ReactNode } from 'react';
 import { localDayKey, localIsoText, shortDate, shortDayMonth } from '../../lib/dates';
 import { parseIsoDate, type JsonMap } from '../../lib/json';
-import {
-  apiEventId, conflictRange, DEFAULT_COLOR, eventBody, formatDateRange, initialDraft, isTaskDeadline, PALETTE,
-  parseColor, recurrenceLabel, RECURRENCE_CHOICES, recUnitLabel, REMINDER_CHOICES, remindersLabel,
-  CalEvent, type CalendarInfo, type EventDraft,
-} from '../../models/calendar';
+import { apiEventId, DEFAULT_COLOR, isTaskDeadline, parseColor, CalEvent, type CalendarInfo } from '../../models/calendar';
+import { eventBody, initialDraft, PALETTE, RECURRENCE_CHOICES, REMINDER_CHOICES, type EventDraft } from '../../models/calendar_event_form';
+import { conflictRange, formatDateRange, recurrenceLabel, recUnitLabel, remindersLabel } from '../../models/calendar_labels';
 import { useListenable } from '../../lib/use_listenable';
 import { AttendeesSection } from './attendees_section';
 import { Sheet } from './calendar_sheet';

@@ -4,7 +4,8 @@ import { checkmark, close, createOutline, people, peopleOutline, person, personA
 import { useEffect, useState, type ReactNode } from 'react';
 import type { CalendarSharingApi } from '../../api/calendar_sharing_api';
 import { useListenable } from '../../lib/use_listenable';
-import { DEFAULT_COLOR, PALETTE, parseColor, type CalEvent } from '../../models/calendar';
+import { DEFAULT_COLOR, parseColor, type CalEvent } from '../../models/calendar';
+import { PALETTE } from '../../models/calendar_event_form';
 import { canRemoveMember, roleLabel, searchWhen, type MemberEntry } from '../../models/calendar_sharing';
 import type { CalendarController, CalendarFormState } from './calendar_controller';
 import type { MessageTone } from '../../widgets/message_bar';

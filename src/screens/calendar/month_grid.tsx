@@ -3,7 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronBack, chevronForward, timeOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { localDayKey, monthYearLabel } from '../../lib/dates';
-import { eventDays, monthWeeks, parseColor, shortDayLabel, DEFAULT_COLOR, type CalEvent } from '../../models/calendar';
+import { parseColor, DEFAULT_COLOR, type CalEvent } from '../../models/calendar';
+import { shortDayLabel } from '../../models/calendar_labels';
+import { eventDays, monthWeeks } from '../../models/calendar_period';
 
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const LONG_PRESS_MS = 500;

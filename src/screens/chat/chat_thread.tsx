@@ -20,7 +20,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
 import '../../widgets/load_view.css';
 import { MessageListView } from './message_list_view';
-import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler';
+import { SpoilerScope, useOwnSpoilerClock } from '../../widgets/spoiler_clock';
 import { BlockedBar, blockedTexts } from './blocked_bar';
 import { ChatThreadHeader } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
 import { FormatError } from '../../lib/json';
-import { readQuizCard, type QuizCard } from '../../models/quiz';
+import { QuizCard } from '../../models/quiz';
 import { startErrorText, sessionErrorText, formatDateTime, scoreText } from './quiz_rules';
 
 vi.mock('../../widgets/message_bar', () => ({ showMessageBar: vi.fn() }));
 const { QuizStartController } = await import('./quiz_start');
 const { showMessageBar } = await import('../../widgets/message_bar');
 
-const card = (json: object): QuizCard => readQuizCard({ id: 7, ...json });
+const card = (json: object): QuizCard => QuizCard.fromJson({ id: 7, ...json });
 
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };

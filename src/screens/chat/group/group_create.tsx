@@ -11,7 +11,8 @@ import { paths } from '../../../navigation/paths';
 import { showMessageBar } from '../../../widgets/message_bar';
 import { CreateGroupController, NAME_MAX_LENGTH, outsideChat } from './group_create_controller';
 import { PersonAvatar } from './person_avatar';
-import './group.css';
+import './group_create.css';
+import './group_title.css';
 
 export function CreateGroupScreen() {
   const services = useServices();

@@ -28,7 +28,8 @@ import { GroupInfoController, memberEntries, roleBadge, sheetEntries, type Membe
 import { NAME_MAX_LENGTH } from './group_create_controller';
 import { PersonAvatar } from './person_avatar';
 import { SharedMediaSection } from './shared_media';
-import './group.css';
+import './group_info.css';
+import './group_title.css';
 import { membersLabel } from '../../../lib/plural';
 import { focusAlertField } from '../../../widgets/sheet_focus';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AuthImage } from '../../../widgets/auth_image';
-import './group.css';
+import './person_avatar.css';
 
 type SizeVars = CSSProperties & Record<`--${string}`, string>;
 

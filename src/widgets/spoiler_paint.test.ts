@@ -1,13 +1,5 @@
-import {
-  FakeFrameScheduler,
-  paintSpoiler,
-  parseCssColor,
-  RevealAnimation,
-  SpoilerClock,
-  spoilerDots,
-  spoilerRand,
-  type Rect,
-} from './spoiler';
+import { fillRecorder } from './canvas_test_kit';
+import { paintSpoiler, parseCssColor, spoilerDots, spoilerRand, type Rect } from './spoiler_paint';
 
 /** The hash as written, on 64-bit integers, to check the 32-bit shortcut against. */
 function referenceRand(k: number): number {
@@ -91,25 +83,6 @@ describe('spoilerDots', () => {
 });
 
 describe('paintSpoiler', () => {
-  function recorder() {
-    const fills: string[] = [];
-    let style = '';
-    const ctx = {
-      set fillStyle(v: string) {
-        style = v;
-      },
-      get fillStyle() {
-        return style;
-      },
-      beginPath() {},
-      moveTo() {},
-      arcTo() {},
-      arc() {},
-      closePath() {},
-      fill: () => void fills.push(style),
-    };
-    return { ctx: ctx as unknown as CanvasRenderingContext2D, fills };
-  }
   const opts = { ms: 0, animated: false, cover: [10, 20, 30] as const, particle: [255, 255, 255] as const };
 
   it.each([
@@ -117,13 +90,13 @@ describe('paintSpoiler', () => {
     [0.75, 'rgba(10, 20, 30, 0.25)'],
     [1.5, 'rgba(10, 20, 30, 0)'],
   ])('at p=%s the cover is %s, replacing the colour own opacity', (p, cover) => {
-    const { ctx, fills } = recorder();
+    const { ctx, fills } = fillRecorder();
     paintSpoiler(ctx, [rect(0, 0, 50, 20)], { ...opts, p });
     expect(fills[0]).toBe(cover);
   });
 
   it('draws one cover pass and at most six dot draws', () => {
-    const { ctx, fills } = recorder();
+    const { ctx, fills } = fillRecorder();
     paintSpoiler(ctx, [rect(0, 0, 300, 20), rect(0, 20, 100, 40)], { ...opts, animated: true, ms: 321, p: 0 });
     expect(fills.length).toBeGreaterThan(1);
     expect(fills.length).toBeLessThanOrEqual(7);
@@ -131,10 +104,10 @@ describe('paintSpoiler', () => {
   });
 
   it('boxes without area get the cover only; no boxes get nothing', () => {
-    const a = recorder();
+    const a = fillRecorder();
     paintSpoiler(a.ctx, [rect(0, 0, 0, 20)], { ...opts, p: 0 });
     expect(a.fills).toHaveLength(1);
-    const b = recorder();
+    const b = fillRecorder();
     paintSpoiler(b.ctx, [], { ...opts, p: 0 });
     expect(b.fills).toHaveLength(0);
   });
@@ -156,71 +129,3 @@ describe('parseCssColor', () => {
   });
 });
 
-describe('SpoilerClock', () => {
-  it('ticks only while held, restarting from 0 and keeping its last value while stopped', () => {
-    const frames = new FakeFrameScheduler();
-    const clock = new SpoilerClock(frames);
-    const seen: number[] = [];
-    clock.addListener(() => seen.push(clock.elapsedMs));
-    expect(frames.pendingCount).toBe(0);
-
-    clock.retain();
-    clock.retain();
-    frames.advance(100);
-    expect(seen.length).toBeGreaterThan(4);
-    expect(seen[0]).toBe(0);
-    expect(clock.elapsedMs).toBe(seen.at(-1));
-    expect(clock.elapsedMs).toBeGreaterThanOrEqual(80);
-
-    clock.release();
-    expect(clock.isTicking).toBe(true);
-    clock.release();
-    expect(clock.isTicking).toBe(false);
-    expect(frames.pendingCount).toBe(0);
-    const stoppedAt = clock.elapsedMs;
-    frames.advance(500);
-    expect(clock.elapsedMs).toBe(stoppedAt);
-
-    // A release at 0 leaves the count at 0: one retain starts it again.
-    clock.release();
-    expect(clock.holders).toBe(0);
-    seen.length = 0;
-    clock.retain();
-    frames.advance(50);
-    expect(seen[0]).toBe(0);
-    clock.dispose();
-    expect([clock.isTicking, clock.holders, frames.pendingCount]).toEqual([false, 0, 0]);
-  });
-});
-
-describe('RevealAnimation', () => {
-  it('runs 0 -> 1 in 300 ms, finishes once, and ignores a second start', () => {
-    const frames = new FakeFrameScheduler();
-    const done = vi.fn();
-    const r = new RevealAnimation(done, frames);
-    r.forward();
-    r.forward();
-    expect(frames.pendingCount).toBe(1);
-    frames.advance(160);
-    expect(r.status).toBe('running');
-    expect(r.value).toBeGreaterThan(0.4);
-    expect(r.value).toBeLessThan(0.6);
-    frames.advance(200);
-    expect([r.status, r.value, done.mock.calls.length, frames.pendingCount]).toEqual(['done', 1, 1, 0]);
-    r.forward();
-    frames.advance(400);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
-
-  it('dispose stops it without finishing', () => {
-    const frames = new FakeFrameScheduler();
-    const done = vi.fn();
-    const r = new RevealAnimation(done, frames);
-    r.forward();
-    frames.advance(50);
-    r.dispose();
-    frames.advance(500);
-    expect(done).not.toHaveBeenCalled();
-    expect(frames.pendingCount).toBe(0);
-  });
-});
