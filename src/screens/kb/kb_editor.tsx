@@ -1,5 +1,5 @@
 /** Creating an article, or editing and deleting one. Closing with typed changes asks first. */
-import { IonButton, IonIcon, IonModal, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { close, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KbApi } from '../../api/kb_api';
@@ -7,6 +7,7 @@ import { failureText } from '../../api/failure_text';
 import { sealBidi } from '../../lib/bidi';
 import type { KbArticle } from '../../models/kb';
 import { showMessageBar } from '../../widgets/message_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 export interface EditorProps {
   api: KbApi;
@@ -89,9 +90,9 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
+    <BottomSheet
+      modalRef={modal}
+      open={isOpen}
       onWillPresent={() => {
         open.current = true;
         result.current = null;
@@ -100,11 +101,9 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
         setSaving(false);
       }}
       className="kb-editor"
-      initialBreakpoint={0.92}
-      breakpoints={[0, 0.92]}
-      handle
+      height={0.92}
       canDismiss={canDismiss}
-      onDidDismiss={() => {
+      onDismiss={() => {
         open.current = false;
         onDone(result.current);
       }}
@@ -129,6 +128,6 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
           {saving ? <IonSpinner name="crescent" /> : article ? 'СОХРАНИТЬ' : 'СОЗДАТЬ'}
         </IonButton>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
