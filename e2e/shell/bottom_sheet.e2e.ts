@@ -64,7 +64,8 @@ test.describe('bottom sheets under a finger', () => {
     await page.goto('/knowledge');
     await kb.section(page, 'ИТ').tap();
     await kb.addButton(page).tap();
-    await expect(kb.editorTitle(page)).toBeVisible();
+    // A new article's title takes the focus once the sheet is up, so the keyboard comes.
+    await expect(kb.editorTitle(page)).toBeFocused({ timeout: 10_000 });
     await kb.editorTitle(page).fill('Принтеры');
 
     await dragDown(page, kb.editor(page), 1);

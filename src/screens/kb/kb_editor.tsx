@@ -8,6 +8,7 @@ import { sealBidi } from '../../lib/bidi';
 import type { KbArticle } from '../../models/kb';
 import { showMessageBar } from '../../widgets/message_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export interface EditorProps {
   api: KbApi;
@@ -25,6 +26,8 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
   const [saving, setSaving] = useState(false);
   const [alert] = useIonAlert();
   const modal = useRef<HTMLIonModalElement>(null);
+  // A new article starts with its title; an edited one is opened to read it over first.
+  const titleRef = useSheetFocus<HTMLInputElement>(article === null);
   const result = useRef<boolean | null>(null);
   const open = useRef(false);
   useEffect(() => () => void (open.current = false), []);
@@ -121,7 +124,7 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
           </button>
         </div>
         <label className="kb-label" htmlFor="kb-title">ЗАГОЛОВОК</label>
-        <input id="kb-title" className="kb-input" value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input id="kb-title" ref={titleRef} className="kb-input" value={title} onChange={(e) => setTitle(e.target.value)} />
         <label className="kb-label" htmlFor="kb-body">ТЕКСТ</label>
         <textarea id="kb-body" className="kb-input" rows={12} placeholder="Текст статьи..." value={body} onChange={(e) => setBody(e.target.value)} />
         <IonButton expand="block" className="kb-save" disabled={saving} onClick={() => void save()}>
