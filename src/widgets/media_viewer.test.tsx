@@ -6,6 +6,7 @@ import { FakeGallery, setGallery } from '../platform/gallery';
 import { FakeSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { FakeSystemBars, setSystemBars } from '../platform/system_bars';
 import { resetImageCacheForTests } from '../services/image_cache';
+import { videoCacheName } from '../services/media_files';
 import { rootMessenger } from './message_bar';
 import { clampZoom, doubleTapTarget, IDENTITY, pinchZoom, type Zoom } from './viewer_gestures';
 import {
@@ -15,7 +16,6 @@ import {
   loadVideo,
   openImageViewer,
   resetVideoLoadsForTests,
-  videoCacheName,
 } from './media_viewer';
 
 const ORIGIN = 'https://svc.example.com';

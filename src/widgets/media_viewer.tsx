@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { minutesSeconds } from '../lib/dates';
-import { stableHash } from '../lib/file_names';
 import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
 import { appRouter } from '../navigation/app_router';
 import { cacheFiles, storeDownload } from '../platform/cache_files';
 import { holdImmersive } from '../platform/system_bars';
+import { videoCacheName } from '../services/media_files';
 import { fetchMedia, MediaDownloadError, MediaSaver } from '../services/media_saver';
 import { AuthImage } from './auth_image';
 import { showMessageBar } from './message_bar';
@@ -211,10 +211,6 @@ export function FullscreenImageViewer({ url, heroTag, onClose }: FullscreenImage
 
 // ---- video ----------------------------------------------------------------------------------
 
-/** The video's file in the cache directory: found again on every later opening. */
-export function videoCacheName(url: string): string {
-  return `video_${stableHash(url)}.mp4`;
-}
 
 const videoLoads = new Map<string, Promise<Blob>>();
 

@@ -1,12 +1,13 @@
 /** Pieces the administration screens share: the page frame, bottom sheets, chips, fields and the menu of a row. */
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar, useIonActionSheet,
+  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonActionSheet,
 } from '@ionic/react';
-import { close, ellipsisVertical } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { chevronDown, close, ellipsisVertical } from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
 import { failureText } from '../../api/failure_text';
 import { useAuth } from '../../app_context';
 import { NotFoundPage } from '../../navigation/not_found';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { showMessageBar } from '../../widgets/message_bar';
 import './admin.css';
 import { useSheetFocus } from '../../widgets/sheet_focus';
@@ -68,21 +69,13 @@ export function Sheet({ open, onDismiss, label, testId, children, className }: {
   children: ReactNode;
 }) {
   return (
-    <IonModal
-      isOpen={open}
-      className={'adm-sheet ' + (className ?? '')}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={onDismiss}
-      aria-label={label}
-    >
+    <BottomSheet open={open} onDismiss={onDismiss} height={1} className={'adm-sheet ' + (className ?? '')} label={label}>
       {open && (
         <div className="adm-sheet__body" role="dialog" aria-label={label} data-testid={testId}>
           {children}
         </div>
       )}
-    </IonModal>
+    </BottomSheet>
   );
 }
 
@@ -209,16 +202,18 @@ export function RowMenu({ items, label, disabled }: { items: readonly MenuItem[]
   );
 }
 
+type PickerRow<V> = { value: V; title: string; sub?: string; icon: string; tone?: 'accent' };
+
 /** A list of choices in a second sheet: a row closes it with its value, a dismissal with none. */
 export function PickerSheet<V>({ open, label, rows, onPick, onDismiss }: {
   open: boolean;
   label: string;
-  rows: readonly { value: V; title: string; sub?: string; icon: string; tone?: 'accent' }[];
+  rows: readonly PickerRow<V>[];
   onPick: (v: V) => void;
   onDismiss: () => void;
 }) {
   return (
-    <IonModal isOpen={open} className="adm-sheet adm-sheet--auto" breakpoints={[0, 1]} initialBreakpoint={1} handle onDidDismiss={onDismiss}>
+    <BottomSheet open={open} onDismiss={onDismiss} className="adm-sheet">
       <div className="adm-picker" role="menu" aria-label={label} data-testid="admin.picker">
         {rows.map((r, i) => (
           <button key={i} type="button" role="menuitem" className="adm-picker__row" onClick={() => onPick(r.value)}>
@@ -230,7 +225,40 @@ export function PickerSheet<V>({ open, label, rows, onPick, onDismiss }: {
           </button>
         ))}
       </div>
-    </IonModal>
+    </BottomSheet>
+  );
+}
+
+/** An editor's choice field: the current choice in a box, and the picker sheet it opens. */
+export function PickerSelect<V>({ testId, icon, text, dim, label, rows, onPick }: {
+  testId: string;
+  icon: string;
+  text: string;
+  /** Nothing chosen yet: the box shows its placeholder dimmed. */
+  dim: boolean;
+  label: string;
+  rows: readonly PickerRow<V>[];
+  onPick: (v: V) => void;
+}) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <button type="button" className="adm-select" data-testid={testId} onClick={() => setPicking(true)}>
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span className={dim ? 'adm-select__dim' : ''}>{text}</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </button>
+      <PickerSheet
+        open={picking}
+        label={label}
+        rows={rows}
+        onPick={(v) => {
+          onPick(v);
+          setPicking(false);
+        }}
+        onDismiss={() => setPicking(false)}
+      />
+    </>
   );
 }
 

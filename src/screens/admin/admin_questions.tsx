@@ -1,6 +1,6 @@
 /** The question bank: topic chips, the rows with their badges and tags, and the question editor sheet. */
 import { IonContent, IonIcon, useIonAlert } from '@ionic/react';
-import { add, checkmark, chevronDown, close, pricetagOutline, trashOutline } from 'ionicons/icons';
+import { add, checkmark, close, pricetagOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { adminApi } from '../../api/admin_api';
 import { useApi } from '../../app_context';
@@ -8,7 +8,7 @@ import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
 import type { AdminTopic, BankQuestion } from '../../models/admin';
 import { LoadView } from '../../widgets/load_view';
-import { AdminPage, Chips, Label, MainButton, PickerSheet, Sheet, SheetHead, Spinner, SuperadminOnly } from './admin_parts';
+import { AdminPage, Chips, Label, MainButton, PickerSelect, Sheet, SheetHead, Spinner, SuperadminOnly } from './admin_parts';
 import {
   answersHint, DIFFICULTY_CHIPS, difficultyBadge, moreVariations, rowTitle, tagChips, TYPE_CHIPS, typeBadge,
 } from './admin_rules';
@@ -56,7 +56,6 @@ function QuestionEditor({ question, topics, topicId, onClose }: {
   const ctl = useListenable(useController(
     () => new QuestionEditorController(adminApi(api), question, topics, topicId, notify, onClose), [api, question],
   ));
-  const [picking, setPicking] = useState(false);
   const d = ctl.draft;
   const square = d.type !== 'single';
   return (
@@ -64,11 +63,15 @@ function QuestionEditor({ question, topics, topicId, onClose }: {
       <SheetHead title={ctl.isEdit ? 'Редактирование вопроса' : 'Новый вопрос'} onClose={() => onClose(false)} />
       <div className="adm-sheet__scroll">
         <Label>ТЕМА *</Label>
-        <button type="button" className="adm-select" data-testid="admin.topic-select" onClick={() => setPicking(true)}>
-          <IonIcon icon={pricetagOutline} aria-hidden="true" />
-          <span className={d.topicId === null ? 'adm-select__dim' : ''}>{ctl.topicLabel()}</span>
-          <IonIcon icon={chevronDown} aria-hidden="true" />
-        </button>
+        <PickerSelect
+          testId="admin.topic-select"
+          icon={pricetagOutline}
+          text={ctl.topicLabel()}
+          dim={d.topicId === null}
+          label="Тема"
+          rows={topics.map((t) => ({ value: t.id, title: t.name, icon: pricetagOutline, tone: 'accent' as const }))}
+          onPick={(id) => ctl.setTopic(id)}
+        />
         <Label>ТИП</Label>
         <Chips items={TYPE_CHIPS} value={d.type} onPick={(v) => ctl.setType(v)} label="Тип" />
         <Label>СЛОЖНОСТЬ</Label>
@@ -122,16 +125,6 @@ function QuestionEditor({ question, topics, topicId, onClose }: {
           onChange={(e) => ctl.setTags(e.target.value)} />
       </div>
       <MainButton text={ctl.isEdit ? 'СОХРАНИТЬ' : 'СОЗДАТЬ'} busy={ctl.saving} onPress={() => void ctl.save()} testId="admin.save" />
-      <PickerSheet
-        open={picking}
-        label="Тема"
-        rows={topics.map((t) => ({ value: t.id, title: t.name, icon: pricetagOutline, tone: 'accent' as const }))}
-        onPick={(id) => {
-          ctl.setTopic(id);
-          setPicking(false);
-        }}
-        onDismiss={() => setPicking(false)}
-      />
     </>
   );
 }

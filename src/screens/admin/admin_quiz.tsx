@@ -1,7 +1,7 @@
 /** The test list with its row actions, the test editor sheet with its topics, and the assignment sheet. */
 import { IonContent, IonIcon, IonToggle, useIonAlert } from '@ionic/react';
 import {
-  add, addCircleOutline, banOutline, checkmarkCircle, chevronDown, closeCircle, ellipseOutline, flagOutline, helpCircleOutline,
+  add, addCircleOutline, banOutline, checkmarkCircle, closeCircle, ellipseOutline, flagOutline, helpCircleOutline,
   playOutline, pricetagOutline, readerOutline, timeOutline, timerOutline,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
@@ -13,7 +13,7 @@ import { useListenable } from '../../lib/use_listenable';
 import type { AdminQuiz } from '../../models/admin';
 import { LoadView } from '../../widgets/load_view';
 import {
-  AdminPage, Chips, Field, Label, MainButton, PickerSheet, RowMenu, Sheet, SheetHead, Spinner, SuperadminOnly,
+  AdminPage, Chips, Field, Label, MainButton, PickerSelect, RowMenu, Sheet, SheetHead, Spinner, SuperadminOnly,
 } from './admin_parts';
 import { assignButtonText, deadlineAt, MODE_CHIPS, quizFigures } from './admin_rules';
 import { AdminQuizController, AssignController, QuizEditorController } from './admin_quiz_controller';
@@ -65,7 +65,6 @@ function QuizRow({ t, ctl, onEdit, onAssign, onDelete }: {
 function QuizEditor({ test, onClose }: { test: AdminQuiz | null; onClose: (changed: boolean) => void }) {
   const api = useApi();
   const ctl = useListenable(useController(() => new QuizEditorController(adminApi(api), test, notify, onClose), [api, test]));
-  const [picking, setPicking] = useState(false);
   const [presentAlert] = useIonAlert();
   const f = ctl.fields;
   const askTopic = () => {
@@ -98,11 +97,15 @@ function QuizEditor({ test, onClose }: { test: AdminQuiz | null; onClose: (chang
         </div>
         <Label>ТЕМА</Label>
         <div className="adm-select-row">
-          <button type="button" className="adm-select" data-testid="admin.topic-select" onClick={() => setPicking(true)}>
-            <IonIcon icon={pricetagOutline} aria-hidden="true" />
-            <span className={f.topicId === null ? 'adm-select__dim' : ''}>{ctl.topicLabel()}</span>
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
+          <PickerSelect
+            testId="admin.topic-select"
+            icon={pricetagOutline}
+            text={ctl.topicLabel()}
+            dim={f.topicId === null}
+            label="Тема"
+            rows={rows}
+            onPick={(id) => ctl.set({ topicId: id === 0 ? null : id })}
+          />
           <button type="button" className="adm-icon-btn adm-tone--accent" title="Создать тему" aria-label="Создать тему" onClick={askTopic}>
             <IonIcon icon={addCircleOutline} aria-hidden="true" />
           </button>
@@ -115,16 +118,6 @@ function QuizEditor({ test, onClose }: { test: AdminQuiz | null; onClose: (chang
         </div>
       </div>
       <MainButton text={ctl.isEdit ? 'СОХРАНИТЬ' : 'СОЗДАТЬ'} busy={ctl.saving} onPress={() => void ctl.save()} testId="admin.save" />
-      <PickerSheet
-        open={picking}
-        label="Тема"
-        rows={rows}
-        onPick={(id) => {
-          ctl.set({ topicId: id === 0 ? null : id });
-          setPicking(false);
-        }}
-        onDismiss={() => setPicking(false)}
-      />
     </>
   );
 }

@@ -1,6 +1,6 @@
 /** The account list with its search, row actions and the account editor sheet. */
-import { IonContent, IonIcon, IonSearchbar, useIonAlert } from '@ionic/react';
-import { banOutline, chevronDown, peopleOutline, personAdd } from 'ionicons/icons';
+import { IonContent, IonSearchbar, useIonAlert } from '@ionic/react';
+import { banOutline, peopleOutline, personAdd } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { adminApi } from '../../api/admin_api';
 import { useApi } from '../../app_context';
@@ -11,7 +11,7 @@ import { AuthImage } from '../../widgets/auth_image';
 import { LoadView } from '../../widgets/load_view';
 import { showMessageBar } from '../../widgets/message_bar';
 import {
-  AdminPage, Chips, Field, failureText, Label, MainButton, PickerSheet, RowMenu, Sheet, SheetHead, showError, Spinner, SuperadminOnly,
+  AdminPage, Chips, Field, failureText, Label, MainButton, PickerSelect, RowMenu, Sheet, SheetHead, showError, Spinner, SuperadminOnly,
   type MenuItem,
 } from './admin_parts';
 import { ROLE_CHIPS, userSubtitle } from './admin_rules';
@@ -64,7 +64,6 @@ function UserRow({ u, ctl, onEdit, onReset }: { u: AdminUser; ctl: AdminUsersCon
 function UserEditor({ user, onClose }: { user: AdminUser | null; onClose: (changed: boolean) => void }) {
   const api = useApi();
   const ctl = useListenable(useController(() => new UserEditorController(adminApi(api), user, notify, onClose), [api, user]));
-  const [picking, setPicking] = useState(false);
   const f = ctl.fields;
   const rows = [
     { value: null as number | null, title: 'Без группы', icon: banOutline },
@@ -84,23 +83,17 @@ function UserEditor({ user, onClose }: { user: AdminUser | null; onClose: (chang
         <Label>РОЛЬ</Label>
         <Chips items={ROLE_CHIPS} value={ctl.role} onPick={(r) => ctl.setRole(r)} label="Роль" />
         <Label>ГРУППА</Label>
-        <button type="button" className="adm-select" data-testid="admin.group-select" onClick={() => setPicking(true)}>
-          <IonIcon icon={peopleOutline} aria-hidden="true" />
-          <span className={ctl.groupId === null ? 'adm-select__dim' : ''}>{ctl.groupLabel()}</span>
-          <IonIcon icon={chevronDown} aria-hidden="true" />
-        </button>
+        <PickerSelect
+          testId="admin.group-select"
+          icon={peopleOutline}
+          text={ctl.groupLabel()}
+          dim={ctl.groupId === null}
+          label="Группа"
+          rows={rows}
+          onPick={(id) => ctl.setGroup(id)}
+        />
       </div>
       <MainButton text={ctl.isEdit ? 'СОХРАНИТЬ' : 'СОЗДАТЬ'} busy={ctl.saving} onPress={() => void ctl.save()} testId="admin.save" />
-      <PickerSheet
-        open={picking}
-        label="Группа"
-        rows={rows}
-        onPick={(id) => {
-          ctl.setGroup(id);
-          setPicking(false);
-        }}
-        onDismiss={() => setPicking(false)}
-      />
     </>
   );
 }

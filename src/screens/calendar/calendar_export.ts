@@ -7,10 +7,9 @@
 import { calendarExportPath } from '../../api/calendar_sharing_api';
 import { apiBase } from '../../config';
 import { fetchMediaBytes, type MediaTokenSource } from '../../lib/media_fetch';
-import { storeDownload } from '../../platform/cache_files';
-import { fileViewer } from '../../platform/file_viewer';
+import { ICS_DIR } from '../../services/media_files';
+import { downloadAndOpen } from '../../widgets/file_open';
 
-export const ICS_DIR = 'calendar_ics';
 export const icsName = (id: number) => `ostrel-calendar-${id}.ics`;
 
 export class IcsExportError extends Error {
@@ -28,15 +27,20 @@ export function looksLikeIcs(bytes: Uint8Array): boolean {
 
 /** Downloads and opens the calendar's file: "opened", or "not_opened" when no viewer took it. */
 export async function exportCalendarIcs(id: number, token: MediaTokenSource): Promise<'opened' | 'not_opened'> {
-  const got = await fetchMediaBytes(apiBase() + calendarExportPath(id), {
-    token,
-    fail: (message, status) => new IcsExportError(message, status ?? null),
-  });
-  // A success status with something else in it (a proxy's page) is no calendar either.
-  if (!looksLikeIcs(got.bytes)) throw new IcsExportError('not an iCalendar file');
   const name = icsName(id);
-  const path = `${ICS_DIR}/${name}`;
-  await storeDownload(path, got.bytes, got.announcedSize);
-  const opened = await fileViewer.open(path, name, 'text/calendar');
-  return opened.ok ? 'opened' : 'not_opened';
+  const opened = await downloadAndOpen({
+    path: `${ICS_DIR}/${name}`,
+    name,
+    type: 'text/calendar',
+    fetch: async () => {
+      const got = await fetchMediaBytes(apiBase() + calendarExportPath(id), {
+        token,
+        fail: (message, status) => new IcsExportError(message, status ?? null),
+      });
+      // A success status with something else in it (a proxy's page) is no calendar either.
+      if (!looksLikeIcs(got.bytes)) throw new IcsExportError('not an iCalendar file');
+      return { bytes: got.bytes, announcedSize: got.announcedSize };
+    },
+  });
+  return opened?.ok ? 'opened' : 'not_opened';
 }

@@ -2,7 +2,7 @@
  * The root screen of the chat tab: conversations with folder tabs, the saved-messages entry,
  * the search, and the new-chat sheet. State and rules live in ChatListController.
  */
-import { IonContent, IonFab, IonFabButton, IonHeader, IonInput, IonModal, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonInput, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import {
   bookmark, chatbubble, chatbubbleOutline, checkmarkCircle, checkmarkDone, close, folderOpenOutline,
   pencil, peopleOutline, personAddOutline, pin, pinOutline, searchOutline, trashOutline,
@@ -32,6 +32,7 @@ import { ChatRow, RowIcon, rowKey } from './chat_row';
 import { closeOpenRow } from './row_swipe';
 import { ChatSearchResults } from './chat_search';
 import './chat_list.css';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 /** A first load that failed with no stored copy to show. */
 const LIST_LOAD_ERROR = 'Не удалось загрузить';
@@ -152,15 +153,7 @@ function Sheet({ open, entries, label, onPick, onClosed }: {
   onClosed: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={open}
-      className="chat-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={onClosed}
-      aria-label={label}
-    >
+    <BottomSheet open={open} className="chat-sheet" onDismiss={onClosed} label={label}>
       <div className="chat-sheet-body" role="menu" aria-label={label}>
         {entries.map((e) => (
           <button
@@ -178,7 +171,7 @@ function Sheet({ open, entries, label, onPick, onClosed }: {
           </button>
         ))}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -26,7 +26,7 @@ import { ChatThreadHeader } from './chat_header';
 import { ChatThreadController } from './chat_thread_controller';
 import { ComposerAccessory, ComposerRow, type AccessoryTarget, type ComposerHandle } from './composer';
 import { ComposerTools } from './composer_format_view';
-import { openChatFile } from './file_open';
+import { openChatFile } from '../../widgets/file_open';
 import { showDeleteMessageDialog, showMessageActions } from './message_actions';
 import { MessageBubble, type BubbleActions } from './message_bubble';
 import { showForwardSheet } from './forward_sheet';

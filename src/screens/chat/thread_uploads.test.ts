@@ -4,7 +4,8 @@ import type { MediaPlace, UploadKind } from '../../api/chat_api';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { FakeSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { DM5, HOLD, api, enterTopic, flush, forum, httpError, installThreadKit, m, make, notices, opened, win } from './chat_thread_test_kit';
-import { GIF_SEND_DIR, gifExtension, gifFetchPath, recordingName, ThreadUploads, type GalleryItem } from './thread_uploads';
+import { GIF_SEND_DIR } from '../../services/media_files';
+import { gifExtension, gifFetchPath, recordingName, ThreadUploads, type GalleryItem } from './thread_uploads';
 
 installThreadKit();
 

@@ -8,6 +8,7 @@ import { stableHash } from '../../lib/file_names';
 import { encodeUriPart } from '../../lib/uri';
 import type { ChatMessage } from '../../models/chat';
 import { cacheFiles, storeDownload } from '../../platform/cache_files';
+import { GIF_SEND_DIR } from '../../services/media_files';
 import { fetchMedia } from '../../services/media_saver';
 import type { ThreadScope } from './thread_scope';
 
@@ -48,7 +49,6 @@ export function recordingName(base: 'voice' | 'video_note', type: string): strin
   return base === 'voice' ? 'voice.m4a' : 'video_note.mp4';
 }
 
-export const GIF_SEND_DIR = 'gif_send';
 
 /** The GIF's bytes, fetched once per address and kept in the cache directory; sending it again reuses them. */
 async function gifFile(url: string, ext: 'mp4' | 'gif'): Promise<Blob> {

@@ -1,5 +1,5 @@
 /** Creating an article, or editing and deleting one. Closing with typed changes asks first. */
-import { IonButton, IonIcon, IonModal, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { close, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KbApi } from '../../api/kb_api';
@@ -7,6 +7,8 @@ import { failureText } from '../../api/failure_text';
 import { sealBidi } from '../../lib/bidi';
 import type { KbArticle } from '../../models/kb';
 import { showMessageBar } from '../../widgets/message_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useSheetFocus } from '../../widgets/sheet_focus';
 
 export interface EditorProps {
   api: KbApi;
@@ -24,6 +26,8 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
   const [saving, setSaving] = useState(false);
   const [alert] = useIonAlert();
   const modal = useRef<HTMLIonModalElement>(null);
+  // A new article starts with its title; an edited one is opened to read it over first.
+  const titleRef = useSheetFocus<HTMLInputElement>(article === null);
   const result = useRef<boolean | null>(null);
   const open = useRef(false);
   useEffect(() => () => void (open.current = false), []);
@@ -89,9 +93,9 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
+    <BottomSheet
+      modalRef={modal}
+      open={isOpen}
       onWillPresent={() => {
         open.current = true;
         result.current = null;
@@ -100,11 +104,9 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
         setSaving(false);
       }}
       className="kb-editor"
-      initialBreakpoint={0.92}
-      breakpoints={[0, 0.92]}
-      handle
+      height={0.92}
       canDismiss={canDismiss}
-      onDidDismiss={() => {
+      onDismiss={() => {
         open.current = false;
         onDone(result.current);
       }}
@@ -122,13 +124,13 @@ export function KbEditorSheet({ api, isOpen, article, sectionId, onDone }: Edito
           </button>
         </div>
         <label className="kb-label" htmlFor="kb-title">ЗАГОЛОВОК</label>
-        <input id="kb-title" className="kb-input" value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input id="kb-title" ref={titleRef} className="kb-input" value={title} onChange={(e) => setTitle(e.target.value)} />
         <label className="kb-label" htmlFor="kb-body">ТЕКСТ</label>
         <textarea id="kb-body" className="kb-input" rows={12} placeholder="Текст статьи..." value={body} onChange={(e) => setBody(e.target.value)} />
         <IonButton expand="block" className="kb-save" disabled={saving} onClick={() => void save()}>
           {saving ? <IonSpinner name="crescent" /> : article ? 'СОХРАНИТЬ' : 'СОЗДАТЬ'}
         </IonButton>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from 'axios';
 import { setServiceOriginForTests } from '../../config';
-import { fetchKbBytes, kbFileName, KbFileSystemError, knowledgeFileError, KbTooLargeError, KbTransferError, TOO_LARGE_TEXT } from './kb_files';
+import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
+import { setFileViewer } from '../../platform/file_viewer';
+import { readKbFile } from '../../models/kb';
+import { downloadAndOpen, fetchKbBytes, kbFileName, KbFileSystemError, knowledgeFileError, KbTooLargeError, KbTransferError, TOO_LARGE_TEXT } from './kb_files';
 
 function answered(status: number): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -89,5 +92,41 @@ describe('fetching file bytes', () => {
     serve(404, 0);
     const e = await fetchKbBytes('/kb/files/2/inline', () => 't').catch((x: unknown) => x);
     expect(knowledgeFileError(e)).toBe('Файл недоступен или права доступа изменились.');
+  });
+});
+
+describe('a copy handed to another app', () => {
+  let files: FakeCacheFiles;
+  let opened: { path: string; name: string; type: string }[];
+  beforeEach(() => {
+    setServiceOriginForTests('http://svc.test');
+    files = new FakeCacheFiles();
+    setCacheFiles(files);
+    opened = [];
+    setFileViewer({ open: async (path, name, type) => (opened.push({ path, name, type }), { ok: true }) });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2]), { status: 200, headers: { 'content-type': 'application/pdf' } })));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setServiceOriginForTests(null);
+    setFileViewer(null);
+    setCacheFiles(new FakeCacheFiles());
+  });
+  const file = readKbFile({ id: 4, name: '../План: 2025.pdf', size: 2 });
+
+  it('is opened under a safe name with the type the answer gave; one no longer shown is kept but not opened', async () => {
+    expect(await downloadAndOpen(file, () => 't', () => true)).toBe(true);
+    expect(opened).toEqual([{ path: expect.stringMatching(/^kb_open\/kb_open_[a-z0-9]+\/План_ 2025\.pdf$/), name: 'План_ 2025.pdf', type: 'application/pdf' }]);
+    expect(await downloadAndOpen(file, () => 't', () => false)).toBe(true);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('a copy that cannot be written says so and leaves no folder behind', async () => {
+    files.fail = true;
+    const e = await downloadAndOpen(file, () => 't', () => true).catch((x: unknown) => x);
+    expect(knowledgeFileError(e)).toBe('Не удалось сохранить временный файл. Проверьте свободное место на устройстве.');
+    files.fail = false;
+    expect([...files.files.keys()]).toEqual([]);
+    expect(opened).toEqual([]);
   });
 });

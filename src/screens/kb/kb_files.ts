@@ -9,7 +9,8 @@ import { safeFileName } from '../../lib/file_names';
 import { fetchMediaBytes, type MediaTokenSource } from '../../lib/media_fetch';
 import type { KbFile } from '../../models/kb';
 import { cacheFiles } from '../../platform/cache_files';
-import { fileViewer } from '../../platform/file_viewer';
+import { KB_OPEN_DIR } from '../../services/media_files';
+import { downloadAndOpen as openDownload, FileStoreError } from '../../widgets/file_open';
 
 /** A preview holds the whole file in memory: anything bigger is offered to another app instead. */
 export const PREVIEW_CAP_BYTES = 25 * 1024 * 1024;
@@ -99,7 +100,6 @@ export async function fetchKbBytes(
   return { bytes: res.bytes, type: res.contentType };
 }
 
-const OPEN_ROOT = 'kb_open';
 let swept = false;
 let serial = 0;
 
@@ -107,7 +107,7 @@ let serial = 0;
 async function sweepOldCopies(): Promise<void> {
   if (swept) return;
   swept = true;
-  await cacheFiles.removeDir(OPEN_ROOT).catch(() => {});
+  await cacheFiles.removeDir(KB_OPEN_DIR).catch(() => {});
 }
 
 /**
@@ -116,22 +116,19 @@ async function sweepOldCopies(): Promise<void> {
  */
 export async function downloadAndOpen(file: KbFile, token: MediaTokenSource, stillShown: () => boolean): Promise<boolean> {
   await sweepOldCopies();
-  const dir = `${OPEN_ROOT}/kb_open_${Date.now().toString(36)}${(serial++).toString(36)}`;
+  const dir = `${KB_OPEN_DIR}/kb_open_${Date.now().toString(36)}${(serial++).toString(36)}`;
   const name = kbFileName(file.name);
-  let made = false;
   try {
-    const { bytes, type } = await fetchKbBytes(kbFilePaths.download(file.id), token);
-    try {
-      await cacheFiles.writeBytes(`${dir}/${name}`, bytes);
-      made = true;
-    } catch (e) {
-      throw new KbFileSystemError(e);
-    }
-    if (!stillShown()) return true;
-    const opened = await fileViewer.open(`${dir}/${name}`, name, type ?? 'application/octet-stream');
-    return opened.ok;
+    const opened = await openDownload({
+      path: `${dir}/${name}`,
+      name,
+      type: 'application/octet-stream',
+      fetch: async () => ({ ...(await fetchKbBytes(kbFilePaths.download(file.id), token)), announcedSize: null }),
+      stillWanted: stillShown,
+    });
+    return opened?.ok ?? true;
   } catch (e) {
-    if (made) await cacheFiles.removeDir(dir).catch(() => {});
-    throw e;
+    await cacheFiles.removeDir(dir).catch(() => {});
+    throw e instanceof FileStoreError ? new KbFileSystemError(e.cause) : e;
   }
 }

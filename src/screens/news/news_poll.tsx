@@ -1,5 +1,5 @@
 /** The poll of a news post: results or the voting form, and the voters page by page. */
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, close, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { NewsApi } from '../../api/news_api';
@@ -9,6 +9,7 @@ import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { canSubmitVote, customChosen, isOn, myChoices, myCustomText, pollOptions, toggleChoice, voteBody } from './poll_rules';
 import { membersLabel } from '../../lib/plural';
 import { decimalOf } from '../../lib/decimal';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 const CUSTOM_NOTE = 'Текст своего варианта видят только автор новости и суперадминистратор. В общих итогах — только количество ответов.';
 const NO_LINK = 'Нет связи с сервером. Попробуйте ещё раз.';
@@ -192,9 +193,9 @@ export function NewsPollCard({ postId, poll, isDraft, api, onChanged }: NewsPoll
           {message}
         </div>
       )}
-      <IonModal isOpen={statsOpen} onDidDismiss={() => setStatsOpen(false)} initialBreakpoint={0.8} breakpoints={[0, 0.8]}>
+      <BottomSheet open={statsOpen} onDismiss={() => setStatsOpen(false)} height={0.8}>
         {statsOpen && <PollStats postId={postId} api={api} onClose={() => setStatsOpen(false)} />}
-      </IonModal>
+      </BottomSheet>
     </div>
   );
 }

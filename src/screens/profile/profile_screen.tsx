@@ -28,6 +28,7 @@ import { cropSquare } from './avatar_cropper';
 import { ProfileController, statusCounter, statusToSave, STATUS_MAX } from './profile_controller';
 import './profile_screen.css';
 import { focusAlertField, useSheetFocus } from '../../widgets/sheet_focus';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 const COMPANY = import.meta.env.VITE_COMPANY_NAME || 'Острель';
 
@@ -383,9 +384,9 @@ function ProfileBody({ user, hasPin, c }: { user: User; hasPin: boolean; c: Prof
 
       <p className="prof-footer">Ostrel · {COMPANY}</p>
 
-      <IonModal isOpen={statusOpen} onDidDismiss={() => setStatusOpen(false)} className="prof-sheet-modal" initialBreakpoint={1} breakpoints={[0, 1]}>
+      <BottomSheet open={statusOpen} onDismiss={() => setStatusOpen(false)} className="prof-sheet-modal">
         {statusOpen && <StatusSheet initial={status} c={c} onClose={() => setStatusOpen(false)} />}
-      </IonModal>
+      </BottomSheet>
       <IonModal isOpen={passwordOpen} onDidDismiss={() => setPasswordOpen(false)} className="prof-dialog-modal">
         {passwordOpen && <PasswordDialog c={c} onClose={() => setPasswordOpen(false)} />}
       </IonModal>

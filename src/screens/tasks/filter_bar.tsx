@@ -1,5 +1,5 @@
 /** The search field and the chips above the task views, and the picker sheet the chips open. */
-import { IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, closeOutline, searchOutline, swapVerticalOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../lib/use_listenable';
@@ -7,6 +7,7 @@ import { statusLabel } from '../../models/task';
 import type { TaskListController } from './task_list_controller';
 import { SORT_KEYS, SORT_LABELS, type SortKey } from './task_sort';
 import './filter_bar.css';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 interface Row<V> {
   label: string;
@@ -68,14 +69,7 @@ function PickerSheet({ picker, open, onRow, onDismissed }: {
   onDismissed: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={open && picker !== null}
-      className="tasks-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={onDismissed}
-    >
+    <BottomSheet open={open && picker !== null} className="tasks-sheet" onDismiss={onDismissed}>
       {picker && (
         <div className="tasks-sheet__body" role="menu" aria-label={picker.title} data-testid="tasks.sheet">
           <div className="tasks-sheet__title">{picker.title}</div>
@@ -86,7 +80,7 @@ function PickerSheet({ picker, open, onRow, onDismissed }: {
           ))}
         </div>
       )}
-    </IonModal>
+    </BottomSheet>
   );
 }
 

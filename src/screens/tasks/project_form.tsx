@@ -1,10 +1,11 @@
 /** The sheet that creates or edits one task project: name, description and a palette colour. */
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { TaskProject } from '../../models/task';
 import { DEFAULT_PROJECT_COLOR, PROJECT_PALETTE, projectColor, sameColor } from './task_projects_rules';
 import { useSheetFocus } from '../../widgets/sheet_focus';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 function FormBody({ project, onSave }: { project: TaskProject | null; onSave: (name: string, description: string, color: string) => Promise<boolean> }) {
   const nameRef = useSheetFocus<HTMLInputElement>();
@@ -67,7 +68,7 @@ export function ProjectFormSheet({ request, onSave, onClosed }: {
     setOpen(request !== null);
   }
   return (
-    <IonModal isOpen={open} className="pf-modal" breakpoints={[0, 1]} initialBreakpoint={1} handle onDidDismiss={() => { setOpen(false); onClosed(); }}>
+    <BottomSheet open={open} className="pf-modal" onDismiss={() => { setOpen(false); onClosed(); }}>
       {open && request && (
         <FormBody
           project={request.project}
@@ -78,6 +79,6 @@ export function ProjectFormSheet({ request, onSave, onClosed }: {
           }}
         />
       )}
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -16,7 +16,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import type { CommentComposerModel } from './comment_composer';
 import { FileTile, useLongPress, type FileActions } from './task_files_card';
-import { openTaskFile, resolveFileUrl } from './task_files';
+import { openTaskFile, resolveFileUrl } from '../../widgets/file_open';
 import { mentionRuns } from './task_mentions';
 
 export function fmtCommentTime(d: Date | null): string {

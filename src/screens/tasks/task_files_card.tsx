@@ -14,7 +14,7 @@ import { clipboard } from '../../platform/clipboard';
 import { chooseFiles, type PickedFile } from '../../platform/file_picker';
 import { showMessageBar } from '../../widgets/message_bar';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { openTaskFile } from './task_files';
+import { openTaskFile } from '../../widgets/file_open';
 import { useSheetFocus } from '../../widgets/sheet_focus';
 
 const ATT_ICONS: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 /** The task form's field views: priority pills, quick dates, assignment tabs and the three pickers. */
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { banOutline, chevronDown, folderOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { TaskGroupEntry, TaskUserEntry } from '../../api/tasks_api';
@@ -8,6 +8,7 @@ import { groupLabel, personChips, projectLabel } from './task_form_rules';
 import { projectColor } from './task_projects_rules';
 import type { UserPickerRequest } from './user_picker';
 import { countOf } from '../../lib/plural';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 export function PriorityPill({ label, value, current, onTap }: { label: string; value: number; current: number; onTap: () => void }) {
   const on = value === current;
@@ -91,12 +92,10 @@ function ChoiceSheet<T>({ open, rows, onPick, onClose, testId }: {
     }
   }
   return (
-    <IonModal
-      isOpen={visible}
-      breakpoints={[0, 0.6]}
-      initialBreakpoint={0.6}
-      handle
-      onDidDismiss={() => {
+    <BottomSheet
+      open={visible}
+      height={0.6}
+      onDismiss={() => {
         setVisible(false);
         if (picked) onPick(picked.v);
         onClose();
@@ -118,7 +117,7 @@ function ChoiceSheet<T>({ open, rows, onPick, onClose, testId }: {
           </button>
         ))}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,5 +1,5 @@
 /** The task page's two picker sheets: a blocker task and a person or department. */
-import { IonIcon, IonModal, IonProgressBar } from '@ionic/react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { ParticipantRole, TasksApi } from '../../api/tasks_api';
@@ -7,6 +7,7 @@ import { useListenable } from '../../lib/use_listenable';
 import { statusColor, type TaskRef } from '../../models/task';
 import { blockerSearch, peopleSearch, type PersonRow, type PickerSearch } from './task_pickers';
 import { useSheetFocus } from '../../widgets/sheet_focus';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 /** A search made when the sheet opens and dropped when it closes. */
 function useSearch<T>(make: () => PickerSearch<T>): PickerSearch<T> {
@@ -99,19 +100,17 @@ export function PickerSheet(props: {
     setOpen(false);
   };
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      open={open}
       className={'tasks-sheet ' + (request?.kind === 'blocker' ? 'task-sheet--tall' : 'task-sheet--people')}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => {
+      height={1}
+      onDismiss={() => {
         setOpen(false);
         if (request) props.onClose(request, chosen);
       }}
     >
       {open && request?.kind === 'blocker' && <BlockerList api={props.api} taskId={props.taskId} onPick={pick} />}
       {open && request?.kind === 'people' && <PeopleList api={props.api} role={request.role} title={request.title} exclude={request.exclude} onPick={pick} />}
-    </IonModal>
+    </BottomSheet>
   );
 }

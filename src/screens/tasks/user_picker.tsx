@@ -1,10 +1,11 @@
 /** The sheet the task form chooses people in: the loaded list filtered as one types, one or several chosen. */
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TaskUserEntry } from '../../api/tasks_api';
 import { matchUsers, pickerButton, toggleChoice } from './user_picker_rules';
 import { useSheetFocus } from '../../widgets/sheet_focus';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 function PickerBody(props: { users: readonly TaskUserEntry[]; selected: readonly number[]; single: boolean; onDone: (ids: number[]) => void }) {
   const searchRef = useSheetFocus<HTMLInputElement>();
@@ -63,13 +64,11 @@ export function UserPickerSheet({ request, users, onClosed }: { request: UserPic
     setOpen(request !== null);
   }
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      open={open}
       className="user-picker-modal"
-      breakpoints={[0, 0.7]}
-      initialBreakpoint={0.7}
-      handle
-      onDidDismiss={() => {
+      height={0.7}
+      onDismiss={() => {
         setOpen(false);
         if (request && result !== null) request.onResult(result);
         onClosed();
@@ -86,6 +85,6 @@ export function UserPickerSheet({ request, users, onClosed }: { request: UserPic
           }}
         />
       )}
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -12,7 +12,7 @@ import { openExternal } from '../../../platform/browser';
 import { AuthImage } from '../../../widgets/auth_image';
 import { LoadView } from '../../../widgets/load_view';
 import { openImageViewer, openVideoPlayer } from '../../../widgets/media_viewer';
-import { MSG_SHARED_FAILED, openChatFile } from '../file_open';
+import { MSG_SHARED_FAILED, openChatFile } from '../../../widgets/file_open';
 import { SharedMediaController } from './shared_media_controller';
 import { durationLabel, FILE_NO_NAME, fileSubtitle, linkTitle, SHARED_TABS } from './shared_media_rules';
 import './shared_media.css';

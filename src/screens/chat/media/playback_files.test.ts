@@ -2,7 +2,8 @@ import { setServiceOriginForTests } from '../../../config';
 import { stableHash } from '../../../lib/file_names';
 import { FakeCacheFiles, setCacheFiles } from '../../../platform/cache_files';
 import { FakeSecureStorage, setSecureStorage } from '../../../platform/secure_storage';
-import { isImageBytes, loadPlaybackFile, playbackFileName, playbackSource, resetPlaybackLoadsForTests } from './playback_files';
+import { playbackFileName } from '../../../services/media_files';
+import { isImageBytes, loadPlaybackFile, playbackSource, resetPlaybackLoadsForTests } from './playback_files';
 
 const ORIGIN = 'https://svc.example.com';
 let files: FakeCacheFiles;

@@ -3,19 +3,12 @@
  * into the cache directory, named after a stable hash of the address, and played from there.
  * The token never goes into an address: the player gets the bytes through an object URL.
  */
-import { stableHash } from '../../../lib/file_names';
 import { isServiceOrigin, resolveMediaUrl } from '../../../lib/urls';
 import { cacheFiles, storeDownload } from '../../../platform/cache_files';
+import { playbackFileName, type PlaybackFileKind } from '../../../services/media_files';
 import { fetchMedia, MediaDownloadError } from '../../../services/media_saver';
 
-export type PlaybackFileKind = 'voice' | 'note' | 'gif';
-
-const EXT: Record<PlaybackFileKind, string> = { voice: 'm4a', note: 'mp4', gif: 'mp4' };
-
-/** "voice_<hash>.m4a", "note_<hash>.mp4", "gif_<hash>.mp4": the same address finds the same file in every run. */
-export function playbackFileName(kind: PlaybackFileKind, url: string): string {
-  return `${kind}_${stableHash(url)}.${EXT[kind]}`;
-}
+export type { PlaybackFileKind };
 
 const loads = new Map<string, Promise<Uint8Array>>();
 
