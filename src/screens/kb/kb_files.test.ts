@@ -3,7 +3,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { setServiceOriginForTests } from '../../config';
 import { FakeCacheFiles, setCacheFiles } from '../../platform/cache_files';
 import { setFileViewer } from '../../platform/file_viewer';
-import { readKbFile } from '../../models/kb';
+import { KbFile } from '../../models/kb';
 import { downloadAndOpen, fetchKbBytes, kbFileName, KbFileSystemError, knowledgeFileError, KbTooLargeError, KbTransferError, TOO_LARGE_TEXT } from './kb_files';
 
 function answered(status: number): AxiosError {
@@ -112,7 +112,7 @@ describe('a copy handed to another app', () => {
     setFileViewer(null);
     setCacheFiles(new FakeCacheFiles());
   });
-  const file = readKbFile({ id: 4, name: '../План: 2025.pdf', size: 2 });
+  const file = KbFile.fromJson({ id: 4, name: '../План: 2025.pdf', size: 2 });
 
   it('is opened under a safe name with the type the answer gave; one no longer shown is kept but not opened', async () => {
     expect(await downloadAndOpen(file, () => 't', () => true)).toBe(true);
