@@ -14,7 +14,7 @@ import { AuthService } from '../api/auth_service';
 import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
 import { appRouter } from '../navigation/app_router';
-import { preloadScreenAt } from './preload';
+import { preloadScreenAt, setPrefetchServices } from './preload';
 import { installHistoryBack } from '../navigation/history_back';
 import { isNative } from '../platform/native';
 import { preloadListCopy, registerChatData } from '../services/chat_cache';
@@ -72,6 +72,7 @@ async function main(): Promise<void> {
   const theme = new ThemeController('dark');
   await theme.load();
   const realtime = new RealtimeService(api);
+  setPrefetchServices({ api, auth, realtime });
   auth.addListener(() => {
     if (auth.isLoggedIn) {
       PushService.instance.init(api);

@@ -45,6 +45,7 @@ import { TopicsList } from './topics_list';
 import { ThreadWallpaper } from './thread_wallpaper';
 import { confirmEnableTopics, createTopic, openTopicActions } from './topic_actions';
 import { EnableTopicsBanner, TopicClosedBanner, useTopicSlide } from './topic_banners';
+import { withEarlyAnswers } from './thread_prefetch';
 import './chat_thread.css';
 
 /** Inside a topic the system back returns to the topics list: above the page's own pop (10), below overlays (100). */
@@ -167,7 +168,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       new ChatThreadController(
         { id, isGroup, initialMessageId, embedded, emptyHint },
         {
-          api: chatApi(services.api),
+          api: withEarlyAnswers(chatApi(services.api), { id, isGroup }),
           auth: services.auth,
           events: services.realtime,
           connection: services.status,

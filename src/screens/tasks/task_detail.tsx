@@ -28,6 +28,7 @@ import { CommentComposer } from './comment_composer_view';
 import { TaskChecklistCard } from './task_checklist_card';
 import { TaskComments } from './task_comments';
 import { TaskDetailController } from './task_detail_controller';
+import { withEarlyTask } from './task_detail_prefetch';
 import { TaskFilesCard, type FileActions } from './task_files_card';
 import {
   discussionCount, healthBreakdown, healthChipText, healthColor, hexColor, priorityColor, statusActions, subscribeState, type StatusAction,
@@ -215,7 +216,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const ctl = useController(
     () =>
       new TaskDetailController({
-        api,
+        api: withEarlyTask(api, id),
         taskId: id,
         me: () => services.auth.user?.id ?? 0,
         declareResult: (v) => appRouter.declareResult(v),
