@@ -1,19 +1,19 @@
 /**
  * The loaded messages of a conversation: the first load (cached tail, then the server's window),
- * paging both ways, windows around a message or at the present, the tail refresh, the tail
- * cache, and what events and sends bring; its scrolling is `scroll`. Every replacement of the window takes a ticket, so an older answer never overwrites a newer one.
+ * paging both ways, windows around a message or at the present, the tail refresh, and what
+ * events and sends bring; its stored tail is message_window_cache.ts's, its scrolling `scroll`.
+ * Every replacement of the window takes a ticket, so an older answer never overwrites a newer one.
  */
 import { isPassingFailure } from '../../api/api_client';
 import { isRefusedChat, PRESENT_ANCHOR, type ChatApi, type ThreadWin, type WindowAnchor } from '../../api/chat_api';
 import type { ChatMessage } from '../../models/chat';
-import { ChatCache, type ChatCacheRecord } from '../../services/chat_cache';
-import { isExpired } from './self_destruct';
-import { readCachedHeader, type CachedHeader } from './thread_header';
+import type { ChatCacheRecord } from '../../services/chat_cache';
+import type { CachedHeader } from './thread_header';
+import { StoredTail } from './message_window_cache';
 import type { ThreadScope } from './thread_scope';
 import { ThreadScroll, type ReplaceOutcome } from './thread_scroll';
-import { cacheKeyOf, idSet, indexShift, mergeTail, notShown, readCachedTail, tailAnchor } from './thread_window';
+import { cacheKeyOf, idSet, indexShift, mergeTail, notShown, tailAnchor } from './thread_window';
 
-const CACHE_TAIL = 50;
 /** Start of the list's item indexes; only prepends lower it, so it stays far above 0. */
 const FIRST_INDEX_BASE = 1_000_000_000;
 
@@ -65,6 +65,7 @@ export class MessageWindow {
   refused = false;
   /** Where the list is and what it is asked to do; it drives paging while the user scrolls. */
   readonly scroll: ThreadScroll;
+  private readonly stored: StoredTail;
 
   /** Ticket of the latest replacement of the window; older answers are dropped. */
   private _loadGen = 0;
@@ -90,6 +91,7 @@ export class MessageWindow {
   ) {
     this.jumpTo = jumpTo;
     this.scroll = new ThreadScroll(scope, this, host);
+    this.stored = new StoredTail(scope, () => this.cacheKey);
   }
 
   /** Key of the message tail: per chat and per topic. */
@@ -463,7 +465,7 @@ export class MessageWindow {
     if (!this.scope.isOpen) return;
     this.remove(id);
     this.scope.changed();
-    this._dropStored([id]);
+    this.stored.drop([id]);
   }
 
   /** The arrival animation of `id` has played; no rebuild needed. */
@@ -471,35 +473,17 @@ export class MessageWindow {
     this.animatedIds.add(id);
   }
 
-  // ---- the tail cache
+  // ---- the stored tail
 
-  /** Paints the cached tail and header for first load `g`: memory at once, else the file. */
+  /** Paints the stored tail and header for first load `g`: memory at once, else the file. */
   showCached(g: number): void {
-    const me = this.scope.myId;
-    if (me === null) return;
-    const key = this.cacheKey;
-    const hit = ChatCache.peek(me, key);
-    if (hit) {
-      this.applyCache(hit, g);
-      return;
-    }
-    ChatCache.read(me, key).then(
-      (rec) => {
-        if (rec) this.applyCache(rec, g);
-      },
-      () => {},
-    );
+    this.stored.load((rec) => this.applyCache(rec, g));
   }
 
-  /** Merges a cache record, unless the load moved on or the server's window is already shown. */
+  /** Merges a stored record, unless the load moved on or the server's window is already shown. */
   applyCache(record: ChatCacheRecord, g: number): void {
     if (!this.scope.isOpen || g !== this._loadGen || this.fromServer) return;
-    const header = readCachedHeader(record.header);
-    const now = Date.now();
-    const all = readCachedTail(record.messages);
-    const cached = all.filter((m) => !isExpired(m, now));
-    // What expired since it was stored goes from the stored copy as well.
-    if (cached.length < all.length) this._dropStored(all.filter((m) => isExpired(m, now)).map((m) => m.id));
+    const { header, messages: cached } = this.stored.unpack(record);
     let changed = header !== null && this.host.applyCachedHeader(header);
     if (cached.length > 0 && this.messages.length === 0 && !this.scope.onTopicsList) {
       this._setMessages(cached);
@@ -512,19 +496,10 @@ export class MessageWindow {
     if (changed) this.scope.changed();
   }
 
-  /** Writes the last 50 messages of an attached server window; not awaited. */
+  /** Stores the tail of an attached server window; not awaited. */
   saveTail(): void {
-    const me = this.scope.myId;
-    if (me === null || !this.fromServer || this.hasMoreAfter || this.messages.length === 0 || this.scope.onTopicsList) return;
-    const now = Date.now();
-    const tail = this.messages.filter((m) => !isExpired(m, now)).slice(-CACHE_TAIL).map((m) => m.toJson());
-    ChatCache.write(me, this.cacheKey, this.scope.cacheGen, { messages: tail }).catch(() => {});
-  }
-
-  private _dropStored(ids: number[]): void {
-    const me = this.scope.myId;
-    if (me === null || ids.length === 0) return;
-    ChatCache.dropMessages(me, this.cacheKey, this.scope.cacheGen, new Set(ids)).catch(() => {});
+    if (!this.fromServer || this.hasMoreAfter || this.scope.onTopicsList) return;
+    this.stored.save(this.messages);
   }
 
   // ---- replacement tickets
