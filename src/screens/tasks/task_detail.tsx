@@ -6,12 +6,10 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import {
-  add, alertCircle, archiveOutline, arrowBack, arrowUndoOutline, calendarOutline, checkmarkDoneOutline, checkmarkOutline, close, closeOutline,
+  add, alertCircle, archiveOutline, arrowBack, arrowUndoOutline, checkmarkDoneOutline, checkmarkOutline, closeOutline,
   createOutline, ellipse, eyeOutline, flag, flagOutline, folderOutline, heart, lockClosed, megaphoneOutline, notifications, notificationsOutline, pauseOutline,
   peopleOutline, play, refreshOutline, reloadOutline, trashOutline, warningOutline,
 } from 'ionicons/icons';
-import { format } from 'date-fns';
-import { ru } from 'date-fns/locale';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { taskItemsApi } from '../../api/task_items_api';
 import { tasksApi } from '../../api/tasks_api';
@@ -19,7 +17,7 @@ import { useServices } from '../../app_context';
 import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import { statusColor, type TaskFull, type TaskRef } from '../../models/task';
+import { statusColor, type TaskFull } from '../../models/task';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -28,186 +26,23 @@ import { CommentComposer } from './comment_composer_view';
 import { TaskChecklistCard } from './task_checklist_card';
 import { TaskComments } from './task_comments';
 import { TaskDetailController } from './task_detail_controller';
+import { HealthDialog, SubtaskDialog } from './task_detail_dialogs';
+import { Card, Chip, MemberRow, RefRow, Section, TimeRow } from './task_detail_parts';
 import { withEarlyTask } from './task_detail_prefetch';
 import { TaskFilesCard, type FileActions } from './task_files_card';
 import {
-  discussionCount, healthBreakdown, healthChipText, healthColor, hexColor, priorityColor, statusActions, subscribeState, type StatusAction,
+  discussionCount, healthChipText, healthColor, hexColor, priorityColor, statusActions, subscribeState, type StatusAction,
 } from './task_detail_rules';
 import { TaskPeopleSection } from './task_people';
 import { actionOfPick } from './task_people_rules';
-import { PickerSheet, StatusPill, type PickerRequest } from './task_pickers_view';
+import { PickerSheet, type PickerRequest } from './task_pickers_view';
 import './task_detail.css';
-import { focusAlertField, useSheetFocus } from '../../widgets/sheet_focus';
+import { focusAlertField } from '../../widgets/sheet_focus';
 
 const ICONS: Record<StatusAction['icon'], string> = {
   play, cross: closeOutline, check: checkmarkOutline, 'double-check': checkmarkDoneOutline, replay: arrowUndoOutline, flag: flagOutline,
   restart: reloadOutline, pause: pauseOutline, escalate: megaphoneOutline,
 };
-
-const fmtLong = (d: Date) => format(d, 'd MMM y, HH:mm', { locale: ru });
-const fmtShort = (d: Date) => format(d, 'd MMM, HH:mm', { locale: ru });
-
-function Card({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <section className="task-card-box" data-testid={testId}>
-      {children}
-    </section>
-  );
-}
-
-function Section({ text }: { text: string }) {
-  return <h3 className="task-section">{text}</h3>;
-}
-
-function Chip({ label, color, icon, onTap, testId }: { label: string; color: string; icon?: string; onTap?: () => void; testId?: string }) {
-  const style = { '--task-chip': color } as CSSProperties;
-  const body = (
-    <>
-      {icon && <IonIcon icon={icon} aria-hidden="true" />}
-      {label}
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="task-chip" style={style} onClick={onTap} data-testid={testId}>
-      {body}
-    </button>
-  ) : (
-    <span className="task-chip" style={style} data-testid={testId}>
-      {body}
-    </span>
-  );
-}
-
-function RefRow({ t, onOpen, onRemove }: { t: TaskRef; onOpen: (id: number) => void; onRemove?: (id: number) => void }) {
-  return (
-    <div className="task-ref" data-testid="tasks.ref" data-task-id={t.id}>
-      <button type="button" className="task-ref__open" onClick={() => onOpen(t.id)}>
-        <StatusPill status={t.status} label={t.statusLabel} />
-        <span className="task-ref__text">{`#${t.id} · ${t.title}`}</span>
-      </button>
-      {onRemove && (
-        <button type="button" className="task-ref__remove" aria-label="Убрать блокер" onClick={() => onRemove(t.id)}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      )}
-    </div>
-  );
-}
-
-function initial(name: string): string {
-  return name === '' ? '?' : [...name][0].toUpperCase();
-}
-
-function MemberRow({ label, name }: { label: string; name: string }) {
-  return (
-    <div className="task-row">
-      <span className="task-row__label">{label}</span>
-      <span className="task-avatar">{initial(name)}</span>
-      <span className="task-row__value">{name}</span>
-    </div>
-  );
-}
-
-function TimeRow({ label, at, color }: { label: string; at: Date | null; color?: string }) {
-  if (!at) return null;
-  return (
-    <div className="task-row" data-testid="tasks.time-row">
-      <span className="task-row__label">{label}</span>
-      <span className={'task-row__value' + (color ? ' is-strong' : '')} style={color ? ({ '--task-row-color': color } as CSSProperties) : undefined}>
-        {fmtLong(at)}
-      </span>
-    </div>
-  );
-}
-
-/** A modal box drawn over the page. */
-function Dialog({ title, children, actions, onDismiss, testId }: { title: string; children: ReactNode; actions: ReactNode; onDismiss: () => void; testId: string }) {
-  return (
-    <div className="task-dialog">
-      <div className="task-dialog__backdrop" onClick={onDismiss} />
-      <div className="task-dialog__box" role="dialog" aria-modal="true" aria-label={title} data-testid={testId}>
-        <h2 className="task-dialog__title">{title}</h2>
-        <div className="task-dialog__body">{children}</div>
-        <div className="task-dialog__actions">{actions}</div>
-      </div>
-    </div>
-  );
-}
-
-function HealthDialog({ t, onClose }: { t: TaskFull; onClose: () => void }) {
-  const b = healthBreakdown(t);
-  const tone = { base: 'var(--paper-mid)', penalty: '#E20512', total: 'var(--paper)' } as const;
-  return (
-    <Dialog title={b.title} onDismiss={onClose} testId="tasks.health-dialog" actions={<button type="button" className="task-dialog__btn" onClick={onClose}>Закрыть</button>}>
-      {b.rows.map((r, i) => (
-        <div key={i}>
-          {r.tone === 'total' && (
-            <>
-              {b.noPenalties && <p className="task-dialog__note">Штрафов нет — задача идёт по плану</p>}
-              <hr className="task-dialog__divider" />
-            </>
-          )}
-          <div className="task-breakdown" data-testid="tasks.health-row">
-            <span className="task-breakdown__label">{r.label}</span>
-            <span className="task-breakdown__value" style={{ color: tone[r.tone] }}>{r.value}</span>
-          </div>
-        </div>
-      ))}
-      {b.frozen && <p className="task-dialog__small">Зафиксировано при завершении</p>}
-    </Dialog>
-  );
-}
-
-/** A day picked in the date field is due at 18:00 local time. */
-export function deadlineOfDay(day: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 18, 0, 0, 0) : null;
-}
-
-function ymd(d: Date): string {
-  return format(d, 'yyyy-MM-dd');
-}
-
-function SubtaskDialog({ onDone }: { onDone: (answer: { title: string; deadline: Date | null } | null) => void }) {
-  const titleRef = useSheetFocus<HTMLInputElement>();
-  const [title, setTitle] = useState('');
-  const [deadline, setDeadline] = useState<Date | null>(null);
-  const [picking, setPicking] = useState(false);
-  const now = Date.now();
-  return (
-    <Dialog
-      title="Новая подзадача"
-      testId="tasks.subtask-dialog"
-      onDismiss={() => onDone(null)}
-      actions={
-        <>
-          <button type="button" className="task-dialog__btn" onClick={() => onDone(null)}>Отмена</button>
-          <button type="button" className="task-dialog__btn is-accent" onClick={() => onDone({ title, deadline })}>Добавить</button>
-        </>
-      }
-    >
-      <input className="task-dialog__input" ref={titleRef} placeholder="Название подзадачи" aria-label="Название подзадачи" value={title} onChange={(e) => setTitle(e.target.value)} />
-      <div className="task-dialog__deadline">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <span data-testid="tasks.subtask-deadline">{deadline ? 'Дедлайн: ' + fmtShort(deadline) : 'Дедлайн не задан'}</span>
-        <button type="button" className="task-dialog__link" onClick={() => setPicking(true)}>{deadline ? 'Изменить' : 'Выбрать'}</button>
-      </div>
-      {picking && (
-        <input
-          type="date"
-          className="task-dialog__input"
-          aria-label="День дедлайна"
-          min={ymd(new Date(now - 86_400_000))}
-          max={ymd(new Date(now + 63_072_000_000))}
-          onChange={(e) => {
-            const d = deadlineOfDay(e.target.value);
-            if (d) setDeadline(d);
-          }}
-        />
-      )}
-    </Dialog>
-  );
-}
 
 export function TaskDetailScreen({ id }: { id: number }) {
   const services = useServices();
