@@ -4,21 +4,18 @@
  */
 import { IonContent, IonFab, IonFabButton, IonHeader, IonInput, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import {
-  bookmark, chatbubble, chatbubbleOutline, checkmarkCircle, checkmarkDone, close, folderOpenOutline,
+  bookmark, chatbubbleOutline, checkmarkDone, close, folderOpenOutline,
   pencil, peopleOutline, personAddOutline, pin, pinOutline, searchOutline, trashOutline,
   volumeHighOutline, volumeMuteOutline,
 } from 'ionicons/icons';
-import {
-  useEffect, useMemo, useRef, useState,
-  type PointerEvent as ReactPointerEvent, type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { chatApi } from '../../api/chat_api';
 import { useServices } from '../../app_context';
 import { sealBidi } from '../../lib/bidi';
 import { useController } from '../../lib/use_controller';
 import { useListenable } from '../../lib/use_listenable';
-import type { ChatFolder, ChatPeer } from '../../models/chat';
+import type { ChatPeer } from '../../models/chat';
 import { appRouter } from '../../navigation/app_router';
 import { paths } from '../../navigation/paths';
 import { preferences } from '../../platform/preferences';
@@ -27,79 +24,15 @@ import { useMainShellScope } from '../../widgets/main_shell';
 import { showMessageBar } from '../../widgets/message_bar';
 import { usePageShown } from '../../widgets/use_page_shown';
 import { ChatListSkeleton } from '../../widgets/skeleton';
-import { ChatListController, chipScrollOffset } from './chat_list_controller';
+import { ChatListController } from './chat_list_controller';
 import { ChatRow, RowIcon, rowKey } from './chat_row';
-import { closeOpenRow } from './row_swipe';
+import { FolderStrip, useFolderFling } from './chat_folders';
 import { ChatSearchResults } from './chat_search';
 import './chat_list.css';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
 /** A first load that failed with no stored copy to show. */
 const LIST_LOAD_ERROR = 'Не удалось загрузить';
-
-const CHIP_SCROLL_MS = 220;
-/** Pointer samples older than this do not count towards a fling's speed. */
-const FLING_WINDOW_MS = 100;
-
-/** Scrolls a strip sideways with an ease-out curve; returns a cancel. */
-function animateScrollLeft(el: HTMLElement, to: number, ms: number): () => void {
-  const from = el.scrollLeft;
-  if (Math.abs(from - to) < 1) return () => {};
-  const t0 = performance.now();
-  let raf = 0;
-  const step = (t: number) => {
-    const k = Math.min(1, (t - t0) / ms);
-    el.scrollLeft = from + (to - from) * (1 - Math.pow(1 - k, 3));
-    if (k < 1) raf = requestAnimationFrame(step);
-  };
-  raf = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(raf);
-}
-
-function FolderChip({ label, icon, count, selected, onTap }: {
-  label: string;
-  icon: ReactNode;
-  count: number;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={'chat-folder-chip' + (selected ? ' selected' : '')} aria-pressed={selected} onClick={onTap}>
-      <span className="chat-folder-chip-icon" aria-hidden="true">{icon}</span>
-      <span className="chat-folder-chip-title">{label}</span>
-      {count > 0 && <span className="chat-folder-chip-count">{count}</span>}
-    </button>
-  );
-}
-
-function FolderStrip({ folders, total, tab, onSelect }: {
-  folders: readonly ChatFolder[];
-  total: number;
-  tab: number;
-  onSelect: (i: number) => void;
-}) {
-  const strip = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    return animateScrollLeft(el, chipScrollOffset(tab, el.scrollWidth - el.clientWidth), CHIP_SCROLL_MS);
-  }, [tab]);
-  return (
-    <div className="chat-folder-strip" ref={strip} aria-label="Папки">
-      <FolderChip label="Все" icon={<RowIcon icon={chatbubble} />} count={total} selected={tab === 0} onTap={() => onSelect(0)} />
-      {folders.map((f, i) => (
-        <FolderChip
-          key={f.id}
-          label={f.title}
-          icon={f.isSystem ? <RowIcon icon={checkmarkCircle} /> : f.icon}
-          count={f.unread}
-          selected={tab === i + 1}
-          onTap={() => onSelect(i + 1)}
-        />
-      ))}
-    </div>
-  );
-}
 
 function SavedMessagesTile({ onTap }: { onTap: () => void }) {
   return (
@@ -320,38 +253,7 @@ export function ChatListScreen() {
     else if (answer === 'group') void appRouter.push(paths.newGroup());
   };
 
-  // Horizontal flings over the list (rows keep their own drags for the swipe actions).
-  const drag = useRef<{ id: number; x0: number; y0: number; samples: Array<{ x: number; t: number }> } | null>(null);
-  // A mouse drag still ends in a click; the entry under it must not open as well.
-  const dragged = useRef(false);
-  const onBodyPointerDown = (e: ReactPointerEvent) => {
-    dragged.current = false;
-    const target = e.target as Element;
-    closeOpenRow(target);
-    if (!e.isPrimary || target.closest('.chat-row-slot')) {
-      drag.current = null;
-      return;
-    }
-    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, samples: [{ x: e.clientX, t: e.timeStamp }] };
-  };
-  const onBodyPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    d.samples.push({ x: e.clientX, t: e.timeStamp });
-    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > FLING_WINDOW_MS) d.samples.shift();
-  };
-  const onBodyPointerUp = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x0;
-    if (Math.abs(dx) >= 10 || Math.abs(e.clientY - d.y0) >= 10) dragged.current = true;
-    if (Math.abs(dx) < 10 || Math.abs(dx) <= Math.abs(e.clientY - d.y0)) return;
-    const first = d.samples[0];
-    const dt = e.timeStamp - first.t;
-    if (dt <= 0) return;
-    ctl.fling(((e.clientX - first.x) / dt) * 1000, shell);
-  };
+  const fling = useFolderFling(ctl, shell);
 
   const c = ctl;
   const searching = c.searching;
@@ -467,16 +369,11 @@ export function ChatListScreen() {
       <IonContent scrollY={false} className="chat-list-content">
         <div
           className="chat-list-body"
-          onPointerDown={onBodyPointerDown}
-          onPointerMove={onBodyPointerMove}
-          onPointerUp={onBodyPointerUp}
-          onPointerCancel={() => (drag.current = null)}
-          onClickCapture={(e) => {
-            if (!dragged.current) return;
-            dragged.current = false;
-            e.stopPropagation();
-            e.preventDefault();
-          }}
+          onPointerDown={fling.onPointerDown}
+          onPointerMove={fling.onPointerMove}
+          onPointerUp={fling.onPointerUp}
+          onPointerCancel={fling.onPointerCancel}
+          onClickCapture={fling.onClickCapture}
         >
           {body}
         </div>
