@@ -1,5 +1,6 @@
 import type { Http } from '../api/http';
-import { pathnameOf } from '../navigation/branches';
+import { appRouter } from '../navigation/app_router';
+import { branchOf, pathnameOf } from '../navigation/branches';
 import { matchRoute, type ScreenName } from '../navigation/route_table';
 import type { RtSource } from '../services/realtime_service';
 import { SCREENS } from './screens';
@@ -35,6 +36,9 @@ export function preloadScreenAt(path: string): Promise<unknown> | void {
   return loading.then((m) => {
     const prefetch = (m as { prefetchScreen?: ScreenPrefetch }).prefetchScreen;
     if (!prefetch || !prefetchWith || !prefetchWith.auth.isLoggedIn) return;
+    // A page its stack still holds shows again as it is (a tab switched back to): it asks for nothing.
+    const pathname = pathnameOf(path);
+    if (appRouter.stackOf(branchOf(path)).some((p) => pathnameOf(p) === pathname)) return;
     const q = path.indexOf('?');
     const args = match.route.args(match.params, new URLSearchParams(q < 0 ? '' : path.slice(q + 1).split('#')[0]));
     if (args !== null) prefetch(name, args, prefetchWith);
