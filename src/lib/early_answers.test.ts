@@ -68,4 +68,19 @@ describe('answers asked for while a page opens', () => {
       process.off('unhandledRejection', unhandled);
     }
   });
+
+  it('an answer no page came for is let go once old, with its clean-up', () => {
+    vi.useFakeTimers();
+    try {
+      const answers = new EarlyAnswers<string>(3000);
+      const cleaned = vi.fn();
+      answers.ask('g5', () => Promise.resolve('никому'), cleaned);
+      vi.advanceTimersByTime(2999);
+      expect(cleaned).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(10);
+      expect(cleaned).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -27,7 +27,12 @@ export class EarlyAnswers<T> {
     }
     // A page that never comes to take it leaves no unhandled rejection behind.
     answer.catch(() => {});
-    this.entries.set(key, { at: this.now(), answer, onDrop });
+    const entry = { at: this.now(), answer, onDrop };
+    this.entries.set(key, entry);
+    // A page that never opens leaves nothing behind: the entry (and what it follows) goes once old.
+    setTimeout(() => {
+      if (this.entries.get(key) === entry) this.drop(key);
+    }, this.freshMs + 1);
   }
 
   /** The answer for `key`, once, if it was asked for recently enough; else null (the page asks itself). */
