@@ -168,7 +168,7 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
       new ChatThreadController(
         { id, isGroup, initialMessageId, embedded, emptyHint },
         {
-          api: withEarlyAnswers(chatApi(services.api), { id, isGroup }),
+          api: withEarlyAnswers(chatApi(services.api), { id, isGroup }, services.auth.user?.id ?? null),
           auth: services.auth,
           events: services.realtime,
           connection: services.status,

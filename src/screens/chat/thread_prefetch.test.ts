@@ -15,7 +15,7 @@ function kit() {
   } as unknown as Http;
   const events = new FakeEvents();
   const services = { api: http, auth: { isLoggedIn: true, user: { id: 1 } }, realtime: events };
-  return { sent, events, services, api: () => withEarlyAnswers(chatApi(http), { id: 5, isGroup: true }) };
+  return { sent, events, services, api: (me = 1) => withEarlyAnswers(chatApi(http), { id: 5, isGroup: true }, me) };
 }
 
 const place = { isGroup: true, id: 5, topicId: null };
@@ -64,5 +64,12 @@ describe('the conversation\u2019s first requests sent while its page opens', () 
     const k = kit();
     prefetchThread(k.services, args);
     expect(k.sent).toEqual([]);
+  });
+
+  it('a page of another user signed in meanwhile asks itself', async () => {
+    const k = kit();
+    prefetchThread(k.services, open);
+    await k.api(2).messagesWindow(place);
+    expect(k.sent.filter((p) => p.includes('window'))).toHaveLength(2);
   });
 });

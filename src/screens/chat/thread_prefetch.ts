@@ -16,14 +16,16 @@ const headers = new EarlyAnswers<Header>();
 export function prefetchThread(services: PrefetchServices, args: { id: number; isGroup: boolean; initialMessageId: number | null; embedded: boolean }): void {
   if (args.initialMessageId !== null || args.embedded) return;
   const api = chatApi(services.api);
-  const key = chatKeyOf(args.isGroup, args.id);
   const myId = services.auth.user?.id ?? null;
+  const chatKey = chatKeyOf(args.isGroup, args.id);
+  // Per user: a page opened after another user signed in never takes the first one's answers.
+  const key = `${myId}:${chatKey}`;
   let unsubscribe: (() => void) | null = null;
   windows.ask(
     key,
     () => {
       unsubscribe = services.realtime.subscribe((e) => {
-        const k = liveAction(e, { chatKey: key, onTopicsList: false, myId, title: '' }).kind;
+        const k = liveAction(e, { chatKey, onTopicsList: false, myId, title: '' }).kind;
         if (k !== 'ignore' && k !== 'typing') windows.drop(key);
       });
       return api.messagesWindow({ isGroup: args.isGroup, id: args.id, topicId: null });
@@ -37,8 +39,8 @@ export function prefetchThread(services: PrefetchServices, args: { id: number; i
  * The conversation's requests, its first newest window and first header taken from what was sent
  * while the page opened (when fresh), the rest sent as usual.
  */
-export function withEarlyAnswers(api: ChatApi, chat: { id: number; isGroup: boolean }): ChatApi {
-  const key = chatKeyOf(chat.isGroup, chat.id);
+export function withEarlyAnswers(api: ChatApi, chat: { id: number; isGroup: boolean }, me: number | null): ChatApi {
+  const key = `${me}:${chatKeyOf(chat.isGroup, chat.id)}`;
   let windowAsked = false;
   let headerAsked = false;
   const firstHeader = <H extends Header>(ask: () => Promise<H>): Promise<H> => {

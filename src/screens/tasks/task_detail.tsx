@@ -51,7 +51,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const ctl = useController(
     () =>
       new TaskDetailController({
-        api: withEarlyTask(api, id),
+        api: withEarlyTask(api, services.auth.user?.id ?? null, id),
         taskId: id,
         me: () => services.auth.user?.id ?? 0,
         declareResult: (v) => appRouter.declareResult(v),

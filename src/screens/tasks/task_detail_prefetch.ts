@@ -8,20 +8,21 @@ type TaskAnswer = Awaited<ReturnType<TasksApi['task']>>;
 const tasks = new EarlyAnswers<TaskAnswer>();
 
 /** Sends the task page's request while the page is being opened. */
-export function prefetchTask(http: Http, id: number): void {
+export function prefetchTask(http: Http, me: number | null, id: number): void {
   const api = tasksApi(http);
-  tasks.ask(String(id), () => api.task(id));
+  // Per user: a page opened after another user signed in never takes the first one's answer.
+  tasks.ask(`${me}:${id}`, () => api.task(id));
 }
 
 /** The task requests, the page's first load of `id` taken from what was sent while it opened (when fresh). */
-export function withEarlyTask(api: TasksApi, id: number): TasksApi {
+export function withEarlyTask(api: TasksApi, me: number | null, id: number): TasksApi {
   let asked = false;
   return {
     ...api,
     task: (taskId) => {
       if (asked || taskId !== id) return api.task(taskId);
       asked = true;
-      return tasks.take(String(id)) ?? api.task(taskId);
+      return tasks.take(`${me}:${id}`) ?? api.task(taskId);
     },
   };
 }

@@ -9,5 +9,5 @@ export { ProjectsScreen } from './task_projects';
 export { TasksAnalyticsScreen } from './task_analytics';
 
 export const prefetchScreen: ScreenPrefetch = (screen, args, services) => {
-  if (screen === 'TaskDetailScreen') prefetchTask(services.api, (args as { id: number }).id);
+  if (screen === 'TaskDetailScreen') prefetchTask(services.api, services.auth.user?.id ?? null, (args as { id: number }).id);
 };
