@@ -195,6 +195,16 @@ describe('read', () => {
     expect(ids((await ChatCache.read(1, 'd7'))?.messages)).toEqual([0, 1, 2]);
   });
 
+  it('made while a write of that conversation is on its way, sees what is being written', async () => {
+    // The write's own read of the stored record is slow: the chat was left and is opened again.
+    const release = files.hold('readText');
+    const writing = ChatCache.write(1, 'd7', ChatCache.generation, { messages: msgs(2) });
+    const reading = ChatCache.read(1, 'd7');
+    release();
+    await writing;
+    expect(ids((await reading)?.messages)).toEqual([0, 1]);
+  });
+
   it('keeps two users apart', async () => {
     const g = ChatCache.generation;
     await ChatCache.write(1, 'd7', g, { messages: msgs(1, 1) });

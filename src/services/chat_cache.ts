@@ -72,6 +72,20 @@ export class ChatCache {
   static async read(uid: number, key: string): Promise<ChatCacheRecord | null> {
     const hit = ChatCache.peek(uid, key);
     if (hit) return hit;
+    // A write still on its way (a chat left and opened again at once) is what this read must see.
+    const pending = ChatCache._writeQueue.get(ChatCache._memKey(uid, key));
+    if (pending) {
+      await pending;
+      const written = ChatCache.peek(uid, key);
+      if (written) return written;
+    }
+    return ChatCache._readStored(uid, key);
+  }
+
+  /** The stored record, read now (the writes' own reads, inside their queue). */
+  private static async _readStored(uid: number, key: string): Promise<ChatCacheRecord | null> {
+    const hit = ChatCache.peek(uid, key);
+    if (hit) return hit;
     const dir = ChatCache._userDir(uid);
     if (!dir || !SAFE_KEY.test(key)) return null;
     const path = `${dir}/${key}.json`;
@@ -124,7 +138,7 @@ export class ChatCache {
     const prev = ChatCache._writeQueue.get(memKey) ?? Promise.resolve();
     const next = prev.then(async () => {
       if (generation !== ChatCache.generation) return;
-      const stored = await ChatCache.read(uid, key);
+      const stored = await ChatCache._readStored(uid, key);
       const list = stored ? storedMessages(stored.messages) : null;
       if (!list) return;
       const kept = list.filter((m) => !ids.has(m.id as number));
@@ -141,7 +155,7 @@ export class ChatCache {
     parts: { header?: JsonMap | null; messages?: JsonMap[] | null },
   ): Promise<void> {
     if (generation !== ChatCache.generation) return;
-    const stored: Partial<ChatCacheRecord> = (await ChatCache.read(uid, key)) ?? {};
+    const stored: Partial<ChatCacheRecord> = (await ChatCache._readStored(uid, key)) ?? {};
     const given = parts.messages ?? storedMessages(stored.messages);
     // A copy, so the caller's later changes to its list do not leak into the cache.
     const messages = given ? given.slice(Math.max(0, given.length - MESSAGE_LIMIT)) : null;
