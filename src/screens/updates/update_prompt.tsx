@@ -2,12 +2,12 @@
  * Offers a newer release without being asked: the home tab mounts this, and each time the tab
  * is opened it asks the server, until one sheet has been shown in this run of the app.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useIonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { useLocation, useResolvedPath } from 'react-router-dom';
 import { appApi } from '../../api/app_api';
 import { useApi } from '../../app_context';
 import { AppUpdater } from '../../services/app_updater';
-import { BottomSheet } from '../../widgets/bottom_sheet';
 import { maybeShowUpdate } from './update_prompt_rule';
 import { UpdateSheet } from './update_sheet';
 
@@ -17,25 +17,24 @@ export function UpdatePrompt({ ready = true }: { ready?: boolean }) {
   const shown = useResolvedPath('').pathname === useLocation().pathname;
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const [open, setOpen] = useState(false);
+  const [present, dismiss] = useIonModal(UpdateSheet, { onClose: () => dismiss() });
 
   useEffect(() => {
     if (!ready || !shown) return;
     let live = true;
     // After the tab's first frame, and without holding it up.
     const frame = requestAnimationFrame(() => {
-      void maybeShowUpdate(AppUpdater.instance, appApi(api), () => live && shownRef.current, () => setOpen(true));
+      void maybeShowUpdate(AppUpdater.instance, appApi(api), () => live && shownRef.current, () =>
+        present({ cssClass: 'upd-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: true }),
+      );
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-    // The question is asked per opening of the tab.
+    // present changes identity on every render; the question is asked per opening of the tab.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, ready, shown]);
 
-  return (
-    <BottomSheet open={open} onDismiss={() => setOpen(false)} className="upd-sheet">
-      {open && <UpdateSheet onClose={() => setOpen(false)} />}
-    </BottomSheet>
-  );
+  return null;
 }
