@@ -22,6 +22,7 @@ import { invalidateImages, registerImageData } from '../services/image_cache';
 import { registerMediaFiles } from '../services/media_files';
 import { PushService } from '../services/push_service';
 import { RealtimeService } from '../services/realtime_service';
+import { registerSessionHint, sessionHints } from '../services/session_hint';
 import { ConnectionStatusService } from '../services/connection_status';
 import { ThemeController } from '../services/theme_controller';
 import { userData } from '../services/user_data';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   registerChatData(userData);
   registerImageData(userData);
   registerMediaFiles(userData);
+  registerSessionHint(userData);
   // Read while the session is restored, so a returning user's list paints with its first frame.
   preloadListCopy();
   const api = new ApiClient();
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
     clearUserData: () => userData.clearAll(),
     invalidateImages,
     pushTokenProvider: () => PushService.instance.currentToken(),
+    hints: sessionHints,
   });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const theme = new ThemeController('dark');
@@ -74,6 +77,8 @@ async function main(): Promise<void> {
   const realtime = new RealtimeService(api);
   setPrefetchServices({ api, auth, realtime });
   auth.addListener(() => {
+    // A session painted from the kept answer starts them once the server has confirmed it.
+    if (auth.provisional) return;
     if (auth.isLoggedIn) {
       PushService.instance.init(api);
       realtime.start();
