@@ -231,7 +231,7 @@ async function removePreference(key: string): Promise<void> {
 }
 
 /** The list's stored copy as read at start-up: the parsed text, or null when there was none. */
-let earlyCopy: { value: unknown } | null = null;
+let earlyCopy: { value: unknown; text: string | null } | null = null;
 let earlyRead: Promise<void> | null = null;
 
 /**
@@ -248,7 +248,7 @@ export function preloadListCopy(): void {
       } catch {
         // left to the list's own read, which ignores it too
       }
-      earlyCopy = { value };
+      earlyCopy = { value, text };
     },
     () => {},
   );
@@ -256,7 +256,7 @@ export function preloadListCopy(): void {
 }
 
 /** The copy read at start-up, once; null when it is not (or no longer) at hand. */
-export function takeListCopy(): { value: unknown } | null {
+export function takeListCopy(): { value: unknown; text: string | null } | null {
   const c = earlyCopy;
   earlyCopy = null;
   earlyRead = null;

@@ -38,6 +38,20 @@ export interface ChatListDeps {
   events: RtSource;
   push: (path: string) => void;
   showMessage: (text: string, opts?: { tone?: MessageTone; durationMs?: number }) => void;
+  /** Runs work that can wait for a quiet moment (the stored copy's write); the browser's idle time by default. */
+  whenIdle?: (fn: () => void) => () => void;
+}
+
+/** The stored copy waits at most this long for an idle moment. */
+export const SAVE_IDLE_TIMEOUT_MS = 2000;
+
+function browserIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: SAVE_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
 }
 
 /** What the list shows. */
@@ -93,6 +107,10 @@ export class ChatListController extends Listenable {
   private unsubscribe: (() => void) | null = null;
   private readonly onEvent = (e: { type: string }) => this.handleEvent(e.type);
   private readonly relay = () => this.changed();
+  /** The stored copy's text as last read or written, so an unchanged answer is not written again. */
+  private storedText: string | null = null;
+  private pendingCopy: { raw: JsonMap; owner: number } | null = null;
+  private cancelSave: (() => void) | null = null;
 
   constructor(deps: ChatListDeps) {
     super();
@@ -162,6 +180,7 @@ export class ChatListController extends Listenable {
     // A copy read while the app started paints with the first frame, over the skeleton the reload puts up.
     const early = takeListCopy();
     if (early === null) void this.restoreCache();
+    else this.storedText = early.text;
     void this.refresh();
     if (early !== null) this.applyCopy(early.value, this.ownId);
     this.unsubscribe = this.deps.events.subscribe(this.onEvent);
@@ -174,6 +193,10 @@ export class ChatListController extends Listenable {
     if (this.rtTimer !== null) clearTimeout(this.rtTimer);
     this.rtTimer = null;
     this.shown.dispose();
+    // A write after the page is gone could outlive a sign-out's clearing.
+    this.cancelSave?.();
+    this.cancelSave = null;
+    this.pendingCopy = null;
     this.list.removeListener(this.relay);
     this.list.dispose();
     this.search.dispose();
@@ -209,7 +232,19 @@ export class ChatListController extends Listenable {
 
   private onAnswer(d: ListData): void {
     if (this.tab > d.folders.length) this.tab = 0;
-    if (d.copy !== null) void this.saveCache(d.copy.raw, d.copy.owner);
+    if (d.copy !== null) this.scheduleSave(d.copy);
+  }
+
+  /** The newest answer is stored once the app is idle; answers before it are never written. */
+  private scheduleSave(copy: { raw: JsonMap; owner: number }): void {
+    this.pendingCopy = copy;
+    if (this.cancelSave !== null) return;
+    this.cancelSave = (this.deps.whenIdle ?? browserIdle)(() => {
+      this.cancelSave = null;
+      const c = this.pendingCopy;
+      this.pendingCopy = null;
+      if (c !== null && !this.disposed && this.ownId === c.owner) void this.saveCache(c.raw, c.owner);
+    });
   }
 
   /** Loads the rows (with the skeleton unless `silent`) and the drafts. */
@@ -250,8 +285,11 @@ export class ChatListController extends Listenable {
       folders: answer.folders ?? null,
       total_unread: answer.total_unread ?? null,
     };
+    const text = JSON.stringify(copy);
+    if (text === this.storedText) return;
     try {
-      await this.deps.prefs.set(PEERS_CACHE_KEY, JSON.stringify(copy));
+      await this.deps.prefs.set(PEERS_CACHE_KEY, text);
+      this.storedText = text;
     } catch {
       // the next answer tries again
     }
@@ -262,7 +300,9 @@ export class ChatListController extends Listenable {
     if (uid === null) return;
     try {
       const text = await this.deps.prefs.get(PEERS_CACHE_KEY);
-      if (text === null || this.disposed || this.list.fromServer) return;
+      if (text === null || this.disposed) return;
+      this.storedText ??= text;
+      if (this.list.fromServer) return;
       this.applyCopy(JSON.parse(text), uid);
     } catch {
       // an unreadable copy is left alone
