@@ -5,7 +5,7 @@ import { FormatError } from '../lib/json';
 import { User } from '../models/user';
 import { FakeSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
-import { AuthService, type AuthServiceOptions } from './auth_service';
+import { AuthService, tokenTag, type AuthServiceOptions } from './auth_service';
 
 const ORIGIN = 'http://localhost:3000';
 const BASE = `${ORIGIN}/api/v1`;
@@ -357,17 +357,22 @@ describe('a start from the kept session answer', () => {
     const store = { kept, writes: [] as unknown[], read: async () => store.kept, write: (h: unknown) => store.writes.push(h) };
     return store;
   }
-  const KEPT = { user: USER, has_pin: false, needs_consent: false };
+  let KEPT: Record<string, unknown>;
+  beforeAll(async () => {
+    KEPT = { token_tag: await tokenTag('saved'), user: USER, has_pin: false, needs_consent: false };
+  });
 
-  it.each<[string, unknown, boolean]>([
-    ['no PIN, no question', KEPT, true],
-    ['a PIN', { ...KEPT, has_pin: true }, false],
-    ['the consent still asked', { ...KEPT, needs_consent: true }, false],
-    ['an unreadable user', { ...KEPT, user: { id: 'x' } }, false],
-    ['nothing kept', null, false],
+  it.each<[string, (k: Record<string, unknown>) => unknown, boolean]>([
+    ['no PIN, no question', (k) => k, true],
+    ['a PIN', (k) => ({ ...k, has_pin: true }), false],
+    ['the consent still asked', (k) => ({ ...k, needs_consent: true }), false],
+    ['an unreadable user', (k) => ({ ...k, user: { id: 'x' } }), false],
+    ['another token', (k) => ({ ...k, token_tag: 'ab12' }), false],
+    ['no token tag', (k) => ({ ...k, token_tag: undefined }), false],
+    ['nothing kept', () => null, false],
   ])('with %s the session stands at once: %s', async (_name, kept, stands) => {
     storage.data.set('jwt_token', 'saved');
-    const { auth, notified } = setup({ hints: hintStore(kept) });
+    const { auth, notified } = setup({ hints: hintStore(kept(KEPT)) });
     expect(await auth.restoreFromHint()).toBe(stands);
     expect([auth.isLoggedIn, auth.provisional, auth.user?.id ?? null, sent.length]).toEqual(stands ? [true, true, 5, 0] : [false, false, null, 0]);
     expect(notified).toHaveBeenCalledTimes(stands ? 1 : 0);
@@ -388,7 +393,9 @@ describe('a start from the kept session answer', () => {
     expect(await auth.tryRestoreSession()).toBe(true);
     expect([auth.provisional, auth.hasPin, auth.user?.fullName]).toEqual([false, true, 'Анна С.']);
     auth.clearConsentFlag();
-    expect(hints.writes).toEqual([{ user: { ...USER, full_name: 'Анна С.' }, hasPin: true, needsConsent: false }]);
+    await vi.waitFor(() => expect(hints.writes).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hints.writes).toEqual([{ tokenTag: KEPT.token_tag, user: { ...USER, full_name: 'Анна С.' }, hasPin: true, needsConsent: false }]);
   });
 
   it('a refusal ends it: token and stored data gone, listeners told', async () => {

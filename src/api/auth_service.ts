@@ -19,6 +19,7 @@ export interface AuthServiceOptions {
 
 /** What a confirmed session answer said about the signed-in user, as kept on the device. */
 export interface SessionHint {
+  tokenTag: string;
   user: JsonMap;
   hasPin: boolean;
   needsConsent: boolean;
@@ -29,10 +30,20 @@ export interface SessionHintStore {
   write(hint: SessionHint): void;
 }
 
-/** A kept hint that lets a start go on before the server answers: readable, no PIN and no open question. */
-export function readSessionHint(data: unknown): { user: User; json: JsonMap } | null {
+/**
+ * Names the token a hint was kept with, without keeping the token: a hint of another token (another
+ * user signed in since, a token put in place by other means) is not used. Null where hashing is not at hand.
+ */
+export async function tokenTag(token: string | null): Promise<string | null> {
+  if (!token || typeof crypto === 'undefined' || !crypto.subtle) return null;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest).slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A kept hint that lets a start go on before the server answers: the token's, readable, no PIN and no open question. */
+export function readSessionHint(data: unknown, tag: string): { user: User; json: JsonMap } | null {
   try {
-    if (!isMap(data) || data.has_pin !== false || data.needs_consent !== false) return null;
+    if (!isMap(data) || data.token_tag !== tag || data.has_pin !== false || data.needs_consent !== false) return null;
     const json = readObj(data, 'user');
     if (!json) return null;
     return { user: User.fromJson(json), json };
@@ -116,11 +127,18 @@ export class AuthService extends Listenable {
   /** The confirmed session as the device keeps it; written only when it changed. */
   private keepHint(): void {
     if (this.hints === null || this.provisional || !this.isLoggedIn || this.userJson === null) return;
-    const hint: SessionHint = { user: this.userJson, hasPin: this.hasPin, needsConsent: this.needsConsent };
-    const text = JSON.stringify([hint.user, hint.hasPin, hint.needsConsent]);
+    const { userJson: user, hasPin, needsConsent, generation } = this;
+    const text = JSON.stringify([user, hasPin, needsConsent]);
     if (text === this.lastHint) return;
     this.lastHint = text;
-    this.hints.write(hint);
+    const hints = this.hints;
+    void tokenTag(this.api.token).then(
+      (tag) => {
+        // Not after a sign-out: its clearing may have run already.
+        if (tag !== null && generation === this.generation) hints.write({ tokenTag: tag, user, hasPin, needsConsent });
+      },
+      () => {},
+    );
   }
 
   /**
@@ -135,7 +153,9 @@ export class AuthService extends Listenable {
     try {
       await this.api.loadToken();
       if (!this.api.hasToken) return false;
-      kept = readSessionHint(await this.hints.read());
+      const tag = await tokenTag(this.api.token);
+      if (tag === null) return false;
+      kept = readSessionHint(await this.hints.read(), tag);
     } catch {
       return false;
     }
@@ -191,6 +211,7 @@ export class AuthService extends Listenable {
       return MSG_CONNECTION;
     }
     this.generation++;
+    this.lastHint = '';
     this.user = answer.user;
     this.userJson = answer.userJson;
     this.provisional = false;
@@ -229,6 +250,8 @@ export class AuthService extends Listenable {
     const userJson = readObj(data, 'user');
     const user = User.fromJson(userJson);
     await this.api.setToken(token);
+    this.generation++;
+    this.lastHint = '';
     this.user = user;
     this.userJson = userJson ?? null;
     this.provisional = false;

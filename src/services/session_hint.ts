@@ -14,7 +14,7 @@ export const sessionHints: SessionHintStore = {
     return text === null ? null : (JSON.parse(text) as unknown);
   },
   write(hint: SessionHint) {
-    const text = JSON.stringify({ user: hint.user, has_pin: hint.hasPin, needs_consent: hint.needsConsent });
+    const text = JSON.stringify({ token_tag: hint.tokenTag, user: hint.user, has_pin: hint.hasPin, needs_consent: hint.needsConsent });
     preferences.set(SESSION_HINT_KEY, text).catch(() => {
       // the next confirmed answer writes it again
     });
