@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, activePage } from '../support/fixtures';
+import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { holdRequests, PREF_PREFIX } from '../support/device_storage';
 import { signIn, signInButton, signInThroughForm } from '../support/session';

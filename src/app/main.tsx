@@ -13,6 +13,8 @@ import { ApiClient } from '../api/api_client';
 import { AuthService } from '../api/auth_service';
 import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
+import { firstPageFor } from './early_start';
+import { confirmEarlySession } from '../screens/session/splash';
 import { appRouter } from '../navigation/app_router';
 import { preloadScreenAt, setPrefetchServices } from './preload';
 import { installHistoryBack } from '../navigation/history_back';
@@ -37,17 +39,25 @@ setupIonicReact({
 });
 
 /**
- * Every start shows the splash first: the address the app was opened at is kept for the splash,
- * which opens it once the session is known (through the PIN lock or sign-in when needed).
+ * A start shows the splash first: the address the app was opened at is kept for the splash, which
+ * opens it once the session is known (through the PIN lock or sign-in when needed). On the kept
+ * session a tab's root opens at once instead; true then.
  */
-function takeLaunchLocation(): void {
+function takeLaunchLocation(earlySession: boolean): boolean {
   appRouter.setPreloader(preloadScreenAt);
-  appRouter.recordLaunch(window.location.pathname + window.location.search);
-  if (window.location.pathname !== '/splash' || window.location.search) {
+  const raw = window.location.pathname + window.location.search;
+  appRouter.recordLaunch(raw);
+  // On the kept session a tab's root is the first page itself: no splash frame, no transition before the list.
+  const first = earlySession ? firstPageFor(raw) : null;
+  if (first !== null) {
+    appRouter.takeLaunchTarget();
+    if (raw !== first) window.history.replaceState(null, '', first);
+  } else if (window.location.pathname !== '/splash' || window.location.search) {
     window.history.replaceState(null, '', '/splash');
   }
   // Before the router listens: history back must pass over entries of pages already closed.
   installHistoryBack();
+  return first !== null;
 }
 
 async function main(): Promise<void> {
@@ -73,7 +83,7 @@ async function main(): Promise<void> {
   });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const theme = new ThemeController('dark');
-  await theme.load();
+  const [, earlySession] = await Promise.all([theme.load(), auth.restoreFromHint()]);
   const realtime = new RealtimeService(api);
   setPrefetchServices({ api, auth, realtime });
   auth.addListener(() => {
@@ -87,7 +97,7 @@ async function main(): Promise<void> {
     }
   });
 
-  takeLaunchLocation();
+  if (takeLaunchLocation(earlySession)) void confirmEarlySession(auth);
   createRoot(document.getElementById('root')!).render(
     <RenderErrorBoundary>
       <OstrelApp api={api} auth={auth} theme={theme} status={status} realtime={realtime} />

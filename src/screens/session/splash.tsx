@@ -72,7 +72,7 @@ export function SplashScreen() {
     try {
       if (alive.current) setOffline(false);
       // A returning user without a PIN: the first page paints now, the server confirms meanwhile.
-      if (await auth.restoreFromHint()) {
+      if (auth.provisional || (await auth.restoreFromHint())) {
         if (!alive.current) return;
         void appRouter.open(launchTarget() ?? HOME_PATH);
         void confirmEarlySession(auth);

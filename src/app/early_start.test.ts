@@ -1,0 +1,20 @@
+import { firstPageFor } from './early_start';
+
+describe('firstPageFor', () => {
+  it.each([
+    ['/splash', '/'],
+    ['/', '/'],
+    ['/chat', '/chat'],
+    ['/tasks', '/tasks'],
+    ['/profile', '/profile'],
+    // Deeper pages need the stack below them, which the splash's opening builds.
+    ['/chat/dm/5', null],
+    ['/news', null],
+    ['/chat?x=1', null],
+    ['/no/such/page', null],
+    ['/pin', null],
+    ['/login', null],
+  ])('%s opens %s', (raw, first) => {
+    expect(firstPageFor(raw)).toBe(first);
+  });
+});
