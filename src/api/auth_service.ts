@@ -132,10 +132,11 @@ export class AuthService extends Listenable {
     if (text === this.lastHint) return;
     this.lastHint = text;
     const hints = this.hints;
-    void tokenTag(this.api.token).then(
+    const token = this.api.token;
+    void tokenTag(token).then(
       (tag) => {
-        // Not after a sign-out: its clearing may have run already.
-        if (tag !== null && generation === this.generation) hints.write({ tokenTag: tag, user, hasPin, needsConsent });
+        // Not once a sign-out has begun (the token goes first): its clearing may have run already.
+        if (tag !== null && generation === this.generation && this.api.token === token) hints.write({ tokenTag: tag, user, hasPin, needsConsent });
       },
       () => {},
     );

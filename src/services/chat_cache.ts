@@ -263,8 +263,16 @@ export function takeListCopy(): { value: unknown; text: string | null } | null {
   return c;
 }
 
+let listCopyGen = 0;
+
+/** Moves on whenever the list's copy is cleared: a write prepared before then must not bring it back. */
+export function listCopyGeneration(): number {
+  return listCopyGen;
+}
+
 /** The stored copy of the conversation list. */
 async function clearListCopy(): Promise<void> {
+  listCopyGen++;
   takeListCopy();
   await removePreference(PEERS_CACHE_KEY);
 }

@@ -174,6 +174,19 @@ describe('loading the list', () => {
       expect(set).not.toHaveBeenCalled();
     });
 
+    it('drops a write still waiting when the user\u2019s data is cleared meanwhile (a sign-out under way)', async () => {
+      const idle = idleQueue();
+      const { ctl, prefs } = setup(() => answerOf([7]), { whenIdle: idle.whenIdle });
+      const clears = new Map<string, () => Promise<void>>();
+      registerChatData({ register: (name: string, clear: () => Promise<void>) => void clears.set(name, clear) } as never);
+      ctl.start();
+      await flush();
+      await clears.get('chat list copy')!();
+      idle.runAll();
+      await flush();
+      expect(prefs.data.has(PEERS_CACHE_KEY)).toBe(false);
+    });
+
     it('drops a write still waiting when the list goes away (a sign-out clears the copy meanwhile)', async () => {
       const idle = idleQueue();
       const { ctl, prefs } = setup(() => answerOf([7]), { whenIdle: idle.whenIdle });

@@ -14,7 +14,7 @@ import type { ChatFolder, ChatPeer } from '../../models/chat';
 import type { User } from '../../models/user';
 import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
-import { DRAFT_PREFIX, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
+import { DRAFT_PREFIX, listCopyGeneration, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
 import type { RtSource } from '../../services/realtime_service';
 import { RT, rtTypeSet } from '../../services/rt_types';
 import type { MessageTone } from '../../widgets/message_bar';
@@ -109,7 +109,7 @@ export class ChatListController extends Listenable {
   private readonly relay = () => this.changed();
   /** The stored copy's text as last read or written, so an unchanged answer is not written again. */
   private storedText: string | null = null;
-  private pendingCopy: { raw: JsonMap; owner: number } | null = null;
+  private pendingCopy: { raw: JsonMap; owner: number; gen: number } | null = null;
   private cancelSave: (() => void) | null = null;
 
   constructor(deps: ChatListDeps) {
@@ -237,13 +237,14 @@ export class ChatListController extends Listenable {
 
   /** The newest answer is stored once the app is idle; answers before it are never written. */
   private scheduleSave(copy: { raw: JsonMap; owner: number }): void {
-    this.pendingCopy = copy;
+    this.pendingCopy = { ...copy, gen: listCopyGeneration() };
     if (this.cancelSave !== null) return;
     this.cancelSave = (this.deps.whenIdle ?? browserIdle)(() => {
       this.cancelSave = null;
       const c = this.pendingCopy;
       this.pendingCopy = null;
-      if (c !== null && !this.disposed && this.ownId === c.owner) void this.saveCache(c.raw, c.owner);
+      // Not after the user's data was cleared (a sign-out still under way keeps the user until it ends).
+      if (c !== null && !this.disposed && this.ownId === c.owner && c.gen === listCopyGeneration()) void this.saveCache(c.raw, c.owner);
     });
   }
 
