@@ -357,6 +357,22 @@ describe('loading the list', () => {
     expect(ctl.draftOf(ctl.peers[0])).toBe('привет \n мир');
     expect(ctl.draftOf(ctl.peers[1])).toBeNull();
   });
+
+  it('tells the view about drafts only when they changed', async () => {
+    const prefs = new FakePreferences();
+    const { ctl } = setup(() => ({ peers: [peer(15)] }), { prefs });
+    const told = vi.fn();
+    ctl.addListener(told);
+    await ctl.refreshDrafts();
+    expect(told).not.toHaveBeenCalled();
+    prefs.data.set('tq_draft:d15', 'привет');
+    await ctl.refreshDrafts();
+    await ctl.refreshDrafts();
+    expect(told).toHaveBeenCalledTimes(1);
+    prefs.data.delete('tq_draft:d15');
+    await ctl.refreshDrafts();
+    expect([told.mock.calls.length, ctl.drafts.size]).toEqual([2, 0]);
+  });
 });
 
 describe('live events', () => {

@@ -75,6 +75,10 @@ function dropOwnChat(peers: ChatPeer[], uid: number | null): ChatPeer[] {
   return peers.filter((p) => p.isGroup || p.id !== uid);
 }
 
+function sameDrafts(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+}
+
 const NO_PEERS: readonly ChatPeer[] = Object.freeze([]);
 const NO_FOLDERS: readonly ChatFolder[] = Object.freeze([]);
 
@@ -259,6 +263,8 @@ export class ChatListController extends Listenable {
     const ticket = this.draftReads.next();
     const drafts = await this.loadDrafts();
     if (this.disposed || !this.draftReads.isCurrent(ticket)) return;
+    // The same drafts again (every start and every return to the list) render nothing anew.
+    if (sameDrafts(this.drafts, drafts)) return;
     this.drafts = drafts;
     this.changed();
   }
