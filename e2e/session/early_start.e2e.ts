@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { holdRequests, PREF_PREFIX } from '../support/device_storage';
-import { signIn, signInButton, signInThroughForm } from '../support/session';
+import { fillSignInForm, signIn, signInButton, signInThroughForm } from '../support/session';
 import { barTab, heading, tabs } from '../support/shell';
 
 // anna (1) has no PIN; maria has one (1234).
@@ -45,11 +45,13 @@ test.describe('a start with a kept session', () => {
   test('a session refused after the list painted ends at sign-in with the user\u2019s data gone', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await visitChats(page);
+    // Away from the app first: the running app would notice the refusal itself and clear everything before the start.
+    await page.goto('about:blank');
     await control.revoke(ANNA);
     const releaseMe = await holdRequests(page, '**/api/v1/me');
     // The list's own request is held too, so the session's answer is the one that refuses.
     await holdRequests(page, '**/api/v1/chat/peers');
-    await page.reload();
+    await page.goto('/chat');
     await expect(chat.row(page, 'dm3')).toBeVisible();
     releaseMe();
     await expect(page).toHaveURL(/\/login$/);
@@ -84,5 +86,17 @@ test.describe('a start with a kept session', () => {
     await expect(page).toHaveURL(/\/chat$/);
     await expect(chat.row(page, 'dm3')).toBeVisible();
     await expect.poll(() => stored(page, 'session_hint_v1')).not.toBeNull();
+  });
+
+  test('without a stored token the start opens the sign-in form at once; a launch address still waits for the sign-in', async ({ page, control }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(signInButton(page)).toBeVisible();
+    expect(await control.requests('/me')).toHaveLength(0);
+
+    await page.goto('/tasks');
+    await expect(page).toHaveURL(/\/login$/);
+    await fillSignInForm(page, 'anna');
+    await expect(page).toHaveURL(/\/tasks$/);
   });
 });

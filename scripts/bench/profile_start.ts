@@ -2,7 +2,7 @@
 // long tasks and the start's marks; with a CPU profile (unless NOPROFILE=1) also self time by file and by function, and
 // writes the profile to /tmp/ostrel-start.cpuprofile for DevTools. AT=/path and SEL=selector change what is timed.
 // Run it on a build made with `vite build --minify false` for readable names.
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { startServer } from '../../devserver/server';
 import { chromiumPath } from '../chromium';
@@ -13,18 +13,22 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 const res = await fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: 'anna', password: 'demo123', platform: 'android' }) });
 const token = ((await res.json()) as { token: string }).token;
 const VIEW = { width: 412, height: 915 };
-let ctx = await browser.newContext({ viewport: VIEW, locale: 'ru-RU' });
-await ctx.addInitScript({ content: `localStorage.setItem('secure:jwt_token', ${JSON.stringify(token)});` });
-let page = await ctx.newPage();
-await page.goto(`${server.url}/chat`);
-await page.locator('.chat-row[data-key]').first().waitFor();
-await page.waitForTimeout(2500);
-const state = await ctx.storageState();
-await ctx.close();
-ctx = await browser.newContext({ viewport: VIEW, locale: 'ru-RU', storageState: state });
+// NOWARM=1: a first start without a session (the sign-in form: AT=/ SEL='.login-page input').
+let state: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+if (!process.env.NOWARM) {
+  const warm = await browser.newContext({ viewport: VIEW, locale: 'ru-RU' });
+  await warm.addInitScript({ content: `localStorage.setItem('secure:jwt_token', ${JSON.stringify(token)});` });
+  const p = await warm.newPage();
+  await p.goto(`${server.url}/chat`);
+  await p.locator('.chat-row[data-key]').first().waitFor();
+  await p.waitForTimeout(2500);
+  state = await warm.storageState();
+  await warm.close();
+}
+const ctx = await browser.newContext({ viewport: VIEW, locale: 'ru-RU', storageState: state });
 await ctx.addInitScript({ content: `${PAINT_WATCH}(${JSON.stringify({ sel: process.env.SEL ?? '.chat-row[data-key]' })});` });
 await ctx.addInitScript({ content: `window.__lt = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lt.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true });` });
-page = await ctx.newPage();
+const page = await ctx.newPage();
 const cdp = await ctx.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const PROFILE = !process.env.NOPROFILE;

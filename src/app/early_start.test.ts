@@ -1,4 +1,4 @@
-import { firstPageFor } from './early_start';
+import { firstPageFor, firstPageSignedOut } from './early_start';
 
 describe('firstPageFor', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('firstPageFor', () => {
     ['/login', null],
   ])('%s opens %s', (raw, first) => {
     expect(firstPageFor(raw)).toBe(first);
+  });
+});
+
+describe('firstPageSignedOut', () => {
+  it.each([
+    ['/splash', '/login'],
+    ['/', '/login'],
+    // A launch address goes through the splash, which keeps it for after the sign-in.
+    ['/tasks/3', null],
+    ['/chat', null],
+    ['/?x=1', null],
+  ])('%s opens %s', (raw, first) => {
+    expect(firstPageSignedOut(raw)).toBe(first);
   });
 });

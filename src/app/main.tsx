@@ -13,7 +13,7 @@ import { ApiClient } from '../api/api_client';
 import { AuthService } from '../api/auth_service';
 import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
-import { firstPageFor } from './early_start';
+import { firstPageFor, firstPageSignedOut } from './early_start';
 import { confirmEarlySession } from '../screens/session/splash';
 import { appRouter } from '../navigation/app_router';
 import { preloadScreenAt, setPrefetchServices } from './preload';
@@ -41,14 +41,16 @@ setupIonicReact({
 /**
  * A start shows the splash first: the address the app was opened at is kept for the splash, which
  * opens it once the session is known (through the PIN lock or sign-in when needed). On the kept
- * session a tab's root opens at once instead; true then.
+ * session a tab's root opens at once instead (true then), and with no token at all a plain start
+ * opens the sign-in form.
  */
-function takeLaunchLocation(earlySession: boolean): boolean {
+function takeLaunchLocation(earlySession: boolean, signedOut: boolean): boolean {
   appRouter.setPreloader(preloadScreenAt);
   const raw = window.location.pathname + window.location.search;
   appRouter.recordLaunch(raw);
-  // On the kept session a tab's root is the first page itself: no splash frame, no transition before the list.
-  const first = earlySession ? firstPageFor(raw) : null;
+  // On the kept session a tab's root is the first page itself: no splash frame, no transition before the list;
+  // without a token a plain start opens the sign-in form the same way.
+  const first = earlySession ? firstPageFor(raw) : signedOut ? firstPageSignedOut(raw) : null;
   if (first !== null) {
     appRouter.takeLaunchTarget();
     if (raw !== first) window.history.replaceState(null, '', first);
@@ -57,7 +59,7 @@ function takeLaunchLocation(earlySession: boolean): boolean {
   }
   // Before the router listens: history back must pass over entries of pages already closed.
   installHistoryBack();
-  return first !== null;
+  return earlySession && first !== null;
 }
 
 async function main(): Promise<void> {
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
     }
   });
 
-  if (takeLaunchLocation(earlySession)) void confirmEarlySession(auth);
+  if (takeLaunchLocation(earlySession, !api.hasToken)) void confirmEarlySession(auth);
   createRoot(document.getElementById('root')!).render(
     <RenderErrorBoundary>
       <OstrelApp api={api} auth={auth} theme={theme} status={status} realtime={realtime} />
