@@ -48,12 +48,13 @@ test.describe('a start with a kept session', () => {
     // Away from the app first: the running app would notice the refusal itself and clear everything before the start.
     await page.goto('about:blank');
     await control.revoke(ANNA);
-    const releaseMe = await holdRequests(page, '**/api/v1/me');
-    // The list's own request is held too, so the session's answer is the one that refuses.
-    await holdRequests(page, '**/api/v1/chat/peers');
+    // Every request of the start waits (the session's, the list's, the calls' poll): any of them would be refused.
+    const release = await holdRequests(page, '**/api/v1/**');
     await page.goto('/chat');
     await expect(chat.row(page, 'dm3')).toBeVisible();
-    releaseMe();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/chat$/);
+    release();
     await expect(page).toHaveURL(/\/login$/);
     await expect(signInButton(page)).toBeVisible();
     await expect(tabs(page)).toHaveCount(0);
