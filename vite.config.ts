@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -35,8 +35,99 @@ export function textInRem() {
 }
 textInRem.postcss = true as const;
 
+const PART = 'virtual:split-part/';
+
+/** A module the split makes: its id and code. */
+export interface Part {
+  id: string;
+  code: string;
+}
+
+const escape = (name: string) => name.replace(/\$/g, '\\$');
+const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);\n/gm;
+
+/**
+ * `@ionic/react` is one module that builds a wrapper for every component, so each component any
+ * screen uses loads with the first page. The plain wrappers (`createComponent({...})` of one
+ * element) move to modules of their own, which the bundler then places with the screens that use them.
+ */
+export function splitIonicReact(code: string): { code: string; parts: Part[] } {
+  const parts: Part[] = [];
+  const imports: string[] = [];
+  const moved: string[] = [];
+  const out = code.replace(WRAPPER, (block: string, name: string) => {
+    const el = /elementClass: (\w+\$[\w$]*),/.exec(block)?.[1];
+    const def = /defineCustomElement: (defineCustomElement\$[\w$]+)\n/.exec(block)?.[1];
+    if (!el || !def) return block;
+    const line = new RegExp(`^import \\{ \\w+ as ${escape(el)}, defineCustomElement as ${escape(def)} \\} from '([^']+)';$`, 'm').exec(code);
+    if (!line) return block;
+    const id = `${PART}ionic-react/${name}`;
+    parts.push({
+      id,
+      code: [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        line[0],
+        `export ${block}`,
+      ].join('\n'),
+    });
+    imports.push(`import { ${name} } from '${id}';`);
+    moved.push(line[0]);
+    return '';
+  });
+  // The element's own import goes with its wrapper, unless something else in the module uses it.
+  let rest = out;
+  for (const line of moved) {
+    const names = [...line.matchAll(/as (\w+\$[\w$]*)/g)].map((m) => m[1]);
+    const without = rest.replace(line + '\n', '');
+    if (names.every((n) => !new RegExp(`\\b${escape(n)}(?![\\w$])`).test(without))) rest = without;
+  }
+  return { code: imports.join('\n') + '\n' + rest, parts };
+}
+
+/** The icon set is one module of constants; each icon becomes a module of its own for the same reason. */
+export function splitIcons(code: string): { code: string; parts: Part[] } {
+  const parts: Part[] = [];
+  const lines: string[] = [];
+  for (const m of code.matchAll(/^export const (\w+) = .*$/gm)) {
+    const id = `${PART}ionicons/${m[1]}`;
+    parts.push({ id, code: m[0] });
+    lines.push(`export { ${m[1]} } from '${id}';`);
+  }
+  return { code: lines.join('\n') + '\n', parts };
+}
+
+const SPLITS: [RegExp, (code: string) => { code: string; parts: Part[] }][] = [
+  [/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, splitIonicReact],
+  [/[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]index\.mjs$/, splitIcons],
+];
+
+/** The build step that splits the two modules above. */
+function splitModules(): Plugin {
+  const parts = new Map<string, string>();
+  return {
+    name: 'split-modules',
+    apply: 'build',
+    transform(code, id) {
+      const split = SPLITS.find(([test]) => test.test(id))?.[1];
+      if (!split) return null;
+      const r = split(code);
+      for (const p of r.parts) parts.set(p.id, p.code);
+      return { code: r.code, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(PART) ? '\0' + source : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + PART)) return null;
+      const code = parts.get(id.slice(1));
+      return code === undefined ? null : { code, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitModules()],
   build: {
     outDir: 'dist',
     // The WebView is Chromium; Safari stays in the list so prefixed forms are written beside the plain ones.
@@ -53,9 +144,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run[\\/]router)[\\/]/ },
-            // Split in parts as more components come into use, each below the size warning.
-            { name: 'ionic-core', test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/, maxSize: 400_000 },
-            { name: 'ionic-react', test: /[\\/]node_modules[\\/](@ionic[\\/]react|@ionic[\\/]react-router|@stencil|@lit|ionicons)[\\/]/ },
+            // Ionic is not grouped: a group takes in everything its modules import, and each of Ionic's components
+            // and icons is to go with the screens that draw it.
           ],
         },
       },

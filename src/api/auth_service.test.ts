@@ -5,7 +5,7 @@ import { FormatError } from '../lib/json';
 import { User } from '../models/user';
 import { FakeSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
-import { AuthService, type AuthServiceOptions } from './auth_service';
+import { AuthService, tokenTag, type AuthServiceOptions } from './auth_service';
 
 const ORIGIN = 'http://localhost:3000';
 const BASE = `${ORIGIN}/api/v1`;
@@ -348,6 +348,90 @@ describe('tryRestoreSession', () => {
     expect(await auth.tryRestoreSession()).toBe(false);
     expect([auth.restoreNetworkError, api.token, storage.data.size]).toEqual([false, null, 0]);
     expect(clearUserData).toHaveBeenCalled();
+  });
+});
+
+describe('a start from the kept session answer', () => {
+  /** A hint store over one slot, as the preferences keep it. */
+  function hintStore(kept: unknown) {
+    const store = { kept, writes: [] as unknown[], read: async () => store.kept, write: (h: unknown) => store.writes.push(h) };
+    return store;
+  }
+  let KEPT: Record<string, unknown>;
+  beforeAll(async () => {
+    KEPT = { token_tag: await tokenTag('saved'), user: USER, has_pin: false, needs_consent: false };
+  });
+
+  it.each<[string, (k: Record<string, unknown>) => unknown, boolean]>([
+    ['no PIN, no question', (k) => k, true],
+    ['a PIN', (k) => ({ ...k, has_pin: true }), false],
+    ['the consent still asked', (k) => ({ ...k, needs_consent: true }), false],
+    ['an unreadable user', (k) => ({ ...k, user: { id: 'x' } }), false],
+    ['another token', (k) => ({ ...k, token_tag: 'ab12' }), false],
+    ['no token tag', (k) => ({ ...k, token_tag: undefined }), false],
+    ['nothing kept', () => null, false],
+  ])('with %s the session stands at once: %s', async (_name, kept, stands) => {
+    storage.data.set('jwt_token', 'saved');
+    const { auth, notified } = setup({ hints: hintStore(kept(KEPT)) });
+    expect(await auth.restoreFromHint()).toBe(stands);
+    expect([auth.isLoggedIn, auth.provisional, auth.user?.id ?? null, sent.length]).toEqual(stands ? [true, true, 5, 0] : [false, false, null, 0]);
+    expect(notified).toHaveBeenCalledTimes(stands ? 1 : 0);
+  });
+
+  it('does not stand without a stored token', async () => {
+    const { auth } = setup({ hints: hintStore(KEPT) });
+    expect(await auth.restoreFromHint()).toBe(false);
+  });
+
+  it('the answer confirms it, and is kept for the next start only when it changed', async () => {
+    storage.data.set('jwt_token', 'saved');
+    serve({ 'GET /me': { body: { user: { ...USER, full_name: 'Анна С.' }, has_pin: true } } });
+    const hints = hintStore(KEPT);
+    const { auth } = setup({ hints });
+    await auth.restoreFromHint();
+    expect(hints.writes).toEqual([]);
+    expect(await auth.tryRestoreSession()).toBe(true);
+    expect([auth.provisional, auth.hasPin, auth.user?.fullName]).toEqual([false, true, 'Анна С.']);
+    auth.clearConsentFlag();
+    await vi.waitFor(() => expect(hints.writes).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hints.writes).toEqual([{ tokenTag: KEPT.token_tag, user: { ...USER, full_name: 'Анна С.' }, hasPin: true, needsConsent: false }]);
+  });
+
+  it('a refusal ends it: token and stored data gone, listeners told', async () => {
+    storage.data.set('jwt_token', 'saved');
+    serve({ 'GET /me': { status: 401, body: { error: 'invalid_token', message: 'Токен недействителен' } } });
+    const { api, auth, clearUserData, notified } = setup({ hints: hintStore(KEPT) });
+    await auth.restoreFromHint();
+    expect(await auth.tryRestoreSession()).toBe(false);
+    expect([auth.isLoggedIn, auth.provisional, auth.restoreNetworkError, api.token]).toEqual([false, false, false, null]);
+    expect(clearUserData).toHaveBeenCalled();
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('a network failure keeps it as it is', async () => {
+    storage.data.set('jwt_token', 'saved');
+    serve({ 'GET /me': 'network' });
+    const { api, auth } = setup({ hints: hintStore(KEPT) });
+    await auth.restoreFromHint();
+    expect(await auth.tryRestoreSession()).toBe(false);
+    expect([auth.isLoggedIn, auth.provisional, auth.restoreNetworkError, api.token]).toEqual([true, true, true, 'saved']);
+  });
+
+  it('an answer that comes after a sign-out is dropped', async () => {
+    storage.data.set('jwt_token', 'saved');
+    let answer: () => void = () => {};
+    server.use(http.get(`${BASE}/me`, () => new Promise((r) => { answer = () => r(HttpResponse.json({ user: USER })); })));
+    serve({ 'POST /auth/logout': { body: {} } });
+    const { auth } = setup({ hints: hintStore(KEPT) });
+    await auth.restoreFromHint();
+    const confirming = auth.tryRestoreSession();
+    await vi.waitFor(() => expect(answer).not.toBe(undefined));
+    await new Promise((r) => setTimeout(r, 20));
+    await auth.logout();
+    answer();
+    expect(await confirming).toBe(false);
+    expect([auth.isLoggedIn, auth.user]).toEqual([false, null]);
   });
 });
 

@@ -13,6 +13,43 @@ export interface AuthServiceOptions {
   pushTokenProvider?: PushTokenProvider | null;
   /** Empties the memory cache of the service's pictures (a new avatar keeps its address). */
   invalidateImages?: () => void;
+  /** The last confirmed session as the device keeps it, for a start that paints before the server answers. */
+  hints?: SessionHintStore | null;
+}
+
+/** What a confirmed session answer said about the signed-in user, as kept on the device. */
+export interface SessionHint {
+  tokenTag: string;
+  user: JsonMap;
+  hasPin: boolean;
+  needsConsent: boolean;
+}
+
+export interface SessionHintStore {
+  read(): Promise<unknown>;
+  write(hint: SessionHint): void;
+}
+
+/**
+ * Names the token a hint was kept with, without keeping the token: a hint of another token (another
+ * user signed in since, a token put in place by other means) is not used. Null where hashing is not at hand.
+ */
+export async function tokenTag(token: string | null): Promise<string | null> {
+  if (!token || typeof crypto === 'undefined' || !crypto.subtle) return null;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest).slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A kept hint that lets a start go on before the server answers: the token's, readable, no PIN and no open question. */
+export function readSessionHint(data: unknown, tag: string): { user: User; json: JsonMap } | null {
+  try {
+    if (!isMap(data) || data.token_tag !== tag || data.has_pin !== false || data.needs_consent !== false) return null;
+    const json = readObj(data, 'user');
+    if (!json) return null;
+    return { user: User.fromJson(json), json };
+  } catch {
+    return null;
+  }
 }
 
 const MSG_SERVER = 'Ошибка соединения с сервером';
@@ -22,6 +59,7 @@ const MSG_SESSION_EXPIRED = 'Сессия истекла, войдите сно�
 /** The whole of a session answer, read before anything is stored. */
 interface SessionAnswer {
   user: User;
+  userJson: JsonMap;
   hasPin: boolean;
   needsConsent: boolean;
 }
@@ -32,6 +70,7 @@ function readSession(data: unknown): SessionAnswer {
   if (!userJson) throw new FormatError('user: missing');
   return {
     user: User.fromJson(userJson),
+    userJson,
     hasPin: readBool(data, 'has_pin', false),
     needsConsent: readBool(data, 'needs_consent', false),
   };
@@ -52,12 +91,23 @@ export class AuthService extends Listenable {
   hasPin = false;
   needsConsent = false;
   restoreNetworkError = false;
+  /**
+   * The session stands on the answer the device kept from the last start; the server has not
+   * confirmed it yet (a refusal then ends it as a refused restore does).
+   */
+  provisional = false;
   /** Set once the push service exists; without it the sign-out sends a null push token. */
   pushTokenProvider: PushTokenProvider | null;
 
   private readonly clearUserData: () => Promise<void>;
   private readonly invalidateImages: () => void;
   private readonly account: AccountApi;
+  private readonly hints: SessionHintStore | null;
+  /** The signed-in user as the server last sent it, for the kept hint. */
+  private userJson: JsonMap | null = null;
+  private lastHint = '';
+  /** Moves on at every sign-in and sign-out, so a restore answer that arrives after one is dropped. */
+  private generation = 0;
 
   constructor(api: ApiClient, opts: AuthServiceOptions) {
     super();
@@ -66,6 +116,59 @@ export class AuthService extends Listenable {
     this.pushTokenProvider = opts.pushTokenProvider ?? null;
     this.invalidateImages = opts.invalidateImages ?? (() => {});
     this.account = accountApi(api);
+    this.hints = opts.hints ?? null;
+  }
+
+  override notifyListeners(): void {
+    this.keepHint();
+    super.notifyListeners();
+  }
+
+  /** The confirmed session as the device keeps it; written only when it changed. */
+  private keepHint(): void {
+    if (this.hints === null || this.provisional || !this.isLoggedIn || this.userJson === null) return;
+    const { userJson: user, hasPin, needsConsent, generation } = this;
+    const text = JSON.stringify([user, hasPin, needsConsent]);
+    if (text === this.lastHint) return;
+    this.lastHint = text;
+    const hints = this.hints;
+    const token = this.api.token;
+    void tokenTag(token).then(
+      (tag) => {
+        // Not once a sign-out has begun (the token goes first): its clearing may have run already.
+        if (tag !== null && generation === this.generation && this.api.token === token) hints.write({ tokenTag: tag, user, hasPin, needsConsent });
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * The start's first step when the device kept the last session: with a stored token and a kept
+   * answer that asks for no PIN and no consent, the session stands at once (provisional) and the
+   * first page paints without waiting; `tryRestoreSession` then confirms or ends it.
+   */
+  async restoreFromHint(): Promise<boolean> {
+    if (this.hints === null) return false;
+    this.restoreNetworkError = false;
+    let kept: { user: User; json: JsonMap } | null;
+    try {
+      await this.api.loadToken();
+      if (!this.api.hasToken) return false;
+      const tag = await tokenTag(this.api.token);
+      if (tag === null) return false;
+      kept = readSessionHint(await this.hints.read(), tag);
+    } catch {
+      return false;
+    }
+    if (kept === null) return false;
+    this.user = kept.user;
+    this.userJson = kept.json;
+    this.hasPin = false;
+    this.needsConsent = false;
+    this.provisional = true;
+    this.lastHint = '';
+    this.notifyListeners();
+    return true;
   }
 
   get isLoggedIn(): boolean {
@@ -108,7 +211,11 @@ export class AuthService extends Listenable {
       await this.api.clearToken().catch(() => {});
       return MSG_CONNECTION;
     }
+    this.generation++;
+    this.lastHint = '';
     this.user = answer.user;
+    this.userJson = answer.userJson;
+    this.provisional = false;
     this.hasPin = answer.hasPin;
     this.needsConsent = answer.needsConsent;
 
@@ -141,9 +248,14 @@ export class AuthService extends Listenable {
     if (!isMap(data)) throw new FormatError('answer: not an object');
     const token = readToken(data);
     if (token === null) throw new FormatError('token: missing');
-    const user = User.fromJson(readObj(data, 'user'));
+    const userJson = readObj(data, 'user');
+    const user = User.fromJson(userJson);
     await this.api.setToken(token);
+    this.generation++;
+    this.lastHint = '';
     this.user = user;
+    this.userJson = userJson ?? null;
+    this.provisional = false;
     this.hasPin = true;
     this.notifyListeners();
     return null;
@@ -176,37 +288,55 @@ export class AuthService extends Listenable {
     for (const r of results) {
       if (r.status === 'rejected') console.warn('[auth] sign-out cleanup failed:', errName(r.reason));
     }
-    this.user = null;
-    this.hasPin = false;
+    this.endSession();
     this.notifyListeners();
+  }
+
+  private endSession(): void {
+    this.generation++;
+    this.user = null;
+    this.userJson = null;
+    this.hasPin = false;
+    this.provisional = false;
+    this.lastHint = '';
   }
 
   /** The client's hook for a refused token; the client has cleared the token already. */
   handleUnauthorized(): void {
     if (this.user === null && !this.hasPin) return;
-    this.user = null;
-    this.hasPin = false;
+    this.endSession();
     this.clearUserData().catch((e) => console.warn('[auth] user data clear failed:', errName(e)));
     this.notifyListeners();
   }
 
   async tryRestoreSession(): Promise<boolean> {
     this.restoreNetworkError = false;
-    await this.api.loadToken();
+    const gen = this.generation;
+    // A provisional session holds the token already; a sign-in since then holds another.
+    if (!this.provisional) await this.api.loadToken();
     if (!this.api.hasToken) return false;
     try {
       const answer = readSession((await this.api.get('/me')).data);
+      // Signed out or in again while the answer was on its way: it no longer counts.
+      if (gen !== this.generation) return false;
       this.user = answer.user;
+      this.userJson = answer.userJson;
+      this.provisional = false;
       this.hasPin = answer.hasPin;
       this.needsConsent = answer.needsConsent;
       this.notifyListeners();
       return true;
     } catch (e) {
+      if (gen !== this.generation) return false;
       if (errorStatus(e) === 401) {
         // The refused session's stored data belongs to somebody who is no longer signed in.
         const results = await Promise.allSettled([this.api.clearToken(), this.clearUserData()]);
         for (const r of results) {
           if (r.status === 'rejected') console.warn('[auth] restore cleanup failed:', errName(r.reason));
+        }
+        if (this.provisional || this.user !== null) {
+          this.endSession();
+          this.notifyListeners();
         }
         return false;
       }
@@ -219,9 +349,11 @@ export class AuthService extends Listenable {
     try {
       const data = (await this.api.get('/me')).data;
       if (!isMap(data)) return;
-      const user = User.fromJson(readObj(data, 'user'));
+      const userJson = readObj(data, 'user');
+      const user = User.fromJson(userJson);
       const hasPin = readBool(data, 'has_pin', false);
       this.user = user;
+      this.userJson = userJson ?? null;
       this.hasPin = hasPin;
       this.notifyListeners();
     } catch {

@@ -13,6 +13,8 @@ import { ApiClient } from '../api/api_client';
 import { AuthService } from '../api/auth_service';
 import { setRunsNative } from '../config';
 import { OstrelApp } from './app';
+import { firstPageFor, firstPageSignedOut } from './early_start';
+import { confirmEarlySession } from '../screens/session/splash';
 import { appRouter } from '../navigation/app_router';
 import { preloadScreenAt, setPrefetchServices } from './preload';
 import { installHistoryBack } from '../navigation/history_back';
@@ -22,6 +24,7 @@ import { invalidateImages, registerImageData } from '../services/image_cache';
 import { registerMediaFiles } from '../services/media_files';
 import { PushService } from '../services/push_service';
 import { RealtimeService } from '../services/realtime_service';
+import { registerSessionHint, sessionHints } from '../services/session_hint';
 import { ConnectionStatusService } from '../services/connection_status';
 import { ThemeController } from '../services/theme_controller';
 import { userData } from '../services/user_data';
@@ -36,17 +39,27 @@ setupIonicReact({
 });
 
 /**
- * Every start shows the splash first: the address the app was opened at is kept for the splash,
- * which opens it once the session is known (through the PIN lock or sign-in when needed).
+ * A start shows the splash first: the address the app was opened at is kept for the splash, which
+ * opens it once the session is known (through the PIN lock or sign-in when needed). On the kept
+ * session a tab's root opens at once instead (true then), and with no token at all a plain start
+ * opens the sign-in form.
  */
-function takeLaunchLocation(): void {
+function takeLaunchLocation(earlySession: boolean, signedOut: boolean): boolean {
   appRouter.setPreloader(preloadScreenAt);
-  appRouter.recordLaunch(window.location.pathname + window.location.search);
-  if (window.location.pathname !== '/splash' || window.location.search) {
+  const raw = window.location.pathname + window.location.search;
+  appRouter.recordLaunch(raw);
+  // On the kept session a tab's root is the first page itself: no splash frame, no transition before the list;
+  // without a token a plain start opens the sign-in form the same way.
+  const first = earlySession ? firstPageFor(raw) : signedOut ? firstPageSignedOut(raw) : null;
+  if (first !== null) {
+    appRouter.takeLaunchTarget();
+    if (raw !== first) window.history.replaceState(null, '', first);
+  } else if (window.location.pathname !== '/splash' || window.location.search) {
     window.history.replaceState(null, '', '/splash');
   }
   // Before the router listens: history back must pass over entries of pages already closed.
   installHistoryBack();
+  return earlySession && first !== null;
 }
 
 async function main(): Promise<void> {
@@ -58,6 +71,7 @@ async function main(): Promise<void> {
   registerChatData(userData);
   registerImageData(userData);
   registerMediaFiles(userData);
+  registerSessionHint(userData);
   // Read while the session is restored, so a returning user's list paints with its first frame.
   preloadListCopy();
   const api = new ApiClient();
@@ -67,13 +81,16 @@ async function main(): Promise<void> {
     clearUserData: () => userData.clearAll(),
     invalidateImages,
     pushTokenProvider: () => PushService.instance.currentToken(),
+    hints: sessionHints,
   });
   api.onUnauthorized = () => auth.handleUnauthorized();
   const theme = new ThemeController('dark');
-  await theme.load();
+  const [, earlySession] = await Promise.all([theme.load(), auth.restoreFromHint()]);
   const realtime = new RealtimeService(api);
   setPrefetchServices({ api, auth, realtime });
   auth.addListener(() => {
+    // A session painted from the kept answer starts them once the server has confirmed it.
+    if (auth.provisional) return;
     if (auth.isLoggedIn) {
       PushService.instance.init(api);
       realtime.start();
@@ -82,7 +99,7 @@ async function main(): Promise<void> {
     }
   });
 
-  takeLaunchLocation();
+  if (takeLaunchLocation(earlySession, !api.hasToken)) void confirmEarlySession(auth);
   createRoot(document.getElementById('root')!).render(
     <RenderErrorBoundary>
       <OstrelApp api={api} auth={auth} theme={theme} status={status} realtime={realtime} />

@@ -231,7 +231,7 @@ async function removePreference(key: string): Promise<void> {
 }
 
 /** The list's stored copy as read at start-up: the parsed text, or null when there was none. */
-let earlyCopy: { value: unknown } | null = null;
+let earlyCopy: { value: unknown; text: string | null } | null = null;
 let earlyRead: Promise<void> | null = null;
 
 /**
@@ -248,7 +248,7 @@ export function preloadListCopy(): void {
       } catch {
         // left to the list's own read, which ignores it too
       }
-      earlyCopy = { value };
+      earlyCopy = { value, text };
     },
     () => {},
   );
@@ -256,15 +256,23 @@ export function preloadListCopy(): void {
 }
 
 /** The copy read at start-up, once; null when it is not (or no longer) at hand. */
-export function takeListCopy(): { value: unknown } | null {
+export function takeListCopy(): { value: unknown; text: string | null } | null {
   const c = earlyCopy;
   earlyCopy = null;
   earlyRead = null;
   return c;
 }
 
+let listCopyGen = 0;
+
+/** Moves on whenever the list's copy is cleared: a write prepared before then must not bring it back. */
+export function listCopyGeneration(): number {
+  return listCopyGen;
+}
+
 /** The stored copy of the conversation list. */
 async function clearListCopy(): Promise<void> {
+  listCopyGen++;
   takeListCopy();
   await removePreference(PEERS_CACHE_KEY);
 }

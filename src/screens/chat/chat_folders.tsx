@@ -47,9 +47,12 @@ export function FolderStrip({ folders, total, tab, onSelect }: {
   onSelect: (i: number) => void;
 }) {
   const strip = useRef<HTMLDivElement>(null);
+  const moved = useRef(false);
   useEffect(() => {
     const el = strip.current;
-    if (!el) return;
+    // A strip that opens on "Все" is where it should be; reading its width here would lay the page out before it shows.
+    if (!el || (tab === 0 && !moved.current)) return;
+    moved.current = true;
     return animateScrollLeft(el, chipScrollOffset(tab, el.scrollWidth - el.clientWidth), CHIP_SCROLL_MS);
   }, [tab]);
   return (

@@ -40,7 +40,7 @@ const chatOf = (v: unknown) => {
  * The list's requests, faked: each call is recorded and answered by `handler` with the JSON the
  * server would send, read by the request module's own readers.
  */
-function setup(handler: Handler, opts: { uid?: number | null; prefs?: FakePreferences } = {}) {
+function setup(handler: Handler, opts: { uid?: number | null; prefs?: FakePreferences; whenIdle?: ChatListDeps['whenIdle'] } = {}) {
   const calls: Call[] = [];
   const run = async (fn: Call['fn'], ...args: unknown[]) => {
     const call = { fn, args };
@@ -69,6 +69,7 @@ function setup(handler: Handler, opts: { uid?: number | null; prefs?: FakePrefer
     events,
     push: (p) => pushed.push(p),
     showMessage: (text, o) => messages.push({ text, tone: o?.tone }),
+    whenIdle: opts.whenIdle,
   };
   const ctl = new ChatListController(deps);
   const asked = (fn: Call['fn']) => calls.filter((c) => c.fn === fn);
@@ -120,6 +121,83 @@ describe('loading the list', () => {
     await flush();
     expect(ctl.loading).toBe(true);
     expect(ctl.peers).toEqual([]);
+  });
+
+  describe('storing the copy', () => {
+    /** Idle moments that come when the test says. */
+    function idleQueue() {
+      const q: Array<() => void> = [];
+      return {
+        whenIdle: (fn: () => void) => {
+          q.push(fn);
+          return () => q.splice(q.indexOf(fn), 1);
+        },
+        get waiting() {
+          return q.length;
+        },
+        runAll: () => q.splice(0).forEach((fn) => fn()),
+      };
+    }
+    const answerOf = (ids: number[]) => ({ peers: ids.map((id) => peer(id)) });
+
+    it('writes in an idle moment, only the newest of several answers, and not what is stored already', async () => {
+      const idle = idleQueue();
+      let ids = [7];
+      const { ctl, prefs } = setup(() => answerOf(ids), { whenIdle: idle.whenIdle });
+      const set = vi.spyOn(prefs, 'set');
+      ctl.start();
+      await flush();
+      ids = [8];
+      await ctl.refresh({ silent: true });
+      expect([set.mock.calls.length, idle.waiting]).toEqual([0, 1]);
+      idle.runAll();
+      await flush();
+      expect(set).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(prefs.data.get(PEERS_CACHE_KEY)!).peers.map((p: { id: number }) => p.id)).toEqual([8]);
+      // The same list again: nothing to write.
+      await ctl.refresh({ silent: true });
+      idle.runAll();
+      await flush();
+      expect(set).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not write the copy that was read at start again', async () => {
+      const idle = idleQueue();
+      const prefs = new FakePreferences();
+      prefs.data.set(PEERS_CACHE_KEY, JSON.stringify({ owner_id: ME, peers: [peer(7)], folders: null, total_unread: null }));
+      const { ctl } = setup(() => answerOf([7]), { prefs, whenIdle: idle.whenIdle });
+      const set = vi.spyOn(prefs, 'set');
+      ctl.start();
+      await flush();
+      idle.runAll();
+      await flush();
+      expect(set).not.toHaveBeenCalled();
+    });
+
+    it('drops a write still waiting when the user\u2019s data is cleared meanwhile (a sign-out under way)', async () => {
+      const idle = idleQueue();
+      const { ctl, prefs } = setup(() => answerOf([7]), { whenIdle: idle.whenIdle });
+      const clears = new Map<string, () => Promise<void>>();
+      registerChatData({ register: (name: string, clear: () => Promise<void>) => void clears.set(name, clear) } as never);
+      ctl.start();
+      await flush();
+      await clears.get('chat list copy')!();
+      idle.runAll();
+      await flush();
+      expect(prefs.data.has(PEERS_CACHE_KEY)).toBe(false);
+    });
+
+    it('drops a write still waiting when the list goes away (a sign-out clears the copy meanwhile)', async () => {
+      const idle = idleQueue();
+      const { ctl, prefs } = setup(() => answerOf([7]), { whenIdle: idle.whenIdle });
+      ctl.start();
+      await flush();
+      expect(idle.waiting).toBe(1);
+      ctl.dispose();
+      idle.runAll();
+      await flush();
+      expect(prefs.data.has(PEERS_CACHE_KEY)).toBe(false);
+    });
   });
 
   describe('with the copy read while the app started', () => {
@@ -278,6 +356,22 @@ describe('loading the list', () => {
     expect([...ctl.drafts]).toEqual([['tq_draft:d15', 'привет \n мир']]);
     expect(ctl.draftOf(ctl.peers[0])).toBe('привет \n мир');
     expect(ctl.draftOf(ctl.peers[1])).toBeNull();
+  });
+
+  it('tells the view about drafts only when they changed', async () => {
+    const prefs = new FakePreferences();
+    const { ctl } = setup(() => ({ peers: [peer(15)] }), { prefs });
+    const told = vi.fn();
+    ctl.addListener(told);
+    await ctl.refreshDrafts();
+    expect(told).not.toHaveBeenCalled();
+    prefs.data.set('tq_draft:d15', 'привет');
+    await ctl.refreshDrafts();
+    await ctl.refreshDrafts();
+    expect(told).toHaveBeenCalledTimes(1);
+    prefs.data.delete('tq_draft:d15');
+    await ctl.refreshDrafts();
+    expect([told.mock.calls.length, ctl.drafts.size]).toEqual([2, 0]);
   });
 });
 

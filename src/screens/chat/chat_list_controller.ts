@@ -14,7 +14,7 @@ import type { ChatFolder, ChatPeer } from '../../models/chat';
 import type { User } from '../../models/user';
 import { paths } from '../../navigation/paths';
 import type { Preferences } from '../../platform/preferences';
-import { DRAFT_PREFIX, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
+import { DRAFT_PREFIX, listCopyGeneration, PEERS_CACHE_KEY, takeListCopy } from '../../services/chat_cache';
 import type { RtSource } from '../../services/realtime_service';
 import { RT, rtTypeSet } from '../../services/rt_types';
 import type { MessageTone } from '../../widgets/message_bar';
@@ -38,6 +38,20 @@ export interface ChatListDeps {
   events: RtSource;
   push: (path: string) => void;
   showMessage: (text: string, opts?: { tone?: MessageTone; durationMs?: number }) => void;
+  /** Runs work that can wait for a quiet moment (the stored copy's write); the browser's idle time by default. */
+  whenIdle?: (fn: () => void) => () => void;
+}
+
+/** The stored copy waits at most this long for an idle moment. */
+export const SAVE_IDLE_TIMEOUT_MS = 2000;
+
+function browserIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: SAVE_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
 }
 
 /** What the list shows. */
@@ -59,6 +73,10 @@ const sumUnread = (peers: readonly ChatPeer[]) => peers.reduce((s, p) => s + p.u
 function dropOwnChat(peers: ChatPeer[], uid: number | null): ChatPeer[] {
   // The chat with oneself is reached through the saved-messages entry only.
   return peers.filter((p) => p.isGroup || p.id !== uid);
+}
+
+function sameDrafts(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
 }
 
 const NO_PEERS: readonly ChatPeer[] = Object.freeze([]);
@@ -93,6 +111,10 @@ export class ChatListController extends Listenable {
   private unsubscribe: (() => void) | null = null;
   private readonly onEvent = (e: { type: string }) => this.handleEvent(e.type);
   private readonly relay = () => this.changed();
+  /** The stored copy's text as last read or written, so an unchanged answer is not written again. */
+  private storedText: string | null = null;
+  private pendingCopy: { raw: JsonMap; owner: number; gen: number } | null = null;
+  private cancelSave: (() => void) | null = null;
 
   constructor(deps: ChatListDeps) {
     super();
@@ -162,6 +184,7 @@ export class ChatListController extends Listenable {
     // A copy read while the app started paints with the first frame, over the skeleton the reload puts up.
     const early = takeListCopy();
     if (early === null) void this.restoreCache();
+    else this.storedText = early.text;
     void this.refresh();
     if (early !== null) this.applyCopy(early.value, this.ownId);
     this.unsubscribe = this.deps.events.subscribe(this.onEvent);
@@ -174,6 +197,10 @@ export class ChatListController extends Listenable {
     if (this.rtTimer !== null) clearTimeout(this.rtTimer);
     this.rtTimer = null;
     this.shown.dispose();
+    // A write after the page is gone could outlive a sign-out's clearing.
+    this.cancelSave?.();
+    this.cancelSave = null;
+    this.pendingCopy = null;
     this.list.removeListener(this.relay);
     this.list.dispose();
     this.search.dispose();
@@ -209,7 +236,20 @@ export class ChatListController extends Listenable {
 
   private onAnswer(d: ListData): void {
     if (this.tab > d.folders.length) this.tab = 0;
-    if (d.copy !== null) void this.saveCache(d.copy.raw, d.copy.owner);
+    if (d.copy !== null) this.scheduleSave(d.copy);
+  }
+
+  /** The newest answer is stored once the app is idle; answers before it are never written. */
+  private scheduleSave(copy: { raw: JsonMap; owner: number }): void {
+    this.pendingCopy = { ...copy, gen: listCopyGeneration() };
+    if (this.cancelSave !== null) return;
+    this.cancelSave = (this.deps.whenIdle ?? browserIdle)(() => {
+      this.cancelSave = null;
+      const c = this.pendingCopy;
+      this.pendingCopy = null;
+      // Not after the user's data was cleared (a sign-out still under way keeps the user until it ends).
+      if (c !== null && !this.disposed && this.ownId === c.owner && c.gen === listCopyGeneration()) void this.saveCache(c.raw, c.owner);
+    });
   }
 
   /** Loads the rows (with the skeleton unless `silent`) and the drafts. */
@@ -223,6 +263,8 @@ export class ChatListController extends Listenable {
     const ticket = this.draftReads.next();
     const drafts = await this.loadDrafts();
     if (this.disposed || !this.draftReads.isCurrent(ticket)) return;
+    // The same drafts again (every start and every return to the list) render nothing anew.
+    if (sameDrafts(this.drafts, drafts)) return;
     this.drafts = drafts;
     this.changed();
   }
@@ -250,8 +292,11 @@ export class ChatListController extends Listenable {
       folders: answer.folders ?? null,
       total_unread: answer.total_unread ?? null,
     };
+    const text = JSON.stringify(copy);
+    if (text === this.storedText) return;
     try {
-      await this.deps.prefs.set(PEERS_CACHE_KEY, JSON.stringify(copy));
+      await this.deps.prefs.set(PEERS_CACHE_KEY, text);
+      this.storedText = text;
     } catch {
       // the next answer tries again
     }
@@ -262,7 +307,9 @@ export class ChatListController extends Listenable {
     if (uid === null) return;
     try {
       const text = await this.deps.prefs.get(PEERS_CACHE_KEY);
-      if (text === null || this.disposed || this.list.fromServer) return;
+      if (text === null || this.disposed) return;
+      this.storedText ??= text;
+      if (this.list.fromServer) return;
       this.applyCopy(JSON.parse(text), uid);
     } catch {
       // an unreadable copy is left alone

@@ -10,14 +10,22 @@ import { SplashScreen } from './splash';
 class ScriptedAuth extends Listenable {
   hasPin = false;
   restoreNetworkError = false;
+  provisional = false;
+  /** A kept session answer the start may go on with. */
+  kept = false;
   tries: number[] = [];
   constructor(private script: Array<'ok' | 'net' | 'none'>) {
     super();
+  }
+  async restoreFromHint() {
+    this.provisional = this.kept;
+    return this.kept;
   }
   async tryRestoreSession() {
     this.tries.push(Date.now());
     const step = this.script.length > 1 ? this.script.shift()! : this.script[0];
     this.restoreNetworkError = step === 'net';
+    if (step !== 'net') this.provisional = false;
     return step === 'ok';
   }
 }
@@ -124,5 +132,52 @@ describe('SplashScreen', () => {
     // The redirect turns a locked or signed-out target into /pin or /login and keeps it.
     expect(go.mock.calls).toEqual([[target]]);
     expect(sessionLock.locked).toBe(step === 'ok' && hasPin);
+  });
+
+  describe('with a kept session answer', () => {
+    it.each([
+      [null, '/'],
+      ['/chat/dm/5', '/chat/dm/5'],
+    ])('opens the first page (launch %s) before the server answers, then confirms it', async (at, target) => {
+      launch = at;
+      const auth = new ScriptedAuth(['ok']);
+      auth.kept = true;
+      renderSplash(auth);
+      await flush();
+      expect(go.mock.calls).toEqual([[target]]);
+      expect([auth.tries.length, auth.provisional, sessionLock.locked]).toEqual([1, false, false]);
+    });
+
+    it('keeps the page through network failures and tries again, also after the splash is gone', async () => {
+      const auth = new ScriptedAuth(['net', 'net', 'net', 'net', 'net', 'ok']);
+      auth.kept = true;
+      const view = renderSplash(auth);
+      await flush();
+      view.unmount();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(auth.tries).toEqual([0, 1000, 3000, 6000, 11_000, 26_000]);
+      expect(go.mock.calls).toEqual([['/']]);
+      expect([auth.provisional, screen.queryByText('Нет соединения с сервером')]).toEqual([false, null]);
+    });
+
+    it('locks when the answer asks for the PIN after all', async () => {
+      const auth = new ScriptedAuth(['ok']);
+      auth.kept = true;
+      auth.hasPin = true;
+      renderSplash(auth);
+      await flush();
+      expect(go.mock.calls).toEqual([['/'], ['/pin']]);
+      expect(sessionLock.locked).toBe(true);
+    });
+
+    it('ends with a refusal, leaving the way to sign-in to the redirect', async () => {
+      const auth = new ScriptedAuth(['none']);
+      auth.kept = true;
+      renderSplash(auth);
+      await flush();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect([auth.tries.length, auth.provisional, sessionLock.locked]).toEqual([1, false, false]);
+      expect(go.mock.calls).toEqual([['/']]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AuthService } from '../../api/auth_service';
 import { useServices } from '../../app_context';
 import { launchPathFor } from '../../navigation/app_path';
 import { appRouter } from '../../navigation/app_router';
@@ -11,6 +12,33 @@ import './splash.css';
 
 /** Waits between the four restore tries. */
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
+
+/** Waits between tries to confirm a session that is already in use; the last one repeats. */
+export const CONFIRM_WAITS_MS: readonly number[] = [...RETRY_WAITS_MS, 5000, 15000];
+
+type ConfirmingAuth = Pick<AuthService, 'tryRestoreSession' | 'provisional' | 'hasPin'>;
+
+/**
+ * Confirms a session that started from the kept answer, whatever page is shown by then. A network
+ * failure keeps the session and tries again; a refusal has ended it (the redirect signs in); an
+ * answer that asks for the PIN locks the app.
+ */
+export async function confirmEarlySession(auth: ConfirmingAuth, wait: (ms: number) => Promise<void> = sleep): Promise<void> {
+  for (let attempt = 0; auth.provisional; attempt++) {
+    const restored = await auth.tryRestoreSession();
+    if (restored) {
+      if (auth.hasPin && !sessionLock.locked) {
+        sessionLock.lock();
+        void appRouter.go(PIN_PATH);
+      }
+      return;
+    }
+    if (!auth.provisional) return;
+    await wait(CONFIRM_WAITS_MS[Math.min(attempt, CONFIRM_WAITS_MS.length - 1)]);
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The launch location, unless it is the lock screen. An address no route takes is opened all the
@@ -43,6 +71,13 @@ export function SplashScreen() {
     running.current = true;
     try {
       if (alive.current) setOffline(false);
+      // A returning user without a PIN: the first page paints now, the server confirms meanwhile.
+      if (auth.provisional || (await auth.restoreFromHint())) {
+        if (!alive.current) return;
+        void appRouter.open(launchTarget() ?? HOME_PATH);
+        void confirmEarlySession(auth);
+        return;
+      }
       let restored = false;
       for (let attempt = 0; ; attempt++) {
         restored = await auth.tryRestoreSession();
