@@ -27,14 +27,14 @@ const APP_CONTEXT = forbid('(^|/)app_context$', 'The shared services are for scr
  */
 const EMBEDDINGS = {
   // The conversation of a post's discussion and of a bug report, drawn inside the page.
-  'src/screens/news/news_post.tsx': ['../chat/chat_thread'],
-  'src/screens/bugs/bug_detail.tsx': ['../chat/chat_thread'],
+  'src/screens/news/news_post.tsx': ['../chat/thread/chat_thread'],
+  'src/screens/bugs/bug_detail.tsx': ['../chat/thread/chat_thread'],
   // The home tab shows the consent and update prompts, and follows the news it lists.
   'src/screens/home/home_tab.tsx': ['../session/consent_prompt', '../updates/update_prompt'],
   'src/screens/home/home_controller.ts': ['../news/news_live'],
   // A colleague's profile shows the media shared with them and starts calls; so does a conversation's header.
   'src/screens/org/user_profile.tsx': ['../calls/start_call', '../chat/group/shared_media'],
-  'src/screens/chat/chat_header.tsx': ['../calls/start_call'],
+  'src/screens/chat/thread/chat_header.tsx': ['../../calls/start_call'],
 };
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

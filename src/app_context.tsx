@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from './api/api_client';
 import type { AuthService } from './api/auth_service';
 import { useListenable } from './lib/use_listenable';
-import type { CallService } from './services/call_service';
+import type { CallService } from './services/calls/call_service';
 import type { ConnectionStatusService } from './services/connection_status';
 import type { RealtimeService } from './services/realtime_service';
 import type { ThemeController } from './services/theme_controller';

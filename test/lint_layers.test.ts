@@ -94,7 +94,7 @@ describe('the layer rule of the lint config', () => {
     ['the file-open flow taking the cache places and the message bar', 'src/widgets/file_open.ts',
       "import { CHAT_FILES_DIR } from '../services/media_files';\nimport { showMessageBar } from './message_bar';"],
     ['a screen importing another subsystem\'s type', 'src/screens/tasks/x.ts', "import type { MentionHit } from '../chat/composer_format';"],
-    ['an embedding of a listed module', 'src/screens/news/news_post.tsx', "import { ChatThreadScreen } from '../chat/chat_thread';"],
+    ['an embedding of a listed module', 'src/screens/news/news_post.tsx', "import { ChatThreadScreen } from '../chat/thread/chat_thread';"],
     ['the profile\'s embeddings', 'src/screens/org/user_profile.tsx',
       "import { startCall } from '../calls/start_call';\nimport { SharedMediaSection } from '../chat/group/shared_media';"],
     ['a screen importing a sibling whose name holds a layer\'s', 'src/screens/chat/x.tsx', "import { a } from './screens_hint';\nimport { b } from './platform_note';"],

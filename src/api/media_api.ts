@@ -4,7 +4,7 @@
  * a `MediaApi` (made with `mediaApi(http)`); their tests hand them a fake of it.
  */
 import { FormatError, isMap, lenientStr, type JsonMap } from '../lib/json';
-import { safeId } from './chat_readers';
+import { safeId } from './chat/chat_readers';
 import type { Http } from './http';
 
 /** A sticker as answers carry it; `id` is null when it is not an integer (such a sticker is never sent). */

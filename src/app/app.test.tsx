@@ -4,7 +4,7 @@ import { watchIncomingCalls, watchSignOut } from './app';
 import { Listenable } from '../lib/listenable';
 import type { AppRouter } from '../navigation/app_router';
 import { sessionLock } from '../navigation/session_lock';
-import { CallService, type CallState } from '../services/call_service';
+import { CallService, type CallState } from '../services/calls/call_service';
 
 class TestCalls extends CallService {
   set(s: CallState) {

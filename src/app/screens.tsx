@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ChatListScreen } from '../screens/chat/chat_list';
+import { ChatListScreen } from '../screens/chat/list/chat_list';
 import { LoginScreen } from '../screens/session/login';
 import { PinScreen } from '../screens/session/pin';
 import { SplashScreen } from '../screens/session/splash';

@@ -1,6 +1,6 @@
 import { mailtoLink, telLink } from '../../src/models/org';
 import { gifProxied } from '../../src/screens/chat/media/media_panel_logic';
-import { gifFetchPath } from '../../src/screens/chat/thread_uploads';
+import { gifFetchPath } from '../../src/screens/chat/composer/thread_uploads';
 
 // Each of these threw URIError on half an emoji; the GIF tab builds its address while rendering.
 describe('addresses built from outside text with half an emoji', () => {

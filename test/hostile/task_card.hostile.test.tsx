@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { TaskBrief } from '../../src/models/task';
 import { HOSTILE_BASE, HOSTILE_NAMES, isWellFormed } from '../../src/lib/testing/hostile_corpus';
 import { activeContentFaults } from '../../src/lib/testing/hostile_dom';
-import { TaskCard } from '../../src/screens/tasks/task_card';
+import { TaskCard } from '../../src/screens/tasks/list/task_card';
 
 afterEach(cleanup);
 

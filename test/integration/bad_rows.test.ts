@@ -16,13 +16,13 @@ import { adminApi } from '../../src/api/admin_api';
 import { appApi } from '../../src/api/app_api';
 import { bugsApi } from '../../src/api/bugs_api';
 import { calendarApi } from '../../src/api/calendar_api';
-import { chatApi } from '../../src/api/chat_api';
+import { chatApi } from '../../src/api/chat/chat_api';
 import type { Http, Query } from '../../src/api/http';
 import { kbApi } from '../../src/api/kb_api';
 import { mediaApi } from '../../src/api/media_api';
 import { newsApi } from '../../src/api/news_api';
 import { orgApi } from '../../src/api/org_api';
-import { tasksApi } from '../../src/api/tasks_api';
+import { tasksApi } from '../../src/api/tasks/tasks_api';
 import { quizApi } from '../../src/api/quiz_api';
 import { FormatError } from '../../src/lib/json';
 

@@ -8,7 +8,7 @@ import { FakeAssetPlayer, setAssetPlayerFactory } from '../../src/platform/audio
 import { FakePeer, FakeWebRtc, setWebRtc, type MediaStreamLike, type MediaTrack, type PeerConfig } from '../../src/platform/webrtc';
 import { callsApi } from '../../src/api/calls_api';
 import type { Http, Query } from '../../src/api/http';
-import { CallService } from '../../src/services/call_service';
+import { CallService } from '../../src/services/calls/call_service';
 import { RtEvent, type RtHandler } from '../../src/services/realtime_service';
 
 /** Two fake peers that "connect" once each has both descriptions and a candidate of the other. */

@@ -12,7 +12,7 @@ import { Isolated } from '../../widgets/isolated';
 import { LoadView } from '../../widgets/load_view';
 import { openImageViewer } from '../../widgets/media_viewer';
 import { showMessageBar } from '../../widgets/message_bar';
-import { ChatThreadScreen } from '../chat/chat_thread';
+import { ChatThreadScreen } from '../chat/thread/chat_thread';
 import { openableUrl } from './bug_links';
 import { BugDetailController, MSG_LOAD_FAILED, STATUS_SEGMENTS } from './bug_detail_controller';
 import { metaRows } from './bug_meta';

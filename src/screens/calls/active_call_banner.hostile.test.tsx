@@ -4,7 +4,7 @@ import { Listenable } from '../../lib/listenable';
 import { HOSTILE_NAMES } from '../../lib/testing/hostile_corpus';
 import { activeContentFaults, shownIsolated } from '../../lib/testing/hostile_dom';
 import { appRouter } from '../../navigation/app_router';
-import type { CallState } from '../../services/call_service';
+import type { CallState } from '../../services/calls/call_service';
 import { ActiveCallBanner } from './active_call_banner';
 
 class FakeCall extends Listenable {

@@ -3,7 +3,7 @@ import { ServicesProvider, type Services } from '../../app_context';
 import { Listenable } from '../../lib/listenable';
 import { appRouter } from '../../navigation/app_router';
 import { sessionLock } from '../../navigation/session_lock';
-import type { CallState } from '../../services/call_service';
+import type { CallState } from '../../services/calls/call_service';
 import { ActiveCallBanner, bannerText } from './active_call_banner';
 
 const T0 = new Date(2025, 2, 14, 12, 0, 0);

@@ -7,7 +7,7 @@ import { appRouter } from '../../navigation/app_router';
 import { sessionLock } from '../../navigation/session_lock';
 import { minutesSeconds } from '../../lib/dates';
 import { CALL_PATH } from '../../navigation/paths';
-import type { CallService, CallState } from '../../services/call_service';
+import type { CallService, CallState } from '../../services/calls/call_service';
 import { Isolated } from '../../widgets/isolated';
 import './active_call_banner.css';
 

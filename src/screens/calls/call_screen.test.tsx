@@ -5,9 +5,9 @@ import { Listenable } from '../../lib/listenable';
 import { appRouter } from '../../navigation/app_router';
 import { CALL_PAGE_CLASS } from '../../navigation/transitions';
 import { FakeStream, FakeTrack, VideoRenderer } from '../../platform/webrtc';
-import { callKit, httpError, INCOMING, started } from '../../services/call_test_kit';
+import { callKit, httpError, INCOMING, started } from '../../services/calls/call_test_kit';
 import { RT } from '../../services/rt_types';
-import type { CallService, CallState } from '../../services/call_service';
+import type { CallService, CallState } from '../../services/calls/call_service';
 import {
   CallScreen, callStatusText, formatCallDuration, isVideoMode, pipDragged, pipSnapped, pipStart, type ScreenBox,
 } from './call_screen';

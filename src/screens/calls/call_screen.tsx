@@ -16,7 +16,7 @@ import { useListenable } from '../../lib/use_listenable';
 import { appRouter } from '../../navigation/app_router';
 import { CALL_PAGE_CLASS } from '../../navigation/transitions';
 import { attachVideo, type VideoRenderer } from '../../platform/webrtc';
-import type { CallService, CallState } from '../../services/call_service';
+import type { CallService, CallState } from '../../services/calls/call_service';
 import { AuthImage } from '../../widgets/auth_image';
 import { minutesSeconds } from '../../lib/dates';
 import { CALL_PATH } from '../../navigation/paths';

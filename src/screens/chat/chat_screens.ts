@@ -1,8 +1,8 @@
 /** The messenger's screens loaded on demand, in one chunk: the conversation and the group screens. */
 import type { ScreenPrefetch } from '../../app/preload';
-import { prefetchThread } from './thread_prefetch';
+import { prefetchThread } from './thread/thread_prefetch';
 
-export { ChatThreadScreen } from './chat_thread';
+export { ChatThreadScreen } from './thread/chat_thread';
 export { CreateGroupScreen } from './group/group_create';
 export { GroupInfoScreen } from './group/group_info';
 

@@ -19,7 +19,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { MessageText } from '../../widgets/message_text';
 import { newsCommentsLabel, newsWhen } from '../../widgets/news_labels';
 import { NewsAvatar, NewsChip, NewsCover, NewsReactionsRow } from '../../widgets/news_widgets';
-import { ChatThreadScreen } from '../chat/chat_thread';
+import { ChatThreadScreen } from '../chat/thread/chat_thread';
 import { NewsPollCard } from './news_poll';
 import { notificationTarget } from './notification_target';
 import { NOT_FOUND, NewsPostController } from './news_post_controller';

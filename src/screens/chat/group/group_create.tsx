@@ -1,7 +1,7 @@
 /** A new group: its name, its members picked by searching people, and the creation. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, closeCircle, searchOutline } from 'ionicons/icons';
-import { chatApi } from '../../../api/chat_api';
+import { chatApi } from '../../../api/chat/chat_api';
 import { useServices } from '../../../app_context';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';

@@ -1,5 +1,5 @@
 /** The group creation screen's state: the name, the people search, the chosen members and the creation. */
-import type { ChatApi } from '../../../api/chat_api';
+import type { ChatApi } from '../../../api/chat/chat_api';
 import { DebouncedQuery } from '../../../lib/debounced_query';
 import { Listenable } from '../../../lib/listenable';
 import type { Controller } from '../../../lib/use_controller';

@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { chatApi, type GroupCard, type GroupMember } from '../../../api/chat_api';
+import { chatApi, type GroupCard, type GroupMember } from '../../../api/chat/chat_api';
 import { useServices } from '../../../app_context';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';

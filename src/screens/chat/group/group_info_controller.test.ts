@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { FormatError } from '../../../lib/json';
-import type { GroupCard, GroupMember } from '../../../api/chat_api';
+import type { GroupCard, GroupMember } from '../../../api/chat/chat_api';
 import { RtEvent } from '../../../services/rt_frames';
 import {
   GroupInfoController, loadErrorText, memberEntries, MSG_DEMOTED, MSG_LEAVE_FAILED, MSG_MUTE_FAILED, MSG_PROMOTED, MSG_REMOVE_FAILED,

@@ -4,7 +4,7 @@
  */
 import { failureText as describeFailure } from '../../../api/failure_text';
 import { errorStatus, isRequestError } from '../../../api/api_client';
-import type { ChatApi, GroupCard, GroupMember } from '../../../api/chat_api';
+import type { ChatApi, GroupCard, GroupMember } from '../../../api/chat/chat_api';
 import { sealBidi } from '../../../lib/bidi';
 import { Listenable } from '../../../lib/listenable';
 import { Loadable } from '../../../lib/loadable';
@@ -12,7 +12,7 @@ import { ShownGate } from '../../../lib/shown_gate';
 import type { Controller } from '../../../lib/use_controller';
 import { paths } from '../../../navigation/paths';
 import type { RtSource } from '../../../services/realtime_service';
-import { chatKeyOf } from '../thread_live';
+import { chatKeyOf } from '../thread/thread_live';
 import { groupLiveAction } from './group_live';
 
 export const MSG_NO_ACCESS = 'Нет доступа к группе (вы не участник)';

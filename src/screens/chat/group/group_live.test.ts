@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { RtEvent } from '../../../services/rt_frames';
-import { chatKeyOf } from '../thread_live';
+import { chatKeyOf } from '../thread/thread_live';
 import { groupLiveAction } from './group_live';
 
 const key = chatKeyOf(true, 5);

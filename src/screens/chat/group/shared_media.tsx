@@ -4,7 +4,7 @@
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, imageOutline, linkOutline, play, videocamOutline } from 'ionicons/icons';
-import { chatApi, type SharedItem, type SharedKind, type SharedOwner } from '../../../api/chat_api';
+import { chatApi, type SharedItem, type SharedKind, type SharedOwner } from '../../../api/chat/chat_api';
 import { useServices } from '../../../app_context';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SharedItem, SharedKind, SharedOwner } from '../../../api/chat_api';
+import type { SharedItem, SharedKind, SharedOwner } from '../../../api/chat/chat_api';
 import { SharedMediaController, type SharedMediaDeps } from './shared_media_controller';
 
 const item = (over: Partial<SharedItem> = {}): SharedItem => ({

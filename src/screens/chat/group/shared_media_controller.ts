@@ -2,7 +2,7 @@
  * The shared media section's state: four lists, each asked for once, the first time its tab is
  * shown, and what a tap on an item does.
  */
-import type { ChatApi, SharedItem, SharedKind, SharedOwner } from '../../../api/chat_api';
+import type { ChatApi, SharedItem, SharedKind, SharedOwner } from '../../../api/chat/chat_api';
 import { Listenable } from '../../../lib/listenable';
 import { Loadable } from '../../../lib/loadable';
 import type { Controller } from '../../../lib/use_controller';

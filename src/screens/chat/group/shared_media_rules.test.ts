@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SharedItem } from '../../../api/chat_api';
+import type { SharedItem } from '../../../api/chat/chat_api';
 import { durationLabel, fileSubtitle, isOpenableLink, linkTitle, metaText, sizeLabel } from './shared_media_rules';
 
 const item = (over: Partial<SharedItem> = {}): SharedItem => ({

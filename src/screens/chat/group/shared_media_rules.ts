@@ -1,7 +1,7 @@
 /** How the shared media section words its items: durations, sizes, the line under a file, a link's title. */
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import type { SharedItem, SharedKind } from '../../../api/chat_api';
+import type { SharedItem, SharedKind } from '../../../api/chat/chat_api';
 import { decimal } from '../../../lib/decimal';
 
 export interface SharedTab {

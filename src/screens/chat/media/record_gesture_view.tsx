@@ -8,7 +8,7 @@ import { useListenable } from '../../../lib/use_listenable';
 import { currentHaptics } from '../../../platform/haptics';
 import { mediaRecorder } from '../../../platform/recorder';
 import { showMessageBar } from '../../../widgets/message_bar';
-import type { ComposerRecordHandlers } from '../composer';
+import type { ComposerRecordHandlers } from '../composer/composer';
 import { RecordGesture, type RecordingUploads } from './record_gesture';
 import { VideoNoteRecorderView } from './video_note_recorder_view';
 import { VoiceRecorderPanel } from './voice_recorder_panel';

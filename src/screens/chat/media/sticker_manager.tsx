@@ -16,7 +16,7 @@ import { DIALOG_MS, showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { packInitial } from './media_panel_logic';
 import { usePress } from './media_panel_press';
 import { StickerManagerController } from './sticker_manager_controller';
-import '../message_actions.css';
+import '../thread/message_actions.css';
 import './sticker_manager.css';
 import { useSheetFocus } from '../../../widgets/sheet_focus';
 

@@ -4,7 +4,7 @@ import { sendOutline, star, starOutline } from 'ionicons/icons';
 import type { StickerItem } from '../../../api/media_api';
 import { AuthImage } from '../../../widgets/auth_image';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
-import '../message_actions.css';
+import '../thread/message_actions.css';
 import './media_panel.css';
 
 const SHEET_MS = 220;

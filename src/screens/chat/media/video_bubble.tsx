@@ -1,6 +1,6 @@
 /** An ordinary video in its bubble: a card with its length; a tap opens the full-screen player. */
 import { play } from 'ionicons/icons';
-import { BubbleIcon } from '../bubble_icon';
+import { BubbleIcon } from '../thread/bubble_icon';
 import { memo } from 'react';
 import { fmtPlaybackTime } from '../../../services/chat_playback';
 import './video_bubble.css';

@@ -3,7 +3,7 @@
  * the player bar; a ring shows how far it has played.
  */
 import { alertCircleOutline, play } from 'ionicons/icons';
-import { BubbleIcon } from '../bubble_icon';
+import { BubbleIcon } from '../thread/bubble_icon';
 import { memo } from 'react';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';

@@ -3,7 +3,7 @@
  * and a speed chip while it plays. It owns the player bar while it plays.
  */
 import { pause, play } from 'ionicons/icons';
-import { BubbleIcon } from '../bubble_icon';
+import { BubbleIcon } from '../thread/bubble_icon';
 import { memo } from 'react';
 import { stableHash } from '../../../lib/file_names';
 import { useController } from '../../../lib/use_controller';

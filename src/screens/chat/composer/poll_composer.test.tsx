@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { PollDraft } from '../../../api/chat/chat_api';
+import { showPollComposer } from './poll_composer';
+
+afterEach(async () => {
+  await waitFor(() => expect(document.body.children.length).toBe(0));
+});
+
+function open(onSubmit: (d: PollDraft) => Promise<boolean>) {
+  act(() => showPollComposer(onSubmit));
+}
+
+const sheet = () => screen.getByRole('dialog', { name: 'Новый опрос' });
+const create = () => within(sheet()).getByRole('button', { name: 'Создать' });
+const type = (label: string, value: string) => fireEvent.change(within(sheet()).getByLabelText(label), { target: { value } });
+const optionFields = () => within(sheet()).getAllByPlaceholderText(/^Вариант \d+$/);
+const dismiss = () => fireEvent.keyDown(document, { key: 'Escape' });
+
+describe('the poll composer', () => {
+  it('"Создать" follows the fields; the poll goes out trimmed, without blank options, with both switches', async () => {
+    const onSubmit = vi.fn(async () => true);
+    open(onSubmit);
+    expect(create()).toBeDisabled();
+    type('Вопрос', '  Куда едем? ');
+    type('Вариант 1', 'Море');
+    expect(create()).toBeDisabled();
+    type('Вариант 2', '   ');
+    expect(create()).toBeDisabled();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Добавить вариант' }));
+    type('Вариант 3', ' Горы ');
+    expect(create()).toBeEnabled();
+    const anonymous = within(sheet()).getByRole('switch', { name: 'Анонимный опрос' });
+    const multiple = within(sheet()).getByRole('switch', { name: 'Несколько вариантов' });
+    expect([anonymous, multiple].map((s) => (s as HTMLInputElement).checked)).toEqual([true, false]);
+    fireEvent.click(anonymous);
+    fireEvent.click(multiple);
+    fireEvent.click(create());
+    expect(onSubmit).toHaveBeenCalledWith({ question: 'Куда едем?', options: ['Море', 'Горы'], isAnonymous: false, allowsMultiple: true });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a failed creation keeps the sheet open with everything typed, and "Создать" works again', async () => {
+    const onSubmit = vi.fn(async () => false);
+    open(onSubmit);
+    type('Вопрос', 'Куда едем?');
+    type('Вариант 1', 'Море');
+    type('Вариант 2', 'Горы');
+    fireEvent.click(create());
+    await waitFor(() => expect(create()).toBeEnabled());
+    expect(sheet()).toBeInTheDocument();
+    expect(within(sheet()).getByLabelText('Вопрос')).toHaveValue('Куда едем?');
+    expect(optionFields().map((f) => (f as HTMLInputElement).value)).toEqual(['Море', 'Горы']);
+    onSubmit.mockResolvedValueOnce(true);
+    fireEvent.click(create());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
+  it('while the creation runs a second tap sends nothing', async () => {
+    let finish!: (ok: boolean) => void;
+    const onSubmit = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
+    open(onSubmit);
+    type('Вопрос', 'Куда?');
+    type('Вариант 1', 'А');
+    type('Вариант 2', 'Б');
+    fireEvent.click(create());
+    fireEvent.click(create());
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+  });
+
+  it('holds 2 to 10 options: removing renumbers the rows below, and the add button goes at 10', () => {
+    open(async () => true);
+    expect(within(sheet()).queryByRole('button', { name: /^Удалить вариант/ })).toBeNull();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Добавить вариант' }));
+    type('Вариант 1', 'a');
+    type('Вариант 2', 'b');
+    type('Вариант 3', 'c');
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Удалить вариант 2' }));
+    expect(optionFields().map((f) => [f.getAttribute('placeholder'), (f as HTMLInputElement).value])).toEqual([
+      ['Вариант 1', 'a'],
+      ['Вариант 2', 'c'],
+    ]);
+    for (let i = 0; i < 8; i++) fireEvent.click(within(sheet()).getByRole('button', { name: 'Добавить вариант' }));
+    expect(optionFields()).toHaveLength(10);
+    expect(within(sheet()).queryByRole('button', { name: 'Добавить вариант' })).toBeNull();
+    expect(within(sheet()).getByLabelText('Вопрос')).toHaveAttribute('maxlength', '300');
+    expect(optionFields()[0]).toHaveAttribute('maxlength', '200');
+    dismiss();
+  });
+
+  it('closing without "Создать" sends nothing', async () => {
+    const onSubmit = vi.fn(async () => true);
+    open(onSubmit);
+    type('Вопрос', 'Куда?');
+    dismiss();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
