@@ -388,7 +388,7 @@ async function heapRound(browser: Browser, server: RunningServer, seed: BenchSee
       // To the conversation's start: keep at the top until its first message is in.
       while (!(await c.page.locator(`.ion-page:not(.ion-page-hidden) [data-msg-id="${g.firstId}"]`).count())) {
         if (Date.now() - t0 > 60_000) throw new Error(`group ${g.id}: its first message never came`);
-        await c.page.evaluate(`(() => { const s = [...document.querySelectorAll('.msg-list[data-virtuoso-scroller], .msg-list [data-virtuoso-scroller]')].filter((e) => !e.closest('.ion-page-hidden')).pop(); if (s) s.scrollTop = 0; })()`);
+        await c.page.evaluate(`(() => { const s = [...document.querySelectorAll('.msg-window.msg-list')].filter((e) => !e.closest('.ion-page-hidden')).pop(); if (s) s.scrollTop = 0; })()`);
         await sleep(200);
       }
       await sleep(300);
