@@ -99,12 +99,15 @@ test.describe('messaging between two users', () => {
     expect(last.body?.body).toBe('Ответ на первое');
   });
 
-  test('the other side typing shows "печатает" in the header', async ({ page, browser, request, baseURL }) => {
+  test('the other side typing shows "печатает" in the header', async ({ page, browser, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     const ivan = await secondUser(browser, request, baseURL!, 'ivan');
     await page.goto(`/chat/dm/${IVAN}`);
     await ivan.goto(`/chat/dm/${ANNA}`);
     await expect(chat.composer(ivan)).toBeEnabled();
+    // Typing is not kept for a stream that connects later: anna's must be up first.
+    await expect(chat.composer(page)).toBeEnabled();
+    await expect.poll(async () => (await control.requests('/chat/stream')).some((r) => r.user_id === ANNA), { timeout: 20_000 }).toBe(true);
     await chat.composer(ivan).pressSequentially('Сейчас');
     await expect(chat.header(page)).toContainText('печатает');
     await ivan.context().close();
