@@ -41,6 +41,16 @@ describe('a field in a sheet', () => {
     expect(document.activeElement).not.toBe(field);
   });
 
+  it('leaves the focus on another field of the sheet tapped before the entrance ended', () => {
+    const { overlay, field } = sheet();
+    const other = document.createElement('input');
+    overlay.append(other);
+    focusWhenPresented(field);
+    other.focus();
+    fire(overlay, 'ionModalDidPresent');
+    expect(document.activeElement).toBe(other);
+  });
+
   it('a wait given up focuses nothing; a field outside any sheet is focused at once', () => {
     const { overlay, field } = sheet();
     focusWhenPresented(field)();

@@ -26,7 +26,10 @@ function install(): void {
         presented.add(overlay);
         const field = waiting.get(overlay);
         waiting.delete(overlay);
-        if (field?.isConnected) focusField(field);
+        // A field the user tapped during the entrance keeps the focus (and what is being typed).
+        const active = document.activeElement;
+        const tookOther = !!active && active !== field && overlay.contains(active) && active.matches('input, textarea, select, [contenteditable="true"]');
+        if (field?.isConnected && !tookOther) focusField(field);
       },
       true,
     );
