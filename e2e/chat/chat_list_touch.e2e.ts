@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn } from '../support/session';
 import { heading } from '../support/shell';
+import { touchDrag } from '../support/fingers';
 
 // The rows' gestures as a phone makes them: a finger through the browser's touch input.
 test.use({ hasTouch: true, isMobile: true });
@@ -104,6 +105,19 @@ test.describe('conversation list rows under a finger', () => {
     await expect(page.locator('.chat-row-slot--moving')).toHaveCount(0);
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     await expect(page).toHaveURL(/\/chat$/);
+  });
+
+  test('a fling of a finger over the list changes folder, and past the last one the tab', async ({ page, request, baseURL }) => {
+    await openChats(page, request, baseURL!);
+    await chat.folderChip(page, 'Работа').tap();
+    await expect(chat.folderChip(page, 'Работа')).toHaveAttribute('aria-pressed', 'true');
+    const body = (await chat.listBody(page).boundingBox())!;
+    // Below the folder's few rows: the list's own ground, where no row takes the drag.
+    const from = { x: body.x + body.width * 0.8, y: body.y + body.height - 60 };
+    await touchDrag(page, from, -body.width * 0.6, 0, { steps: 6, stepMs: 16 });
+    await expect(chat.folderChip(page, 'Важное')).toHaveAttribute('aria-pressed', 'true');
+    await touchDrag(page, from, -body.width * 0.6, 0, { steps: 6, stepMs: 16 });
+    await expect(page).toHaveURL(/\/calendar-tab$/);
   });
 
   test('a long press opens the chat\'s menu, and lifting the finger opens nothing', async ({ page, request, baseURL, control }) => {
