@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
 import * as tasks from '../support/tasks';
+import * as calendar from '../support/calendar';
 import { touchDrag } from '../support/fingers';
 import { heading, selectedTab, swipeArea } from '../support/shell';
 
@@ -43,6 +44,23 @@ test.describe('tab swipes follow the bar', () => {
     }
     await expect(heading(page)).toHaveText('Чаты');
     await expect(selectedTab(page)).toHaveText('Чат');
+  });
+
+  test('the calendar swipes between its two lists, and past them to the tabs beside', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/calendar-tab');
+    await expect(calendar.tab(page, 'Личный')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+    const body = calendar.screen(page).locator('.cal-body');
+    await swipe(page, body, -180);
+    await expect(calendar.tab(page, 'Публичные')).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, body, -180);
+    await expect(heading(page)).toHaveText('Профиль');
+    await swipe(page, swipeArea(page), 180);
+    await expect(calendar.tab(page, 'Публичные')).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, body, 180);
+    await expect(calendar.tab(page, 'Личный')).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, body, 180);
+    await expect(heading(page)).toHaveText('Чаты');
   });
 
   test('the profile swipes right to the calendar; a hidden tab is skipped', async ({ page, request, baseURL }) => {
