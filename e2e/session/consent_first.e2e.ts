@@ -58,6 +58,24 @@ test.describe('the consent comes before any page', () => {
     expect(await control.requests('/auth/logout', { method: 'POST' })).toHaveLength(1);
     expect(await control.requests('/chat/send')).toEqual([]);
   });
+
+  test('a conversation under the dialog marks nothing read until the consent is given', async ({ page, request, baseURL, control }) => {
+    const anna = await tokenOf(request, baseURL!, 'anna');
+    const id = await chat.sendAs(request, baseURL!, anna, 7, 'Прочитаешь после согласия');
+    await signIn(page, request, baseURL!, OLGA);
+    await page.goto('/chat/dm/1');
+    await expect(account.consentDialog(page)).toBeVisible();
+    await expect(chat.message(page, id)).toBeAttached({ timeout: 15_000 });
+    const olgaMarks = async () =>
+      (await control.requests<{ up_to_id?: number }>('/chat/1/read', { method: 'POST' })).filter((r) => r.user_id === 7).map((r) => r.body?.up_to_id);
+    // Well past the marks' 400 ms wait: nothing went out behind the dialog.
+    await page.waitForTimeout(1500);
+    expect(await olgaMarks()).toEqual([]);
+
+    await account.consentAccept(page).click();
+    await expect(account.consentDialog(page)).toHaveCount(0);
+    await expect.poll(olgaMarks, { timeout: 15_000 }).toEqual([id]);
+  });
 });
 
 test.describe('the update offer follows the consent; every overlay ends with the session', () => {

@@ -30,4 +30,20 @@ describe('ShownGate', () => {
     g.run(work);
     expect(work).not.toHaveBeenCalled();
   });
+
+  it('a page covered is hidden whether on top or not, and shown only once both say so', () => {
+    const again = vi.fn();
+    const g = new ShownGate(again);
+    const work = vi.fn();
+    g.setCovered(true);
+    expect(g.shown).toBe(false);
+    g.run(work);
+    g.setShown(false);
+    g.setCovered(false);
+    expect(g.shown).toBe(false);
+    expect(work).not.toHaveBeenCalled();
+    g.setShown(true);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(again).toHaveBeenCalledTimes(1);
+  });
 });

@@ -5,6 +5,8 @@
  * every message, and none shows old data once it is back on top.
  */
 export class ShownGate {
+  private _page = true;
+  private _covered = false;
   private _shown = true;
   private _pending: (() => void) | null = null;
   private _disposed = false;
@@ -14,6 +16,11 @@ export class ShownGate {
 
   get shown(): boolean {
     return this._shown;
+  }
+
+  /** On top of its stack, covered or not. */
+  get onTop(): boolean {
+    return this._page;
   }
 
   /** Work left for the next show. */
@@ -28,7 +35,20 @@ export class ShownGate {
     else this._pending = work;
   }
 
-  setShown(shown: boolean): void {
+  /** Whether the page is the one on top of its stack. */
+  setShown(page: boolean): void {
+    this._page = page;
+    this._update();
+  }
+
+  /** Something over the whole app (a question the user must answer first) hides the page too. */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
+    this._update();
+  }
+
+  private _update(): void {
+    const shown = this._page && !this._covered;
     if (this._disposed || shown === this._shown) return;
     this._shown = shown;
     if (shown && this._pending) {

@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, chevronDown } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { chatApi } from '../../../api/chat/chat_api';
-import { useServices } from '../../../app_context';
+import { useAuth, useServices } from '../../../app_context';
 import { dayLabel } from '../../../lib/dates';
 import { useController } from '../../../lib/use_controller';
 import { useListenable } from '../../../lib/use_listenable';
@@ -191,6 +191,10 @@ function ChatThread({ id, isGroup, initialMessageId, embedded, emptyHint }: Chat
   const own = useRef<HTMLDivElement>(null);
   const page = useMemo(() => ({ get current() { return own.current?.closest<HTMLElement>('.ion-page') ?? null; } }), []);
   usePageShown(c.shownGate, page);
+  // The consent dialog owed by the session covers the whole app: nothing under it counts as seen.
+  const auth = useAuth();
+  const consentOwed = auth.isLoggedIn && auth.needsConsent;
+  useEffect(() => c.shownGate.setCovered(consentOwed), [c, consentOwed]);
 
   // The same page pushed again with another ?msg: jump there.
   const lastJump = useRef(initialMessageId);

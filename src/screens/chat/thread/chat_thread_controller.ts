@@ -203,6 +203,10 @@ export class ChatThreadController extends Listenable implements Controller, Thre
     return this.shownGate.shown;
   }
 
+  get onTop(): boolean {
+    return this.shownGate.onTop;
+  }
+
   /** The server refused the chat: no messages, no composer, only the way back. */
   get refused(): boolean {
     return this.window.refused || this.header.refused;

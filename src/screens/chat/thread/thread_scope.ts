@@ -24,6 +24,11 @@ export interface ThreadScope {
   readonly isOpen: boolean;
   /** The page is the one on top; a hidden one pages nothing and reloads only once shown again. */
   readonly shown: boolean;
+  /**
+   * The page is on top of its stack, though something over the whole app may still cover it (so
+   * not `shown`): its list has a real size and its scroll position counts.
+   */
+  readonly onTop: boolean;
   /** The user's own direct chat. */
   readonly isSaved: boolean;
   readonly onTopicsList: boolean;

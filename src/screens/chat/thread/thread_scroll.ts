@@ -151,8 +151,9 @@ export class ThreadScroll {
   /** The view reports every change of the list's position here. */
   onScroll(pos: ScrollPosition): void {
     const { scope, window } = this;
-    // A hidden page measures nothing real (its list has no size) and must not page.
-    if (!scope.isOpen || !scope.shown) return;
+    // A hidden page measures nothing real (its list has no size) and must not page; one only
+    // covered does, and what it would mark read waits until it is shown.
+    if (!scope.isOpen || !scope.onTop) return;
     this._pos = pos;
     const atBottom = pos.offset < AT_BOTTOM_PX;
     let changed = false;
