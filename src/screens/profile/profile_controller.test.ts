@@ -68,6 +68,12 @@ describe('the avatar', () => {
       'me.png',
       [['Кропер недоступен — загружаем оригинал (нет)', 'warning'], ['Аватар обновлён', undefined]],
     ],
+    [
+      'a platform error of the cropper is told in Russian',
+      { crop: async (): Promise<Blob | null> => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) },
+      'me.png',
+      [['Кропер недоступен — загружаем оригинал (Непредвиденная ошибка)', 'warning'], ['Аватар обновлён', undefined]],
+    ],
     ['nothing picked: nothing happens', { pickImage: async () => null }, null, []],
   ] as const)('%s', async (_n, over, uploaded, msgs) => {
     const { c, s, messages } = kit(over as Partial<ProfileDeps>);

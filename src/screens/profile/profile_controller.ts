@@ -4,6 +4,7 @@
  * the session's user; every change shows once the server has taken it and the user is re-read.
  */
 import type { UploadFile, PrivacyFlags } from '../../api/account_api';
+import { failureText } from '../../api/failure_text';
 import { Listenable } from '../../lib/listenable';
 import type { MessageTone } from '../../widgets/message_bar';
 
@@ -95,7 +96,7 @@ export class ProfileController extends Listenable {
       file = { blob: cropped, name: 'avatar.jpg' };
     } catch (e) {
       if (this.disposed) return;
-      this.deps.showMessage(`Кропер недоступен — загружаем оригинал (${e instanceof Error ? e.message : String(e)})`, 'warning');
+      this.deps.showMessage(`Кропер недоступен — загружаем оригинал (${failureText(e)})`, 'warning');
     }
     if (this.disposed) return;
     this.set({ avatarBusy: true });

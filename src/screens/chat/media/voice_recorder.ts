@@ -3,6 +3,7 @@
  * it. The screen forwards the press on the record button (start, finger offsets, release); once
  * locked, the panel's own buttons end it.
  */
+import { failureText } from '../../../api/failure_text';
 import { RecorderError, type AudioRecording, type MediaRecorderFacility } from '../../../platform/recorder';
 import { RecorderSession, type RecorderSessionDeps } from './recorder_session';
 
@@ -20,6 +21,13 @@ export const VOICE_MIN_MS = 600;
 export const MSG_MIC_DENIED = 'Нужен доступ к микрофону';
 export const MSG_START_FAILED = 'Не удалось начать запись: ';
 export const MSG_HOLD_LONGER = 'Удерживайте дольше для записи';
+
+/** What follows MSG_START_FAILED: the platform's own text is English, so the kind is told instead. */
+export function startFailureText(e: unknown): string {
+  if (e instanceof RecorderError && e.failure === 'no-device') return 'микрофон не найден';
+  if (e instanceof RecorderError) return 'микрофон недоступен';
+  return failureText(e);
+}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -71,7 +79,7 @@ export class VoiceRecorder extends RecorderSession<AudioRecording> {
 
   protected override startFailed(e: unknown): void {
     if (e instanceof RecorderError && e.failure === 'denied') this.deps.showMessage(MSG_MIC_DENIED, { tone: 'error' });
-    else this.deps.showMessage(MSG_START_FAILED + (e instanceof Error ? e.message : String(e)), { tone: 'error' });
+    else this.deps.showMessage(MSG_START_FAILED + startFailureText(e), { tone: 'error' });
   }
 
   protected override resetOwn(): void {
