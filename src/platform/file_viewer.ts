@@ -15,6 +15,19 @@ export interface FileViewer {
  * file provider (which covers the cache directory). The plugin's refusal ("Activity not found",
  * "File not found") is the viewer's message.
  */
+/**
+ * The viewer's refusal as the user reads it: the plugin's own words are English ("Activity not
+ * found", "File not found"), so only their kind is told.
+ */
+export function viewerRefusalText(e: unknown): string {
+  const raw = e instanceof Error ? e.message : String(e);
+  if (/[А-Яа-яЁё]/.test(raw)) return raw;
+  if (/activity|intent|no app|handle/i.test(raw)) return 'нет приложения, которое его откроет';
+  if (/not found|no such file|enoent|does not exist/i.test(raw)) return 'файл не найден';
+  if (/permission|denied|security/i.test(raw)) return 'нет доступа к файлу';
+  return 'система не открыла файл';
+}
+
 class NativeFileViewer implements FileViewer {
   async open(path: string, _name: string, type: string): Promise<ViewerResult> {
     try {
@@ -24,7 +37,7 @@ class NativeFileViewer implements FileViewer {
       await FileOpener.open({ filePath: uri, contentType: type, openWithDefault: true });
       return { ok: true };
     } catch (e) {
-      return { ok: false, message: e instanceof Error && e.message ? e.message : String(e) };
+      return { ok: false, message: viewerRefusalText(e) };
     }
   }
 }
