@@ -3,6 +3,7 @@ import { Listenable } from '../lib/listenable';
 import { isServiceOrigin, resolveMediaUrl } from '../lib/urls';
 import { compareRelease, packageFileName, type AppReleaseInfo } from '../models/release';
 import { INSTALL_UNAVAILABLE, InstallUnavailableError, PACKAGE_DIR, updaterPlatform, type UpdaterPlatform } from '../platform/updater';
+import { viewerRefusalText } from '../platform/file_viewer';
 import { decimal } from '../lib/decimal';
 
 export type UpdateStage = 'idle' | 'downloading' | 'installing' | 'savedForRollback' | 'failed';
@@ -176,7 +177,7 @@ export class AppUpdater extends Listenable {
     try {
       r = await this.platform.openInstaller(path);
     } catch (e) {
-      r = { ok: false, message: e instanceof Error ? e.message : String(e) };
+      r = { ok: false, message: viewerRefusalText(e) };
     }
     if (!r.ok) {
       this.error = UPDATE_TEXTS.installer + r.message;
