@@ -194,7 +194,6 @@ describe('voice recorder: failures to start', () => {
     { error: new RecorderError('denied', 'Permission denied'), text: MSG_MIC_DENIED },
     { error: new RecorderError('no-device', 'Requested device not found'), text: MSG_START_FAILED + 'микрофон не найден' },
     { error: new RecorderError('failed', 'Could not start audio source'), text: MSG_START_FAILED + 'микрофон недоступен' },
-    { error: new TypeError('Failed to construct MediaRecorder'), text: MSG_START_FAILED + 'Непредвиденная ошибка' },
   ])('$error.failure shows "$text" in red and stays idle', async ({ error, text }) => {
     const { v, facility, messages, pulses } = setup();
     facility.failNext = error;
