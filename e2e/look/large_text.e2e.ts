@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { signIn } from '../support/session';
 import * as cal from '../support/calendar';
-import { MAIN_SCREENS, layoutFaults, openScreen, throughScreen } from '../support/look';
+import { MAIN_OVERLAYS, MAIN_SCREENS, layoutFaults, openScreen, stillLayout, throughScreen } from '../support/look';
 
 /**
  * Text at 1.3x, as Android's font size setting makes the WebView draw it: the browser's default text
@@ -61,6 +61,18 @@ test.describe('larger text', () => {
       await openScreen(page, s.path);
       await info.attach(`${s.name}.png`, { body: await page.screenshot(), contentType: 'image/png' });
       expect(await throughScreen(page, () => layoutFaults(page))).toEqual([]);
+    });
+  }
+
+  for (const o of MAIN_OVERLAYS) {
+    test(`${o.name} at 360x640 with text at 1.3x: no control leaves the screen`, async ({ page, request, baseURL, control }, info) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await largeText(page);
+      await signIn(page, request, baseURL!, o.login ?? 'anna');
+      await o.open(page, control);
+      await stillLayout(page);
+      await info.attach(`${o.name}.png`, { body: await page.screenshot(), contentType: 'image/png' });
+      expect(await layoutFaults(page)).toEqual([]);
     });
   }
 });

@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import type { Control } from '../support/control';
+import type { Locator } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
 import { signIn, tokenOf } from '../support/session';
-import * as account from '../support/account';
-import * as calendar from '../support/calendar';
-import * as media from '../support/media';
-import { MAIN_SCREENS, contrastFaults, openScreen, throughScreen, useTheme } from '../support/look';
-import { offerRelease, updateSheet } from '../support/updates';
+import { MAIN_OVERLAYS, MAIN_SCREENS, contrastFaults, openScreen, stillLayout, throughScreen, useTheme } from '../support/look';
 
 const ANNA = 1;
 const IVAN = 2;
@@ -77,71 +72,14 @@ test.describe('the light theme', () => {
     }
   }
 
-  /** Sheets, menus and dialogs over their screens: each opened as a user opens it. */
-  const overlays: { name: string; login?: string; open: (page: Page, control: Control) => Promise<void> }[] = [
-    {
-      name: 'the message menu',
-      open: async (page) => {
-        await page.goto(`/chat/dm/${IVAN}`);
-        await chat.openMessageMenu(page, 'Хорошо, тогда переносим на завтра');
-      },
-    },
-    {
-      name: 'the chat header menu',
-      open: async (page) => {
-        await page.goto(`/chat/dm/${IVAN}`);
-        await chat.openHeaderMenu(page);
-      },
-    },
-    {
-      name: 'the attachment sheet',
-      open: async (page) => {
-        await page.goto(`/chat/dm/${IVAN}`);
-        await chat.attachButton(page).click();
-        await expect(chat.attachSheet(page)).toBeVisible();
-      },
-    },
-    {
-      name: 'the emoji panel',
-      open: async (page) => {
-        await page.goto(`/chat/dm/${IVAN}`);
-        await media.panelButton(page).click();
-        await expect(media.panel(page)).toBeVisible();
-      },
-    },
-    {
-      name: 'the event form',
-      open: async (page) => {
-        await calendar.openTab(page);
-        await calendar.createButton(page).click();
-        await expect(calendar.form(page)).toBeVisible();
-      },
-    },
-    {
-      name: 'the consent dialog',
-      login: 'olga',
-      open: async (page) => {
-        await page.goto('/');
-        await expect(account.consentDialog(page)).toBeVisible();
-      },
-    },
-    {
-      name: 'the update offer',
-      open: async (page, control) => {
-        await offerRelease(control, { version: '99.0.0', build: 990, label: '99.0.0', notes: 'Большое обновление' });
-        await page.goto('/');
-        await expect(updateSheet(page)).toBeVisible({ timeout: 15_000 });
-      },
-    },
-  ];
-  for (const o of overlays) {
+  for (const o of MAIN_OVERLAYS) {
     test(`${o.name} at 360x640: every text reads at WCAG AA contrast`, async ({ page, request, baseURL, control }, info) => {
       await page.setViewportSize({ width: 360, height: 640 });
       await useTheme(page, 'light');
       await signIn(page, request, baseURL!, o.login ?? 'anna');
       await o.open(page, control);
       // Past the entrance: faded-in text would read too light.
-      await page.waitForTimeout(600);
+      await stillLayout(page);
       await info.attach(`${o.name}.png`, { body: await page.screenshot(), contentType: 'image/png' });
       expect(await contrastFaults(page)).toEqual([]);
     });

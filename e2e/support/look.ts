@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
+import * as account from './account';
+import * as calendar from './calendar';
+import * as chat from './chat';
+import type { Control } from './control';
 import { activePage, expect } from './fixtures';
+import * as media from './media';
+import { offerRelease, updateSheet } from './updates';
 
 /** A main screen of the app: where it lives and who looks at it. */
 export interface MainScreen {
@@ -27,6 +33,99 @@ export const MAIN_SCREENS: MainScreen[] = [
   { name: 'bug reports', path: '/bugs' },
   { name: 'administration', path: '/admin' },
 ];
+
+/** A sheet, menu or dialog over a screen, opened as a user opens it (signed in as `login`). */
+export interface MainOverlay {
+  name: string;
+  login?: string;
+  open: (page: Page, control: Control) => Promise<void>;
+  /**
+   * Controls set side by side at a pitch the screen's own layout fixes, which can only grow in
+   * height: the touch sweep takes them at their width if they are tall enough.
+   */
+  rowOfNarrow?: RegExp;
+}
+
+/** Sheets, menus and dialogs over their screens: each opened as a user opens it. */
+export const MAIN_OVERLAYS: MainOverlay[] = [
+  {
+    name: 'the message menu',
+    // Six reactions and the more button share the menu's 250 px.
+    rowOfNarrow: /^button\.msg-menu__(react|more) /,
+    open: async (page) => {
+      await page.goto('/chat/dm/2');
+      await chat.openMessageMenu(page, 'Хорошо, тогда переносим на завтра');
+    },
+  },
+  {
+    name: 'the chat header menu',
+    open: async (page) => {
+      await page.goto('/chat/dm/2');
+      await chat.openHeaderMenu(page);
+    },
+  },
+  {
+    name: 'the attachment sheet',
+    open: async (page) => {
+      await page.goto('/chat/dm/2');
+      await chat.attachButton(page).click();
+      await expect(chat.attachSheet(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the emoji panel',
+    // The picker's category bar holds every category across the panel.
+    rowOfNarrow: /^button\.emoji-picker__cat /,
+    open: async (page) => {
+      await page.goto('/chat/dm/2');
+      await media.panelButton(page).click();
+      await expect(media.panel(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the event form',
+    open: async (page) => {
+      await calendar.openTab(page);
+      await calendar.createButton(page).click();
+      await expect(calendar.form(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the consent dialog',
+    login: 'olga',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(account.consentDialog(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the update offer',
+    open: async (page, control) => {
+      await offerRelease(control, { version: '99.0.0', build: 990, label: '99.0.0', notes: 'Большое обновление' });
+      await page.goto('/');
+      await expect(updateSheet(page)).toBeVisible({ timeout: 15_000 });
+    },
+  },
+];
+
+/** Waits until nothing on the page moves any more (a sheet or menu has finished coming in). */
+export async function stillLayout(page: Page): Promise<void> {
+  const snap = () =>
+    page.evaluate(() => {
+      // Entrances and fades that end; endless ones (spinners, shimmer) never settle.
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length;
+      const boxes = [...document.querySelectorAll('button, ion-button, [role="button"]')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+      });
+      return `${running} ${boxes.join(' ')}`;
+    });
+  await expect.poll(async () => {
+    const before = await snap();
+    await page.waitForTimeout(150);
+    return before === (await snap()) && before.startsWith('0 ');
+  }, { timeout: 15_000 }).toBe(true);
+}
 
 /** Stores the theme the app reads at start. */
 export async function useTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
