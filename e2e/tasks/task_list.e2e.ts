@@ -148,6 +148,18 @@ test.describe('task list', () => {
     await tasks.openList(page);
     const before = await serverCounters(request, baseURL!, token);
     await expect(tasks.counterOf(page, 'doing')).toHaveText(String(before.doing));
+    // The round started when the list did, some real time ago; with the page's clock held, the app
+    // going to the background and back starts it again now (and refreshes at once, as it should).
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const counters = async () => (await control.requests('/tasks/counters')).length;
+    const asked = await counters();
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await expect.poll(counters).toBe(asked + 1);
     await tasks.setServerStatus(control, 3, 'completed');
     await page.clock.fastForward(29_000);
     await expect(tasks.counterOf(page, 'doing')).toHaveText(String(before.doing));
