@@ -54,7 +54,12 @@ export const MAIN_OVERLAYS: MainOverlay[] = [
     rowOfNarrow: /^button\.msg-menu__(react|more) /,
     open: async (page) => {
       await page.goto('/chat/dm/2');
-      await chat.openMessageMenu(page, 'Хорошо, тогда переносим на завтра');
+      // The newest message: the list stands at it, so opening its menu scrolls nothing (a scroll
+      // that is not the user's own would be undone by the list, which stays at its end).
+      const newest = chat.messages(page).last();
+      await expect(newest).toBeInViewport({ timeout: 15_000 });
+      await chat.bubble(newest).click({ button: 'right' });
+      await expect(chat.messageMenu(page)).toBeVisible();
     },
   },
   {
