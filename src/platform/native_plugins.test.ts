@@ -191,12 +191,12 @@ describe('file viewer', () => {
     expect(downloads).toEqual([]);
   });
 
-  it("on Android the opener's refusal is the viewer's message", async () => {
+  it("on Android the opener's refusal is told by its kind", async () => {
     platform(true);
     plugins.fileOpen.mockRejectedValueOnce(new Error('Activity not found: no handler'));
     expect(await fileViewer.open('chat_files/1_a.xyz', 'a.xyz', 'application/octet-stream')).toEqual({
       ok: false,
-      message: 'Activity not found: no handler',
+      message: 'нет приложения, которое его откроет',
     });
   });
 
