@@ -97,4 +97,30 @@ describe('the poll composer', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  // The sheet opens at 70 % of the 768 px window; 40 % is its lowest height, 307 px.
+  it.each([
+    ['let go 100 px below the lowest height: closes', 100, 'up', true],
+    ['let go 40 px below it: stays at the lowest height', 40, 'up', false],
+    ['taken away 100 px below it (the browser took the touch): stays', 100, 'cancel', false],
+  ] as const)('the handle pulled down and %s', async (_n, below, how, closes) => {
+    const onSubmit = vi.fn(async () => true);
+    open(onSubmit);
+    const grip = screen.getByTestId('chat.poll-grip');
+    const y = 0.3 * 768 + below;
+    fireEvent.pointerDown(grip, { pointerId: 5, clientY: 100 });
+    fireEvent.pointerMove(grip, { pointerId: 5, clientY: 100 + y });
+    expect(sheet().style.height).toBe('40dvh');
+    expect(parseFloat(sheet().style.translate.split(' ')[1])).toBeCloseTo(below, 5);
+    if (how === 'up') fireEvent.pointerUp(grip, { pointerId: 5, clientY: 100 + y });
+    else fireEvent.pointerCancel(grip, { pointerId: 5 });
+    if (closes) {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    } else {
+      expect(sheet().style.translate).toBe('');
+      expect(sheet().style.height).toBe('40dvh');
+      dismiss();
+    }
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
 });
