@@ -312,7 +312,7 @@ test.describe('calls: an answered call', () => {
 test.describe('calls: the small video under a finger', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a drag moves the small video, the release snaps it to the nearest corner, and a tap still swaps the views', async ({ page, request, server, browser, control }) => {
+  test('a drag moves the small video, also from the screen\'s left edge, the release snaps it to the nearest corner, and a tap still swaps the views', async ({ page, request, server, browser, control }) => {
     await ivanOnChats(page, request, server.url);
     const anna = await annaCallsWithMedia(browser, request, control, 'video');
     try {
@@ -344,12 +344,21 @@ test.describe('calls: the small video under a finger', () => {
       await expect(pip).not.toHaveClass(/call-screen__pip--dragging/);
       expect(await source()).toBe(localId);
 
+      // Held by its part at the screen's left edge, it is dragged too, not taken for the swipe back.
+      const edge = { x: 20, y: (await centreOf(pip)).y };
+      await finger.down(edge);
+      await finger.move({ x: edge.x + 220, y: edge.y }, 12);
+      await finger.up();
+      await expect.poll(place).toEqual({ x: W - 110 - 14, y: H - 156 - 140 });
+      await expect(page).toHaveURL(/\/call$/);
+      await expect(calls.button(page, 'Завершить')).toBeVisible();
+
       const at = await centreOf(pip);
       await finger.down(at);
       await finger.up();
       await finger.detach();
       await expect.poll(source).not.toBe(localId);
-      expect(await place()).toEqual({ x: 14, y: H - 156 - 140 });
+      expect(await place()).toEqual({ x: W - 110 - 14, y: H - 156 - 140 });
     } finally {
       await anna.close();
     }
