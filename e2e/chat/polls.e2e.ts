@@ -76,7 +76,7 @@ test.describe('chat polls', () => {
 test.describe('the poll sheet under a finger', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('its handle drags it between 40 % and 95 % of the screen; pulled well below that it closes and posts nothing', async ({ page, request, baseURL, control }) => {
+  test('its handle and header drag it between 40 % and 95 % of the screen; pulled well below that it closes and posts nothing', async ({ page, request, baseURL, control }) => {
     await signIn(page, request, baseURL!, 'anna');
     await page.goto(`/chat/dm/${IVAN}`);
     await expect(chat.messages(page).first()).toBeVisible();
@@ -88,11 +88,11 @@ test.describe('the poll sheet under a finger', () => {
     const H = page.viewportSize()!.height;
     /** The sheet's top edge comes to `y` (within a pixel). */
     const topAt = (y: number) => expect.poll(async () => Math.abs((await sheet.boundingBox())!.y - y)).toBeLessThan(1);
-    const drag = async (dy: number) => touchDrag(page, await centreOf(polls.pollGrip(page)), 0, dy, { stepMs: 40 });
+    const drag = async (dy: number, from = polls.pollGrip(page)) => touchDrag(page, await centreOf(from), 0, dy, { stepMs: 40 });
     await topAt(H * 0.3);
 
-    // The edge follows the finger up to 95 % of the screen.
-    await drag(-150);
+    // The edge follows the finger up to 95 % of the screen; the header under the strip drags it too.
+    await drag(-150, sheet.getByText('Новый опрос', { exact: true }));
     await topAt(H * 0.3 - 150);
     await drag(-300);
     await topAt(H * 0.05);

@@ -123,4 +123,13 @@ describe('the poll composer', () => {
     }
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  it('a finger on "Создать" in the header presses it and drags nothing', () => {
+    open(async () => true);
+    fireEvent.pointerDown(create(), { pointerId: 6, clientY: 300 });
+    fireEvent.pointerMove(create(), { pointerId: 6, clientY: 100 });
+    fireEvent.pointerUp(create(), { pointerId: 6, clientY: 100 });
+    expect(sheet().style.height).toBe('70dvh');
+    dismiss();
+  });
 });

@@ -40,8 +40,9 @@ export interface PollComposerProps {
 const CLOSE_PULL = 0.25;
 
 /**
- * Dragging the handle resizes the sheet within its bounds; pulled on below the lowest height the
- * sheet slides down with the finger, and a release past `CLOSE_PULL` closes it (else it slides back).
+ * Dragging the handle or the header (the strip alone is too thin for a finger; not its button)
+ * resizes the sheet within its bounds; pulled on below the lowest height the sheet slides down with
+ * the finger, and a release past `CLOSE_PULL` closes it (else it slides back).
  */
 function useSheetDrag(close: () => void) {
   const [share, setShare] = useState(OPEN_SHARE);
@@ -49,7 +50,7 @@ function useSheetDrag(close: () => void) {
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ id: number; y: number; share: number; pull: number } | null>(null);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (start.current) return;
+    if (start.current || (e.target as Element).closest('button')) return;
     start.current = { id: e.pointerId, y: e.clientY, share, pull: 0 };
     setDragging(true);
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -118,7 +119,7 @@ export function PollComposer({ onSubmit, onGone }: PollComposerProps) {
         <div className="poll-composer__grip" data-testid="chat.poll-grip" {...handle}>
           <div className="poll-composer__handle" aria-hidden="true" />
         </div>
-        <div className="poll-composer__header">
+        <div className="poll-composer__header" {...handle}>
           <span className="poll-composer__title">Новый опрос</span>
           <button type="button" className="poll-composer__create" disabled={!valid || busy} onClick={() => void submit()}>
             Создать
