@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { PollDraft } from '../../../api/chat/chat_api';
 import { showPollComposer } from './poll_composer';
 
+// The sheet leaves after its 220 ms slide; a busy machine has stretched that past the default second.
+const LEAVES = { timeout: 5000 };
+
 afterEach(async () => {
-  await waitFor(() => expect(document.body.children.length).toBe(0));
+  await waitFor(() => expect(document.body.children.length).toBe(0), LEAVES);
 });
 
 function open(onSubmit: (d: PollDraft) => Promise<boolean>) {
@@ -36,7 +39,7 @@ describe('the poll composer', () => {
     fireEvent.click(multiple);
     fireEvent.click(create());
     expect(onSubmit).toHaveBeenCalledWith({ question: 'Куда едем?', options: ['Море', 'Горы'], isAnonymous: false, allowsMultiple: true });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
   });
 
   it('a failed creation keeps the sheet open with everything typed, and "Создать" works again', async () => {
@@ -52,7 +55,7 @@ describe('the poll composer', () => {
     expect(optionFields().map((f) => (f as HTMLInputElement).value)).toEqual(['Море', 'Горы']);
     onSubmit.mockResolvedValueOnce(true);
     fireEvent.click(create());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
@@ -94,7 +97,7 @@ describe('the poll composer', () => {
     open(onSubmit);
     type('Вопрос', 'Куда?');
     dismiss();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
@@ -115,7 +118,7 @@ describe('the poll composer', () => {
     if (how === 'up') fireEvent.pointerUp(grip, { pointerId: 5, clientY: 100 + y });
     else fireEvent.pointerCancel(grip, { pointerId: 5 });
     if (closes) {
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
     } else {
       expect(sheet().style.translate).toBe('');
       expect(sheet().style.height).toBe('40dvh');
