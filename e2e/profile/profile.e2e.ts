@@ -1,7 +1,7 @@
 import { encodePng } from '../../devserver/chat/media_files';
 import type { Locator } from '@playwright/test';
 import { test, expect, newDevice, activePage } from '../support/fixtures';
-import { centreOf, pinch, touchDrag } from '../support/fingers';
+import { centreOf, oneFinger, pinch } from '../support/fingers';
 import { messageBar } from '../support/chat';
 import * as org from '../support/org';
 import * as calls from '../support/calls';
@@ -203,9 +203,14 @@ test.describe('the avatar cropper on a touch screen', () => {
     await expect.poll(zoom).toBe(4);
 
     // At 4 times one pixel of the picture is 28 px of the frame: 3.5 columns right, 2.5 rows down.
-    // Slowly, as a picture is placed: the browser takes a tap just after a quick flick for the
-    // flick's stop, not for a tap on "Готово".
-    await touchDrag(page, mid, 98, 70, { stepMs: 40 });
+    // The finger rests before it lifts, as it does once the picture is placed: the browser takes a
+    // tap just after a flick for the flick's stop, not for a tap on "Готово".
+    const finger = await oneFinger(page);
+    await finger.down(mid);
+    await finger.move({ x: mid.x + 98, y: mid.y + 70 }, 10);
+    await page.waitForTimeout(300);
+    await finger.up();
+    await finger.detach();
     await profile.cropperDone(page).tap();
     await expect(messageBar(page)).toContainText('Аватар обновлён');
     await expect(profile.avatarPicture(page)).toHaveJSProperty('naturalWidth', 512);
