@@ -3,6 +3,7 @@ import { test, expect, activePage, newDevice } from '../support/fixtures';
 import * as calls from '../support/calls';
 import * as chat from '../support/chat';
 import type { Control } from '../support/control';
+import { centreOf, oneFinger } from '../support/fingers';
 import { bearer, fillSignInForm, signIn, tokenOf } from '../support/session';
 import { tabBar } from '../support/shell';
 
@@ -302,6 +303,62 @@ test.describe('calls: an answered call', () => {
       await expect(calls.button(page, 'Камера')).toHaveAttribute('aria-pressed', 'true');
       await calls.button(page, 'Завершить').click();
       await expect(page).toHaveURL(/\/chat$/);
+    } finally {
+      await anna.close();
+    }
+  });
+});
+
+test.describe('calls: the small video under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a drag moves the small video, also from the screen\'s left edge, the release snaps it to the nearest corner, and a tap still swaps the views', async ({ page, request, server, browser, control }) => {
+    await ivanOnChats(page, request, server.url);
+    const anna = await annaCallsWithMedia(browser, request, control, 'video');
+    try {
+      await expect(calls.status(page)).toHaveText('Входящий видео-звонок');
+      await calls.button(page, 'Принять').tap();
+      await expect(calls.status(page)).toHaveText(/^\d{2}:\d{2}$/, { timeout: 15_000 });
+      const pip = calls.pip(page);
+      const small = calls.pipVideo(page);
+      const source = () => small.evaluate((el: HTMLVideoElement) => (el.srcObject as MediaStream | null)?.id ?? null);
+      await expect.poll(source).not.toBeNull();
+      const localId = await source();
+      const place = async () => {
+        const b = (await pip.boundingBox())!;
+        return { x: Math.round(b.x), y: Math.round(b.y) };
+      };
+      const { width: W, height: H } = page.viewportSize()!;
+      const start = { x: W - 110 - 14, y: 56 };
+      await expect.poll(place).toEqual(start);
+
+      const finger = await oneFinger(page, { stepMs: 16 });
+      const from = await centreOf(pip);
+      await finger.down(from);
+      // Held, it follows the finger: its middle ends just left of the screen's middle and below it.
+      await finger.move({ x: from.x - 150, y: from.y + 430 }, 12);
+      await expect.poll(place).toEqual({ x: start.x - 150, y: start.y + 430 });
+      await expect(pip).toHaveClass(/call-screen__pip--dragging/);
+      await finger.up();
+      await expect.poll(place).toEqual({ x: 14, y: H - 156 - 140 });
+      await expect(pip).not.toHaveClass(/call-screen__pip--dragging/);
+      expect(await source()).toBe(localId);
+
+      // Held by its part at the screen's left edge, it is dragged too, not taken for the swipe back.
+      const edge = { x: 20, y: (await centreOf(pip)).y };
+      await finger.down(edge);
+      await finger.move({ x: edge.x + 220, y: edge.y }, 12);
+      await finger.up();
+      await expect.poll(place).toEqual({ x: W - 110 - 14, y: H - 156 - 140 });
+      await expect(page).toHaveURL(/\/call$/);
+      await expect(calls.button(page, 'Завершить')).toBeVisible();
+
+      const at = await centreOf(pip);
+      await finger.down(at);
+      await finger.up();
+      await finger.detach();
+      await expect.poll(source).not.toBe(localId);
+      expect(await place()).toEqual({ x: W - 110 - 14, y: H - 156 - 140 });
     } finally {
       await anna.close();
     }

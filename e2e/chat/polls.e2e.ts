@@ -1,6 +1,7 @@
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as polls from '../support/polls';
+import { centreOf, touchDrag } from '../support/fingers';
 import { signIn } from '../support/session';
 
 // anna (1) and ivan (2) share the big chat.
@@ -69,5 +70,38 @@ test.describe('chat polls', () => {
     await polls.pollCreate(page).click();
     await expect(polls.pollComposer(page)).toHaveCount(0);
     await expect(polls.pollVoters(chat.messageWith(page, 'Во сколько созвон?'))).toHaveText('Нет голосов');
+  });
+});
+
+test.describe('the poll sheet under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('its handle and header drag it between 40 % and 95 % of the screen; pulled well below that it closes and posts nothing', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.messages(page).first()).toBeVisible();
+    await chat.attachButton(page).tap();
+    await chat.attachTab(page, 'Опрос').tap();
+    const sheet = polls.pollComposer(page);
+    await expect(sheet).toBeVisible();
+    await polls.pollQuestion(page).fill('Куда едем?');
+    const H = page.viewportSize()!.height;
+    /** The sheet's top edge comes to `y` (within a pixel). */
+    const topAt = (y: number) => expect.poll(async () => Math.abs((await sheet.boundingBox())!.y - y)).toBeLessThan(1);
+    const drag = async (dy: number, from = polls.pollGrip(page)) => touchDrag(page, await centreOf(from), 0, dy, { stepMs: 40 });
+    await topAt(H * 0.3);
+
+    // The edge follows the finger up to 95 % of the screen; the header under the strip drags it too.
+    await drag(-150, sheet.getByText('Новый опрос', { exact: true }));
+    await topAt(H * 0.3 - 150);
+    await drag(-300);
+    await topAt(H * 0.05);
+    // Pulled a little below the lowest height, 40 %, it comes back to it; what was typed stays.
+    await drag(H * 0.55 + 30);
+    await topAt(H * 0.6);
+    await expect(polls.pollQuestion(page)).toHaveValue('Куда едем?');
+    await drag(H * 0.3);
+    await expect(sheet).toHaveCount(0);
+    expect(await control.requests('/chat/poll/create')).toHaveLength(0);
   });
 });

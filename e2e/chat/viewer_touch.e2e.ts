@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as chat from '../support/chat';
-import { centreOf, oneFinger, type Point } from '../support/fingers';
+import { centreOf, oneFinger, pinch } from '../support/fingers';
 import { signIn } from '../support/session';
 
 const ANNA = 1;
@@ -12,19 +12,6 @@ const zoomOf = (page: Page) =>
     const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
     return { s: Math.round(m.a * 100) / 100, tx: Math.round(m.e) };
   });
-
-/** Two fingers on either side of `at`, `from` px apart, spread to `to` px apart. */
-async function pinch(page: Page, at: Point, from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Array<Point & { id: number }>) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-  const pts = (d: number) => [{ id: 1, x: at.x - d / 2, y: at.y }, { id: 2, x: at.x + d / 2, y: at.y }];
-  await send('touchStart', pts(from).slice(0, 1));
-  await send('touchStart', pts(from));
-  for (let i = 1; i <= 10; i++) await send('touchMove', pts(from + ((to - from) * i) / 10));
-  await send('touchEnd', pts(to).slice(1));
-  await send('touchEnd', []);
-  await cdp.detach();
-}
 
 test.describe('the picture viewer on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });

@@ -1,5 +1,7 @@
 import { encodePng } from '../../devserver/chat/media_files';
+import type { Locator } from '@playwright/test';
 import { test, expect, newDevice, activePage } from '../support/fixtures';
+import { centreOf, oneFinger, pinch } from '../support/fingers';
 import { messageBar } from '../support/chat';
 import * as org from '../support/org';
 import * as calls from '../support/calls';
@@ -163,6 +165,60 @@ test.describe('the own profile', () => {
     await expect(profile.passwordDialog(page)).toHaveCount(0);
     // The wrong password and one change for the double press; the mismatch never left the device.
     expect(await control.requests('/me/change-password')).toHaveLength(2);
+  });
+});
+
+test.describe('the avatar cropper on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** The colour in the middle of a shown picture. */
+  const middleColour = (img: Locator) =>
+    img.evaluate((el: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = el.naturalWidth;
+      c.height = el.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(el, 0, 0);
+      return [...g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data.slice(0, 3)];
+    });
+
+  test('two fingers zoom the picture between 1 and 4 times, one finger pans it, and the upload is the framed part', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await page.goto('/profile');
+    // Each pixel tells where it is: red 4 per column, green 6 per row.
+    const png = { name: 'me.png', mimeType: 'image/png', buffer: encodePng(60, 40, (x, y) => [x * 4, y * 6, 120]) };
+    const chooser = page.waitForEvent('filechooser');
+    await profile.avatarBadge(page).tap();
+    await (await chooser).setFiles(png);
+    const frame = profile.cropperCanvas(page);
+    await expect(frame).toBeVisible();
+    const zoom = async () => Number(await profile.cropperZoom(page).inputValue());
+    const mid = await centreOf(frame);
+
+    await pinch(page, mid, 80, 160);
+    await expect.poll(zoom).toBeCloseTo(2, 1);
+    await pinch(page, mid, 160, 40);
+    await expect.poll(zoom).toBe(1);
+    await pinch(page, mid, 50, 400);
+    await expect.poll(zoom).toBe(4);
+
+    // At 4 times one pixel of the picture is 28 px of the frame: 3.5 columns right, 2.5 rows down.
+    // The finger rests before it lifts, as it does once the picture is placed: the browser takes a
+    // tap just after a flick for the flick's stop, not for a tap on "Готово".
+    const finger = await oneFinger(page);
+    await finger.down(mid);
+    await finger.move({ x: mid.x + 98, y: mid.y + 70 }, 10);
+    await page.waitForTimeout(300);
+    await finger.up();
+    await finger.detach();
+    await profile.cropperDone(page).tap();
+    await expect(messageBar(page)).toContainText('Аватар обновлён');
+    await expect(profile.avatarPicture(page)).toHaveJSProperty('naturalWidth', 512);
+    // The frame's middle is now on column 26 and row 17 of the picture (the middle was 30, 20).
+    const [r, g, b] = await middleColour(profile.avatarPicture(page));
+    expect(Math.abs(r - 26 * 4)).toBeLessThanOrEqual(6);
+    expect(Math.abs(g - 17 * 6)).toBeLessThanOrEqual(6);
+    expect(Math.abs(b - 120)).toBeLessThanOrEqual(6);
   });
 });
 

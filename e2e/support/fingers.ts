@@ -63,3 +63,21 @@ export async function centreOf(target: Locator): Promise<Point> {
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/**
+ * Two fingers on either side of `at` on a level, `from` px apart, drawn to `to` px apart in `steps`
+ * moves (a spread zooms in, a squeeze out). The second finger lands after the first and lifts first,
+ * as a hand does.
+ */
+export async function pinch(page: Page, at: Point, from: number, to: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Array<Point & { id: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const pts = (d: number) => [{ id: 1, x: at.x - d / 2, y: at.y }, { id: 2, x: at.x + d / 2, y: at.y }];
+  await send('touchStart', pts(from).slice(0, 1));
+  await send('touchStart', pts(from));
+  for (let i = 1; i <= steps; i++) await send('touchMove', pts(from + ((to - from) * i) / steps));
+  await send('touchEnd', pts(to).slice(1));
+  await send('touchEnd', []);
+  await cdp.detach();
+}

@@ -9,6 +9,8 @@ export const pollOptionField = (page: Page, n: number) => pollComposer(page).get
 export const pollAddOption = (page: Page) => pollComposer(page).getByRole('button', { name: 'Добавить вариант' });
 export const pollSwitch = (page: Page, name: 'Анонимный опрос' | 'Несколько вариантов') => pollComposer(page).getByRole('switch', { name });
 export const pollCreate = (page: Page) => pollComposer(page).getByRole('button', { name: 'Создать', exact: true });
+/** The strip at the sheet's top that a finger drags. */
+export const pollGrip = (page: Page) => pollComposer(page).getByTestId('chat.poll-grip');
 
 export const pollCard = (message: Locator) => message.getByTestId('chat.poll');
 /** An option row by its text; its accessible name ends with the share, e.g. "Море 50%". */

@@ -17,6 +17,8 @@ export const avatarPicture = (page: Page) => activePage(page).getByTestId('profi
 export const cropper = (page: Page) => page.getByTestId('profile.cropper');
 export const cropperDone = (page: Page) => cropper(page).getByRole('button', { name: 'Готово' });
 export const cropperCancel = (page: Page) => cropper(page).getByRole('button', { name: 'Отмена' });
+export const cropperCanvas = (page: Page) => page.getByTestId('profile.cropper-canvas');
+export const cropperZoom = (page: Page) => cropper(page).getByRole('slider', { name: 'Масштаб' });
 export const themeOption = (page: Page, label: 'Светлая' | 'Тёмная' | 'Системная') => activePage(page).getByRole('radio', { name: label });
 export const alertDialog = (page: Page) => page.locator('ion-alert');
 export const alertButton = (page: Page, name: string) => alertDialog(page).getByRole('button', { name, exact: true });

@@ -380,6 +380,10 @@ function PipDraggable({ calls, swapped, onTap }: PipProps) {
       className={'call-screen__pip' + (dragging ? ' call-screen__pip--dragging' : '')}
       style={style}
       data-testid="calls.pip"
+      // The swipe back starts from touches and presses bubbling to the page: the preview parked
+      // at the left edge is dragged, not taken for it.
+      onTouchStart={(e) => e.stopPropagation()}
+      onMouseDown={(e) => e.stopPropagation()}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={(e) => end(e, false)}

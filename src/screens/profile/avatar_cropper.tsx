@@ -1,15 +1,17 @@
 /**
  * The app's own picture cropper: the picture under a square frame (drawn with a round mask for
- * avatars), moved by dragging and scaled with a slider. Answers a square JPEG, or null when the
- * user leaves it; rejects when the picture cannot be decoded.
+ * avatars), moved by one finger, scaled by two or with the slider. Answers a square JPEG, or null
+ * when the user leaves it; rejects when the picture cannot be decoded.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { openOverlay } from '../../widgets/message_context_menu';
 import './avatar_cropper.css';
 
 const VIEW = 280;
 const OUT = 512;
 const QUALITY = 0.9;
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 4;
 
 export interface CropBox {
   /** Scale of the picture against the frame's "cover" fit, 1 to 4. */
@@ -33,6 +35,34 @@ export function cropRect(w: number, h: number, box: CropBox, view = VIEW): { sx:
   return { sx, sy, size, dx, dy };
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The box two fingers make of `start`: the zoom follows their spread (within the limits) and the
+ * spot of the picture first under their middle stays under it. `m0`, `m` are that middle before and
+ * now, from the frame's centre; `d0`, `d` the fingers' distance. The offset is clamped by `cropRect`.
+ */
+export function pinchedBox(start: CropBox, m0: Point, d0: number, m: Point, d: number): CropBox {
+  const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, start.zoom * (d0 > 0 ? d / d0 : 1)));
+  const k = zoom / start.zoom;
+  return { zoom, dx: m.x - (m0.x - start.dx) * k, dy: m.y - (m0.y - start.dy) * k };
+}
+
+interface FrameGesture {
+  /** The frame's centre on the screen. */
+  centre: Point;
+  /** Where each finger on the frame is now. */
+  at: Map<number, Point>;
+  /** The box and the first two fingers' places when the set of fingers last changed. */
+  box: CropBox;
+  from: Point[];
+}
+
+const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob);
@@ -51,9 +81,50 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 function Cropper({ img, round, title, onDone }: { img: HTMLImageElement; round: boolean; title: string; onDone: (b: Blob | null) => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [box, setBox] = useState<CropBox>({ zoom: 1, dx: 0, dy: 0 });
-  const drag = useRef<{ x: number; y: number; dx: number; dy: number } | null>(null);
+  const [box, setBoxState] = useState<CropBox>({ zoom: 1, dx: 0, dy: 0 });
+  // Moves come faster than renders: each one starts from the box the last one made.
+  const boxNow = useRef(box);
+  const setBox = (b: CropBox) => {
+    const r = cropRect(img.naturalWidth, img.naturalHeight, b);
+    boxNow.current = { zoom: b.zoom, dx: r.dx, dy: r.dy };
+    setBoxState(boxNow.current);
+  };
+  const gesture = useRef<FrameGesture | null>(null);
   const [busy, setBusy] = useState(false);
+
+  /** A finger came or went: the gesture goes on from here with the fingers now down. */
+  const rebase = (g: FrameGesture) => {
+    g.box = boxNow.current;
+    g.from = [...g.at.values()].slice(0, 2);
+  };
+  const onFingerDown = (e: PointerEvent<HTMLDivElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const r = e.currentTarget.getBoundingClientRect();
+    const g = gesture.current ?? { centre: { x: r.left + r.width / 2, y: r.top + r.height / 2 }, at: new Map<number, Point>(), box: boxNow.current, from: [] };
+    g.at.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    rebase(g);
+    gesture.current = g;
+  };
+  const onFingerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || !g.at.has(e.pointerId)) return;
+    g.at.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const now = [...g.at.values()].slice(0, 2);
+    if (now.length === 1) {
+      setBox({ zoom: g.box.zoom, dx: g.box.dx + now[0].x - g.from[0].x, dy: g.box.dy + now[0].y - g.from[0].y });
+      return;
+    }
+    const fromCentre = (p: Point): Point => ({ x: p.x - g.centre.x, y: p.y - g.centre.y });
+    const d0 = Math.hypot(g.from[1].x - g.from[0].x, g.from[1].y - g.from[0].y);
+    const d = Math.hypot(now[1].x - now[0].x, now[1].y - now[0].y);
+    setBox(pinchedBox(g.box, fromCentre(middle(g.from[0], g.from[1])), d0, fromCentre(middle(now[0], now[1])), d));
+  };
+  const onFingerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || !g.at.delete(e.pointerId)) return;
+    if (g.at.size === 0) gesture.current = null;
+    else rebase(g);
+  };
 
   useEffect(() => {
     const ctx = canvas.current?.getContext('2d');
@@ -89,18 +160,10 @@ function Cropper({ img, round, title, onDone }: { img: HTMLImageElement; round: 
         <div
           className={'cropper__frame' + (round ? ' is-round' : '')}
           style={{ width: VIEW, height: VIEW }}
-          onPointerDown={(e) => {
-            (e.target as HTMLElement).setPointerCapture?.(e.pointerId);
-            drag.current = { x: e.clientX, y: e.clientY, dx: box.dx, dy: box.dy };
-          }}
-          onPointerMove={(e) => {
-            const d = drag.current;
-            if (!d) return;
-            const r = cropRect(img.naturalWidth, img.naturalHeight, { zoom: box.zoom, dx: d.dx + e.clientX - d.x, dy: d.dy + e.clientY - d.y });
-            setBox({ zoom: box.zoom, dx: r.dx, dy: r.dy });
-          }}
-          onPointerUp={() => (drag.current = null)}
-          onPointerCancel={() => (drag.current = null)}
+          onPointerDown={onFingerDown}
+          onPointerMove={onFingerMove}
+          onPointerUp={onFingerUp}
+          onPointerCancel={onFingerUp}
         >
           <canvas ref={canvas} width={VIEW} height={VIEW} data-testid="profile.cropper-canvas" />
         </div>
@@ -108,16 +171,12 @@ function Cropper({ img, round, title, onDone }: { img: HTMLImageElement; round: 
       <input
         className="cropper__zoom"
         type="range"
-        min={1}
-        max={4}
+        min={MIN_ZOOM}
+        max={MAX_ZOOM}
         step={0.05}
         value={box.zoom}
         aria-label="Масштаб"
-        onChange={(e) => {
-          const zoom = Number(e.target.value);
-          const r = cropRect(img.naturalWidth, img.naturalHeight, { ...box, zoom });
-          setBox({ zoom, dx: r.dx, dy: r.dy });
-        }}
+        onChange={(e) => setBox({ ...boxNow.current, zoom: Number(e.target.value) })}
       />
     </div>
   );

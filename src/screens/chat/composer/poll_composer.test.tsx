@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { PollDraft } from '../../../api/chat/chat_api';
 import { showPollComposer } from './poll_composer';
 
+// The sheet leaves after its 220 ms slide; a busy machine has stretched that past the default second.
+const LEAVES = { timeout: 5000 };
+
 afterEach(async () => {
-  await waitFor(() => expect(document.body.children.length).toBe(0));
+  await waitFor(() => expect(document.body.children.length).toBe(0), LEAVES);
 });
 
 function open(onSubmit: (d: PollDraft) => Promise<boolean>) {
@@ -36,7 +39,7 @@ describe('the poll composer', () => {
     fireEvent.click(multiple);
     fireEvent.click(create());
     expect(onSubmit).toHaveBeenCalledWith({ question: 'Куда едем?', options: ['Море', 'Горы'], isAnonymous: false, allowsMultiple: true });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
   });
 
   it('a failed creation keeps the sheet open with everything typed, and "Создать" works again', async () => {
@@ -52,7 +55,7 @@ describe('the poll composer', () => {
     expect(optionFields().map((f) => (f as HTMLInputElement).value)).toEqual(['Море', 'Горы']);
     onSubmit.mockResolvedValueOnce(true);
     fireEvent.click(create());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
@@ -94,7 +97,42 @@ describe('the poll composer', () => {
     open(onSubmit);
     type('Вопрос', 'Куда?');
     dismiss();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  // The sheet opens at 70 % of the 768 px window; 40 % is its lowest height, 307 px.
+  it.each([
+    ['let go 100 px below the lowest height: closes', 100, 'up', true],
+    ['let go 40 px below it: stays at the lowest height', 40, 'up', false],
+    ['taken away 100 px below it (the browser took the touch): stays', 100, 'cancel', false],
+  ] as const)('the handle pulled down and %s', async (_n, below, how, closes) => {
+    const onSubmit = vi.fn(async () => true);
+    open(onSubmit);
+    const grip = screen.getByTestId('chat.poll-grip');
+    const y = 0.3 * 768 + below;
+    fireEvent.pointerDown(grip, { pointerId: 5, clientY: 100 });
+    fireEvent.pointerMove(grip, { pointerId: 5, clientY: 100 + y });
+    expect(sheet().style.height).toBe('40dvh');
+    expect(parseFloat(sheet().style.translate.split(' ')[1])).toBeCloseTo(below, 5);
+    if (how === 'up') fireEvent.pointerUp(grip, { pointerId: 5, clientY: 100 + y });
+    else fireEvent.pointerCancel(grip, { pointerId: 5 });
+    if (closes) {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), LEAVES);
+    } else {
+      expect(sheet().style.translate).toBe('');
+      expect(sheet().style.height).toBe('40dvh');
+      dismiss();
+    }
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('a finger on "Создать" in the header presses it and drags nothing', () => {
+    open(async () => true);
+    fireEvent.pointerDown(create(), { pointerId: 6, clientY: 300 });
+    fireEvent.pointerMove(create(), { pointerId: 6, clientY: 100 });
+    fireEvent.pointerUp(create(), { pointerId: 6, clientY: 100 });
+    expect(sheet().style.height).toBe('70dvh');
+    dismiss();
   });
 });

@@ -36,31 +36,55 @@ export interface PollComposerProps {
   onGone: () => void;
 }
 
-/** Dragging the handle resizes the sheet within its bounds. */
-function useSheetDrag() {
+/** How far below its lowest height the sheet must be pulled for the release to close it, as a share of that height. */
+const CLOSE_PULL = 0.25;
+
+/**
+ * Dragging the handle or the header (the strip alone is too thin for a finger; not its button)
+ * resizes the sheet within its bounds; pulled on below the lowest height the sheet slides down with
+ * the finger, and a release past `CLOSE_PULL` closes it (else it slides back).
+ */
+function useSheetDrag(close: () => void) {
   const [share, setShare] = useState(OPEN_SHARE);
-  const start = useRef<{ y: number; share: number } | null>(null);
+  const [pull, setPull] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ id: number; y: number; share: number; pull: number } | null>(null);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    start.current = { y: e.clientY, share };
+    if (start.current || (e.target as Element).closest('button')) return;
+    start.current = { id: e.pointerId, y: e.clientY, share, pull: 0 };
+    setDragging(true);
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const s = start.current;
-    if (!s) return;
+    if (!s || s.id !== e.pointerId) return;
     const h = window.innerHeight || 1;
-    setShare(Math.min(MAX_SHARE, Math.max(MIN_SHARE, s.share + (s.y - e.clientY) / h)));
+    const wanted = s.share + (s.y - e.clientY) / h;
+    s.pull = Math.max(0, (MIN_SHARE - wanted) * h);
+    setShare(Math.min(MAX_SHARE, Math.max(MIN_SHARE, wanted)));
+    setPull(s.pull);
   };
-  const onPointerEnd = () => {
+  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
     start.current = null;
+    setDragging(false);
+    if (!cancelled && s.pull > CLOSE_PULL * MIN_SHARE * (window.innerHeight || 1)) close();
+    else setPull(0);
   };
-  return { share, handle: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd } };
+  return {
+    share,
+    pull,
+    dragging,
+    handle: { onPointerDown, onPointerMove, onPointerUp: (e: PointerEvent<HTMLDivElement>) => end(e, false), onPointerCancel: (e: PointerEvent<HTMLDivElement>) => end(e, true) },
+  };
 }
 
 export function PollComposer({ onSubmit, onGone }: PollComposerProps) {
   const [form, setForm] = useState<PollForm>(EMPTY_POLL_FORM);
   const [busy, setBusy] = useState(false);
   const [closing, close] = useClosing(SHEET_MS, onGone);
-  const { share, handle } = useSheetDrag();
+  const { share, pull, dragging, handle } = useSheetDrag(close);
   useOverlayBack(() => close());
   const valid = pollFormValid(form);
   const question = useRef<HTMLTextAreaElement>(null);
@@ -85,17 +109,17 @@ export function PollComposer({ onSubmit, onGone }: PollComposerProps) {
     <div className={'poll-composer' + (closing ? ' is-closing' : '')}>
       <div className="poll-composer__backdrop" onClick={() => close()} />
       <div
-        className="poll-composer__panel"
+        className={'poll-composer__panel' + (dragging ? ' is-dragged' : '')}
         role="dialog"
         aria-modal="true"
         aria-label="Новый опрос"
         data-testid="chat.poll-composer"
-        style={{ height: `${Math.round(share * 100)}dvh` }}
+        style={{ height: `${share * 100}dvh`, translate: pull > 0 ? `0 ${pull}px` : undefined }}
       >
-        <div className="poll-composer__grip" {...handle}>
+        <div className="poll-composer__grip" data-testid="chat.poll-grip" {...handle}>
           <div className="poll-composer__handle" aria-hidden="true" />
         </div>
-        <div className="poll-composer__header">
+        <div className="poll-composer__header" {...handle}>
           <span className="poll-composer__title">Новый опрос</span>
           <button type="button" className="poll-composer__create" disabled={!valid || busy} onClick={() => void submit()}>
             Создать
