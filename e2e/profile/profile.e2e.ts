@@ -7,7 +7,7 @@ import * as org from '../support/org';
 import * as calls from '../support/calls';
 import * as profile from '../support/profile';
 import { bearer, signIn, storeToken, tokenOf, typePin } from '../support/session';
-import { heading, selectedTab, swipeArea } from '../support/shell';
+import { hardwareBack, heading, selectedTab, swipeArea } from '../support/shell';
 
 test.describe('the own profile', () => {
   test('the status is set through its sheet, and cleared', async ({ page, request, baseURL, control }) => {
@@ -70,6 +70,16 @@ test.describe('the own profile', () => {
     await expect(profile.cropper(page)).toBeVisible();
     await profile.cropperCancel(page).click();
     await expect(profile.cropper(page)).toHaveCount(0);
+    expect(await control.requests('/me/avatar')).toHaveLength(0);
+
+    // The system back leaves the cropper too, and the profile stays.
+    chooser = page.waitForEvent('filechooser');
+    await profile.avatarBadge(page).click();
+    await (await chooser).setFiles(png);
+    await expect(profile.cropper(page)).toBeVisible();
+    await hardwareBack(page);
+    await expect(profile.cropper(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile$/);
     expect(await control.requests('/me/avatar')).toHaveLength(0);
 
     chooser = page.waitForEvent('filechooser');

@@ -4,7 +4,7 @@
  * when the user leaves it; rejects when the picture cannot be decoded.
  */
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { openOverlay } from '../../widgets/message_context_menu';
+import { openOverlay, useOverlayBack } from '../../widgets/message_context_menu';
 import './avatar_cropper.css';
 
 const VIEW = 280;
@@ -81,6 +81,8 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 function Cropper({ img, round, title, onDone }: { img: HTMLImageElement; round: boolean; title: string; onDone: (b: Blob | null) => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // The system back leaves the cropper as "Отмена" does, not the page under it.
+  useOverlayBack(() => onDone(null));
   const [box, setBoxState] = useState<CropBox>({ zoom: 1, dx: 0, dy: 0 });
   // Moves come faster than renders: each one starts from the box the last one made.
   const boxNow = useRef(box);
