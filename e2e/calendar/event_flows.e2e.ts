@@ -1,8 +1,10 @@
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import * as cal from '../support/calendar';
 import { signIn } from '../support/session';
 import { spoilAnswer } from '../support/answer_faults';
 import { tabBar } from '../support/shell';
+import { centreOf, oneFinger } from '../support/fingers';
 
 /** "yyyy-MM-dd" of a day of the seeded month. */
 const dayOf = (d: number) => `${cal.monthKey()}-${cal.two(d)}`;
@@ -213,5 +215,57 @@ test.describe('the event form', () => {
       [`${dayOf(9)}T09:00:00`, `${dayOf(9)}T08:00:00`],
       [`${dayOf(9)}T09:00:00`, `${dayOf(9)}T10:00:00`],
     ]);
+  });
+});
+
+test.describe('a long press on a day under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  /** A day of the seeded month that is not today (a tap would show it as picked). */
+  const someDay = () => (todayNumber() === 9 ? 10 : 9);
+
+  const cases: { name: string; open: (page: Page) => Promise<void>; shows: (page: Page) => Locator; form?: true }[] = [
+    { name: 'on the personal tab opens the new event of that day', open: async () => {}, shows: (page) => cal.form(page), form: true },
+    {
+      name: 'on a calendar the user may only view says so',
+      open: async (page) => {
+        await cal.tab(page, 'Публичные').tap();
+        await cal.calendarCard(page, 'Отдел продаж').tap();
+        await expect(cal.createButton(page)).toBeDisabled();
+      },
+      shows: (page) => page.getByText('Нет прав на создание событий в этом календаре'),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}, and the lift taps nothing`, async ({ page, request, baseURL, control }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await cal.openTab(page);
+      await c.open(page);
+      const d = someDay();
+      await cal.fingerLongPress(page, cal.day(page, d), c.shows(page));
+      if (c.form) await expect(cal.startField(page)).toHaveValue(`${dayOf(d)}T09:00`);
+      // Time for a tap that the lift might have made to land.
+      await page.waitForTimeout(700);
+      if (c.form) await expect(cal.form(page)).toBeVisible();
+      await expect(cal.day(page, d)).toHaveAttribute('data-state', /^(plain|weekend|holiday)$/);
+      expect(await control.requests('/calendar/events', { method: 'POST' })).toEqual([]);
+    });
+  }
+
+  test('a finger that moves while it is held opens nothing', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await cal.openTab(page);
+    const d = someDay();
+    const from = await centreOf(cal.day(page, d));
+    const finger = await oneFinger(page);
+    await finger.down(from);
+    await finger.move({ x: from.x + 4, y: from.y + 80 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(cal.form(page)).toHaveCount(0);
+    await finger.up();
+    await finger.detach();
+    await page.waitForTimeout(700);
+    await expect(cal.form(page)).toHaveCount(0);
+    await expect(cal.day(page, d)).toHaveAttribute('data-state', /^(plain|weekend|holiday)$/);
   });
 });
