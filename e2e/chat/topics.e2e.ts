@@ -4,6 +4,7 @@ import * as chat from '../support/chat';
 import { signIn } from '../support/session';
 import { hardwareBack } from '../support/shell';
 import * as topics from '../support/topics';
+import { centreOf, oneFinger } from '../support/fingers';
 
 // "ИТ-отдел" (group 2) is a forum: "Общее" (general), "Релизы" (pinned), "Инциденты" (closed), "Идеи";
 // anna is one of its admins, dmitry a member. "Отдел продаж" (group 1) has no topics; ivan is its admin, anna a member.
@@ -184,5 +185,45 @@ test.describe('topics for two users', () => {
     await topics.longPress(chat.topicRow(page, 'Общее'));
     await expect(topics.actions(page)).toContainText('Основная тема (нельзя удалить)');
     await expect(topics.actions(page).getByRole('button')).toHaveText(['Редактировать']);
+  });
+});
+
+test.describe('a topic row under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('held still, it opens the topic\u2019s actions and the lift opens nothing; one that moves opens nothing', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/group/${FORUM}`);
+    const ideas = chat.topicRow(page, 'Идеи');
+    await expect(ideas).toBeVisible({ timeout: 15_000 });
+
+    await topics.fingerLongPress(page, ideas);
+    await expect(topics.actions(page)).toContainText('Тема в группе');
+    // Time for a tap that the lift might have made to land.
+    await page.waitForTimeout(700);
+    await expect(topics.actions(page)).toBeVisible();
+    await expect(chat.topicsList(page)).toBeVisible();
+    await expect(chat.composer(page)).toHaveCount(0);
+    // The sheet's choice takes a tap of its own.
+    await topics.action(page, 'Закрепить вверху').tap();
+    await expect(chat.topicPinnedMark(ideas)).toBeVisible();
+    await expect(topics.actions(page)).toHaveCount(0);
+
+    const from = await centreOf(chat.topicRow(page, 'Общее'));
+    const finger = await oneFinger(page);
+    await finger.down(from);
+    await finger.move({ x: from.x + 4, y: from.y - 120 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(topics.actions(page)).toHaveCount(0);
+    await finger.up();
+    await finger.detach();
+    await page.waitForTimeout(700);
+    await expect(topics.actions(page)).toHaveCount(0);
+    await expect(chat.topicsList(page)).toBeVisible();
+
+    // A tap still opens the topic.
+    await chat.topicRow(page, 'Общее').tap();
+    await expect(chat.messageWith(page, 'Перевыпущу сертификат')).toBeVisible();
   });
 });

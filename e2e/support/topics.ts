@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage } from './fixtures';
+import { activePage, expect } from './fixtures';
+import { centreOf, oneFinger } from './fingers';
 
 // Forum topics: creating, the editor, the actions sheet, the banners and the title inside a topic.
 // The list's own rows are in chat.ts (topicsList, topicRow, ...).
@@ -26,4 +27,13 @@ export const offerEnable = (page: Page) => offerBanner(page).getByRole('button',
 /** A long press on a row, as the WebView reports it (the context menu). */
 export async function longPress(row: Locator): Promise<void> {
   await row.click({ button: 'right' });
+}
+
+/** A finger held on a row until its actions are up, then lifted. */
+export async function fingerLongPress(page: Page, row: Locator): Promise<void> {
+  const finger = await oneFinger(page);
+  await finger.down(await centreOf(row));
+  await expect(actions(page)).toBeVisible({ timeout: 20_000 });
+  await finger.up();
+  await finger.detach();
 }

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { add, bookmarksOutline, lockClosed, pin } from 'ionicons/icons';
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { ForumTopic } from '../../../api/chat/chat_api';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 import { LoadView } from '../../../widgets/load_view';
 import type { ThreadTopics } from './thread_topics';
 import { topicColor, topicUnreadLabel } from './thread_topics';
@@ -49,7 +50,7 @@ export function TopicCircle({ topic, size = 52, pinMark = true }: { topic: Pick<
   );
 }
 
-/** A press held still for half a second, or the context menu an Android WebView sends for it; the click that ends it is swallowed. */
+/** A press held still for half a second, or the context menu an Android WebView sends for it; the click that ends it is swallowed, on the row or on what the press opened. */
 function useLongPress(onLong: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
@@ -61,6 +62,8 @@ function useLongPress(onLong: () => void) {
   };
   useEffect(() => cancel, []);
   const fire = () => {
+    // Still held: the finger lifts over the sheet, whose backdrop must not take that lift's click.
+    if (origin.current !== null) swallowLiftClick();
     cancel();
     fired.current = true;
     onLong();
