@@ -1,11 +1,13 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
 import { signIn } from '../support/session';
+import { centreOf, oneFinger } from '../support/fingers';
 
 const ANNA = 1;
 const IVAN = 2;
+const NIKOLAI = 12;
 
 async function secondUser(browser: Browser, request: APIRequestContext, baseURL: string, login: string): Promise<Page> {
   const page = await (await newDevice(browser, baseURL)).newPage();
@@ -133,4 +135,81 @@ test.describe('the panel\'s height', () => {
     await expect(media.panel(page)).toBeVisible();
     await expect.poll(panelHeight).toBe(320);
   });
+});
+
+test.describe('the panel\'s long presses under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  const cases: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    cell: (page: Page) => Locator;
+    shows: (page: Page) => Locator;
+    /** What a tap on the cell would have done, still undone. */
+    untouched: (page: Page) => Promise<void>;
+    choose: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'an emoji with skin tones offers them',
+      open: (page) => media.emojiCategory(page, 'Люди').tap(),
+      // In the first row, under where its tones come up.
+      cell: (page) => media.emojiCell(page, '✋'),
+      shows: (page) => media.skinTones(page),
+      untouched: (page) => expect(chat.composer(page)).toHaveValue(''),
+      choose: async (page) => {
+        await media.skinTones(page).getByRole('button', { name: '✋🏽' }).tap();
+        await expect(chat.composer(page)).toHaveValue('✋🏽');
+      },
+    },
+    {
+      name: 'a sticker opens its sheet',
+      open: async (page) => {
+        await media.panelTab(page, 'Стикеры').tap();
+        await expect(media.sectionStickers(media.stickerSection(page, 'ЭМОЦИИ'))).toHaveCount(6);
+      },
+      cell: (page) => media.sectionStickers(media.stickerSection(page, 'ЭМОЦИИ')).first(),
+      shows: (page) => media.stickerSheet(page),
+      untouched: async (page) => {
+        await expect(media.stickerSection(page, 'НЕДАВНИЕ')).toHaveCount(0);
+        await expect(media.stickerMessages(page)).toHaveCount(0);
+        await expect(media.stickerSection(page, 'ИЗБРАННЫЕ')).toHaveCount(0);
+      },
+      choose: async (page) => {
+        await media.stickerSheet(page).getByRole('button', { name: 'В избранное' }).tap();
+        await expect(media.sectionStickers(media.stickerSection(page, 'ИЗБРАННЫЕ'))).toHaveCount(1);
+      },
+    },
+  ];
+
+  for (const c of cases) {
+    test(`held still, ${c.name} and the lift picks nothing; a finger that moves opens nothing`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      // A chat with no stickers in it yet.
+      await page.goto(`/chat/dm/${NIKOLAI}`);
+      await expect(chat.composer(page)).toBeEnabled();
+      await media.panelButton(page).tap();
+      await expect(media.panel(page)).toBeVisible();
+      await c.open(page);
+
+      const from = await centreOf(c.cell(page));
+      const finger = await oneFinger(page);
+      await finger.down(from);
+      await finger.move({ x: from.x + 4, y: from.y - 120 }, 8);
+      // Held well past the long press's time at the end of the move.
+      await page.waitForTimeout(1200);
+      await expect(c.shows(page)).toHaveCount(0);
+      await finger.up();
+      await finger.detach();
+      await page.waitForTimeout(700);
+      await expect(c.shows(page)).toHaveCount(0);
+      await c.untouched(page);
+
+      await media.fingerLongPress(page, c.cell(page), c.shows(page));
+      // Time for a tap that the lift might have made to land.
+      await page.waitForTimeout(700);
+      await expect(c.shows(page)).toBeVisible();
+      await c.untouched(page);
+      await c.choose(page);
+    });
+  }
 });

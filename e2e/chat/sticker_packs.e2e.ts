@@ -3,6 +3,7 @@ import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
 import { signIn } from '../support/session';
+import { centreOf, oneFinger } from '../support/fingers';
 
 const ANNA = 1;
 const IVAN = 2;
@@ -90,5 +91,41 @@ test.describe('sticker packs', () => {
     await page.getByRole('alertdialog', { name: 'Удалить пак?' }).getByRole('button', { name: 'Удалить' }).click();
     await expect(media.manager(page)).toContainText('У вас пока нет стикерпаков');
     await expect(media.manager(page).getByRole('button', { name: 'Создать пак' })).toBeVisible();
+  });
+});
+
+test.describe('a pack under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('held still, it opens the pack\u2019s sheet and the lift chooses nothing; a finger that moves opens nothing', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto(`/chat/dm/${IVAN}`);
+    await expect(chat.composer(page)).toBeEnabled();
+    await media.panelButton(page).tap();
+    await media.panelTab(page, 'Стикеры').tap();
+    await media.stickerSettings(page).tap();
+    await expect(media.manager(page)).toBeVisible();
+    await expect(media.managerPacks(page)).toHaveCount(2);
+    const leave = media.sheetRow(page, 'Убрать пак из моих');
+
+    const from = await centreOf(media.managerPack(page, 'Эмоции'));
+    const finger = await oneFinger(page);
+    await finger.down(from);
+    await finger.move({ x: from.x + 4, y: from.y + 120 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(leave).toHaveCount(0);
+    await finger.up();
+    await finger.detach();
+    await page.waitForTimeout(700);
+    await expect(leave).toHaveCount(0);
+
+    await media.fingerLongPress(page, media.managerPack(page, 'Эмоции'), leave);
+    // Time for a tap that the lift might have made to land.
+    await page.waitForTimeout(700);
+    await expect(leave).toBeVisible();
+    await expect(media.managerPacks(page)).toHaveCount(2);
+    await leave.tap();
+    await expect(media.managerPacks(page)).toHaveCount(1);
   });
 });

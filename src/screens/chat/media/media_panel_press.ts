@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 
 export const LONG_PRESS_MS = 450;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -6,7 +7,8 @@ const MOVE_SLOP = 10;
 
 /**
  * Tap and long-press handlers for a cell: a press held for LONG_PRESS_MS runs `onLong` and the
- * tap that follows the release is swallowed; a right click (a desktop's long press) does the same.
+ * click that follows the release is swallowed, wherever it lands; a right click (a desktop's long
+ * press) runs `onLong` too.
  */
 export function usePress(onTap: () => void, onLong?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -26,6 +28,8 @@ export function usePress(onTap: () => void, onLong?: () => void) {
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        // The finger lifts over what the press opened (the tones, a sheet): its click is no choice there.
+        swallowLiftClick();
         onLong();
       }, LONG_PRESS_MS);
     },
