@@ -223,8 +223,28 @@ test.describe('a long press on a day under a finger', () => {
   /** A day of the seeded month that is not today (a tap would show it as picked). */
   const someDay = () => (todayNumber() === 9 ? 10 : 9);
 
-  const cases: { name: string; open: (page: Page) => Promise<void>; shows: (page: Page) => Locator; form?: true }[] = [
-    { name: 'on the personal tab opens the new event of that day', open: async () => {}, shows: (page) => cal.form(page), form: true },
+  /** A day (not today) under where the new event's "Начало" box comes up, where the lift would land. */
+  async function dayUnderStart(page: Page): Promise<number> {
+    await cal.createButton(page).tap();
+    const field = cal.startField(page).locator('..');
+    await expect(field).toBeVisible();
+    // Come to rest after its entrance.
+    await page.waitForTimeout(600);
+    const box = (await field.boundingBox())!;
+    await cal.closeSheet(page, cal.form(page));
+    for (const cell of await cal.days(page).all()) {
+      const c = (await cell.boundingBox())!;
+      const [x, y] = [c.x + c.width / 2, c.y + c.height / 2];
+      if (x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height && (await cell.getAttribute('data-state')) !== 'today') {
+        return Number(await cell.getAttribute('data-day'));
+      }
+    }
+    throw new Error('no day under the "Начало" box');
+  }
+
+  const cases: { name: string; open?: (page: Page) => Promise<void>; day: (page: Page) => Promise<number>; shows: (page: Page) => Locator; form?: true }[] = [
+    { name: 'on the personal tab opens the new event of that day', day: async () => someDay(), shows: (page) => cal.form(page), form: true },
+    { name: 'under where the form\'s start comes up opens the form as it was', day: dayUnderStart, shows: (page) => cal.form(page), form: true },
     {
       name: 'on a calendar the user may only view says so',
       open: async (page) => {
@@ -232,6 +252,7 @@ test.describe('a long press on a day under a finger', () => {
         await cal.calendarCard(page, 'Отдел продаж').tap();
         await expect(cal.createButton(page)).toBeDisabled();
       },
+      day: async () => someDay(),
       shows: (page) => page.getByText('Нет прав на создание событий в этом календаре'),
     },
   ];
@@ -239,13 +260,16 @@ test.describe('a long press on a day under a finger', () => {
     test(`${c.name}, and the lift taps nothing`, async ({ page, request, baseURL, control }) => {
       await signIn(page, request, baseURL!, 'anna');
       await cal.openTab(page);
-      await c.open(page);
-      const d = someDay();
+      await c.open?.(page);
+      const d = await c.day(page);
       await cal.fingerLongPress(page, cal.day(page, d), c.shows(page));
-      if (c.form) await expect(cal.startField(page)).toHaveValue(`${dayOf(d)}T09:00`);
       // Time for a tap that the lift might have made to land.
       await page.waitForTimeout(700);
-      if (c.form) await expect(cal.form(page)).toBeVisible();
+      if (c.form) {
+        await expect(cal.form(page)).toBeVisible();
+        await expect(cal.titleField(page)).toBeFocused();
+        await expect(cal.startField(page)).toHaveValue(`${dayOf(d)}T09:00`);
+      }
       await expect(cal.day(page, d)).toHaveAttribute('data-state', /^(plain|weekend|holiday)$/);
       expect(await control.requests('/calendar/events', { method: 'POST' })).toEqual([]);
     });

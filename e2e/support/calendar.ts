@@ -13,6 +13,8 @@ export const nextMonth = (page: Page) => screen(page).getByRole('button', { name
 export const todayButton = (page: Page) => screen(page).getByRole('button', { name: 'Сегодня', exact: true });
 export const createButton = (page: Page) => screen(page).getByRole('button', { name: 'Создать событие' });
 export const tab = (page: Page, name: 'Личный' | 'Публичные') => screen(page).getByRole('tab', { name, exact: true });
+/** The day cells of the shown month. */
+export const days = (page: Page) => screen(page).locator('[data-testid="calendar.day"]');
 /** A day cell of the shown month, by its number. */
 export const day = (page: Page, n: number) => screen(page).locator(`[data-testid="calendar.day"][data-day="${n}"]`);
 export const dotOf = (page: Page, n: number) => day(page, n).getByTestId('calendar.dot');

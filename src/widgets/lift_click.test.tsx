@@ -29,6 +29,18 @@ describe('the click of the lift that ends a long press', () => {
     expect(clicks).toBe(expected);
   });
 
+  it('cancels the lift\'s touchend, so the browser makes no tap of it; the next touch is left alone', () => {
+    swallowLiftClick();
+    up();
+    const lift = new Event('touchend', { bubbles: true, cancelable: true });
+    button.dispatchEvent(lift);
+    expect(lift.defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(LIFT_CLICK_MS + 1);
+    const next = new Event('touchend', { bubbles: true, cancelable: true });
+    button.dispatchEvent(next);
+    expect(next.defaultPrevented).toBe(false);
+  });
+
   it('swallows the click wherever it lands and keeps its default from running', () => {
     const box = document.createElement('input');
     box.type = 'checkbox';

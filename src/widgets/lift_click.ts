@@ -4,7 +4,9 @@ export const LIFT_CLICK_MS = 600;
 /**
  * Called when a long press fires while the finger is still down: the finger lifts over what the
  * press opened (a sheet, its backdrop, a popup), and a browser that took the hold for a slow tap
- * sends a click there. That one click is swallowed; a cancelled pointer sends none.
+ * sends a tap there. The lift's touchend is cancelled, so that tap never comes (not even its
+ * mousedown, which would take the focus from the sheet's field), and a click that still comes is
+ * swallowed; a cancelled pointer sends none.
  */
 export function swallowLiftClick(): void {
   let lifted: number | null = null;
@@ -12,6 +14,9 @@ export function swallowLiftClick(): void {
   const onUp = () => {
     lifted = performance.now();
     timer = setTimeout(done, LIFT_CLICK_MS);
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    if (e.cancelable) e.preventDefault();
   };
   const onClick = (e: MouseEvent) => {
     if (lifted === null || performance.now() - lifted < LIFT_CLICK_MS) {
@@ -25,8 +30,10 @@ export function swallowLiftClick(): void {
     window.removeEventListener('pointerup', onUp, true);
     window.removeEventListener('pointercancel', done, true);
     window.removeEventListener('click', onClick, true);
+    window.removeEventListener('touchend', onTouchEnd, true);
   }
   window.addEventListener('pointerup', onUp, true);
   window.addEventListener('pointercancel', done, true);
   window.addEventListener('click', onClick, true);
+  window.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });
 }

@@ -6,6 +6,7 @@ import { localDayKey, monthYearLabel } from '../../lib/dates';
 import { parseColor, DEFAULT_COLOR, type CalEvent } from '../../models/calendar';
 import { shortDayLabel } from '../../models/calendar_labels';
 import { eventDays, monthWeeks } from '../../models/calendar_period';
+import { swallowLiftClick } from '../../widgets/lift_click';
 
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const LONG_PRESS_MS = 500;
@@ -44,6 +45,8 @@ function DayCell({ day, state, mark, dot, onTap, onLong }: {
         clear();
         timer.current = setTimeout(() => {
           long.current = true;
+          // The finger lifts over the sheet the press opened: its click must not land on a field there.
+          swallowLiftClick();
           onLong();
         }, LONG_PRESS_MS);
       }}
