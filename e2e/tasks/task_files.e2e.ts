@@ -3,6 +3,7 @@ import { messageBar, confirmDialog } from '../support/chat';
 import { bearer, signIn } from '../support/session';
 import * as items from '../support/task_items';
 import * as tasks from '../support/tasks';
+import { centreOf, oneFinger } from '../support/fingers';
 
 const ID = items.ITEMS_TASK;
 
@@ -107,5 +108,47 @@ test.describe('the files of a task', () => {
     await expect(confirmDialog(page)).toContainText(name);
     await confirmDialog(page).getByRole('button', { name: 'Удалить' }).click();
     await expect(items.filesCard(page)).toContainText('Нет файлов');
+  });
+});
+
+test.describe('a file under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('held still, it asks to delete the file and the lift opens nothing; a finger that moves asks nothing', async ({ page, request, baseURL, control }) => {
+    await signIn(page, request, baseURL!, 'ivan');
+    await tasks.openTask(page, ID);
+    const name = 'Реестр накладных.pdf';
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const tile = items.fileTile(page, name);
+    await expect(tile).toBeVisible();
+
+    const box = (await tile.boundingBox())!;
+    // On the file's name, which a tap opens.
+    const on = { x: box.x + 60, y: box.y + box.height / 2 };
+    const finger = await oneFinger(page);
+    await finger.down(on);
+    await finger.move({ x: on.x + 4, y: on.y - 120 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(confirmDialog(page)).toHaveCount(0);
+    await finger.up();
+    await page.waitForTimeout(700);
+    await expect(confirmDialog(page)).toHaveCount(0);
+    expect(downloads).toEqual([]);
+
+    const at = await centreOf(items.openFile(page, name));
+    await finger.down(at);
+    await expect(confirmDialog(page)).toContainText('Удалить файл?', { timeout: 20_000 });
+    await finger.up();
+    await finger.detach();
+    // Time for a tap that the lift might have made to land.
+    await page.waitForTimeout(700);
+    await expect(confirmDialog(page)).toContainText(name);
+    expect(downloads).toEqual([]);
+    await confirmDialog(page).getByRole('button', { name: 'Отмена' }).tap();
+    await expect(confirmDialog(page)).toHaveCount(0);
+    await expect(tile).toBeVisible();
+    expect(await control.requests('/task-attachments', { prefix: true, method: 'DELETE' })).toEqual([]);
   });
 });
