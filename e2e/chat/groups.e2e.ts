@@ -4,6 +4,7 @@ import * as chat from '../support/chat';
 import * as groups from '../support/groups';
 import { signIn, tokenOf } from '../support/session';
 import { heading } from '../support/shell';
+import { centreOf, oneFinger } from '../support/fingers';
 
 async function secondUser(browser: Browser, request: APIRequestContext, baseURL: string, login: string): Promise<Page> {
   const page = await (await newDevice(browser, baseURL)).newPage();
@@ -136,3 +137,38 @@ test.describe('groups', () => {
 async function sendPhotoFromAnna(request: APIRequestContext, baseURL: string, groupId: number): Promise<void> {
   await groups.sendPhotoAs(request, baseURL, await tokenOf(request, baseURL, 'anna'), groupId);
 }
+
+test.describe('a member row under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('held still, it opens the member\u2019s actions and the lift opens nothing; a finger that moves opens nothing', async ({ page, request, baseURL }) => {
+    // Anna made "ИТ-отдел" (group 2); Дмитрий is a plain member of it.
+    await signIn(page, request, baseURL!, 'anna');
+    await page.goto('/chat/group/2/info');
+    const row = groups.memberRow(page, 'Дмитрий Кузнецов');
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const sheet = page.locator('ion-action-sheet').getByText('Дмитрий Кузнецов');
+
+    const from = await centreOf(row);
+    const finger = await oneFinger(page);
+    await finger.down(from);
+    await finger.move({ x: from.x + 4, y: from.y - 120 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(sheet).toHaveCount(0);
+    await finger.up();
+    await page.waitForTimeout(700);
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chat\/group\/2\/info$/);
+
+    await finger.down(await centreOf(row));
+    await expect(sheet).toBeVisible({ timeout: 20_000 });
+    await finger.up();
+    await finger.detach();
+    // Time for a tap that the lift might have made to land.
+    await page.waitForTimeout(700);
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Назначить админом' })).toBeVisible();
+    await expect(page).toHaveURL(/\/chat\/group\/2\/info$/);
+  });
+});

@@ -32,6 +32,7 @@ import './group_info.css';
 import './group_title.css';
 import { membersLabel } from '../../../lib/plural';
 import { focusAlertField } from '../../../widgets/sheet_focus';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 
 const TITLE = 'Информация о группе';
 const LONG_PRESS_MS = 500;
@@ -271,6 +272,8 @@ function MemberRow({ member: m, entries, onEntry, onLongPress }: MemberRowProps)
           stop();
           timer.current = setTimeout(() => {
             pressed.current = true;
+            // The finger lifts over the member's actions: that lift must not tap their backdrop away.
+            swallowLiftClick();
             onLongPress();
           }, LONG_PRESS_MS);
         }}
