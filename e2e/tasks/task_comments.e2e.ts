@@ -4,6 +4,7 @@ import { mentionRow } from '../support/mentions';
 import { signIn } from '../support/session';
 import * as items from '../support/task_items';
 import * as tasks from '../support/tasks';
+import { centreOf, oneFinger } from '../support/fingers';
 
 const ID = items.ITEMS_TASK;
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -156,5 +157,43 @@ test.describe('the discussion of a task', () => {
     await expect(tiles.getByRole('button', { name: 'Удалить файл' })).toHaveCount(0);
     // The task's own files stay apart from the comments' ones.
     await expect(items.filesCard(page)).toContainText('Нет файлов');
+  });
+});
+
+test.describe('a comment under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('held still, it opens the comment\u2019s actions and the lift chooses nothing; a finger that moves opens nothing', async ({ page, request, baseURL }) => {
+    await signIn(page, request, baseURL!, 'dmitry');
+    await tasks.openTask(page, ID);
+    await items.commentField(page).fill('Держу пальцем');
+    await items.sendButton(page).tap();
+    const mine = items.comment(page, 'Держу пальцем');
+    await expect(mine).toBeVisible();
+    const edit = items.sheetButton(page, 'Редактировать');
+
+    const from = await centreOf(mine);
+    const finger = await oneFinger(page);
+    await finger.down(from);
+    await finger.move({ x: from.x + 4, y: from.y - 120 }, 8);
+    // Held well past the long press's time at the end of the move.
+    await page.waitForTimeout(1200);
+    await expect(edit).toHaveCount(0);
+    await finger.up();
+    await page.waitForTimeout(700);
+    await expect(edit).toHaveCount(0);
+
+    await finger.down(await centreOf(mine));
+    await expect(edit).toBeVisible({ timeout: 20_000 });
+    // The finger rests a moment on the backdrop once the actions are in.
+    await page.waitForTimeout(500);
+    await finger.up();
+    await finger.detach();
+    // Time for a tap that the lift might have made to land.
+    await page.waitForTimeout(700);
+    await expect(edit).toBeVisible();
+    await expect(items.editingBanner(page)).toHaveCount(0);
+    await edit.tap();
+    await expect(items.editingBanner(page)).toContainText('Редактирование комментария');
   });
 });

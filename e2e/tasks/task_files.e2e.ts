@@ -140,6 +140,8 @@ test.describe('a file under a finger', () => {
     const at = await centreOf(items.openFile(page, name));
     await finger.down(at);
     await expect(confirmDialog(page)).toContainText('Удалить файл?', { timeout: 20_000 });
+    // The finger rests a moment on the dialog's backdrop once it is in.
+    await page.waitForTimeout(500);
     await finger.up();
     await finger.detach();
     // Time for a tap that the lift might have made to land.

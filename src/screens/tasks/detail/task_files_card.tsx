@@ -16,6 +16,7 @@ import { showMessageBar } from '../../../widgets/message_bar';
 import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { openTaskFile } from '../../../widgets/file_open';
 import { useSheetFocus } from '../../../widgets/sheet_focus';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 
 const ATT_ICONS: Readonly<Record<string, string>> = {
   'ph-file-image': imageOutline,
@@ -80,7 +81,7 @@ const LONG_PRESS_MS = 500;
 
 /**
  * A long press runs `action` (none: the press does nothing); the tap that ends a long press is
- * swallowed, so it does not also open what was pressed.
+ * swallowed, so it neither opens what was pressed nor lands on what the press opened.
  */
 export function useLongPress(action: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -98,6 +99,8 @@ export function useLongPress(action: (() => void) | null) {
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        // The finger lifts over what the press opened: that lift must not tap a sheet's backdrop away.
+        swallowLiftClick();
         action();
       }, LONG_PRESS_MS);
     },
