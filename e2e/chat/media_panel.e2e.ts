@@ -179,6 +179,20 @@ test.describe('the panel\'s long presses under a finger', () => {
         await expect(media.sectionStickers(media.stickerSection(page, 'ИЗБРАННЫЕ'))).toHaveCount(1);
       },
     },
+    {
+      name: 'a pack\'s cover opens the pack manager',
+      open: async (page) => {
+        await media.panelTab(page, 'Стикеры').tap();
+        await expect(media.packCover(page, 'Эмоции')).toBeVisible();
+      },
+      cell: (page) => media.packCover(page, 'Эмоции'),
+      shows: (page) => media.manager(page),
+      untouched: (page) => expect(media.stickerMessages(page)).toHaveCount(0),
+      choose: async (page) => {
+        await media.managerPack(page, 'Офис').tap();
+        await expect(media.managerPack(page, 'Офис')).toHaveAttribute('aria-pressed', 'true');
+      },
+    },
   ];
 
   for (const c of cases) {

@@ -22,6 +22,8 @@ export const stickerCells = (page: Page) => panel(page).getByTestId('chat.sticke
 export const stickerSection = (page: Page, name: string) => panel(page).locator('.sticker-section', { has: page.getByRole('heading', { name, exact: true }) });
 export const sectionStickers = (section: Locator) => section.getByRole('button');
 export const stickerSettings = (page: Page) => panel(page).getByTestId('chat.sticker-settings');
+/** A pack's cover in the strip over the sticker tab. */
+export const packCover = (page: Page, name: string) => panel(page).getByTestId('chat.sticker-covers').getByRole('button', { name, exact: true });
 export const stickerSheet = (page: Page) => page.getByTestId('chat.sticker-sheet');
 
 // The sticker pack manager (a sheet over the app).
