@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
@@ -94,38 +94,66 @@ test.describe('sticker packs', () => {
   });
 });
 
-test.describe('a pack under a finger', () => {
+test.describe('the manager\'s long presses under a finger', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('held still, it opens the pack\u2019s sheet and the lift chooses nothing; a finger that moves opens nothing', async ({ page, request, baseURL }) => {
-    await signIn(page, request, baseURL!, 'anna');
-    await page.goto(`/chat/dm/${IVAN}`);
-    await expect(chat.composer(page)).toBeEnabled();
-    await media.panelButton(page).tap();
-    await media.panelTab(page, 'Стикеры').tap();
-    await media.stickerSettings(page).tap();
-    await expect(media.manager(page)).toBeVisible();
-    await expect(media.managerPacks(page)).toHaveCount(2);
-    const leave = media.sheetRow(page, 'Убрать пак из моих');
+  const cases: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    cell: (page: Page) => Locator;
+    row: string;
+    /** What there is before the choice, and after it. */
+    count: (page: Page) => Locator;
+    before: number;
+    after: number;
+  }[] = [
+    { name: 'a pack opens its sheet', open: async () => {}, cell: (page) => media.managerPack(page, 'Эмоции'), row: 'Убрать пак из моих', count: media.managerPacks, before: 2, after: 1 },
+    {
+      name: 'a sticker of an own pack opens its sheet',
+      open: async (page) => {
+        await media.managerPack(page, 'Офис').tap();
+        await expect(media.managerStickers(page)).toHaveCount(3);
+      },
+      cell: (page) => media.managerStickers(page).first(),
+      row: 'Удалить стикер',
+      count: media.managerStickers,
+      before: 3,
+      after: 2,
+    },
+  ];
 
-    const from = await centreOf(media.managerPack(page, 'Эмоции'));
-    const finger = await oneFinger(page);
-    await finger.down(from);
-    await finger.move({ x: from.x + 4, y: from.y + 120 }, 8);
-    // Held well past the long press's time at the end of the move.
-    await page.waitForTimeout(1200);
-    await expect(leave).toHaveCount(0);
-    await finger.up();
-    await finger.detach();
-    await page.waitForTimeout(700);
-    await expect(leave).toHaveCount(0);
+  for (const c of cases) {
+    test(`held still, ${c.name} and the lift chooses nothing; a finger that moves opens nothing`, async ({ page, request, baseURL }) => {
+      await signIn(page, request, baseURL!, 'anna');
+      await page.goto(`/chat/dm/${IVAN}`);
+      await expect(chat.composer(page)).toBeEnabled();
+      await media.panelButton(page).tap();
+      await media.panelTab(page, 'Стикеры').tap();
+      await media.stickerSettings(page).tap();
+      await expect(media.manager(page)).toBeVisible();
+      await expect(media.managerPacks(page)).toHaveCount(2);
+      await c.open(page);
+      const row = media.sheetRow(page, c.row);
 
-    await media.fingerLongPress(page, media.managerPack(page, 'Эмоции'), leave);
-    // Time for a tap that the lift might have made to land.
-    await page.waitForTimeout(700);
-    await expect(leave).toBeVisible();
-    await expect(media.managerPacks(page)).toHaveCount(2);
-    await leave.tap();
-    await expect(media.managerPacks(page)).toHaveCount(1);
-  });
+      const from = await centreOf(c.cell(page));
+      const finger = await oneFinger(page);
+      await finger.down(from);
+      await finger.move({ x: from.x + 4, y: from.y + 120 }, 8);
+      // Held well past the long press's time at the end of the move.
+      await page.waitForTimeout(1200);
+      await expect(row).toHaveCount(0);
+      await finger.up();
+      await finger.detach();
+      await page.waitForTimeout(700);
+      await expect(row).toHaveCount(0);
+
+      await media.fingerLongPress(page, c.cell(page), row);
+      // Time for a tap that the lift might have made to land.
+      await page.waitForTimeout(700);
+      await expect(row).toBeVisible();
+      await expect(c.count(page)).toHaveCount(c.before);
+      await row.tap();
+      await expect(c.count(page)).toHaveCount(c.after);
+    });
+  }
 });
