@@ -35,10 +35,12 @@ describe('the click of the lift that ends a long press', () => {
     const lift = new Event('touchend', { bubbles: true, cancelable: true });
     button.dispatchEvent(lift);
     expect(lift.defaultPrevented).toBe(true);
-    vi.advanceTimersByTime(LIFT_CLICK_MS + 1);
     const next = new Event('touchend', { bubbles: true, cancelable: true });
     button.dispatchEvent(next);
     expect(next.defaultPrevented).toBe(false);
+    // The user's own quick tap on what came up is not taken for the lift's.
+    button.click();
+    expect(clicks).toBe(1);
   });
 
   it('swallows the click wherever it lands and keeps its default from running', () => {

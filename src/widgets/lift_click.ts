@@ -5,10 +5,10 @@ export const LIFT_CLICK_MS = 600;
  * Called when a long press fires while the finger is still down: the finger lifts over what the
  * press opened (a sheet, its backdrop, a popup), and a browser that took the hold for a slow tap
  * sends a tap there. The lift's touchend is cancelled, so that tap never comes (not even its
- * mousedown, which would take the focus from the sheet's field), and a click that still comes is
- * swallowed; a cancelled pointer sends none.
+ * mousedown, which would take the focus from the sheet's field); where it cannot be cancelled (a
+ * mouse), a click that still comes is swallowed; a cancelled pointer sends none.
  */
-export function swallowLiftClick(): void {
+export function swallowLiftClick(onSwallowed?: () => void): void {
   let lifted: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const onUp = () => {
@@ -16,12 +16,16 @@ export function swallowLiftClick(): void {
     timer = setTimeout(done, LIFT_CLICK_MS);
   };
   const onTouchEnd = (e: TouchEvent) => {
-    if (e.cancelable) e.preventDefault();
+    if (!e.cancelable) return;
+    e.preventDefault();
+    // No click comes of a cancelled touchend: the next one is the user's own tap, quick as it may be.
+    done();
   };
   const onClick = (e: MouseEvent) => {
     if (lifted === null || performance.now() - lifted < LIFT_CLICK_MS) {
       e.preventDefault();
       e.stopPropagation();
+      onSwallowed?.();
     }
     done();
   };

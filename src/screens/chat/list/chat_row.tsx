@@ -12,6 +12,7 @@ import { timeLabel } from '../../../lib/dates';
 import type { ChatFolder, ChatMessage, ChatPeer } from '../../../models/chat';
 import { AuthImage } from '../../../widgets/auth_image';
 import { Isolated } from '../../../widgets/isolated';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 import './chat_row.css';
 
 /** Short weekday names by `Date.getDay()` (Sunday first). */
@@ -193,34 +194,6 @@ export function FolderPill({ folder }: { folder: ChatFolder }) {
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
-/** How long after the lift its click may still come. */
-const LIFT_CLICK_MS = 400;
-
-/**
- * The finger that held a row until its menu came up is lifted over the menu; the browser may turn that
- * lift into a click on whatever entry is under it now. That click is swallowed.
- */
-function swallowLiftClick(): void {
-  const swallow = (e: Event) => {
-    e.stopPropagation();
-    e.preventDefault();
-    done();
-  };
-  const done = () => {
-    clearTimeout(timer);
-    document.removeEventListener('click', swallow, true);
-  };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const lifted = () => {
-    window.removeEventListener('pointerup', lifted, true);
-    window.removeEventListener('pointercancel', lifted, true);
-    document.addEventListener('click', swallow, true);
-    timer = setTimeout(done, LIFT_CLICK_MS);
-  };
-  window.addEventListener('pointerup', lifted, true);
-  window.addEventListener('pointercancel', lifted, true);
-}
-
 export interface ChatRowProps {
   peer: ChatPeer;
   draft: string | null;

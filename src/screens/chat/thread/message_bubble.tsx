@@ -19,6 +19,7 @@ import { nameColor } from '../../../lib/name_color';
 import type { ChatMessage, ReplyPreview } from '../../../models/chat';
 import { AuthImage } from '../../../widgets/auth_image';
 import { Isolated } from '../../../widgets/isolated';
+import { swallowLiftClick } from '../../../widgets/lift_click';
 import { MessageText } from '../../../widgets/message_text';
 import { BubbleIcon, Ticks } from './bubble_icon';
 import { GifBubble } from '../media/gif_bubble';
@@ -174,7 +175,7 @@ function useLongPress(onLong: ((x: number, y: number) => void) | null) {
     cancel();
     fired.current = true;
     if (held) {
-      swallowReleaseClick(() => {
+      swallowLiftClick(() => {
         fired.current = false;
       });
     }
@@ -216,38 +217,6 @@ function useLongPress(onLong: ((x: number, y: number) => void) | null) {
   };
 }
 
-/** After a release a tap's click follows within this time, on whatever is under the finger now. */
-const RELEASE_CLICK_MS = 600;
-
-/**
- * The finger that held a bubble until its menu came up lifts over that menu: a browser that
- * took the hold for a slow tap sends a click there, which must not choose a menu item.
- */
-function swallowReleaseClick(onSwallowed: () => void): void {
-  let releasedAt: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const onUp = () => {
-    releasedAt = performance.now();
-    timer = setTimeout(done, RELEASE_CLICK_MS);
-  };
-  const onClick = (e: globalThis.MouseEvent) => {
-    if (releasedAt === null || performance.now() - releasedAt < RELEASE_CLICK_MS) {
-      e.preventDefault();
-      e.stopPropagation();
-      onSwallowed();
-    }
-    done();
-  };
-  function done() {
-    if (timer !== null) clearTimeout(timer);
-    window.removeEventListener('pointerup', onUp, true);
-    window.removeEventListener('pointercancel', done, true);
-    window.removeEventListener('click', onClick, true);
-  }
-  window.addEventListener('pointerup', onUp, true);
-  window.addEventListener('pointercancel', done, true);
-  window.addEventListener('click', onClick, true);
-}
 
 // ---- pieces -------------------------------------------------------------------------------------
 
