@@ -22,6 +22,7 @@ import {
   setPollOption,
   type PollForm,
 } from '../thread/poll_rules';
+import '../../../widgets/overlay_sheet.css';
 import './poll_composer.css';
 
 const SHEET_MS = 220;
@@ -106,10 +107,10 @@ export function PollComposer({ onSubmit, onGone }: PollComposerProps) {
   };
 
   return (
-    <div className={'poll-composer' + (closing ? ' is-closing' : '')}>
-      <div className="poll-composer__backdrop" onClick={() => close()} />
+    <div className={'poll-composer overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="poll-composer__backdrop overlay-sheet__backdrop" onClick={() => close()} />
       <div
-        className={'poll-composer__panel' + (dragging ? ' is-dragged' : '')}
+        className={'poll-composer__panel overlay-sheet__panel' + (dragging ? ' is-dragged' : '')}
         role="dialog"
         aria-modal="true"
         aria-label="Новый опрос"

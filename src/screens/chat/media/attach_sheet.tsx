@@ -12,6 +12,7 @@ import type { LibraryAlbum, LibraryItem, PhotoLibrary } from '../../../platform/
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
 import { AttachSheetController, albumTitle, fmtDur, LruCache, THUMB_CACHE_MAX, THUMB_PX } from './attach_sheet_model';
 import { showGalleryCaption } from './caption_sheet';
+import '../../../widgets/overlay_sheet.css';
 import './attach_sheet.css';
 
 const SHEET_MS = 220;
@@ -192,9 +193,9 @@ export function AttachSheet({ library, onSendAssets, onCamera, onFile, onPoll, o
   }
 
   return (
-    <div className={'attach-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="attach-sheet__backdrop" onClick={() => close()} />
-      <div className="attach-sheet__panel" role="dialog" aria-modal="true" aria-label="Вложения" data-testid="chat.attach-sheet">
+    <div className={'attach-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="attach-sheet__backdrop overlay-sheet__backdrop" onClick={() => close()} />
+      <div className="attach-sheet__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-label="Вложения" data-testid="chat.attach-sheet">
         <div className="attach-sheet__grabber" aria-hidden="true" />
         {!c.loading && c.album !== null && c.albums.length > 0 && (
           <button type="button" className="attach-album" aria-haspopup="listbox" onClick={() => void openAlbumPicker()}>
@@ -234,9 +235,9 @@ export function AlbumPicker({ albums, counts, currentId, onPick, onGone }: Album
   const finish = (album: LibraryAlbum | null) => close(() => onPick(album));
   useOverlayBack(() => finish(null));
   return (
-    <div className={'attach-sheet attach-albums' + (closing ? ' is-closing' : '')}>
-      <div className="attach-sheet__backdrop" onClick={() => finish(null)} />
-      <div className="attach-albums__panel" role="dialog" aria-modal="true" aria-label="Альбомы">
+    <div className={'attach-sheet attach-albums overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="attach-sheet__backdrop overlay-sheet__backdrop" onClick={() => finish(null)} />
+      <div className="attach-albums__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-label="Альбомы">
         <div role="listbox" aria-label="Альбомы">
           {albums.map((a, i) => (
             <button key={a.id} type="button" role="option" aria-selected={a.id === currentId} className="attach-albums__row" onClick={() => finish(a)}>

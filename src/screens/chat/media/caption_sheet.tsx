@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { documentOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
+import '../../../widgets/overlay_sheet.css';
 import './caption_sheet.css';
 import { focusWhenPresented, useSheetFocus } from '../../../widgets/sheet_focus';
 
@@ -30,9 +31,9 @@ interface SheetFrameProps {
 
 function SheetFrame({ label, testId, closing, onDismiss, children }: SheetFrameProps) {
   return (
-    <div className={'caption-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="caption-sheet__backdrop" onClick={onDismiss} />
-      <div className="caption-sheet__panel" role="dialog" aria-modal="true" aria-label={label} data-testid={testId}>
+    <div className={'caption-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="caption-sheet__backdrop overlay-sheet__backdrop" onClick={onDismiss} />
+      <div className="caption-sheet__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-label={label} data-testid={testId}>
         {children}
       </div>
     </div>

@@ -16,6 +16,7 @@ import { DIALOG_MS, showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { packInitial } from './media_panel_logic';
 import { usePress } from './media_panel_press';
 import { StickerManagerController } from './sticker_manager_controller';
+import '../../../widgets/overlay_sheet.css';
 import '../thread/message_actions.css';
 import './sticker_manager.css';
 import { useSheetFocus } from '../../../widgets/sheet_focus';
@@ -121,9 +122,9 @@ function ManagerSheet({ api, onPick, onGone }: { api: MediaApi; onPick: (id: num
   const [closing, close] = useClosing(SHEET_MS, onGone);
   useOverlayBack(() => close());
   return (
-    <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => close()} />
-      <div className="msg-sheet__panel sticker-manager" role="dialog" aria-modal="true" aria-label="Стикерпаки" data-testid="chat.sticker-manager">
+    <div className={'msg-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="msg-sheet__backdrop overlay-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => close()} />
+      <div className="msg-sheet__panel overlay-sheet__panel sticker-manager" role="dialog" aria-modal="true" aria-label="Стикерпаки" data-testid="chat.sticker-manager">
         <StickerManager api={api} onPick={(id) => close(() => onPick(id))} />
       </div>
     </div>
@@ -149,9 +150,9 @@ function RowsSheet({ picture, rows, label, onGone }: { picture?: StickerItem; ro
   const [closing, close] = useClosing(SHEET_MS, onGone);
   useOverlayBack(() => close());
   return (
-    <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" onClick={() => close()} />
-      <div className="msg-sheet__panel sticker-manager__sheet" role="dialog" aria-modal="true" aria-label={label}>
+    <div className={'msg-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="msg-sheet__backdrop overlay-sheet__backdrop" onClick={() => close()} />
+      <div className="msg-sheet__panel overlay-sheet__panel sticker-manager__sheet" role="dialog" aria-modal="true" aria-label={label}>
         {picture && (
           <div className="sticker-manager__sheet-picture">
             <AuthImage url={picture.url ?? ''} fit="contain" width={100} height={100} />

@@ -4,6 +4,7 @@ import { sendOutline, star, starOutline } from 'ionicons/icons';
 import type { StickerItem } from '../../../api/media_api';
 import { AuthImage } from '../../../widgets/auth_image';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
+import '../../../widgets/overlay_sheet.css';
 import '../thread/message_actions.css';
 import './media_panel.css';
 
@@ -22,9 +23,9 @@ export function StickerSheet({ sticker, favourite, onFav, onSend, onGone }: Stic
   const [closing, close] = useClosing(SHEET_MS, onGone);
   useOverlayBack(() => close());
   return (
-    <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" onClick={() => close()} />
-      <div className="msg-sheet__panel sticker-sheet" role="dialog" aria-modal="true" aria-label="Стикер" data-testid="chat.sticker-sheet">
+    <div className={'msg-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="msg-sheet__backdrop overlay-sheet__backdrop" onClick={() => close()} />
+      <div className="msg-sheet__panel overlay-sheet__panel sticker-sheet" role="dialog" aria-modal="true" aria-label="Стикер" data-testid="chat.sticker-sheet">
         <div className="sticker-sheet__picture">
           <AuthImage url={sticker.url ?? ''} fit="contain" width={140} height={140} />
         </div>

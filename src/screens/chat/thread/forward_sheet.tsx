@@ -9,6 +9,7 @@ import { useListenable } from '../../../lib/use_listenable';
 import type { ChatPeer } from '../../../models/chat';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
 import { NO_CHATS_FOUND, targetKey, type ForwardPicker } from './forward_picker';
+import '../../../widgets/overlay_sheet.css';
 import './forward_sheet.css';
 
 const SHEET_MS = 220;
@@ -24,9 +25,9 @@ export function ForwardSheet({ picker, onGone }: { picker: ForwardPicker; onGone
   });
   const visible = picker.visible;
   return (
-    <div className={'fwd-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="fwd-sheet__backdrop" onClick={dismiss} />
-      <div className="fwd-sheet__panel" role="dialog" aria-modal="true" aria-labelledby="fwd-sheet-title" data-testid="chat.forward-sheet">
+    <div className={'fwd-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="fwd-sheet__backdrop overlay-sheet__backdrop" onClick={dismiss} />
+      <div className="fwd-sheet__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-labelledby="fwd-sheet-title" data-testid="chat.forward-sheet">
         <div className="fwd-sheet__handle" aria-hidden="true" />
         <h2 id="fwd-sheet-title" className="fwd-sheet__title">
           Переслать в…

@@ -9,6 +9,7 @@ import { haptics } from '../../../platform/haptics';
 import { openOverlay, showMessageContextMenu, useClosing, useOverlayBack, type MsgAction, type Point } from '../../../widgets/message_context_menu';
 import { DIALOG_MS } from '../../../widgets/confirm_dialog';
 import { PICKER_REACTIONS, type DeleteChoice, type DeleteScope, type MessageActionId, type MessageActionItem } from './thread_actions';
+import '../../../widgets/overlay_sheet.css';
 import './message_actions.css';
 
 const ICONS: Record<MessageActionId, string> = {
@@ -64,9 +65,9 @@ export function ReactionPickerSheet({ onPick, onGone }: { onPick: (emoji: string
   const finish = (emoji: string | null) => close(() => onPick(emoji));
   useOverlayBack(() => finish(null));
   return (
-    <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => finish(null)} />
-      <div className="msg-sheet__panel" role="dialog" aria-modal="true" aria-label="Реакции">
+    <div className={'msg-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="msg-sheet__backdrop overlay-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => finish(null)} />
+      <div className="msg-sheet__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-label="Реакции">
         <div className="msg-sheet__grid">
           {PICKER_REACTIONS.map((emoji) => (
             <button key={emoji} type="button" className="msg-sheet__emoji" onClick={() => finish(emoji)}>

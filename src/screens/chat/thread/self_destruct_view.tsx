@@ -8,6 +8,7 @@ import { BubbleIcon } from './bubble_icon';
 import { useEffect, useReducer, useRef } from 'react';
 import { openOverlay, useClosing, useOverlayBack } from '../../../widgets/message_context_menu';
 import { applyTtlChoice, badgeLabel, secondsLeft, TTL_CHOICES, type TtlTarget } from './self_destruct';
+import '../../../widgets/overlay_sheet.css';
 import './self_destruct.css';
 
 const TICK_MS = 1000;
@@ -73,9 +74,9 @@ export function TtlPicker({ current, onPick, onGone }: TtlPickerProps) {
   const finish = (seconds: number | null) => close(() => onPick(seconds));
   useOverlayBack(() => finish(null));
   return (
-    <div className={'ttl-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="ttl-sheet__backdrop" onClick={() => finish(null)} data-testid="chat.ttl-backdrop" />
-      <div className="ttl-sheet__panel" role="dialog" aria-modal="true" aria-labelledby="ttl-sheet-title" data-testid="chat.ttl-sheet">
+    <div className={'ttl-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="ttl-sheet__backdrop overlay-sheet__backdrop" onClick={() => finish(null)} data-testid="chat.ttl-backdrop" />
+      <div className="ttl-sheet__panel overlay-sheet__panel" role="dialog" aria-modal="true" aria-labelledby="ttl-sheet-title" data-testid="chat.ttl-sheet">
         <div className="ttl-sheet__head">
           <IonIcon icon={flame} className="ttl-sheet__flame" aria-hidden="true" />
           <span id="ttl-sheet-title">Самоудаляющееся сообщение</span>

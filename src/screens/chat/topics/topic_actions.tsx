@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../../widgets/confirm_dialog';
 import { showTopicEditor } from './topic_editor';
 import type { ThreadTopics } from './thread_topics';
 import { TopicCircle } from './topics_list';
+import '../../../widgets/overlay_sheet.css';
 import '../thread/message_actions.css';
 import './topic_actions.css';
 
@@ -50,9 +51,9 @@ export function TopicActionsSheet({ topic, onChoose, onGone }: { topic: ForumTop
   useOverlayBack(() => finish(null));
   const items = topicActionItems(topic);
   return (
-    <div className={'msg-sheet' + (closing ? ' is-closing' : '')}>
-      <div className="msg-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => finish(null)} />
-      <div className="msg-sheet__panel topic-sheet" role="dialog" aria-modal="true" aria-label={topic.name} data-testid="chat.topic-actions">
+    <div className={'msg-sheet overlay-sheet' + (closing ? ' is-closing' : '')}>
+      <div className="msg-sheet__backdrop overlay-sheet__backdrop" data-testid="chat.sheet-backdrop" onClick={() => finish(null)} />
+      <div className="msg-sheet__panel overlay-sheet__panel topic-sheet" role="dialog" aria-modal="true" aria-label={topic.name} data-testid="chat.topic-actions">
         <div className="topic-sheet__head">
           <TopicCircle topic={topic} size={44} pinMark={false} />
           <span className="topic-sheet__titles">
