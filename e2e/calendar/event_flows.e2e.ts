@@ -4,7 +4,7 @@ import * as cal from '../support/calendar';
 import { signIn } from '../support/session';
 import { spoilAnswer } from '../support/answer_faults';
 import { tabBar } from '../support/shell';
-import { centreOf, oneFinger } from '../support/fingers';
+import { centreOf, holdUntil, oneFinger } from '../support/fingers';
 
 /** "yyyy-MM-dd" of a day of the seeded month. */
 const dayOf = (d: number) => `${cal.monthKey()}-${cal.two(d)}`;
@@ -262,7 +262,7 @@ test.describe('a long press on a day under a finger', () => {
       await cal.openTab(page);
       await c.open?.(page);
       const d = await c.day(page);
-      await cal.fingerLongPress(page, cal.day(page, d), c.shows(page));
+      await holdUntil(page, cal.day(page, d), c.shows(page));
       // Time for a tap that the lift might have made to land.
       await page.waitForTimeout(700);
       if (c.form) {

@@ -3,7 +3,7 @@ import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
 import { signIn } from '../support/session';
-import { centreOf, oneFinger } from '../support/fingers';
+import { centreOf, holdUntil, oneFinger } from '../support/fingers';
 
 const ANNA = 1;
 const IVAN = 2;
@@ -218,7 +218,7 @@ test.describe('the panel\'s long presses under a finger', () => {
       await expect(c.shows(page)).toHaveCount(0);
       await c.untouched(page);
 
-      await media.fingerLongPress(page, c.cell(page), c.shows(page));
+      await holdUntil(page, c.cell(page), c.shows(page));
       // Time for a tap that the lift might have made to land.
       await page.waitForTimeout(700);
       await expect(c.shows(page)).toBeVisible();

@@ -3,7 +3,7 @@ import { test, expect, newDevice } from '../support/fixtures';
 import * as chat from '../support/chat';
 import * as media from '../support/media';
 import { signIn } from '../support/session';
-import { centreOf, oneFinger } from '../support/fingers';
+import { centreOf, holdUntil, oneFinger } from '../support/fingers';
 
 const ANNA = 1;
 const IVAN = 2;
@@ -147,7 +147,7 @@ test.describe('the manager\'s long presses under a finger', () => {
       await page.waitForTimeout(700);
       await expect(row).toHaveCount(0);
 
-      await media.fingerLongPress(page, c.cell(page), row);
+      await holdUntil(page, c.cell(page), row);
       // Time for a tap that the lift might have made to land.
       await page.waitForTimeout(700);
       await expect(row).toBeVisible();

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { bearer } from './session';
-import { centreOf, oneFinger } from './fingers';
 
 // ---- the screen
 
@@ -76,15 +75,6 @@ export async function longPress(page: Page, target: Locator, shows: Locator): Pr
   await page.mouse.down();
   await expect(shows).toBeVisible({ timeout: 20_000 });
   await page.mouse.up();
-}
-
-/** A finger held on an element until `shows` is visible (a long press), then lifted. */
-export async function fingerLongPress(page: Page, target: Locator, shows: Locator): Promise<void> {
-  const finger = await oneFinger(page);
-  await finger.down(await centreOf(target));
-  await expect(shows).toBeVisible({ timeout: 20_000 });
-  await finger.up();
-  await finger.detach();
 }
 
 /** The calendar tab, waiting for the grid and the list under it. */

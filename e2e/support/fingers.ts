@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -80,4 +80,13 @@ export async function pinch(page: Page, at: Point, from: number, to: number, ste
   await send('touchEnd', pts(to).slice(1));
   await send('touchEnd', []);
   await cdp.detach();
+}
+
+/** A finger held on `target` until `shows` is up (a long press), then lifted. */
+export async function holdUntil(page: Page, target: Locator, shows: Locator): Promise<void> {
+  const finger = await oneFinger(page);
+  await finger.down(await centreOf(target));
+  await expect(shows).toBeVisible({ timeout: 20_000 });
+  await finger.up();
+  await finger.detach();
 }

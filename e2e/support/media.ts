@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect } from './fixtures';
-import { centreOf, oneFinger } from './fingers';
+import { activePage } from './fixtures';
 
 // The emoji, GIF and sticker panel under the composer.
 
@@ -36,15 +35,6 @@ export const managerStickers = (page: Page) => manager(page).getByTestId('chat.s
 export const packNameDialog = (page: Page) => page.getByTestId('chat.sticker-pack-dialog');
 /** A row of a pack's or a sticker's sheet in the manager. */
 export const sheetRow = (page: Page, name: string) => page.locator('.sticker-manager__sheet').getByRole('button', { name });
-
-/** A finger held on a cell until `shows` is up (a long press), then lifted. */
-export async function fingerLongPress(page: Page, cell: Locator, shows: Locator): Promise<void> {
-  const finger = await oneFinger(page);
-  await finger.down(await centreOf(cell));
-  await expect(shows).toBeVisible({ timeout: 20_000 });
-  await finger.up();
-  await finger.detach();
-}
 
 /** The messages that show a sticker picture. */
 export const stickerMessages = (page: Page) => activePage(page).locator('[data-msg-id]').filter({ has: page.locator('.msg-sticker') });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect } from './fixtures';
-import { centreOf, oneFinger } from './fingers';
+import { activePage } from './fixtures';
+import { holdUntil } from './fingers';
 
 // Forum topics: creating, the editor, the actions sheet, the banners and the title inside a topic.
 // The list's own rows are in chat.ts (topicsList, topicRow, ...).
@@ -30,10 +30,4 @@ export async function longPress(row: Locator): Promise<void> {
 }
 
 /** A finger held on a row until its actions are up, then lifted. */
-export async function fingerLongPress(page: Page, row: Locator): Promise<void> {
-  const finger = await oneFinger(page);
-  await finger.down(await centreOf(row));
-  await expect(actions(page)).toBeVisible({ timeout: 20_000 });
-  await finger.up();
-  await finger.detach();
-}
+export const fingerLongPress = (page: Page, row: Locator) => holdUntil(page, row, actions(page));

@@ -193,6 +193,14 @@ describe('paging', () => {
     expect(c.window.messages[n].id).toBe(last + 1);
   });
 
+  it.each(['refreshTail', 'loadNewer'] as const)('a message taken out while a %s is on its way stays out when its older answer comes', async (load) => {
+    const c = await opened(win([10, 20, 30]));
+    void c.window[load]();
+    c.window.remove(30);
+    await api.lastWindow().answer(page([msg(10), msg(20), msg(30), msg(40)]));
+    expect(c.window.messages.map((x) => x.id)).toEqual([10, 20, 40]);
+  });
+
   it('a change announced while a tail refresh is on its way asks once more after it: that answer may predate the change', async () => {
     const c = await opened(win([10, 20, 30]));
     void c.window.refreshTail();

@@ -118,9 +118,11 @@ export class MessageWindow {
     return this.messages.some((m) => m.id === id);
   }
 
-  private _fetch(anchor: WindowAnchor = {}): Promise<ThreadWin> {
+  private async _fetch(anchor: WindowAnchor = {}): Promise<ThreadWin> {
     const s = this.scope;
-    return this.api.messagesWindow({ isGroup: s.isGroup, id: s.id, topicId: s.isGroup ? s.topicId : null }, anchor);
+    const win = await this.api.messagesWindow({ isGroup: s.isGroup, id: s.id, topicId: s.isGroup ? s.topicId : null }, anchor);
+    // An answer sent before a removal still holds the message: it must not bring it back.
+    return this._gone.size === 0 ? win : { ...win, messages: win.messages.filter((m) => !this._gone.has(m.id)) };
   }
 
   // ---- replacing the window
@@ -455,8 +457,12 @@ export class MessageWindow {
     return true;
   }
 
+  /** Messages taken out here (deleted for the user, expired): no later answer puts them back. */
+  private readonly _gone = new Set<number>();
+
   /** Takes a message out of the window. Does not notify. */
   remove(id: number): void {
+    this._gone.add(id);
     if (this.has(id)) this._setMessages(this.messages.filter((x) => x.id !== id));
   }
 
