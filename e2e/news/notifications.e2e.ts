@@ -3,6 +3,7 @@ import { notFound } from '../support/admin';
 import { test, expect } from '../support/fixtures';
 import * as news from '../support/news';
 import { bearer, signIn } from '../support/session';
+import { touchInput } from '../support/fingers';
 
 async function serverTitles(request: APIRequestContext, baseURL: string, token: string): Promise<string[]> {
   const res = await request.get(`${baseURL}/api/v1/notifications`, { headers: bearer(token) });
@@ -91,12 +92,11 @@ test.describe('notifications on a touch screen', () => {
   async function swipeLeft(page: import('@playwright/test').Page, title: string, dx: number): Promise<void> {
     const box = (await news.notificationRow(page, title).boundingBox())!;
     const from = { x: box.x + box.width - 60, y: box.y + box.height / 2 };
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const { send: touch, detach } = await touchInput(page);
     await touch('touchStart', [from]);
     for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x: from.x - (dx * i) / 12, y: from.y }]);
     await touch('touchEnd', []);
-    await cdp.detach();
+    await detach();
   }
 
   /** How far the row's card stands out of its place (0 when closed). */

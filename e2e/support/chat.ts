@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { activePage, expect } from './fixtures';
 import { bearer } from './session';
+import { touchInput } from './fingers';
 
 // The conversation list.
 
@@ -30,8 +31,7 @@ export const menuItem = (page: Page, name: string) => page.getByRole('menuitem',
 
 /** A finger on a page of a context with `hasTouch`, through the browser's own touch input. */
 export async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const { send } = await touchInput(page);
   return {
     down: (x: number, y: number) => send('touchStart', [{ x, y }]),
     /** Moves in `steps` touch moves, each a frame apart as a phone reports them. */

@@ -5,6 +5,23 @@ export interface Point {
   y: number;
 }
 
+export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/**
+ * The browser's own touch input on a page of a context with `hasTouch` (CDP
+ * `Input.dispatchTouchEvent`, the events a phone's screen sends): the points touching after each
+ * event (an `id` tells fingers apart), at `timestamp` (seconds) or when sent.
+ */
+export async function touchInput(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    send: async (type: TouchType, touchPoints: Array<Point & { id?: number }>, timestamp?: number): Promise<void> => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, ...(timestamp === undefined ? {} : { timestamp }) });
+    },
+    detach: () => cdp.detach(),
+  };
+}
+
 /**
  * One finger on a page of a context with `hasTouch`, through the browser's own touch input
  * (CDP `Input.dispatchTouchEvent`, the events a phone's screen sends). With `stepMs` every event
@@ -12,15 +29,11 @@ export interface Point {
  * however busy the machine is; without it the events take the time they are sent at.
  */
 export async function oneFinger(page: Page, opts: { stepMs?: number } = {}) {
-  const cdp = await page.context().newCDPSession(page);
+  const input = await touchInput(page);
   const t0 = Date.now() / 1000;
   let sent = 0;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points,
-      ...(opts.stepMs === undefined ? {} : { timestamp: t0 + (sent++ * opts.stepMs) / 1000 }),
-    });
+  const send = (type: TouchType, points: Point[]) =>
+    input.send(type, points, opts.stepMs === undefined ? undefined : t0 + (sent++ * opts.stepMs) / 1000);
   let at: Point = { x: 0, y: 0 };
   return {
     async down(p: Point): Promise<void> {
@@ -36,7 +49,7 @@ export async function oneFinger(page: Page, opts: { stepMs?: number } = {}) {
     async up(): Promise<void> {
       await send('touchEnd', []);
     },
-    detach: () => cdp.detach(),
+    detach: input.detach,
   };
 }
 
@@ -70,16 +83,14 @@ export async function centreOf(target: Locator): Promise<Point> {
  * as a hand does.
  */
 export async function pinch(page: Page, at: Point, from: number, to: number, steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Array<Point & { id: number }>) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const { send, detach } = await touchInput(page);
   const pts = (d: number) => [{ id: 1, x: at.x - d / 2, y: at.y }, { id: 2, x: at.x + d / 2, y: at.y }];
   await send('touchStart', pts(from).slice(0, 1));
   await send('touchStart', pts(from));
   for (let i = 1; i <= steps; i++) await send('touchMove', pts(from + ((to - from) * i) / steps));
   await send('touchEnd', pts(to).slice(1));
   await send('touchEnd', []);
-  await cdp.detach();
+  await detach();
 }
 
 /** A finger held on `target` until `shows` is up (a long press), then lifted. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { activePage } from './fixtures';
+import { touchInput } from './fingers';
 
 /** The knowledge base's top page of its own stack. */
 export const view = (page: Page) => activePage(page).locator('[data-testid="kb.view"]:not([hidden])');
@@ -57,8 +58,7 @@ type Touch = Point & { id: number };
 
 /** Fingers on the page through the browser's touch input (the page's context needs `hasTouch`). */
 export async function fingers(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Touch[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const { send, detach } = await touchInput(page);
   const centre = async (): Promise<Point> => {
     const b = (await zoomPane(page).boundingBox())!;
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
@@ -87,7 +87,7 @@ export async function fingers(page: Page) {
         await send('touchEnd', []);
       }
     },
-    detach: () => cdp.detach(),
+    detach,
   };
 }
 /** The played part as a fraction of the bar's width. */

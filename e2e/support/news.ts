@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { Control } from './control';
+import { touchInput } from './fingers';
 
 /** The home tab's mark for unread news. */
 export const newsDot = (page: Page) => page.getByTestId('shell.news-dot');
@@ -45,15 +46,14 @@ export async function pullFeed(page: Page, distance = 320): Promise<void> {
   await expect.poll(async () => (await content.boundingBox())?.x).toBe(0);
   const box = (await content.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + 30 };
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const { send: touch, detach } = await touchInput(page);
   await touch('touchStart', [from]);
   for (let i = 1; i <= 16; i++) {
     await touch('touchMove', [{ x: from.x, y: from.y + (distance * i) / 16 }]);
     await page.waitForTimeout(16);
   }
   await touch('touchEnd', []);
-  await cdp.detach();
+  await detach();
 }
 export const moreSpinner = (page: Page) => feed(page).getByTestId('news.more');
 export const freshDots = (page: Page) => feed(page).getByTestId('news.fresh');

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Control } from './control';
 import { activePage } from './fixtures';
+import { touchInput } from './fingers';
 
 /** The quiz list, the start card, the runner and the result. */
 export const quizRows = (page: Page) => activePage(page).getByTestId('quiz.row');
@@ -64,8 +65,7 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0, ste
   await noBrowserSwipeBack(page);
   const box = (await target.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 200) };
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const { send: touch, detach } = await touchInput(page);
   await touch('touchStart', [from]);
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
@@ -73,7 +73,7 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0, ste
     if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
   await touch('touchEnd', []);
-  await cdp.detach();
+  await detach();
 }
 
 /** The page slide has ended: a touch at the left edge lands on the runner's page. */
@@ -93,13 +93,12 @@ export async function runnerSettled(page: Page): Promise<void> {
 export async function swipeFromLeftEdge(page: Page): Promise<void> {
   await noBrowserSwipeBack(page);
   const { width, height } = page.viewportSize()!;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const { send: touch, detach } = await touchInput(page);
   const y = height / 2;
   await touch('touchStart', [{ x: 8, y }]);
   for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: 8 + ((width * 0.7) * i) / 10, y }]);
   await touch('touchEnd', []);
-  await cdp.detach();
+  await detach();
 }
 
 /** The runner's app bar back arrow (not the previous-question arrow). */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { activePage, expect } from './fixtures';
 import type { Control } from './control';
+import { touchInput } from './fingers';
 
 // ---- the task list
 
@@ -117,8 +118,7 @@ export function mouse(page: Page): Pointer {
 
 /** One finger on a page of a context with `hasTouch`, through the browser's own touch input. */
 export async function finger(page: Page): Promise<Pointer> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points }).then(() => {});
+  const { send: touch } = await touchInput(page);
   return {
     down: (x, y) => touch('touchStart', [{ x, y }]),
     move: (x, y) => touch('touchMove', [{ x, y }]),

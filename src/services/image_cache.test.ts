@@ -256,6 +256,21 @@ describe('sign-out', () => {
     expect(memoryImage('/a.png')).toBeNull();
     expect(files.files.size).toBe(0);
   });
+
+  test('a picture asked for once the session has ended (a public avatar on a page still going) is shown but kept nowhere', async () => {
+    await clear();
+    store.data.delete('jwt_token');
+    expect((await loadImage('/a.png?av=1')).size).toBe(10);
+    await diskSettled();
+    expect(memoryImage('/a.png?av=1')).toBeNull();
+    expect(files.files.size).toBe(0);
+    // The next user's pictures are kept again.
+    store.data.set('jwt_token', 'tok-2');
+    await loadImage('/b.png');
+    await diskSettled();
+    expect(memoryImage('/b.png')).not.toBeNull();
+    expect([...files.files.keys()]).toEqual([filePath('/b.png')]);
+  });
 });
 
 describe('receive time-out', () => {

@@ -112,6 +112,14 @@ async function readDisk(key: string): Promise<Uint8Array | null> {
  */
 let generation = 0;
 
+/**
+ * Whether a picture downloaded in generation `gen` may be kept: not once the copies were cleared,
+ * nor while nobody is signed in (a page of the ended session still showing a public avatar).
+ */
+async function keeping(gen: number): Promise<boolean> {
+  return gen === generation && (await storedToken()) !== null;
+}
+
 /** Written under a temporary name and renamed when complete, so a partial file is never read. */
 async function writeDisk(key: string, bytes: Uint8Array, announcedSize: number | null, gen: number): Promise<void> {
   if (bytes.length > DISK_MAX_ITEM || gen !== generation) return;
@@ -122,7 +130,7 @@ async function writeDisk(key: string, bytes: Uint8Array, announcedSize: number |
     // The picture is shown all the same; the next load downloads it again.
     return;
   }
-  if (gen !== generation) {
+  if (!(await keeping(gen))) {
     await cacheFiles.remove(diskPath(name)).catch(() => undefined);
     return;
   }
@@ -212,8 +220,10 @@ async function runTask(key: string, task: Task): Promise<Blob> {
   // Nobody is waiting any more: the picture is neither cached nor shown.
   if (task.waiters === 0 || task.ctl.signal.aborted) throw new ImageLoadError('abandoned');
   const blob = new Blob([bytes as BlobPart], { type });
-  if (gen === generation) putMem(key, blob);
-  track(writeDisk(key, bytes, announcedSize, gen));
+  if (await keeping(gen)) {
+    putMem(key, blob);
+    track(writeDisk(key, bytes, announcedSize, gen));
+  }
   return blob;
 }
 
