@@ -62,4 +62,9 @@ export function register(app: App, state: State): void {
     });
     return c.json({ ok: true });
   });
+
+  app.post('/__test/fail/clear', (c) => {
+    state.failRules = [];
+    return c.json({ ok: true });
+  });
 }

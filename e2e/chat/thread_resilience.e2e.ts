@@ -131,11 +131,13 @@ test.describe('a conversation through hidden pages, failures and refusals', () =
   test('"Повторить" reloads a failed first load', async ({ page, request, baseURL, control }) => {
     const token = await signIn(page, request, baseURL!, 'anna');
     const tail = await chat.windowOf(request, baseURL!, token, `peer=${IVAN}`);
-    // An error the server answered that asking again by itself would not mend.
-    await control.fail(WINDOW, 400, { times: 1 });
+    // An error the server answered that asking again by itself would not mend; it lasts until the
+    // failed state shows, however many window requests the opening made (an early one may be dropped).
+    await control.fail(WINDOW, 400, { times: 10 });
     await page.goto(`/chat/dm/${IVAN}`);
     await expect(chat.retryButton(page)).toBeVisible();
     await expect(chat.emptyChat(page)).toHaveCount(0);
+    await control.clearFails();
     await chat.retryButton(page).click();
     await expect(chat.message(page, tail[tail.length - 1].id)).toBeVisible();
   });

@@ -70,7 +70,8 @@ test.describe('the news feed on a phone', () => {
     await expect(news.feedRows(page).first()).toBeVisible({ timeout: 15_000 });
     const firstPages = async () => (await control.requests('/news', { method: 'GET' })).filter((r) => (r.query.page ?? '1') === '1').length;
     const before = await firstPages();
-    await spoilAnswer(control, '/news', 'delay', { exact: true, delayMs: 5_000 });
+    // Two held answers: a next page asked for as the rows make way may take the first (it is dropped).
+    await spoilAnswer(control, '/news', 'delay', { exact: true, delayMs: 5_000, times: 2 });
     await news.pullFeed(page);
     await expect(news.feedLoading(page)).toBeVisible();
     await expect(news.feedRows(page)).toHaveCount(0);

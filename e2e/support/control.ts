@@ -60,6 +60,11 @@ export class Control {
     await this.post('fail', { path_prefix: pathPrefix, status, ...rule });
   }
 
+  /** Drops the failures not used up yet. */
+  async clearFails(): Promise<void> {
+    await this.post('fail/clear');
+  }
+
   /** Revokes every token of the user and ends the user's event streams. */
   async revoke(userId: number): Promise<void> {
     await this.post('revoke', { user_id: userId });
