@@ -63,6 +63,17 @@ export const MAIN_OVERLAYS: MainOverlay[] = [
     },
   },
   {
+    name: 'the selection bar',
+    open: async (page) => {
+      await page.goto('/chat/dm/2');
+      const newest = chat.messages(page).last();
+      await expect(newest).toBeInViewport({ timeout: 15_000 });
+      await chat.bubble(newest).click({ button: 'right' });
+      await chat.menuItem(page, 'Выделить').click();
+      await expect(page.getByTestId('chat.selection-bar')).toBeVisible();
+    },
+  },
+  {
     name: 'the chat header menu',
     open: async (page) => {
       await page.goto('/chat/dm/2');
